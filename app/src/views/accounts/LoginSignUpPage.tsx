@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function LoginSignUpPage() {
+  return <PlaceholderPage title="LoginSignUpPage" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function Home() {
+  return <PlaceholderPage title="Home" />;
+}

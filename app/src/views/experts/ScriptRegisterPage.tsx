@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function ScriptRegisterPage() {
+  return <PlaceholderPage title="ScriptRegisterPage" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function StockDetialChat() {
+  return <PlaceholderPage title="StockDetialChat" />;
+}

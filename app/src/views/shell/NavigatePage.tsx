@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function NavigatePage() {
+  return <PlaceholderPage title="NavigatePage" />;
+}

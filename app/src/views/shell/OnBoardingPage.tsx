@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function OnBoardingPage() {
+  return <PlaceholderPage title="OnBoardingPage" />;
+}

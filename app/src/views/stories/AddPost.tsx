@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function AddPost() {
+  return <PlaceholderPage title="AddPost" />;
+}

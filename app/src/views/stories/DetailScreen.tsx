@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function DetailScreen() {
+  return <PlaceholderPage title="DetailScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function PostView() {
+  return <PlaceholderPage title="PostView" />;
+}

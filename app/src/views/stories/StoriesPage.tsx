@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shell/PlaceholderPage';
+
+export function StoriesPage() {
+  return <PlaceholderPage title="StoriesPage" />;
+}

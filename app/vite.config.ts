@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+
+// The local backend serves the built app; in `vite dev` the API is proxied to it.
+const backend = process.env.BACKEND_DEV_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rollupOptions: {
+      // Ionic's component modules have no side effects of their own; saying so lets unused ones drop out.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic[\\/](core[\\/]components|react[\\/]dist)/.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': { target: backend, ws: true },
+      '/files': backend,
+      '/auth': backend,
+    },
+  },
+});

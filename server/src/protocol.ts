@@ -1,0 +1,167 @@
+// The wire protocol between the app's local adapter and the local backend.
+// One WebSocket per client carries every call and every live result; uploads and downloads go over HTTP.
+// This module is shared by both sides: types and constants only, so the app bundle stays small.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonMap = { [key: string]: Json };
+
+export const WS_PATH = '/api/ws';
+/** PUT the bytes of one object: `${FILES_PATH}?path=<object path>`, bearer token; answers `UploadResult`. */
+export const FILES_PATH = '/api/files';
+/** GET the mails the local backend has sent (only while it listens on loopback). */
+export const OUTBOX_PATH = '/api/outbox';
+/** POST `{ topic, data }` with header `x-admin-key` to send a push message to a topic. */
+export const ADMIN_PUSH_PATH = '/api/admin/push';
+/** GET `${WEB_PATH}?url=<absolute address>`: a page or feed of a configured web-source origin. */
+export const WEB_PATH = '/api/web';
+/** Response header of the web-source proxy carrying the upstream status. */
+export const WEB_STATUS_HEADER = 'x-upstream-status';
+
+export interface Account {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  photoURL: string | null;
+  emailVerified: boolean;
+}
+
+export interface Session {
+  /** Opaque session token; the server keeps only its hash. */
+  token: string;
+  account: Account;
+}
+
+export interface Equality {
+  field: string;
+  value: Json;
+}
+
+export interface Order {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface StoredDoc {
+  id: string;
+  data: JsonMap;
+}
+
+/**
+ * A change applied atomically to a document as it is stored now: `set` replaces the named top-level keys,
+ * `arrayUnion` appends a value to a list key when it is not already there, `setListItem` replaces one
+ * entry of a list key. Every other key is kept.
+ */
+export interface DocChange {
+  set?: JsonMap;
+  arrayUnion?: { field: string; value: string };
+  /** Replaces one entry of a list key; fails "invalid-argument" when the index is outside the list. */
+  setListItem?: { field: string; index: number; value: string };
+}
+
+export interface UploadResult {
+  /** Absolute address of exactly this upload; later uploads to the same path never change what it serves. */
+  downloadUrl: string;
+}
+
+export interface OutboxMail {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  /** Links found in the mail, in order (verification or reset link). */
+  links: string[];
+  date: number;
+}
+
+/** Every call the client can make, keyed by `op`. `ListenCall`s are answered `null`, then stream events. */
+export type Call =
+  | { op: 'auth.signUp'; email: string; password: string }
+  | { op: 'auth.signIn'; email: string; password: string }
+  | { op: 'auth.resume'; token: string }
+  | { op: 'auth.signOut' }
+  | { op: 'auth.updateProfile'; displayName?: string | null; photoURL?: string | null }
+  | { op: 'auth.sendVerification' }
+  | { op: 'auth.sendPasswordReset'; email: string }
+  | { op: 'doc.add'; collection: string; data: JsonMap }
+  | { op: 'doc.update'; collection: string; id: string; data: JsonMap }
+  | { op: 'doc.change'; collection: string; id: string; change: DocChange }
+  | { op: 'doc.remove'; collection: string; id: string }
+  | { op: 'doc.query'; collection: string; where?: Equality; limit?: number }
+  | { op: 'tree.push'; path: string; value: JsonMap }
+  | { op: 'tree.remove'; path: string }
+  | { op: 'files.url'; path: string }
+  | { op: 'push.token' }
+  | { op: 'push.subscribe'; topic: string }
+  | ListenCall
+  | { op: 'unlisten'; listenId: number };
+
+export type ListenCall =
+  | { op: 'doc.listen'; listenId: number; collection: string; where?: Equality; orderBy?: Order }
+  | { op: 'tree.listenValue'; listenId: number; path: string; orderByChild: string; equalTo: Json }
+  | { op: 'tree.listenChildren'; listenId: number; path: string };
+
+/** What each call answers on success. */
+export interface CallResults {
+  'auth.signUp': Session;
+  'auth.signIn': Session;
+  'auth.resume': Account | null;
+  'auth.signOut': null;
+  'auth.updateProfile': Account;
+  'auth.sendVerification': null;
+  'auth.sendPasswordReset': null;
+  'doc.add': { id: string };
+  'doc.update': null;
+  'doc.change': StoredDoc;
+  'doc.remove': null;
+  'doc.query': StoredDoc[];
+  'tree.push': { key: string };
+  'tree.remove': null;
+  'files.url': UploadResult;
+  'push.token': { token: string };
+  'push.subscribe': null;
+  'doc.listen': null;
+  'tree.listenValue': null;
+  'tree.listenChildren': null;
+  unlisten: null;
+}
+
+export type Op = Call['op'];
+export type CallOf<O extends Op> = Extract<Call, { op: O }>;
+
+/** Client to server: a call with the client's sequence number. Calls on one socket are handled in order. */
+export type ClientFrame = Call & { id: number };
+
+/**
+ * Failure codes. Account failures carry a code that contains "ERROR"; the rest follow the hosted store's
+ * names so callers can treat both adapters alike.
+ */
+export type ErrorCode =
+  | 'ERROR_EMAIL_ALREADY_IN_USE'
+  | 'ERROR_WRONG_PASSWORD'
+  | 'ERROR_USER_NOT_FOUND'
+  | 'ERROR_INVALID_EMAIL'
+  | 'ERROR_WEAK_PASSWORD'
+  | 'ERROR_TOO_MANY_REQUESTS'
+  | 'ERROR_OPERATION_NOT_ALLOWED'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'internal';
+
+export type DocEvent = { kind: 'upsert'; doc: StoredDoc } | { kind: 'remove'; id: string };
+export type TreeValueEvent = { kind: 'upsert'; key: string; value: JsonMap } | { kind: 'remove'; key: string };
+export type TreeChildEvent = { kind: 'added' | 'changed' | 'removed'; key: string; value: JsonMap };
+
+/** Server to client. */
+export type ServerFrame =
+  | { type: 'result'; id: number; result: CallResults[Op] }
+  | { type: 'error'; id: number; code: ErrorCode; message: string }
+  /** A document listen: `reset` carries the whole matching set (first event, and after a resubscribe). */
+  | { type: 'docs'; listenId: number; reset?: StoredDoc[]; changes?: DocEvent[] }
+  /** A tree value listen: `reset` carries every matching child by key. */
+  | { type: 'treeValue'; listenId: number; reset?: Record<string, JsonMap>; changes?: TreeValueEvent[] }
+  /** Child events of a tree node; the first frame holds one "added" per existing child, in key order. */
+  | { type: 'treeChildren'; listenId: number; events: TreeChildEvent[] }
+  | { type: 'listenError'; listenId: number; code: ErrorCode; message: string }
+  | { type: 'push'; topic: string; data: JsonMap };
