@@ -1,0 +1,119 @@
+// Every setting of the local backend, read once from the environment at start. Each has a default except
+// the ones whose absence switches a feature off (ADMIN_KEY, SMTP_URL, PUBLIC_URL); the README lists them all.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Absolute folder holding the database, uploaded files and the outbox. */
+  dataDir: string;
+  /** Absolute folder of the built app. */
+  appDir: string;
+  /** Origin used in download and mail links; null means "from the request's Host header". */
+  publicUrl: string | null;
+  uploadMaxBytes: number;
+  sessionTtlDays: number;
+  /** Lifetime of verification and password-reset links. */
+  mailLinkTtlMinutes: number;
+  /** Failed sign-ins allowed per e-mail address, and per connection, within the window below. */
+  signInMaxFailures: number;
+  signInWindowMinutes: number;
+  /** The admin push endpoint answers 404 while this is null. */
+  adminKey: string | null;
+  /** Mail goes to DATA_DIR/outbox while this is null. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((value) => (value === undefined || value.trim() === '' ? null : value.trim()));
+
+function wholeNumber(min: number, max: number, fallback: number) {
+  return z
+    .string()
+    .optional()
+    .transform((value) => (value === undefined || value.trim() === '' ? String(fallback) : value.trim()))
+    .pipe(z.coerce.number().int().min(min).max(max));
+}
+
+function textOr(fallback: string) {
+  return z
+    .string()
+    .optional()
+    .transform((value) => (value === undefined || value.trim() === '' ? fallback : value.trim()));
+}
+
+const originUrl = optionalText.refine(
+  (value) => value === null || /^https?:\/\/[^/?#\s]+\/?$/.test(value),
+  'must be an origin such as https://chat.example.com',
+);
+
+const smtpUrl = optionalText.refine(
+  (value) => value === null || /^smtps?:\/\/\S+$/.test(value),
+  'must be an smtp:// or smtps:// address',
+);
+
+const envSchema = z.object({
+  HOST: textOr('127.0.0.1'),
+  PORT: wholeNumber(0, 65535, 8080),
+  DATA_DIR: textOr('./data'),
+  APP_DIR: textOr(path.join(repoRoot, 'app', 'dist')),
+  PUBLIC_URL: originUrl,
+  UPLOAD_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 10 * 1024 * 1024),
+  SESSION_TTL_DAYS: wholeNumber(1, 3650, 30),
+  MAIL_LINK_TTL_MINUTES: wholeNumber(1, 60 * 24 * 30, 60 * 24),
+  SIGNIN_MAX_FAILURES: wholeNumber(1, 10000, 10),
+  SIGNIN_WINDOW_MINUTES: wholeNumber(1, 24 * 60, 15),
+  ADMIN_KEY: optionalText,
+  SMTP_URL: smtpUrl,
+  MAIL_FROM: textOr('Quillmere Chat <no-reply@quillmere.local>'),
+  LOG_LEVEL: z
+    .string()
+    .optional()
+    .transform((value) => (value === undefined || value.trim() === '' ? 'info' : value.trim()))
+    .pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+});
+
+// Their values may hold credentials, so a complaint about them never repeats the value.
+const secretSettings = new Set(['ADMIN_KEY', 'SMTP_URL']);
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** Reads and checks the settings; a bad value fails with one line per problem, naming the setting. */
+export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => {
+      const name = String(issue.path[0] ?? 'setting');
+      const shown = secretSettings.has(name) ? '(hidden)' : JSON.stringify(env[name] ?? '');
+      return `  ${name}=${shown}: ${issue.message}`;
+    });
+    throw new ConfigError(`Invalid server settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  return {
+    host: s.HOST,
+    port: s.PORT,
+    dataDir: path.resolve(s.DATA_DIR),
+    appDir: path.resolve(s.APP_DIR),
+    publicUrl: s.PUBLIC_URL === null ? null : s.PUBLIC_URL.replace(/\/$/, ''),
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    sessionTtlDays: s.SESSION_TTL_DAYS,
+    mailLinkTtlMinutes: s.MAIL_LINK_TTL_MINUTES,
+    signInMaxFailures: s.SIGNIN_MAX_FAILURES,
+    signInWindowMinutes: s.SIGNIN_WINDOW_MINUTES,
+    adminKey: s.ADMIN_KEY,
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM,
+    logLevel: s.LOG_LEVEL,
+  };
+}
