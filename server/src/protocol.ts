@@ -16,6 +16,17 @@ export const ADMIN_PUSH_PATH = '/api/admin/push';
 export const WEB_PATH = '/api/web';
 /** Response header of the web-source proxy carrying the upstream status. */
 export const WEB_STATUS_HEADER = 'x-upstream-status';
+/**
+ * Default origins of the app's four web sources. The local backend resolves each to the upstream origin it is
+ * configured with, or to its bundled sample source when none is set; `.invalid` never resolves anywhere else.
+ */
+export const WEB_SOURCE_ORIGINS = {
+  quoteFeed: 'https://quote-feed.invalid',
+  news: 'https://news.invalid',
+  chart: 'https://chart.invalid',
+  signalChart: 'https://signal-chart.invalid',
+} as const;
+export type WebSourceName = keyof typeof WEB_SOURCE_ORIGINS;
 
 export interface Account {
   uid: string;
