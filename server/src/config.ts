@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import type { WebSourceName } from './protocol.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +29,10 @@ export interface ServerConfig {
   smtpUrl: string | null;
   mailFrom: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Upstream origin of each web source; null means the bundled sample answers for it. */
+  webOrigins: Record<WebSourceName, string | null>;
+  webTimeoutMs: number;
+  webMaxBytes: number;
 }
 
 const optionalText = z
@@ -79,6 +84,12 @@ const envSchema = z.object({
     .optional()
     .transform((value) => (value === undefined || value.trim() === '' ? 'info' : value.trim()))
     .pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+  QUOTE_FEED_ORIGIN: originUrl,
+  NEWS_ORIGIN: originUrl,
+  CHART_ORIGIN: originUrl,
+  SIGNAL_CHART_ORIGIN: originUrl,
+  WEB_TIMEOUT_MS: wholeNumber(1, 10 * 60 * 1000, 10_000),
+  WEB_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 5 * 1024 * 1024),
 });
 
 // Their values may hold credentials, so a complaint about them never repeats the value.
@@ -115,5 +126,18 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM,
     logLevel: s.LOG_LEVEL,
+    webOrigins: {
+      quoteFeed: originOf(s.QUOTE_FEED_ORIGIN),
+      news: originOf(s.NEWS_ORIGIN),
+      chart: originOf(s.CHART_ORIGIN),
+      signalChart: originOf(s.SIGNAL_CHART_ORIGIN),
+    },
+    webTimeoutMs: s.WEB_TIMEOUT_MS,
+    webMaxBytes: s.WEB_MAX_BYTES,
   };
+}
+
+/** The canonical form of an origin setting (lower-case host, no default port, no trailing slash). */
+function originOf(value: string | null): string | null {
+  return value === null ? null : new URL(value).origin;
 }
