@@ -1,4 +1,6 @@
 // Every build-time setting of the app, read once. Each has a default; the README lists them all.
+import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function text(name: string, fallback: string): string {
@@ -14,6 +16,11 @@ function integer(name: string, fallback: number): number {
   return parsed;
 }
 
+/** An origin setting without a trailing slash, so paths can be put right after it. */
+function origin(name: string, fallback: string): string {
+  return text(name, fallback).replace(/\/+$/, '');
+}
+
 export const config = {
   /** "local" (our server) or "hosted" (Firebase and Agora). */
   backend: text('VITE_BACKEND', 'local') as 'local' | 'hosted',
@@ -21,6 +28,12 @@ export const config = {
   backendUrl: text('VITE_BACKEND_URL', ''),
   /** How long the splash page shows, in milliseconds. */
   splashMillis: integer('VITE_SPLASH_MS', 8000),
+
+  /** Web-source origins; the defaults are names our local backend resolves to its upstreams or its sample. */
+  quoteFeedOrigin: origin('VITE_QUOTE_FEED_ORIGIN', WEB_SOURCE_ORIGINS.quoteFeed),
+  newsOrigin: origin('VITE_NEWS_ORIGIN', WEB_SOURCE_ORIGINS.news),
+  chartOrigin: origin('VITE_CHART_ORIGIN', WEB_SOURCE_ORIGINS.chart),
+  signalChartOrigin: origin('VITE_SIGNAL_CHART_ORIGIN', WEB_SOURCE_ORIGINS.signalChart),
 
   firebase: {
     apiKey: text('VITE_FIREBASE_API_KEY', ''),
