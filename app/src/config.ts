@@ -26,6 +26,8 @@ export const config = {
   backend: text('VITE_BACKEND', 'local') as 'local' | 'hosted',
   /** Origin of the local backend; empty means the origin that served the app. */
   backendUrl: text('VITE_BACKEND_URL', ''),
+  /** How long a backend call waits for the local backend to be reachable before it fails, in milliseconds. */
+  backendWaitMillis: integer('VITE_BACKEND_WAIT_MS', 15000),
   /** How long the splash page shows, in milliseconds. */
   splashMillis: integer('VITE_SPLASH_MS', 8000),
 
@@ -34,6 +36,19 @@ export const config = {
   newsOrigin: origin('VITE_NEWS_ORIGIN', WEB_SOURCE_ORIGINS.news),
   chartOrigin: origin('VITE_CHART_ORIGIN', WEB_SOURCE_ORIGINS.chart),
   signalChartOrigin: origin('VITE_SIGNAL_CHART_ORIGIN', WEB_SOURCE_ORIGINS.signalChart),
+
+  /** Host of the video service's short links: a chat text containing it is a video-link message. */
+  videoShortHost: text('VITE_VIDEO_SHORT_HOST', 'youtu.be'),
+  /** Host of the video service's watch and embed links (optionally behind "www." or "m."). */
+  videoWatchHost: text('VITE_VIDEO_WATCH_HOST', 'youtube.com'),
+  /** The video service's no-cookie host, which also serves embed links. */
+  videoNoCookieHost: text('VITE_VIDEO_NOCOOKIE_HOST', 'youtube-nocookie.com'),
+  /** First part of a voice clip's file name; the time in milliseconds and ".wav" follow. */
+  voiceFilePrefix: text('VITE_VOICE_FILE_PREFIX', 'quillmere_voice_'),
+  /** Home address of the trend-news site the news holder keeps (never fetched). */
+  trendNewsUrl: text('VITE_TREND_NEWS_URL', 'https://www.gold.org/goldhub/news'),
+  /** Test builds only: exposes `window.__quillmereTestDevice` so end-to-end tests can fake the device. */
+  testDevice: text('VITE_TEST_DEVICE', 'false') === 'true',
 
   firebase: {
     apiKey: text('VITE_FIREBASE_API_KEY', ''),

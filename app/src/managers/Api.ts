@@ -1,0 +1,47 @@
+import type { DocChange, DocumentSnapshot, DocumentsBackend, Json, JsonMap } from '../backend/types';
+import { idFromPath } from '../services/models/read';
+
+export interface DocumentRef {
+  id: string;
+  /** "<collection>/<id>". */
+  path: string;
+}
+
+/** The id a manager answers for an added document: the last component of its path. */
+export function addedId(ref: DocumentRef): string {
+  return idFromPath(ref.path);
+}
+
+/** The gateway to one collection of the document store; the managers are its only users. */
+export class Api {
+  constructor(
+    /** The collection name. */
+    readonly path: string,
+    private readonly documents: DocumentsBackend,
+  ) {}
+
+  /** Adds a document under a store-made id. */
+  addDocument(data: JsonMap): Promise<DocumentRef> {
+    return this.documents.add(this.path, data);
+  }
+
+  /** Writes the whole map; fails "not-found" when the document is absent. */
+  updateDocument(data: JsonMap, id: string): Promise<void> {
+    return this.documents.update(this.path, id, data);
+  }
+
+  /** Applies a change to the document as stored now, so concurrent writers do not undo each other. */
+  changeDocument(id: string, change: DocChange): Promise<void> {
+    return this.documents.change(this.path, id, change);
+  }
+
+  removeDocument(id: string): Promise<void> {
+    return this.documents.remove(this.path, id);
+  }
+
+  /** One-time lookup of at most one document whose field equals the value; null unless exactly one came back. */
+  async getSelectedItem(field: string, value: Json): Promise<DocumentSnapshot[] | null> {
+    const docs = await this.documents.query(this.path, { where: { field, value }, limit: 1 });
+    return docs.length === 1 ? docs : null;
+  }
+}

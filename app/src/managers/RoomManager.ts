@@ -1,0 +1,11 @@
+import type { DocumentsBackend } from '../backend/types';
+import { Api } from './Api';
+
+/** Names the collection "Rooms"; nothing reads or writes it. */
+export class RoomManager {
+  readonly api: Api;
+
+  constructor(documents: DocumentsBackend) {
+    this.api = new Api('Rooms', documents);
+  }
+}

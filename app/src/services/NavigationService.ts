@@ -1,0 +1,7 @@
+import { createRef, type RefObject } from 'react';
+import type { Navigation } from '../navigation';
+
+/** Holds a navigator key; nothing attaches it to the app's navigation or navigates through it. */
+export class NavigationService {
+  readonly navigatorKey: RefObject<Navigation | null> = createRef<Navigation>();
+}
