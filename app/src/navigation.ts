@@ -1,7 +1,9 @@
 // How screens open other screens. Named routes take the argument the route table documents; unnamed pages
 // (a chat room, a post...) are pushed by page name with their argument. A page reads its argument once,
 // when it is first shown, so pages further down the stack keep theirs.
-// The implementation behind these signatures belongs to the app shell.
+// The app shell provides both contexts below (app/src/navigation/StackNavigator.tsx); a unit test can
+// provide them itself: a fake `Navigation`, and a `PageFrame` holding the argument under test.
+import { createContext, useContext, useEffect, useState } from 'react';
 
 export type RouteName =
   | '/'
@@ -34,4 +36,37 @@ export interface Navigation {
   push(page: PageName, argument?: unknown): void;
   /** Closes the page on top. */
   pop(): void;
+}
+
+/** What the stack tells the page it holds. */
+export interface PageFrame {
+  /** The argument the page was opened with. */
+  readonly argument: unknown;
+  /** Makes the device back action do nothing while this page is on top; answers the undo. */
+  refuseBack(): () => void;
+}
+
+export const NavigationContext = createContext<Navigation | null>(null);
+export const PageFrameContext = createContext<PageFrame | null>(null);
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation() needs the app shell (NavigationContext) above it');
+  return navigation;
+}
+
+/** The argument this page was opened with, as it was when the page was first shown. */
+export function usePageArgument<T>(): T | undefined {
+  const frame = useContext(PageFrameContext);
+  const [argument] = useState(() => frame?.argument as T | undefined);
+  return argument;
+}
+
+/**
+ * While the calling component is mounted, the device back action (the phone's back button, the browser's
+ * back) does nothing when its page is on top. Code may still `pop()` it.
+ */
+export function useRefuseBack(): void {
+  const frame = useContext(PageFrameContext);
+  useEffect(() => frame?.refuseBack(), [frame]);
 }

@@ -1,0 +1,44 @@
+// Shows the page stack with Ionic's IonNav: every push is a new page instance with its own argument, and
+// the pages below keep their state. (A URL router would find an open page by its path and show it again
+// instead of stacking a new one, which "/" pushed twice must do.)
+import { IonNav } from '@ionic/react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { NavigationContext, PageFrameContext } from '../navigation';
+import { listenDeviceBack } from './deviceBack';
+import { PageStack, type PageTable, type StackEntry } from './pageStack';
+
+function renderEntry({ entry }: { entry: StackEntry }) {
+  return (
+    <PageFrameContext.Provider value={entry.frame}>
+      <Suspense fallback={null}>
+        <entry.Page />
+      </Suspense>
+    </PageFrameContext.Provider>
+  );
+}
+
+export function StackNavigator({ table }: { table: PageTable }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const [stack] = useState(
+    () =>
+      new PageStack(table, () => {
+        const nav = navRef.current;
+        if (!nav) return null;
+        return { push: (entry) => nav.push(renderEntry, { entry }), pop: () => nav.pop() };
+      }),
+  );
+  const [rootParams] = useState(() => ({ entry: stack.root }));
+
+  useEffect(() => {
+    const deviceBack = listenDeviceBack(() => stack.back());
+    stack.history = deviceBack;
+    return () => deviceBack.dispose();
+  }, [stack]);
+
+  return (
+    <NavigationContext.Provider value={stack}>
+      {/* The swipe-back gesture would pass by the pages that refuse the back action. */}
+      <IonNav ref={navRef} root={renderEntry} rootParams={rootParams} swipeGesture={false} />
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,115 @@
+// The app's page stack: what is open, with which argument, and which pages refuse the device back action.
+// Showing the pages (and their transitions) is left to the view that holds the stack.
+import type { ComponentType } from 'react';
+import type { Navigation, PageFrame, PageName, RouteName } from '../navigation';
+
+export interface PageTable {
+  /** The page of "/": the bottom of the stack, and pushed anew for every "/". */
+  home: ComponentType;
+  routes: Record<Exclude<RouteName, '/'>, ComponentType>;
+  pages: Record<PageName, ComponentType>;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  readonly Page: ComponentType;
+  readonly frame: PageFrame;
+}
+
+/** The view that shows the stack. */
+export interface StackView {
+  push(entry: StackEntry): Promise<unknown>;
+  pop(): Promise<unknown>;
+}
+
+/** Keeps the browser's history in step with the stack (see deviceBack.ts). */
+export interface HistorySink {
+  pushed(): void;
+  popped(): void;
+}
+
+export class PageStack implements Navigation {
+  readonly root: StackEntry;
+  history: HistorySink = { pushed() {}, popped() {} };
+  private readonly entries: StackEntry[];
+  private readonly refusals = new Map<number, number>();
+  private nextId = 0;
+
+  constructor(
+    private readonly table: PageTable,
+    private readonly view: () => StackView | null,
+  ) {
+    this.root = this.makeEntry(table.home, undefined);
+    this.entries = [this.root];
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  pushNamed(route: RouteName, argument?: unknown): void {
+    const Page = route === '/' ? this.table.home : this.table.routes[route];
+    if (!Page) throw new Error(`No page is registered for the route "${String(route)}"`);
+    this.open(Page, argument);
+  }
+
+  push(page: PageName, argument?: unknown): void {
+    const Page = this.table.pages[page];
+    if (!Page) throw new Error(`No page is registered under the name "${String(page)}"`);
+    this.open(Page, argument);
+  }
+
+  pop(): void {
+    if (this.entries.length <= 1) {
+      console.debug('pop() on the first page: nothing to close');
+      return;
+    }
+    this.close();
+    this.history.popped();
+  }
+
+  /** The device back action: closes the top page unless it refuses or is the first; answers whether it did. */
+  back(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top || this.entries.length <= 1 || this.refusals.has(top.id)) return false;
+    this.close();
+    return true;
+  }
+
+  private open(Page: ComponentType, argument: unknown): void {
+    const entry = this.makeEntry(Page, argument);
+    this.entries.push(entry);
+    this.history.pushed();
+    this.show((view) => view.push(entry));
+  }
+
+  private close(): void {
+    this.entries.pop();
+    this.show((view) => view.pop());
+  }
+
+  private show(change: (view: StackView) => Promise<unknown>): void {
+    const view = this.view();
+    if (!view) {
+      console.warn('The page stack changed before its view was ready');
+      return;
+    }
+    change(view).catch((error: unknown) => console.warn('Page transition failed', error));
+  }
+
+  private makeEntry(Page: ComponentType, argument: unknown): StackEntry {
+    const id = this.nextId++;
+    const frame: PageFrame = {
+      argument,
+      refuseBack: () => {
+        this.refusals.set(id, (this.refusals.get(id) ?? 0) + 1);
+        return () => {
+          const left = (this.refusals.get(id) ?? 1) - 1;
+          if (left > 0) this.refusals.set(id, left);
+          else this.refusals.delete(id);
+        };
+      },
+    };
+    return { id, Page, frame };
+  }
+}
