@@ -61,4 +61,9 @@ export const config = {
     /** Web push certificate key for Cloud Messaging. */
     vapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
   },
+  /**
+   * Hosted builds: address that subscribes a push token to a topic (POST `{ token, topic }`), since the web
+   * SDK cannot; empty means topic subscription is skipped (and logged).
+   */
+  pushTopicEndpoint: text('VITE_PUSH_TOPIC_ENDPOINT', ''),
 } as const;

@@ -1,0 +1,59 @@
+// The hosted adapter over the Firebase JS SDK. Only the facade imports this module, on first use.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { browserLocalPersistence, browserPopupRedirectResolver, connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { Backend } from '../types.ts';
+import { hostedAccounts } from './accounts.ts';
+import { hostedDocuments } from './documents.ts';
+import { hostedFiles } from './files.ts';
+import type { HostedSettings } from './index.ts';
+import { hostedPush } from './messaging.ts';
+import { hostedTree } from './tree.ts';
+import { fetchDirect } from './web.ts';
+
+export interface FirebaseBackend extends Backend {
+  close(): Promise<void>;
+}
+
+function hostAndPort(address: string): [string, number] {
+  const at = address.lastIndexOf(':');
+  const port = Number(address.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port)) throw new Error(`An emulator address is "host:port", got "${address}"`);
+  return [address.slice(0, at), port];
+}
+
+let appCount = 0;
+
+export function createFirebaseBackend(settings: HostedSettings): FirebaseBackend {
+  const { vapidKey, ...options } = settings.firebase;
+  // Each backend gets an app of its own, so several clients (tests) can be signed in side by side.
+  const app = initializeApp(options, appCount++ === 0 ? undefined : `client-${appCount}`);
+  // Not getAuth(): that also loads a script from the network for the popup and redirect flows.
+  const auth = initializeAuth(app, {
+    persistence: browserLocalPersistence,
+    popupRedirectResolver: browserPopupRedirectResolver,
+  });
+  const firestore = getFirestore(app);
+  const database = getDatabase(app, options.databaseURL || undefined);
+  const storage = getStorage(app);
+
+  if (settings.emulators) {
+    const { emulators } = settings;
+    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+    connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
+    connectDatabaseEmulator(database, ...hostAndPort(emulators.database));
+    connectStorageEmulator(storage, ...hostAndPort(emulators.storage));
+  }
+
+  return {
+    accounts: hostedAccounts(auth),
+    documents: hostedDocuments(firestore),
+    tree: hostedTree(database),
+    files: hostedFiles(storage),
+    push: hostedPush(app, vapidKey, settings.topicEndpoint),
+    web: { fetch: fetchDirect },
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,97 @@
+// The hosted adapter's facade. The Firebase SDK is large, so it is loaded on the first backend call, in
+// a chunk of its own; nothing of it is in the first screen's bundle.
+import type { Backend, BackendError, Unsubscribe } from '../types.ts';
+import { toBackendError } from './errors.ts';
+import { fetchDirect } from './web.ts';
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  databaseURL: string;
+  vapidKey: string;
+}
+
+/** "host:port" of each emulator, for running against the official emulators instead of the project. */
+export interface EmulatorHosts {
+  auth: string;
+  firestore: string;
+  database: string;
+  storage: string;
+}
+
+export interface HostedSettings {
+  firebase: FirebaseSettings;
+  /** Address that subscribes a push token to a topic (the web SDK cannot); empty: subscribing is skipped. */
+  topicEndpoint: string;
+  emulators?: EmulatorHosts;
+}
+
+export function createHostedBackend(settings: HostedSettings): Backend {
+  let loading: Promise<Backend> | null = null;
+  const load = (): Promise<Backend> =>
+    (loading ??= import('./firebase.ts').then((sdk) => sdk.createFirebaseBackend(settings)));
+
+  // A listen has to answer its cancel function at once; it starts when the SDK has loaded.
+  function deferListen(start: (sdk: Backend) => Unsubscribe, onError?: (error: BackendError) => void): Unsubscribe {
+    let stop: Unsubscribe | null = null;
+    let cancelled = false;
+    load().then(
+      (sdk) => {
+        if (!cancelled) stop = start(sdk);
+      },
+      (error: unknown) => {
+        const failure = toBackendError(error);
+        if (onError) onError(failure);
+        else console.warn('Could not load the hosted backend', failure);
+      },
+    );
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }
+
+  return {
+    accounts: {
+      currentAccount: async () => (await load()).accounts.currentAccount(),
+      signIn: async (email, password) => (await load()).accounts.signIn(email, password),
+      signUp: async (email, password) => (await load()).accounts.signUp(email, password),
+      signInWithProvider: async (provider) => (await load()).accounts.signInWithProvider(provider),
+      sendEmailVerification: async () => (await load()).accounts.sendEmailVerification(),
+      sendPasswordResetEmail: async (email) => (await load()).accounts.sendPasswordResetEmail(email),
+      updateProfile: async (change) => (await load()).accounts.updateProfile(change),
+      signOut: async () => (await load()).accounts.signOut(),
+    },
+    documents: {
+      add: async (collection, data) => (await load()).documents.add(collection, data),
+      update: async (collection, id, data) => (await load()).documents.update(collection, id, data),
+      change: async (collection, id, change) => (await load()).documents.change(collection, id, change),
+      remove: async (collection, id) => (await load()).documents.remove(collection, id),
+      query: async (collection, options) => (await load()).documents.query(collection, options),
+      listen: (collection, query, onNext, onError) =>
+        deferListen((sdk) => sdk.documents.listen(collection, query, onNext, onError), onError),
+    },
+    tree: {
+      push: async (path, value) => (await load()).tree.push(path, value),
+      remove: async (path) => (await load()).tree.remove(path),
+      listenValue: (path, query, onValue, onError) =>
+        deferListen((sdk) => sdk.tree.listenValue(path, query, onValue, onError), onError),
+      listenChildren: (path, handlers, onError) =>
+        deferListen((sdk) => sdk.tree.listenChildren(path, handlers, onError), onError),
+    },
+    files: {
+      upload: async (objectPath, data) => (await load()).files.upload(objectPath, data),
+      downloadUrl: async (objectPath) => (await load()).files.downloadUrl(objectPath),
+    },
+    push: {
+      getToken: async () => (await load()).push.getToken(),
+      subscribe: async (topic) => (await load()).push.subscribe(topic),
+      onMessage: (handler) => deferListen((sdk) => sdk.push.onMessage(handler)),
+    },
+    web: { fetch: fetchDirect },
+  };
+}

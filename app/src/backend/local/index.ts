@@ -1,0 +1,176 @@
+// The local adapter: every backend interface over our own server, one WebSocket plus two HTTP paths.
+import { type JsonMap, WS_PATH } from '@quillmere/server/protocol';
+import { config } from '../../config.ts';
+import { listenFailure } from '../listenFailure.ts';
+import type {
+  Backend,
+  ChildHandlers,
+  DocumentQuery,
+  DocumentSnapshot,
+  PushKind,
+  Unsubscribe,
+} from '../types.ts';
+import { type KeyValueStorage, LocalAccounts, memoryStorage } from './accounts.ts';
+import { Connection, type SocketFactory } from './connection.ts';
+import { fetchWebSource, uploadFile } from './http.ts';
+import { DocResults, TreeChildrenState, TreeValueResults } from './liveResults.ts';
+import { Listens } from './listens.ts';
+
+export interface LocalBackendOptions {
+  /** Origin of the local backend, e.g. "http://127.0.0.1:8080". */
+  baseUrl: string;
+  /** Defaults to the global WebSocket (Node 20 has none: pass the `ws` package's). */
+  WebSocket?: SocketFactory;
+  /** Where the session token is kept; defaults to localStorage, or memory where there is none. */
+  storage?: KeyValueStorage;
+  fetch?: typeof fetch;
+  /** How long a call waits for the backend to be reachable. */
+  waitMillis?: number;
+  backoffMillis?: number;
+}
+
+export interface LocalBackend extends Backend {
+  /** Closes the socket for good; later calls fail "unavailable". */
+  close(): void;
+}
+
+function socketUrl(baseUrl: string): string {
+  const url = new URL(WS_PATH, baseUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.href;
+}
+
+export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const fetcher = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as SocketFactory | undefined);
+  if (WebSocketClass === undefined) throw new Error('No WebSocket here: pass one to createLocalBackend');
+  const storage = options.storage ?? (globalThis.localStorage as KeyValueStorage | undefined) ?? memoryStorage();
+
+  const pushHandlers = new Set<(kind: PushKind, message: JsonMap) => void>();
+  const topics = new Set<string>();
+
+  const connection: Connection = new Connection({
+    url: socketUrl(baseUrl),
+    WebSocket: WebSocketClass,
+    waitMillis: options.waitMillis ?? config.backendWaitMillis,
+    backoffMillis: options.backoffMillis,
+    onOpen: () => {
+      accounts.resume();
+      listens.resubscribeAll();
+      // Topic subscriptions belong to the socket on the server; a new socket needs them again.
+      for (const topic of topics) {
+        connection
+          .call({ op: 'push.subscribe', topic })
+          .catch((error: unknown) => console.warn(`Could not subscribe to ${topic} again`, error));
+      }
+    },
+    onStreamFrame: (frame) => {
+      if (frame.type !== 'push') {
+        listens.route(frame);
+        return;
+      }
+      for (const handler of pushHandlers) handler('message', frame.data);
+    },
+  });
+  const accounts = new LocalAccounts(connection, storage);
+  const listens = new Listens(connection);
+
+  return {
+    accounts,
+
+    documents: {
+      async add(collection, data) {
+        const { id } = await connection.call({ op: 'doc.add', collection, data });
+        return { id, path: `${collection}/${id}` };
+      },
+      async update(collection, id, data) {
+        await connection.call({ op: 'doc.update', collection, id, data });
+      },
+      async change(collection, id, change) {
+        await connection.call({ op: 'doc.change', collection, id, change });
+      },
+      async remove(collection, id) {
+        await connection.call({ op: 'doc.remove', collection, id });
+      },
+      async query(collection, { where, limit }) {
+        const docs = await connection.call({ op: 'doc.query', collection, where, limit });
+        return docs.map((doc) => ({ id: doc.id, path: `${collection}/${doc.id}`, data: doc.data }));
+      },
+      listen(collection: string, query: DocumentQuery, onNext: (docs: DocumentSnapshot[]) => void, onError) {
+        const results = new DocResults(collection, query.orderBy);
+        return listens.start({
+          call: (listenId) => ({ op: 'doc.listen', listenId, collection, where: query.where, orderBy: query.orderBy }),
+          receive: (frame) => {
+            if (frame.type !== 'docs') return;
+            if (frame.reset) results.reset(frame.reset);
+            if (frame.changes) results.apply(frame.changes);
+            onNext(results.current());
+          },
+          fail: listenFailure(onError, `Listening to ${collection}`),
+        });
+      },
+    },
+
+    tree: {
+      async push(path, value) {
+        return (await connection.call({ op: 'tree.push', path, value })).key;
+      },
+      async remove(path) {
+        await connection.call({ op: 'tree.remove', path });
+      },
+      listenValue(path, { orderByChild, equalTo }, onValue, onError) {
+        const results = new TreeValueResults();
+        return listens.start({
+          call: (listenId) => ({ op: 'tree.listenValue', listenId, path, orderByChild, equalTo }),
+          receive: (frame) => {
+            if (frame.type !== 'treeValue') return;
+            if (frame.reset) results.reset(frame.reset);
+            if (frame.changes) results.apply(frame.changes);
+            onValue(results.current());
+          },
+          fail: listenFailure(onError, `Listening to ${path}`),
+        });
+      },
+      listenChildren(path: string, handlers: ChildHandlers, onError): Unsubscribe {
+        const state = new TreeChildrenState(handlers);
+        return listens.start({
+          call: (listenId) => ({ op: 'tree.listenChildren', listenId, path }),
+          subscribing: () => state.subscribing(),
+          receive: (frame) => {
+            if (frame.type === 'treeChildren') state.apply(frame.events);
+          },
+          fail: listenFailure(onError, `Listening to the children of ${path}`),
+        });
+      },
+    },
+
+    files: {
+      upload: (objectPath, data) => uploadFile(fetcher, baseUrl, accounts.sessionToken, objectPath, data),
+      async downloadUrl(objectPath) {
+        return (await connection.call({ op: 'files.url', path: objectPath })).downloadUrl;
+      },
+    },
+
+    push: {
+      async getToken() {
+        return (await connection.call({ op: 'push.token' })).token;
+      },
+      async subscribe(topic) {
+        await connection.call({ op: 'push.subscribe', topic });
+        topics.add(topic);
+      },
+      onMessage(handler) {
+        pushHandlers.add(handler);
+        return () => void pushHandlers.delete(handler);
+      },
+    },
+
+    web: {
+      fetch: (url) => fetchWebSource(fetcher, baseUrl, url),
+    },
+
+    close: () => connection.close(),
+  };
+}
+
