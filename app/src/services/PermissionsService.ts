@@ -1,4 +1,4 @@
-import type { PermissionGroup, Permissions } from '../platform/permissions';
+import type { PermissionGroup, Permissions } from '../platform/types';
 
 /** Asks the member for device permissions. */
 export class PermissionsService {

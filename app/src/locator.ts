@@ -1,0 +1,95 @@
+// The process-wide service registry. Screens take their services from it by type; `setupLocator` fills it
+// at start-up and is the one place where the services are bound to a backend.
+import { backend } from './backend';
+import type { Backend } from './backend/types';
+import { ExpertManager } from './managers/ExpertManager';
+import { NotifyManager } from './managers/NotifyManager';
+import { PostManager } from './managers/PostManager';
+import { RoomManager } from './managers/RoomManager';
+import { VideoChatManager } from './managers/VideoChatManager';
+import { permissions } from './platform';
+import { AuthService } from './services/AuthService';
+import { DynamicLinkService } from './services/DynamicLinkService';
+import { GoldTrendNews } from './services/GoldTrendNews';
+import { MarketService } from './services/MarketService';
+import { MessageService } from './services/MessageService';
+import { NavigationService } from './services/NavigationService';
+import { PermissionsService } from './services/PermissionsService';
+import { RsaKeyService } from './services/RsaKeyService';
+
+/** A class used as a registry key; its constructor may be private (services made by `getInstance`). */
+export interface ServiceType<T> {
+  readonly prototype: T;
+  readonly name: string;
+}
+
+type Entry =
+  | { kind: 'lazy'; factory: () => unknown; state: 'waiting' | 'building' }
+  | { kind: 'ready'; instance: unknown };
+
+export class ServiceLocator {
+  private readonly entries = new Map<ServiceType<unknown>, Entry>();
+
+  /** The factory runs at the first lookup; its result answers every later one. */
+  registerLazySingleton<T>(type: ServiceType<T>, factory: () => T): void {
+    this.add(type, { kind: 'lazy', factory, state: 'waiting' });
+  }
+
+  /** An instance made beforehand answers every lookup. */
+  registerSingleton<T>(type: ServiceType<T>, instance: T): void {
+    this.add(type, { kind: 'ready', instance });
+  }
+
+  isRegistered(type: ServiceType<unknown>): boolean {
+    return this.entries.has(type);
+  }
+
+  get<T>(type: ServiceType<T>): T {
+    const entry = this.entries.get(type);
+    if (entry === undefined) {
+      throw new Error(`${type.name} is not registered in the locator (is setupLocator still running?)`);
+    }
+    if (entry.kind === 'ready') return entry.instance as T;
+    if (entry.state === 'building') throw new Error(`${type.name} needs itself while it is being built`);
+    entry.state = 'building';
+    try {
+      const instance = entry.factory() as T;
+      this.entries.set(type, { kind: 'ready', instance });
+      return instance;
+    } finally {
+      entry.state = 'waiting';
+    }
+  }
+
+  /** Forgets every entry, so a test can fill the registry afresh. */
+  reset(): void {
+    this.entries.clear();
+  }
+
+  private add(type: ServiceType<unknown>, entry: Entry): void {
+    if (this.entries.has(type)) throw new Error(`${type.name} is already registered in the locator`);
+    this.entries.set(type, entry);
+  }
+}
+
+export const locator = new ServiceLocator();
+
+/**
+ * Fills the registry. The first ten entries are in place before the first wait, so they are there for the
+ * first frame; the push set-up follows, then the permissions service.
+ */
+export async function setupLocator(services: Backend = backend): Promise<void> {
+  locator.registerLazySingleton(AuthService, () => new AuthService(services.accounts, services.files));
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(NotifyManager, () => new NotifyManager(services.documents));
+  locator.registerLazySingleton(ExpertManager, () => new ExpertManager(services.documents));
+  locator.registerLazySingleton(RoomManager, () => new RoomManager(services.documents));
+  locator.registerLazySingleton(PostManager, () => new PostManager(services.documents));
+  locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService(locator.get(NavigationService)));
+  locator.registerLazySingleton(MarketService, () => new MarketService());
+  locator.registerLazySingleton(GoldTrendNews, () => new GoldTrendNews(locator.get(PostManager), services.web));
+  locator.registerLazySingleton(VideoChatManager, () => new VideoChatManager(services.documents));
+  locator.registerSingleton(RsaKeyService, await RsaKeyService.getInstance());
+  locator.registerSingleton(MessageService, await MessageService.getInstance(services.push));
+  locator.registerLazySingleton(PermissionsService, () => new PermissionsService(permissions));
+}
