@@ -140,9 +140,10 @@ export class Connection {
     this.closedForGood = true;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
-    this.socket?.close();
+    const socket = this.socket;
     this.socket = null;
     this.isOpen = false;
+    socket?.close();
     const error = unavailable('The backend connection is closed');
     for (const pending of [...this.waiting, ...this.inFlight.values()]) this.fail(pending, error);
     this.waiting.length = 0;
