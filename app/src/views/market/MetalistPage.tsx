@@ -1,5 +1,104 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// The prices page: one card per metal, refreshed every 5 seconds from the price feed, with a side menu
+// into the news lists and the gold signal charts.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chatbubbles, globe, newspaper, pulse, search } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { locator } from '../../locator';
+import { useNavigation, useRefuseBack, type RouteName } from '../../navigation';
+import { MarketService } from '../../services/MarketService';
+import { QuoteCard } from './quoteCard';
+import './market.css';
 
-export function MetalistPage() {
-  return <PlaceholderPage title="MetalistPage" />;
+const REFRESH_MILLIS = 5000;
+const MENU_ID = 'metalist-menu';
+const CONTENT_ID = 'metalist-content';
+
+const menuEntries: readonly { title: string; icon: string; route: RouteName; argument: string }[] = [
+  { title: 'Global News', icon: globe, route: '/selectedNewsType', argument: 'Global News' },
+  { title: 'Market News', icon: newspaper, route: '/selectedNewsType', argument: 'Market News' },
+  { title: 'Street Talks', icon: chatbubbles, route: '/selectedNewsType', argument: 'Street Talks' },
+  { title: 'Buy & Sell Signal', icon: pulse, route: '/selectedSymbol', argument: 'XAUSIGNAL' },
+];
+
+/** Fetches every period without waiting for the previous fetch; each completed one re-renders the page. */
+function usePriceRefresh(market: MarketService): void {
+  const [, setLastResult] = useState({ value: false });
+  useEffect(() => {
+    let open = true;
+    const timer = window.setInterval(() => {
+      market.fetchprices().then(
+        (value) => {
+          // A new object each time: the quotes changed in place even when the result did not.
+          if (open) setLastResult({ value });
+        },
+        (error: unknown) => console.debug('price refresh failed', error),
+      );
+    }, REFRESH_MILLIS);
+    return () => {
+      open = false;
+      window.clearInterval(timer);
+    };
+  }, [market]);
+}
+
+export function MetalistPage({ title = 'Prices' }: { title?: string }) {
+  const [market] = useState(() => locator.get(MarketService));
+  const navigation = useNavigation();
+  useRefuseBack();
+  usePriceRefresh(market);
+
+  return (
+    <div className="metalist-page">
+      {/* The menu stays open while the page it opened is on top, as the side menu does on the phone. */}
+      <IonMenu menuId={MENU_ID} contentId={CONTENT_ID} side="end" swipeGesture={false}>
+        <IonContent>
+          <IonList>
+            {menuEntries.map((entry) => (
+              <IonItem key={entry.title} button detail={false} onClick={() => navigation.pushNamed(entry.route, entry.argument)}>
+                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.title}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <div id={CONTENT_ID} className="metalist-main">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="Search">
+                <IonIcon slot="icon-only" icon={search} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+            <IonButtons slot="end">
+              <IonMenuButton menu={MENU_ID} autoHide={false} aria-label="Menu" />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          {market.quotes.map((quote) => (
+            <QuoteCard
+              key={quote.symbol}
+              quote={quote}
+              onViewChart={(symbol) => navigation.pushNamed('/selectedSymbol', symbol)}
+            />
+          ))}
+        </IonContent>
+      </div>
+    </div>
+  );
 }

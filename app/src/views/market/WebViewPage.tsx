@@ -1,5 +1,76 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// The news list of one kind (route "/selectedNewsType"): the market-news page of the news site, its
+// articles of that kind by title and date; a tap opens the article.
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { backend } from '../../backend';
+import { config } from '../../config';
+import { articleElements, decodeWebText, newsEntry, newsKindOf, type NewsEntry } from '../../lib/news';
+import { isSafeLink } from '../../lib/safeLink';
+import { useNavigation, usePageArgument } from '../../navigation';
+import { BackButton } from './BackButton';
+import './market.css';
+
+/** The article elements of the kind, in document order; null for a kind outside the three. */
+export async function getWebData(kind: string): Promise<Element[] | null> {
+  const newsKind = newsKindOf(kind);
+  if (newsKind === null) return null;
+  // The status is not looked at: whatever page came back is read.
+  const response = await backend.web.fetch(config.newsOrigin + newsKind.page);
+  return articleElements(decodeWebText(response.body, response.contentType), newsKind.articleClass);
+}
 
 export function WebViewPage() {
-  return <PlaceholderPage title="WebViewPage" />;
+  const kind = usePageArgument<string>() ?? '';
+  const navigation = useNavigation();
+  const [entries, setEntries] = useState<NewsEntry[] | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    getWebData(kind).then(
+      (elements) => {
+        if (elements === null) console.debug(`no news page for the kind "${kind}"`);
+        else if (open) setEntries(elements.flatMap((element) => newsEntry(element) ?? []));
+      },
+      // The progress indicator stays: there is nothing to list.
+      (error: unknown) => console.warn(`news of "${kind}" not loaded`, error),
+    );
+    return () => {
+      open = false;
+    };
+  }, [kind]);
+
+  const openArticle = (link: string) => {
+    if (isSafeLink(link)) navigation.pushNamed('/selectedNews', link);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{kind}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {entries === null ? (
+          <div className="market-centred">
+            <IonSpinner aria-label="Loading news" />
+          </div>
+        ) : (
+          <IonList>
+            {entries.map((entry, index) => (
+              <IonItem key={index} button detail={false} onClick={() => openArticle(entry.link)}>
+                <IonLabel>
+                  <h2 className="ion-text-wrap">{entry.title}</h2>
+                  <p className="news-entry-date">{entry.date}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
