@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError, type JsonMap } from '../../src/backend/types';
+import { Api } from '../../src/managers/Api';
+import { ExpertManager } from '../../src/managers/ExpertManager';
+import { NotifyManager } from '../../src/managers/NotifyManager';
+import { PostManager } from '../../src/managers/PostManager';
+import { VideoChatManager } from '../../src/managers/VideoChatManager';
+import { Expert } from '../../src/services/models/Expert';
+import { Notify } from '../../src/services/models/Notify';
+import { Post } from '../../src/services/models/Post';
+import { RecordReadError } from '../../src/services/models/read';
+import { VideoChat } from '../../src/services/models/VideoChat';
+import { FakeBackend } from '../fakes/fakeBackend';
+
+const account = { uid: 'owner', email: 'ann@example.com', displayName: 'Ann', photoURL: 'https://p', emailVerified: true };
+
+let fake: FakeBackend;
+beforeEach(() => {
+  fake = new FakeBackend();
+});
+
+/** An expert added and written again under its id, as the application form does. */
+async function storedExpert(manager: ExpertManager): Promise<Expert> {
+  const expert = Expert.newApplication(account, ['TRIX']);
+  expert.expertID = await manager.addExpert(expert);
+  await manager.updateExpert(expert, expert.expertID);
+  return expert;
+}
+
+describe('Api', () => {
+  it('answers a one-time lookup only when exactly one document matched', async () => {
+    const api = new Api('Experts', fake.documents);
+    expect(await api.getSelectedItem('uid', 'nobody')).toBeNull();
+    fake.documents.seed('Experts', 'a', { uid: 'u1' });
+    const found = await api.getSelectedItem('uid', 'u1');
+    expect(found?.map((doc) => doc.path)).toEqual(['Experts/a']);
+  });
+
+  it('passes on the store\'s not-found for an update of a missing document', async () => {
+    const api = new Api('Posts', fake.documents);
+    await expect(api.updateDocument({ title: 'x' }, 'missing')).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('ExpertManager', () => {
+  it('never touches the store when it is built', () => {
+    const spies = (['add', 'update', 'change', 'remove', 'query', 'listen'] as const).map((name) =>
+      vi.spyOn(fake.documents, name),
+    );
+    new ExpertManager(fake.documents);
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('adds, writes again under the id and finds the expert by uid and by expertID', async () => {
+    const manager = new ExpertManager(fake.documents);
+    const first = Expert.newApplication(account, []);
+    const id = await manager.addExpert(first);
+    expect(fake.documents.stored('Experts', id)).toMatchObject({ expertID: null, followers: null });
+
+    first.expertID = id;
+    await manager.updateExpert(first, id);
+    expect(fake.documents.all('Experts')).toHaveLength(1);
+    expect(fake.documents.stored('Experts', id)?.expertID).toBe(id);
+
+    expect((await manager.getExpertByUid('owner'))?.expertID).toBe(id);
+    expect((await manager.getExpertBYfield('expertID', id))?.uid).toBe('owner');
+    expect(await manager.getExpertByUid('someone-else')).toBeNull();
+  });
+
+  it('fails a lookup whose document cannot be read', async () => {
+    fake.documents.seed('Experts', 'bad', { uid: 'u9', date: 'yesterday', portfolios: [], skills: [], refers: [], members: [] });
+    await expect(new ExpertManager(fake.documents).getExpertByUid('u9')).rejects.toThrow(RecordReadError);
+  });
+
+  it('joins without losing a member who joined from a stale copy meanwhile', async () => {
+    const manager = new ExpertManager(fake.documents);
+    const expert = await storedExpert(manager);
+    const id = expert.expertID as string;
+    await Promise.all([manager.joinExpert(id, 'm1'), manager.joinExpert(id, 'm2'), manager.joinExpert(id, 'm1')]);
+    expect(fake.documents.stored('Experts', id)?.members).toEqual(['m1', 'm2']);
+  });
+
+  it('changes only the named keys and one portfolio slot', async () => {
+    const manager = new ExpertManager(fake.documents);
+    const expert = await storedExpert(manager);
+    const id = expert.expertID as string;
+    await manager.joinExpert(id, 'm1');
+    await manager.changeExpert(id, { name: 'Ann B', description: 'gold only', skills: ['Zig Zag Indicator'], avator: undefined });
+    await manager.setPortfolio(id, 1, 'https://files/p2.jpg');
+
+    const stored = fake.documents.stored('Experts', id) as JsonMap;
+    expect(stored).toMatchObject({ name: 'Ann B', description: 'gold only', skills: ['Zig Zag Indicator'], avator: 'https://p', members: ['m1'] });
+    expect(stored.portfolios).toEqual(['images/portfolio_1.jpeg', 'https://files/p2.jpg', ...[3, 4, 5, 6].map((n) => `images/portfolio_${n}.jpeg`)]);
+    await expect(manager.setPortfolio(id, 6, 'x')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(manager.joinExpert('missing', 'm1')).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('NotifyManager, PostManager, VideoChatManager', () => {
+  it('answers the added id and removes without a check of its own', async () => {
+    const notices = new NotifyManager(fake.documents);
+    const id = await notices.addNotice(new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1 }));
+    expect(fake.documents.stored('notices', id)).toMatchObject({ noticeID: null, roomId: 'r' });
+    await notices.removeNotice(id);
+    await notices.removeNotice(id);
+    expect(fake.documents.all('notices')).toEqual([]);
+  });
+
+  it('addCall answers null and logs when the store refuses the write', async () => {
+    const posts = new PostManager(fake.documents);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fake.refusals.refuse('documents.add');
+    expect(await posts.addCall(new Post({ title: 't' }))).toBeNull();
+    expect(debug).toHaveBeenCalledWith('addCall failed', expect.any(BackendError));
+    fake.refusals.allow('documents.add');
+    const id = await posts.addCall(new Post({ title: 't', body: 'b' }));
+    expect(fake.documents.stored('Posts', id as string)).toMatchObject({ title: 't', charts: null });
+    debug.mockRestore();
+  });
+
+  it('passes on a refused removal', async () => {
+    fake.refusals.refuse('documents.remove', 'permission-denied');
+    await expect(new PostManager(fake.documents).removeCall('p1')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('rewrites a live-room line under its own id when it is deleted', async () => {
+    const lines = new VideoChatManager(fake.documents);
+    const line = new VideoChat({ uid: 'u1', roomId: 'r', lastMessage: 'hello', date: 2 });
+    const id = await lines.addVideoChat(line);
+    expect(fake.documents.stored('VideoChat', id)?.messageId).toBeNull();
+    await lines.updateVideoChat(new VideoChat({ ...line, messageId: id, lastMessage: 'message was deleted' }), id);
+    expect(fake.documents.stored('VideoChat', id)).toMatchObject({ messageId: id, lastMessage: 'message was deleted' });
+  });
+});
