@@ -55,8 +55,7 @@ class WebClipRecorder implements ClipRecorder {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
     // The microphone runs at the device's rate; a 16000 Hz context resamples it for the encoder.
     const context = new AudioContext({ sampleRate: SAMPLE_RATE });
-    const destination = context.createMediaStreamDestination();
-    destination.channelCount = 1;
+    const destination = new MediaStreamAudioDestinationNode(context, { channelCount: 1 });
     context.createMediaStreamSource(stream).connect(destination);
     const recorder = new this.module.MediaRecorder(destination.stream, { mimeType: MIME_TYPE });
     const chunks: Blob[] = [];
