@@ -44,8 +44,14 @@ function wholeNumber(min: number, max: number, fallback: number) {
   return z
     .string()
     .optional()
-    .transform((value) => (value === undefined || value.trim() === '' ? String(fallback) : value.trim()))
-    .pipe(z.coerce.number().int().min(min).max(max));
+    .transform((value) => (value === undefined || value.trim() === '' ? fallback : Number(value.trim())))
+    .pipe(
+      z
+        .number({ error: 'must be a whole number' })
+        .int({ error: 'must be a whole number' })
+        .min(min, { error: `must be at least ${min}` })
+        .max(max, { error: `must be at most ${max}` }),
+    );
 }
 
 function textOr(fallback: string) {

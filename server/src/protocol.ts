@@ -94,9 +94,9 @@ export type Call =
   | { op: 'auth.sendVerification' }
   | { op: 'auth.sendPasswordReset'; email: string }
   | { op: 'doc.add'; collection: string; data: JsonMap }
-  | { op: 'doc.update'; collection: string; id: string; data: JsonMap }
-  | { op: 'doc.change'; collection: string; id: string; change: DocChange }
-  | { op: 'doc.remove'; collection: string; id: string }
+  | { op: 'doc.update'; collection: string; docId: string; data: JsonMap }
+  | { op: 'doc.change'; collection: string; docId: string; change: DocChange }
+  | { op: 'doc.remove'; collection: string; docId: string }
   | { op: 'doc.query'; collection: string; where?: Equality; limit?: number }
   | { op: 'tree.push'; path: string; value: JsonMap }
   | { op: 'tree.remove'; path: string }
@@ -139,7 +139,10 @@ export interface CallResults {
 export type Op = Call['op'];
 export type CallOf<O extends Op> = Extract<Call, { op: O }>;
 
-/** Client to server: a call with the client's sequence number. Calls on one socket are handled in order. */
+/**
+ * Client to server: a call with the client's sequence number. Calls on one socket are handled in order.
+ * `id` belongs to the frame, which is why calls name a document by `docId`.
+ */
 export type ClientFrame = Call & { id: number };
 
 /**

@@ -1,0 +1,212 @@
+// E-mail and password accounts: sign-up, sign-in with a rate limit, sessions, profile, and the
+// verification and reset mails. Callers hold a session by its token hash; the token itself is only handed out.
+import { z } from 'zod';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { CallError, notFound } from '../errors.ts';
+import { hashToken, newSecretToken, newUid } from '../ids.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { Account, Session } from '../protocol.ts';
+import { MailTokens } from './mailTokens.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { SignInLimiter } from './signInLimiter.ts';
+import { AccountStore } from './store.ts';
+
+export const MIN_PASSWORD_LENGTH = 6;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const emailSchema = z.email().max(254);
+
+export interface OpenSession {
+  session: Session;
+  tokenHash: string;
+}
+
+export interface AccountServiceDeps {
+  config: ServerConfig;
+  db: Db;
+  mailer: Mailer;
+  now: () => number;
+  /** Origin that mail links point at. */
+  linkBase: () => string;
+}
+
+export type ResetOutcome = 'changed' | 'weak-password' | 'invalid-link';
+
+function normaliseEmail(email: string): string {
+  const normal = email.trim().toLowerCase();
+  if (!emailSchema.safeParse(normal).success) {
+    throw new CallError('ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted.');
+  }
+  return normal;
+}
+
+export class AccountService {
+  private readonly store: AccountStore;
+  private readonly mailTokens: MailTokens;
+  private readonly limiter: SignInLimiter;
+  private readonly sessionsEndedListeners = new Set<(uid: string) => void>();
+
+  constructor(private readonly deps: AccountServiceDeps) {
+    this.store = new AccountStore(deps.db);
+    this.mailTokens = new MailTokens(deps.db);
+    const { signInMaxFailures, signInWindowMinutes } = deps.config;
+    this.limiter = new SignInLimiter(signInMaxFailures, signInWindowMinutes * MINUTE_MS, deps.now);
+    this.store.purgeExpired(deps.now());
+  }
+
+  async signUp(rawEmail: string, password: string): Promise<OpenSession> {
+    const email = normaliseEmail(rawEmail);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new CallError(
+        'ERROR_WEAK_PASSWORD',
+        `The password must be ${MIN_PASSWORD_LENGTH} characters long or more.`,
+      );
+    }
+    const uid = newUid();
+    if (!this.store.create(uid, email, await hashPassword(password), this.deps.now())) {
+      throw new CallError(
+        'ERROR_EMAIL_ALREADY_IN_USE',
+        'The e-mail address is already in use by another account.',
+      );
+    }
+    return this.openSession(uid);
+  }
+
+  /** `connectionKey` names the caller's connection, which is limited beside the address. */
+  async signIn(rawEmail: string, password: string, connectionKey: string): Promise<OpenSession> {
+    const email = normaliseEmail(rawEmail);
+    const keys = [`email:${email}`, `connection:${connectionKey}`];
+    if (this.limiter.isBlocked(keys)) {
+      throw new CallError(
+        'ERROR_TOO_MANY_REQUESTS',
+        'Too many unsuccessful sign-in attempts. Try again later.',
+      );
+    }
+    const stored = this.store.byEmail(email);
+    if (stored === null) {
+      this.limiter.recordFailure(keys);
+      throw new CallError('ERROR_USER_NOT_FOUND', 'There is no account with this e-mail address.');
+    }
+    if (!(await verifyPassword(password, stored.passwordHash))) {
+      this.limiter.recordFailure(keys);
+      throw new CallError('ERROR_WRONG_PASSWORD', 'The password is invalid.');
+    }
+    this.limiter.forget(`email:${email}`);
+    return this.openSession(stored.account.uid);
+  }
+
+  forgetConnection(connectionKey: string): void {
+    this.limiter.forget(`connection:${connectionKey}`);
+  }
+
+  /** The account of a kept token, or null when the session has ended or expired. */
+  resume(token: string): { account: Account; tokenHash: string } | null {
+    const tokenHash = hashToken(token);
+    const uid = this.uidOfSession(tokenHash);
+    const stored = uid === null ? null : this.store.byUid(uid);
+    return stored === null ? null : { account: stored.account, tokenHash };
+  }
+
+  uidOfSession(tokenHash: string): string | null {
+    return this.store.sessionUid(tokenHash, this.deps.now());
+  }
+
+  signOut(tokenHash: string): void {
+    this.store.deleteSession(tokenHash);
+  }
+
+  account(uid: string): Account {
+    const stored = this.store.byUid(uid);
+    if (stored === null) throw notFound('The account');
+    return stored.account;
+  }
+
+  updateProfile(uid: string, change: { displayName?: string | null; photoURL?: string | null }): Account {
+    this.store.setProfile(uid, change);
+    return this.account(uid);
+  }
+
+  async sendVerification(uid: string): Promise<void> {
+    const account = this.account(uid);
+    const link = this.link('/auth/verify', this.mailTokens.issue(uid, 'verify', this.linkExpiry()));
+    await this.deps.mailer.send({
+      to: account.email,
+      subject: 'Verify your e-mail address for Quillmere Chat',
+      text:
+        `Hello,\n\nFollow this link to verify your e-mail address ${account.email}:\n\n${link}\n\n` +
+        `The link works once, for ${this.linkLifetimeText()}. If you did not ask for it, you can ignore this mail.\n`,
+      links: [link],
+    });
+  }
+
+  async sendPasswordReset(rawEmail: string): Promise<void> {
+    const stored = this.store.byEmail(normaliseEmail(rawEmail));
+    if (stored === null)
+      throw new CallError('ERROR_USER_NOT_FOUND', 'There is no account with this e-mail address.');
+    const { uid, email } = stored.account;
+    const link = this.link('/auth/reset', this.mailTokens.issue(uid, 'reset', this.linkExpiry()));
+    await this.deps.mailer.send({
+      to: email,
+      subject: 'Reset your Quillmere Chat password',
+      text:
+        `Hello,\n\nFollow this link to choose a new password for ${email}:\n\n${link}\n\n` +
+        `The link works once, for ${this.linkLifetimeText()}. If you did not ask for it, you can ignore this mail.\n`,
+      links: [link],
+    });
+  }
+
+  verifyEmail(token: string): boolean {
+    const uid = this.mailTokens.consume(token, 'verify', this.deps.now());
+    if (uid === null) return false;
+    this.store.markVerified(uid);
+    return true;
+  }
+
+  isResetLinkLive(token: string): boolean {
+    return this.mailTokens.peek(token, 'reset', this.deps.now()) !== null;
+  }
+
+  /** Sets the new password and ends every session of the account; the link is used up only on success. */
+  async resetPassword(token: string, password: string): Promise<ResetOutcome> {
+    if (!this.isResetLinkLive(token)) return 'invalid-link';
+    if (password.length < MIN_PASSWORD_LENGTH) return 'weak-password';
+    const passwordHash = await hashPassword(password);
+    const uid = this.deps.db.transaction(() => {
+      const owner = this.mailTokens.consume(token, 'reset', this.deps.now());
+      if (owner === null) return null;
+      this.store.setPassword(owner, passwordHash);
+      this.store.deleteSessionsOf(owner);
+      this.mailTokens.revokeAll(owner, 'reset');
+      return owner;
+    })();
+    if (uid === null) return 'invalid-link';
+    for (const listener of this.sessionsEndedListeners) listener(uid);
+    return 'changed';
+  }
+
+  /** Tells the listener whenever every session of an account has been ended. */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionsEndedListeners.add(listener);
+  }
+
+  private openSession(uid: string): OpenSession {
+    const token = newSecretToken();
+    const tokenHash = hashToken(token);
+    this.store.createSession(tokenHash, uid, this.deps.now() + this.deps.config.sessionTtlDays * DAY_MS);
+    return { session: { token, account: this.account(uid) }, tokenHash };
+  }
+
+  private link(route: string, token: string): string {
+    return `${this.deps.linkBase()}${route}?token=${encodeURIComponent(token)}`;
+  }
+
+  private linkExpiry(): number {
+    return this.deps.now() + this.deps.config.mailLinkTtlMinutes * MINUTE_MS;
+  }
+
+  private linkLifetimeText(): string {
+    const minutes = this.deps.config.mailLinkTtlMinutes;
+    return minutes % 60 === 0 ? `${minutes / 60} hour${minutes === 60 ? '' : 's'}` : `${minutes} minutes`;
+  }
+}

@@ -1,0 +1,115 @@
+// Builds and starts the local backend: one database, the services of each concern, and the HTTP routes
+// and WebSocket that expose them, on one port.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { registerAccountLinks } from './accounts/routes.ts';
+import { AccountService } from './accounts/service.ts';
+import { registerAppFiles } from './appFiles.ts';
+import type { ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { DocumentService } from './documents/service.ts';
+import { DocumentStore } from './documents/store.ts';
+import { registerFiles } from './files/routes.ts';
+import { FileService } from './files/service.ts';
+import { FileStore } from './files/store.ts';
+import { createMailer } from './mail/mailer.ts';
+import { isLoopback, registerOutbox } from './mail/outbox.ts';
+import { PushHub } from './push/hub.ts';
+import { registerAdminPush } from './push/routes.ts';
+import { TreeService } from './tree/service.ts';
+import { TreeStore } from './tree/store.ts';
+import { registerWebSources } from './web/index.ts';
+import { createHandlers } from './ws/handlers.ts';
+import { registerSocket } from './ws/socket.ts';
+
+const DEFAULT_PHOTO_ASSET = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'assets',
+  'default-profile.jpg',
+);
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** The clock, for tests of expiry. */
+  now?: () => number;
+}
+
+// Tokens travel in mail links and download addresses; they never reach the log.
+function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]').replace(/^\/files\/[^/?]+/, '/files/[hidden]');
+}
+
+export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(config.dataDir);
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (request: { method?: string; url?: string }) => ({
+          method: request.method,
+          url: redactUrl(request.url ?? ''),
+        }),
+      },
+    },
+  });
+  try {
+    const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
+    let listeningUrl = '';
+    const origin = (request: FastifyRequest) => config.publicUrl ?? `${request.protocol}://${request.host}`;
+
+    const accounts = new AccountService({
+      config,
+      db,
+      mailer: createMailer(config, now),
+      now,
+      // Never the request's Host header: a forged one would send reset links to someone else's site.
+      linkBase: () => config.publicUrl ?? listeningUrl,
+    });
+    const documents = new DocumentService(db, new DocumentStore(db, warn));
+    const tree = new TreeService(db, new TreeStore(db, warn), (caller) => documents.context(caller), now);
+    const files = new FileService(new FileStore(db, config.dataDir, now));
+    const push = new PushHub();
+    await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
+
+    await registerSocket(app, {
+      handlers: createHandlers({ accounts, documents, tree, files, push }),
+      accounts,
+      push,
+      origin,
+    });
+    await registerFiles(app, { config, files, accounts, origin });
+    await registerAccountLinks(app, accounts);
+    registerOutbox(app, config);
+    registerAdminPush(app, config, push);
+    await registerWebSources(app, config);
+    await registerAppFiles(app, config.appDir);
+
+    const address = await app.listen({ host: config.host, port: config.port });
+    listeningUrl = address.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://[::1]:');
+    if (config.publicUrl === null && !isLoopback(config.host)) {
+      app.log.warn(`PUBLIC_URL is not set: mail links will point at ${listeningUrl}`);
+    }
+    return {
+      url: address,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    await app
+      .close()
+      .catch((closeError: unknown) =>
+        app.log.warn({ err: closeError }, 'could not close after a failed start'),
+      );
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,44 @@
+// Live document queries. A write is sent to each subscriber of its collection as one change event, never
+// as the whole result set again.
+import type { JsonMap } from '../protocol.ts';
+import { sharedFrame, type SharedFrame } from '../ws/frames.ts';
+import { matchesFilter, type DocumentFilter } from './order.ts';
+
+export interface DocumentSubscription {
+  listenId: number;
+  filter: DocumentFilter;
+  deliver(frameText: string): void;
+}
+
+export class DocumentListeners {
+  private readonly byCollection = new Map<string, Set<DocumentSubscription>>();
+
+  add(collection: string, subscription: DocumentSubscription): () => void {
+    let set = this.byCollection.get(collection);
+    if (set === undefined) this.byCollection.set(collection, (set = new Set()));
+    set.add(subscription);
+    return () => {
+      set.delete(subscription);
+      if (set.size === 0 && this.byCollection.get(collection) === set) this.byCollection.delete(collection);
+    };
+  }
+
+  /** After a committed write: `before`/`after` are the document's data, null when absent. */
+  notify(collection: string, id: string, before: JsonMap | null, after: JsonMap | null): void {
+    const subscriptions = this.byCollection.get(collection);
+    if (subscriptions === undefined) return;
+    let upsert: SharedFrame | undefined;
+    let remove: SharedFrame | undefined;
+    for (const subscription of subscriptions) {
+      const isIn = after !== null && matchesFilter(after, subscription.filter);
+      const wasIn = before !== null && matchesFilter(before, subscription.filter);
+      if (isIn) {
+        upsert ??= sharedFrame({ type: 'docs', changes: [{ kind: 'upsert', doc: { id, data: after } }] });
+        subscription.deliver(upsert(subscription.listenId));
+      } else if (wasIn) {
+        remove ??= sharedFrame({ type: 'docs', changes: [{ kind: 'remove', id }] });
+        subscription.deliver(remove(subscription.listenId));
+      }
+    }
+  }
+}

@@ -1,0 +1,62 @@
+// Uploads (checked for folder, size and sniffed type) and the download addresses of stored versions.
+import fs from 'node:fs/promises';
+import { fileTypeFromBuffer } from 'file-type';
+import { CallError, notFound } from '../errors.ts';
+import type { UploadResult } from '../protocol.ts';
+import { acceptedTypes, parseObjectPath, parseUploadPath } from './objectPath.ts';
+import type { FileStore, FileVersion } from './store.ts';
+
+export const DOWNLOAD_PREFIX = '/files/';
+export const DEFAULT_PHOTO_PATH = 'profile/photo.jpg';
+
+export class UnsupportedType extends CallError {
+  constructor(message: string) {
+    super('invalid-argument', message);
+  }
+}
+
+export class FileService {
+  constructor(private readonly store: FileStore) {}
+
+  async upload(rawPath: string, bytes: Uint8Array, origin: string): Promise<UploadResult> {
+    const target = parseUploadPath(rawPath);
+    const sniffed = bytes.byteLength === 0 ? undefined : await fileTypeFromBuffer(bytes);
+    const accepted = acceptedTypes(target.folder);
+    if (sniffed === undefined || !accepted.includes(sniffed.mime)) {
+      const found =
+        bytes.byteLength === 0
+          ? 'an empty file'
+          : sniffed === undefined
+            ? 'an unknown kind of file'
+            : sniffed.mime;
+      throw new UnsupportedType(`"${target.folder}/" takes ${accepted.join(', ')}; this is ${found}.`);
+    }
+    const version = await this.store.save(target.path, bytes, sniffed.mime);
+    return this.addressOf(version, origin);
+  }
+
+  /** The address of the latest version at a path. */
+  latestAddress(rawPath: string, origin: string): UploadResult {
+    const version = this.store.latest(parseObjectPath(rawPath).path);
+    if (version === null) throw notFound(`The file "${rawPath}"`);
+    return this.addressOf(version, origin);
+  }
+
+  download(token: string): FileVersion | null {
+    return /^[A-Za-z0-9]{32}$/.test(token) ? this.store.byToken(token) : null;
+  }
+
+  fileOf(version: FileVersion): string {
+    return this.store.fileOf(version);
+  }
+
+  /** Places the operators' default profile picture on first start. */
+  async placeDefaultPhoto(assetFile: string): Promise<void> {
+    if (this.store.latest(DEFAULT_PHOTO_PATH) !== null) return;
+    await this.store.save(DEFAULT_PHOTO_PATH, await fs.readFile(assetFile), 'image/jpeg');
+  }
+
+  private addressOf(version: FileVersion, origin: string): UploadResult {
+    return { downloadUrl: `${origin}${DOWNLOAD_PREFIX}${version.downloadToken}` };
+  }
+}

@@ -1,0 +1,85 @@
+// Stored files: every upload is its own immutable version, kept on disk under a random id; an object path
+// names its latest version. Each version has its own unguessable download token.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import { randomText } from '../ids.ts';
+
+export interface FileVersion {
+  storageId: string;
+  downloadToken: string;
+  contentType: string;
+  size: number;
+}
+
+interface Row {
+  storage_id: string;
+  download_token: string;
+  content_type: string;
+  size: number;
+}
+
+function fromRow(row: Row): FileVersion {
+  return {
+    storageId: row.storage_id,
+    downloadToken: row.download_token,
+    contentType: row.content_type,
+    size: row.size,
+  };
+}
+
+export class FileStore {
+  private readonly dir: string;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+    private readonly now: () => number,
+  ) {
+    this.dir = path.join(dataDir, 'files');
+  }
+
+  /** Writes the bytes to disk (synced) before the version is recorded, so a recorded version always has its file. */
+  async save(objectPath: string, bytes: Uint8Array, contentType: string): Promise<FileVersion> {
+    const version: FileVersion = {
+      storageId: randomText(24),
+      downloadToken: randomText(32),
+      contentType,
+      size: bytes.byteLength,
+    };
+    await fs.mkdir(this.dir, { recursive: true });
+    const file = this.fileOf(version);
+    const handle = await fs.open(`${file}.tmp`, 'wx');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(`${file}.tmp`, file);
+    this.db
+      .prepare(
+        `INSERT INTO file_versions (object_path, storage_id, download_token, content_type, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(objectPath, version.storageId, version.downloadToken, contentType, version.size, this.now());
+    return version;
+  }
+
+  latest(objectPath: string): FileVersion | null {
+    const row = this.db
+      .prepare('SELECT * FROM file_versions WHERE object_path = ? ORDER BY seq DESC LIMIT 1')
+      .get(objectPath) as Row | undefined;
+    return row === undefined ? null : fromRow(row);
+  }
+
+  byToken(downloadToken: string): FileVersion | null {
+    const row = this.db.prepare('SELECT * FROM file_versions WHERE download_token = ?').get(downloadToken) as
+      Row | undefined;
+    return row === undefined ? null : fromRow(row);
+  }
+
+  fileOf(version: FileVersion): string {
+    return path.join(this.dir, version.storageId);
+  }
+}

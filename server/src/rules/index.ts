@@ -1,0 +1,29 @@
+// Which rule guards which collection and node. Anything not listed here ("Rooms" included) is refused.
+import { expertsRule } from './experts.ts';
+import { messageRule } from './message.ts';
+import { noticesRule } from './notices.ts';
+import { postsRule } from './posts.ts';
+import { denyAll, type DocumentRule, type TreeNodeRule } from './types.ts';
+import { videoChatRule } from './videoChat.ts';
+
+const documentRules: Readonly<Record<string, DocumentRule>> = {
+  Experts: expertsRule,
+  notices: noticesRule,
+  Posts: postsRule,
+  VideoChat: videoChatRule,
+};
+
+const treeRules: Readonly<Record<string, TreeNodeRule>> = {
+  message: messageRule,
+};
+
+export function documentRule(collection: string): DocumentRule {
+  return Object.hasOwn(documentRules, collection) ? (documentRules[collection] as DocumentRule) : denyAll;
+}
+
+/** The rule of a top-level node, or null when the node is not open to clients. */
+export function treeRule(node: string): TreeNodeRule | null {
+  return Object.hasOwn(treeRules, node) ? (treeRules[node] as TreeNodeRule) : null;
+}
+
+export type { DocumentRule, Room, RuleContext, TreeNodeRule } from './types.ts';

@@ -1,0 +1,45 @@
+// A real server for tests: any free port, a fresh data folder that is removed on close.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type StartOptions } from './app.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+
+export { CallFailed, TestClient } from './testClient.ts';
+
+export interface TestServer {
+  url: string;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** A data folder given in `overrides` is the caller's and is kept; otherwise a temporary one is made. */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
+  const ownDataDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-test-')));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'error',
+    ...overrides,
+    dataDir,
+  };
+  try {
+    const server = await startServer(config, options);
+    return {
+      url: server.url,
+      config,
+      async close() {
+        await server.close();
+        if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,84 @@
+// Live tree queries. Value queries are indexed by (node, child key, value), so a new child reaches only the
+// subscriptions it matches, each as one small change event.
+import type { JsonMap } from '../protocol.ts';
+import { sharedFrame, type SharedFrame } from '../ws/frames.ts';
+import { childValue, type Primitive } from './store.ts';
+
+export interface TreeSubscription {
+  listenId: number;
+  deliver(frameText: string): void;
+}
+
+type ValueIndex = Map<string, Map<string, Set<TreeSubscription>>>;
+
+function valueKey(value: Primitive): string {
+  return JSON.stringify(value);
+}
+
+export class TreeListeners {
+  private readonly valueQueries = new Map<string, ValueIndex>();
+  private readonly childQueries = new Map<string, Set<TreeSubscription>>();
+
+  addValue(path: string, child: string, equalTo: Primitive, subscription: TreeSubscription): () => void {
+    const byChild = getOrMake(this.valueQueries, path, (): ValueIndex => new Map());
+    const byValue = getOrMake(byChild, child, () => new Map<string, Set<TreeSubscription>>());
+    const key = valueKey(equalTo);
+    const set = getOrMake(byValue, key, () => new Set<TreeSubscription>());
+    set.add(subscription);
+    return () => {
+      set.delete(subscription);
+      if (set.size > 0) return;
+      byValue.delete(key);
+      if (byValue.size > 0) return;
+      byChild.delete(child);
+      if (byChild.size === 0) this.valueQueries.delete(path);
+    };
+  }
+
+  addChildren(path: string, subscription: TreeSubscription): () => void {
+    const set = getOrMake(this.childQueries, path, () => new Set<TreeSubscription>());
+    set.add(subscription);
+    return () => {
+      set.delete(subscription);
+      if (set.size === 0) this.childQueries.delete(path);
+    };
+  }
+
+  added(path: string, key: string, value: JsonMap): void {
+    this.deliver(path, value, sharedFrame({ type: 'treeValue', changes: [{ kind: 'upsert', key, value }] }));
+    this.deliverChildEvent(
+      path,
+      sharedFrame({ type: 'treeChildren', events: [{ kind: 'added', key, value }] }),
+    );
+  }
+
+  removed(path: string, key: string, value: JsonMap): void {
+    this.deliver(path, value, sharedFrame({ type: 'treeValue', changes: [{ kind: 'remove', key }] }));
+    this.deliverChildEvent(
+      path,
+      sharedFrame({ type: 'treeChildren', events: [{ kind: 'removed', key, value }] }),
+    );
+  }
+
+  private deliver(path: string, value: JsonMap, frame: SharedFrame): void {
+    const byChild = this.valueQueries.get(path);
+    if (byChild === undefined) return;
+    for (const [child, byValue] of byChild) {
+      const actual = childValue(value, child);
+      if (typeof actual === 'object' && actual !== null) continue;
+      for (const subscription of byValue.get(valueKey(actual)) ?? [])
+        subscription.deliver(frame(subscription.listenId));
+    }
+  }
+
+  private deliverChildEvent(path: string, frame: SharedFrame): void {
+    for (const subscription of this.childQueries.get(path) ?? [])
+      subscription.deliver(frame(subscription.listenId));
+  }
+}
+
+function getOrMake<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) map.set(key, (value = make()));
+  return value;
+}

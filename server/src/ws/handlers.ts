@@ -1,0 +1,143 @@
+// What each call does. Every write and read names its caller from the connection's session, never from
+// anything the client sends.
+import type { AccountService, OpenSession } from '../accounts/service.ts';
+import type { DocumentService } from '../documents/service.ts';
+import { CallError, invalidArgument } from '../errors.ts';
+import type { FileService } from '../files/service.ts';
+import { newSecretToken } from '../ids.ts';
+import type { CallOf, CallResults, Json, ListenCall, Op } from '../protocol.ts';
+import type { PushHub } from '../push/hub.ts';
+import type { Primitive } from '../tree/store.ts';
+import type { TreeService } from '../tree/service.ts';
+import type { Connection } from './connection.ts';
+import type { Listening } from './frames.ts';
+
+export interface Services {
+  accounts: AccountService;
+  documents: DocumentService;
+  tree: TreeService;
+  files: FileService;
+  push: PushHub;
+}
+
+type ListenOp = ListenCall['op'];
+type CallHandlers = {
+  [O in Exclude<Op, ListenOp>]: (
+    call: CallOf<O>,
+    conn: Connection,
+  ) => CallResults[O] | Promise<CallResults[O]>;
+};
+type ListenHandlers = {
+  [O in ListenOp]: (call: CallOf<O>, conn: Connection, deliver: (text: string) => void) => Listening;
+};
+
+function asPrimitive(value: Json): Primitive {
+  if (typeof value === 'object' && value !== null)
+    throw invalidArgument('equalTo must be a text, number, boolean or null.');
+  return value;
+}
+
+export function createHandlers({ accounts, documents, tree, files, push }: Services) {
+  /** The signed-in caller; a session that has ended meanwhile signs the connection out. */
+  function caller(conn: Connection): string {
+    const session = conn.session;
+    const uid = session === null ? null : accounts.uidOfSession(session.tokenHash);
+    if (uid === null) {
+      if (session !== null) conn.endSession('unauthenticated', 'The session has ended; sign in again.');
+      throw new CallError('unauthenticated', 'Sign in first.');
+    }
+    return uid;
+  }
+
+  function signedIn(conn: Connection, opened: OpenSession) {
+    conn.session = { uid: opened.session.account.uid, tokenHash: opened.tokenHash };
+    return opened.session;
+  }
+
+  const calls: CallHandlers = {
+    'auth.signUp': async (call, conn) => signedIn(conn, await accounts.signUp(call.email, call.password)),
+    'auth.signIn': async (call, conn) =>
+      signedIn(conn, await accounts.signIn(call.email, call.password, conn.id)),
+    'auth.resume': (call, conn) => {
+      const resumed = accounts.resume(call.token);
+      if (resumed === null) return null;
+      conn.session = { uid: resumed.account.uid, tokenHash: resumed.tokenHash };
+      return resumed.account;
+    },
+    'auth.signOut': (_call, conn) => {
+      if (conn.session !== null) {
+        accounts.signOut(conn.session.tokenHash);
+        conn.endSession('unauthenticated', 'Signed out.');
+      }
+      return null;
+    },
+    'auth.updateProfile': (call, conn) => {
+      const change: { displayName?: string | null; photoURL?: string | null } = {};
+      if (call.displayName !== undefined) change.displayName = call.displayName;
+      if (call.photoURL !== undefined) change.photoURL = call.photoURL;
+      return accounts.updateProfile(caller(conn), change);
+    },
+    'auth.sendVerification': async (_call, conn) => {
+      await accounts.sendVerification(caller(conn));
+      return null;
+    },
+    'auth.sendPasswordReset': async (call) => {
+      await accounts.sendPasswordReset(call.email);
+      return null;
+    },
+    'doc.add': (call, conn) => documents.add(caller(conn), call.collection, call.data),
+    'doc.update': (call, conn) => documents.update(caller(conn), call.collection, call.docId, call.data),
+    'doc.change': (call, conn) => documents.change(caller(conn), call.collection, call.docId, call.change),
+    'doc.remove': (call, conn) => documents.remove(caller(conn), call.collection, call.docId),
+    'doc.query': (call, conn) => {
+      caller(conn);
+      return documents.query(call.collection, call.where, call.limit);
+    },
+    'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value),
+    'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
+    'files.url': (call, conn) => {
+      caller(conn);
+      return files.latestAddress(call.path, conn.origin);
+    },
+    // Push registration is the device's, as with the hosted messaging service: no account needed.
+    'push.token': (_call, conn) => ({ token: (conn.pushToken ??= newSecretToken()) }),
+    'push.subscribe': (call, conn) => {
+      push.subscribe(call.topic, conn);
+      return null;
+    },
+    unlisten: (call, conn) => {
+      conn.removeListen(call.listenId);
+      return null;
+    },
+  };
+
+  const listens: ListenHandlers = {
+    'doc.listen': (call, conn, deliver) => {
+      caller(conn);
+      return documents.listen(
+        call.collection,
+        { where: call.where, orderBy: call.orderBy },
+        call.listenId,
+        deliver,
+      );
+    },
+    'tree.listenValue': (call, conn, deliver) => {
+      caller(conn);
+      return tree.listenValue(
+        call.path,
+        call.orderByChild,
+        asPrimitive(call.equalTo),
+        call.listenId,
+        deliver,
+      );
+    },
+    'tree.listenChildren': (call, conn, deliver) => {
+      caller(conn);
+      return tree.listenChildren(call.path, call.listenId, deliver);
+    },
+  };
+
+  return { calls, listens };
+}
+
+export type Handlers = ReturnType<typeof createHandlers>;

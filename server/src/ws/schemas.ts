@@ -1,0 +1,94 @@
+// The shape of every call a client may send, checked before anything runs. Each schema is typed against
+// the protocol's call type in both directions, so the two cannot drift apart.
+import { z } from 'zod';
+import { jsonMapSchema, jsonSchema } from '../json.ts';
+import type { CallOf, Op } from '../protocol.ts';
+import { TOPIC_PATTERN } from '../push/hub.ts';
+import { hasControlCharacter } from '../text.ts';
+
+const text = z.string().max(4096);
+const name = z
+  .string()
+  .min(1)
+  .max(1500)
+  .regex(/^[^/]+$/, 'must be a name without "/"');
+const field = z.string().min(1).max(1500);
+// Node and child names as the hosted tree allows them; a child name is also quoted into a JSON path.
+const nodePath = z
+  .string()
+  .regex(/^[^.$#[\]/]+(\/[^.$#[\]/]+)*$/, 'must be a node path')
+  .refine((path) => !hasControlCharacter(path), 'must be a node path');
+const childName = z
+  .string()
+  .min(1)
+  .max(768)
+  .regex(/^[^.$#[\]/"\\]+$/, 'must be a child key')
+  .refine((key) => !hasControlCharacter(key), 'must be a child key');
+const listenId = z.number().int().min(0);
+const equality = z.object({ field, value: jsonSchema });
+const order = z.object({ field, direction: z.enum(['asc', 'desc']) });
+const docChange = z.object({
+  set: jsonMapSchema.optional(),
+  arrayUnion: z.object({ field, value: z.string() }).optional(),
+  setListItem: z.object({ field, index: z.number().int(), value: z.string() }).optional(),
+});
+const optionalProfileText = z.string().max(4096).nullable().optional();
+
+const call = <O extends Op, S extends z.ZodRawShape>(op: O, shape: S) =>
+  z.object({ op: z.literal(op), ...shape });
+
+export const callSchemas = {
+  'auth.signUp': call('auth.signUp', { email: text, password: text }),
+  'auth.signIn': call('auth.signIn', { email: text, password: text }),
+  'auth.resume': call('auth.resume', { token: text }),
+  'auth.signOut': call('auth.signOut', {}),
+  'auth.updateProfile': call('auth.updateProfile', {
+    displayName: optionalProfileText,
+    photoURL: optionalProfileText,
+  }),
+  'auth.sendVerification': call('auth.sendVerification', {}),
+  'auth.sendPasswordReset': call('auth.sendPasswordReset', { email: text }),
+  'doc.add': call('doc.add', { collection: name, data: jsonMapSchema }),
+  'doc.update': call('doc.update', { collection: name, docId: name, data: jsonMapSchema }),
+  'doc.change': call('doc.change', { collection: name, docId: name, change: docChange }),
+  'doc.remove': call('doc.remove', { collection: name, docId: name }),
+  'doc.query': call('doc.query', {
+    collection: name,
+    where: equality.optional(),
+    limit: z.number().int().min(1).optional(),
+  }),
+  'tree.push': call('tree.push', { path: nodePath, value: jsonMapSchema }),
+  'tree.remove': call('tree.remove', { path: nodePath }),
+  'files.url': call('files.url', { path: z.string().min(1).max(2048) }),
+  'push.token': call('push.token', {}),
+  'push.subscribe': call('push.subscribe', {
+    topic: z.string().regex(TOPIC_PATTERN, 'must be a topic name'),
+  }),
+  'doc.listen': call('doc.listen', {
+    listenId,
+    collection: name,
+    where: equality.optional(),
+    orderBy: order.optional(),
+  }),
+  'tree.listenValue': call('tree.listenValue', {
+    listenId,
+    path: nodePath,
+    orderByChild: childName,
+    equalTo: jsonSchema,
+  }),
+  'tree.listenChildren': call('tree.listenChildren', { listenId, path: nodePath }),
+  unlisten: call('unlisten', { listenId }),
+} satisfies { [O in Op]: z.ZodType<CallOf<O>> };
+
+// The other direction: every call the protocol allows passes its schema's type.
+type Accepts<O extends Op> = CallOf<O> extends z.output<(typeof callSchemas)[O]> ? true : false;
+const _everyCallAccepted: { [O in Op]: Accepts<O> } = Object.fromEntries(
+  Object.keys(callSchemas).map((op) => [op, true]),
+) as { [O in Op]: true };
+
+/** The envelope read first, so a bad call can still be answered under its id. */
+export const envelopeSchema = z.object({ id: z.number().int(), op: z.string() });
+
+export function isOp(op: string): op is Op {
+  return Object.hasOwn(callSchemas, op);
+}

@@ -1,0 +1,117 @@
+// The one WebSocket per client: frames in, checked and handled in order; results, errors and live
+// changes out. A bad frame is answered with "invalid-argument" and never ends the socket.
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RawData } from 'ws';
+import type { z } from 'zod';
+import type { AccountService } from '../accounts/service.ts';
+import { CallError, invalidArgument } from '../errors.ts';
+import { WS_PATH, type Call, type CallResults, type ListenCall, type Op } from '../protocol.ts';
+import type { PushHub } from '../push/hub.ts';
+import { Connection } from './connection.ts';
+import type { Listening } from './frames.ts';
+import type { Handlers } from './handlers.ts';
+import { callSchemas, envelopeSchema, isOp } from './schemas.ts';
+
+type AnyCallHandler = (call: Call, conn: Connection) => CallResults[Op] | Promise<CallResults[Op]>;
+type AnyListenHandler = (call: ListenCall, conn: Connection, deliver: (text: string) => void) => Listening;
+
+function isListenCall(call: Call): call is ListenCall {
+  return call.op === 'doc.listen' || call.op === 'tree.listenValue' || call.op === 'tree.listenChildren';
+}
+
+function describe(op: string, error: z.ZodError): string {
+  const problems = error.issues.map((issue) => `${issue.path.join('.') || 'the call'}: ${issue.message}`);
+  return `Invalid "${op}" call: ${problems.join('; ')}.`;
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalidArgument('A frame must be JSON text.');
+  }
+}
+
+function parseCall(op: string, frame: unknown): Call {
+  if (!isOp(op)) throw invalidArgument(`Unknown operation "${op}".`);
+  const call = callSchemas[op].safeParse(frame);
+  if (!call.success) throw invalidArgument(describe(op, call.error));
+  return call.data;
+}
+
+export interface SocketDeps {
+  handlers: Handlers;
+  accounts: AccountService;
+  push: PushHub;
+  origin: (request: FastifyRequest) => string;
+}
+
+export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Promise<void> {
+  const { handlers, accounts, push } = deps;
+  const connections = new Set<Connection>();
+
+  async function handle(conn: Connection, data: RawData, isBinary: boolean): Promise<void> {
+    let id = -1;
+    try {
+      if (isBinary) throw invalidArgument('Frames are JSON text, not binary.');
+      const frame = parseJson(textOf(data));
+      const envelope = envelopeSchema.safeParse(frame);
+      if (!envelope.success)
+        throw invalidArgument('A frame is a JSON object with a whole-number "id" and an "op".');
+      id = envelope.data.id;
+      const call = parseCall(envelope.data.op, frame);
+      conn.log.debug({ op: call.op }, 'call');
+      if (isListenCall(call)) {
+        if (conn.hasListen(call.listenId)) throw invalidArgument(`The listen id ${call.listenId} is in use.`);
+        const listen = handlers.listens[call.op] as AnyListenHandler;
+        const listening = listen(call, conn, (text) => conn.deliver(text));
+        conn.addListen(call.listenId, listening.cancel);
+        conn.send({ type: 'result', id, result: null });
+        conn.deliver(listening.initialFrame);
+      } else {
+        const run = handlers.calls[call.op] as AnyCallHandler;
+        const result = await run(call, conn);
+        conn.send({ type: 'result', id, result });
+      }
+    } catch (error) {
+      if (error instanceof CallError) {
+        conn.send({ type: 'error', id, code: error.code, message: error.message });
+      } else {
+        conn.log.error({ err: error }, 'a call failed');
+        conn.send({
+          type: 'error',
+          id,
+          code: 'internal',
+          message: 'The server could not complete the call.',
+        });
+      }
+    }
+  }
+
+  accounts.onSessionsEnded((uid) => {
+    for (const conn of connections) {
+      if (conn.session?.uid === uid)
+        conn.endSession('unauthenticated', 'The password was changed; sign in again.');
+    }
+  });
+
+  await app.register(websocket);
+  app.get(WS_PATH, { websocket: true }, (socket, request) => {
+    const conn = new Connection(socket, deps.origin(request), request.log);
+    connections.add(conn);
+    socket.on('message', (data, isBinary) => conn.enqueue(() => handle(conn, data, isBinary)));
+    socket.on('error', (error) => request.log.warn({ err: error }, 'socket error'));
+    socket.on('close', () => {
+      connections.delete(conn);
+      conn.closed();
+      push.forget(conn);
+      accounts.forgetConnection(conn.id);
+    });
+  });
+}
