@@ -10,6 +10,8 @@ export { CallFailed, TestClient } from './testClient.ts';
 export interface TestServer {
   url: string;
   config: ServerConfig;
+  /** Stops the server and starts it again on the same address and data, as after a crash or an update. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,10 +31,15 @@ export async function startTestServer(
     dataDir,
   };
   try {
-    const server = await startServer(config, options);
+    let server = await startServer(config, options);
+    const sameAddress: ServerConfig = { ...config, port: Number(new URL(server.url).port) };
     return {
       url: server.url,
-      config,
+      config: sameAddress,
+      async restart() {
+        await server.close();
+        server = await startServer(sameAddress, options);
+      },
       async close() {
         await server.close();
         if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
