@@ -13,6 +13,7 @@ export class FakeSocket implements SocketLike {
   }
 
   readonly sent: ClientFrame[] = [];
+  readyState = 0;
   private readonly listeners = new Map<string, Listener[]>();
 
   constructor(readonly url: string) {
@@ -28,10 +29,12 @@ export class FakeSocket implements SocketLike {
   }
 
   close(): void {
+    this.readyState = 3;
     this.emit('close');
   }
 
   open(): void {
+    this.readyState = 1;
     this.emit('open');
   }
 

@@ -23,7 +23,14 @@ describe('value order', () => {
   });
 
   it('orders tree keys with 32-bit integer keys first', () => {
-    expect(['b', '10', 'a', '9', '-1', '4294967296'].sort(compareTreeKeys)).toEqual(['-1', '9', '10', '4294967296', 'a', 'b']);
+    expect(['b', '10', 'a', '9', '-1', '4294967296'].sort(compareTreeKeys)).toEqual([
+      '-1',
+      '9',
+      '10',
+      '4294967296',
+      'a',
+      'b',
+    ]);
   });
 });
 

@@ -11,7 +11,12 @@ const WAIT = 5000;
 let backend: LocalBackend;
 
 function start(storage = memoryStorage()): LocalBackend {
-  backend = createLocalBackend({ baseUrl: 'http://127.0.0.1:9/', WebSocket: FakeSocket, storage, waitMillis: WAIT });
+  backend = createLocalBackend({
+    baseUrl: 'http://127.0.0.1:9/',
+    WebSocket: FakeSocket,
+    storage,
+    waitMillis: WAIT,
+  });
   return backend;
 }
 
@@ -102,7 +107,11 @@ describe('reconnecting', () => {
     FakeSocket.latest.open();
     expect(FakeSocket.latest.ops()).toEqual(['auth.resume', 'doc.listen']);
     const listen = FakeSocket.latest.sent[1] as Extract<ClientFrame, { op: 'doc.listen' }>;
-    FakeSocket.latest.receive({ type: 'docs', listenId: listen.listenId, reset: [{ id: 'a', data: { date: 1 } }] });
+    FakeSocket.latest.receive({
+      type: 'docs',
+      listenId: listen.listenId,
+      reset: [{ id: 'a', data: { date: 1 } }],
+    });
     FakeSocket.latest.receive({
       type: 'docs',
       listenId: listen.listenId,
@@ -116,7 +125,10 @@ describe('reconnecting', () => {
     next.open();
     expect(next.ops()).toEqual(['auth.resume', 'doc.listen', 'doc.update']);
     expect(next.sent[0]).toMatchObject({ token: 'tok' });
-    expect(next.sent[1]).toMatchObject({ listenId: listen.listenId, orderBy: { field: 'date', direction: 'desc' } });
+    expect(next.sent[1]).toMatchObject({
+      listenId: listen.listenId,
+      orderBy: { field: 'date', direction: 'desc' },
+    });
     next.receive({
       type: 'docs',
       listenId: listen.listenId,
@@ -147,10 +159,20 @@ describe('reconnecting', () => {
   it('ends a refused listen and does not subscribe it again', async () => {
     start();
     const errors: BackendError[] = [];
-    backend.tree.listenValue('message', { orderByChild: 'roomId', equalTo: 'r' }, () => {}, (error) => errors.push(error));
+    backend.tree.listenValue(
+      'message',
+      { orderByChild: 'roomId', equalTo: 'r' },
+      () => {},
+      (error) => errors.push(error),
+    );
     FakeSocket.latest.open();
     const listen = FakeSocket.latest.sent[0] as Extract<ClientFrame, { op: 'tree.listenValue' }>;
-    FakeSocket.latest.receive({ type: 'listenError', listenId: listen.listenId, code: 'permission-denied', message: 'no' });
+    FakeSocket.latest.receive({
+      type: 'listenError',
+      listenId: listen.listenId,
+      code: 'permission-denied',
+      message: 'no',
+    });
     expect(errors.map((error) => error.code)).toEqual(['permission-denied']);
     FakeSocket.latest.close();
     await vi.advanceTimersByTimeAsync(250);

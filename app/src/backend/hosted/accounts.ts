@@ -49,7 +49,8 @@ export function hostedAccounts(auth: Auth): AccountsBackend {
       hostedCall(async () => toAccount((await signInWithEmailAndPassword(auth, email, password)).user)),
     signUp: (email, password) =>
       hostedCall(async () => toAccount((await createUserWithEmailAndPassword(auth, email, password)).user)),
-    signInWithProvider: (name) => hostedCall(async () => toAccount((await signInWithPopup(auth, provider(name))).user)),
+    signInWithProvider: (name) =>
+      hostedCall(async () => toAccount((await signInWithPopup(auth, provider(name))).user)),
     sendEmailVerification: () => hostedCall(() => sendEmailVerification(signedInUser(auth))),
     sendPasswordResetEmail: (email) => hostedCall(() => sendPasswordResetEmail(auth, email)),
     updateProfile: (change) => hostedCall(() => updateProfile(signedInUser(auth), change)),

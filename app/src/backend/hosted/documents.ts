@@ -44,7 +44,8 @@ function listItemChange(current: DocumentData, change: DocChange): Record<string
   const values: Record<string, unknown> = { ...change.set };
   if (change.arrayUnion) {
     const list = (current[change.arrayUnion.field] ?? []) as Json[];
-    if (!list.includes(change.arrayUnion.value)) values[change.arrayUnion.field] = [...list, change.arrayUnion.value];
+    if (!list.includes(change.arrayUnion.value))
+      values[change.arrayUnion.field] = [...list, change.arrayUnion.value];
   }
   const { field, index, value } = change.setListItem as NonNullable<DocChange['setListItem']>;
   const list = values[field] ?? current[field];
@@ -90,15 +91,18 @@ export function hostedDocuments(db: Firestore): DocumentsBackend {
     query: (name, options) =>
       hostedCall(async () => {
         const constraints: QueryConstraint[] = [];
-        if (options.where) constraints.push(where(new FieldPath(options.where.field), '==', options.where.value));
+        if (options.where)
+          constraints.push(where(new FieldPath(options.where.field), '==', options.where.value));
         if (options.limit !== undefined) constraints.push(limit(options.limit));
         return (await getDocs(query(collection(db, name), ...constraints))).docs.map(toSnapshot);
       }),
     listen(name, options, onNext, onError) {
       const failed = listenFailure(onError, `Listening to ${name}`);
       const constraints: QueryConstraint[] = [];
-      if (options.where) constraints.push(where(new FieldPath(options.where.field), '==', options.where.value));
-      if (options.orderBy) constraints.push(orderBy(new FieldPath(options.orderBy.field), options.orderBy.direction));
+      if (options.where)
+        constraints.push(where(new FieldPath(options.where.field), '==', options.where.value));
+      if (options.orderBy)
+        constraints.push(orderBy(new FieldPath(options.orderBy.field), options.orderBy.direction));
       return onSnapshot(
         query(collection(db, name), ...constraints),
         (snapshot) => onNext(snapshot.docs.map(toSnapshot)),

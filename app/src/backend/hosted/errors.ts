@@ -3,7 +3,10 @@ import { BackendError } from '../types.ts';
 
 /** "auth/wrong-password" becomes "ERROR_WRONG_PASSWORD"; every account code follows the same rule. */
 export function authErrorCode(code: string): string {
-  return `ERROR_${code.replace(/^auth\//, '').toUpperCase().replace(/-/g, '_')}`;
+  return `ERROR_${code
+    .replace(/^auth\//, '')
+    .toUpperCase()
+    .replace(/-/g, '_')}`;
 }
 
 const STORAGE_CODES: Record<string, string> = {

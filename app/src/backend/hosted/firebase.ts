@@ -1,6 +1,11 @@
 // The hosted adapter over the Firebase JS SDK. Only the facade imports this module, on first use.
 import { deleteApp, initializeApp } from 'firebase/app';
-import { browserLocalPersistence, browserPopupRedirectResolver, connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  initializeAuth,
+} from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
@@ -20,7 +25,8 @@ export interface FirebaseBackend extends Backend {
 function hostAndPort(address: string): [string, number] {
   const at = address.lastIndexOf(':');
   const port = Number(address.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(port)) throw new Error(`An emulator address is "host:port", got "${address}"`);
+  if (at <= 0 || !Number.isInteger(port))
+    throw new Error(`An emulator address is "host:port", got "${address}"`);
   return [address.slice(0, at), port];
 }
 

@@ -36,7 +36,10 @@ export function createHostedBackend(settings: HostedSettings): Backend {
     (loading ??= import('./firebase.ts').then((sdk) => sdk.createFirebaseBackend(settings)));
 
   // A listen has to answer its cancel function at once; it starts when the SDK has loaded.
-  function deferListen(start: (sdk: Backend) => Unsubscribe, onError?: (error: BackendError) => void): Unsubscribe {
+  function deferListen(
+    start: (sdk: Backend) => Unsubscribe,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let cancelled = false;
     load().then(

@@ -1,6 +1,13 @@
 // Push messaging on Firebase Cloud Messaging (web).
 import type { FirebaseApp } from 'firebase/app';
-import { type MessagePayload, type Messaging, getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
+import {
+  type MessagePayload,
+  type Messaging,
+  getMessaging,
+  getToken,
+  isSupported,
+  onMessage,
+} from 'firebase/messaging';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { BackendError, type PushBackend } from '../types.ts';
 import { hostedCall } from './errors.ts';
@@ -35,14 +42,19 @@ export function hostedPush(app: FirebaseApp, vapidKey: string, topicEndpoint: st
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ token: await token(), topic }),
         });
-        if (!response.ok) throw new BackendError('unavailable', `Subscribing to "${topic}" failed with HTTP ${response.status}`);
+        if (!response.ok)
+          throw new BackendError(
+            'unavailable',
+            `Subscribing to "${topic}" failed with HTTP ${response.status}`,
+          );
       }),
     onMessage(handler) {
       let stop: (() => void) | null = null;
       let cancelled = false;
       messagingHere().then(
         (client) => {
-          if (client !== null && !cancelled) stop = onMessage(client, (payload) => handler('message', payloadMap(payload)));
+          if (client !== null && !cancelled)
+            stop = onMessage(client, (payload) => handler('message', payloadMap(payload)));
         },
         (error: unknown) => console.warn('Push messaging could not start', error),
       );

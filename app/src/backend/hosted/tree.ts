@@ -54,8 +54,9 @@ export function hostedTree(db: Database): TreeBackend {
         ended = true;
         failed(toBackendError(error));
       };
-      const forward = (handler: ((key: string, value: JsonMap) => void) | undefined) => (snapshot: DataSnapshot) =>
-        handler?.(snapshot.key as string, snapshot.val() as JsonMap);
+      const forward =
+        (handler: ((key: string, value: JsonMap) => void) | undefined) => (snapshot: DataSnapshot) =>
+          handler?.(snapshot.key as string, snapshot.val() as JsonMap);
       const stops = [
         onChildAdded(node, forward(handlers.added), cancel),
         onChildChanged(node, forward(handlers.changed), cancel),

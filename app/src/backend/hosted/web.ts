@@ -6,7 +6,10 @@ export async function fetchDirect(url: string): Promise<WebResponse> {
   try {
     response = await fetch(url);
   } catch (error) {
-    throw new BackendError('unavailable', `Fetching ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new BackendError(
+      'unavailable',
+      `Fetching ${url} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return {
     status: response.status,

@@ -5,11 +5,15 @@ import { BackendError } from '../types.ts';
 
 /** The part of a WebSocket this adapter uses; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
+  /** 1 while open. */
+  readonly readyState: number;
   send(data: string): void;
   close(): void;
   addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
+
+const OPEN = 1;
 
 export type SocketFactory = new (url: string) => SocketLike;
 
@@ -94,7 +98,7 @@ export class Connection {
         resolve: resolve as (result: unknown) => void,
         reject,
       };
-      if (this.isOpen) this.send(pending);
+      if (this.writable()) this.send(pending);
       else this.wait(pending);
     });
   }
@@ -153,6 +157,11 @@ export class Connection {
       waiter.reject(error);
     }
     this.openWaiters.clear();
+  }
+
+  // A socket the server has begun to close is no longer open, though its close event has not come yet.
+  private writable(): boolean {
+    return this.isOpen && this.socket?.readyState === OPEN;
   }
 
   private wait(pending: PendingCall): void {

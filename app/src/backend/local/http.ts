@@ -1,5 +1,11 @@
 // The local backend's HTTP side: uploads and the web-source proxy.
-import { type ErrorCode, FILES_PATH, type UploadResult, WEB_PATH, WEB_STATUS_HEADER } from '@quillmere/server/protocol';
+import {
+  type ErrorCode,
+  FILES_PATH,
+  type UploadResult,
+  WEB_PATH,
+  WEB_STATUS_HEADER,
+} from '@quillmere/server/protocol';
 import { BackendError, type WebResponse } from '../types.ts';
 
 const CODE_BY_STATUS: Record<number, ErrorCode> = {
@@ -20,16 +26,26 @@ async function failure(response: Response, what: string): Promise<BackendError> 
     // Not JSON: the status alone says what went wrong.
   }
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  const code = typeof fields.code === 'string' ? fields.code : (CODE_BY_STATUS[response.status] ?? 'unavailable');
-  const message = typeof fields.message === 'string' ? fields.message : `${what} failed with HTTP ${response.status}`;
+  const code =
+    typeof fields.code === 'string' ? fields.code : (CODE_BY_STATUS[response.status] ?? 'unavailable');
+  const message =
+    typeof fields.message === 'string' ? fields.message : `${what} failed with HTTP ${response.status}`;
   return new BackendError(code, message);
 }
 
-async function request(fetcher: typeof fetch, url: string, init: RequestInit, what: string): Promise<Response> {
+async function request(
+  fetcher: typeof fetch,
+  url: string,
+  init: RequestInit,
+  what: string,
+): Promise<Response> {
   try {
     return await fetcher(url, init);
   } catch (error) {
-    throw new BackendError('unavailable', `${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new BackendError(
+      'unavailable',
+      `${what} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -48,8 +64,17 @@ export async function uploadFile(
   return ((await response.json()) as UploadResult).downloadUrl;
 }
 
-export async function fetchWebSource(fetcher: typeof fetch, baseUrl: string, address: string): Promise<WebResponse> {
-  const response = await request(fetcher, `${baseUrl}${WEB_PATH}?url=${encodeURIComponent(address)}`, {}, 'The web source');
+export async function fetchWebSource(
+  fetcher: typeof fetch,
+  baseUrl: string,
+  address: string,
+): Promise<WebResponse> {
+  const response = await request(
+    fetcher,
+    `${baseUrl}${WEB_PATH}?url=${encodeURIComponent(address)}`,
+    {},
+    'The web source',
+  );
   // Only an answer from the source itself carries its status; without it the proxy refused or failed.
   const upstream = response.headers.get(WEB_STATUS_HEADER);
   const status = upstream === null ? Number.NaN : Number(upstream);

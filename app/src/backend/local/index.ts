@@ -45,7 +45,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const fetcher = options.fetch ?? globalThis.fetch.bind(globalThis);
   const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as SocketFactory | undefined);
   if (WebSocketClass === undefined) throw new Error('No WebSocket here: pass one to createLocalBackend');
-  const storage = options.storage ?? (globalThis.localStorage as KeyValueStorage | undefined) ?? memoryStorage();
+  const storage =
+    options.storage ?? (globalThis.localStorage as KeyValueStorage | undefined) ?? memoryStorage();
 
   const pushHandlers = new Set<(kind: PushKind, message: JsonMap) => void>();
   const topics = new Set<string>();
@@ -85,13 +86,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         return { id, path: `${collection}/${id}` };
       },
       async update(collection, id, data) {
-        await connection.call({ op: 'doc.update', collection, id, data });
+        await connection.call({ op: 'doc.update', collection, docId: id, data });
       },
       async change(collection, id, change) {
-        await connection.call({ op: 'doc.change', collection, id, change });
+        await connection.call({ op: 'doc.change', collection, docId: id, change });
       },
       async remove(collection, id) {
-        await connection.call({ op: 'doc.remove', collection, id });
+        await connection.call({ op: 'doc.remove', collection, docId: id });
       },
       async query(collection, { where, limit }) {
         const docs = await connection.call({ op: 'doc.query', collection, where, limit });
@@ -100,7 +101,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       listen(collection: string, query: DocumentQuery, onNext: (docs: DocumentSnapshot[]) => void, onError) {
         const results = new DocResults(collection, query.orderBy);
         return listens.start({
-          call: (listenId) => ({ op: 'doc.listen', listenId, collection, where: query.where, orderBy: query.orderBy }),
+          call: (listenId) => ({
+            op: 'doc.listen',
+            listenId,
+            collection,
+            where: query.where,
+            orderBy: query.orderBy,
+          }),
           receive: (frame) => {
             if (frame.type !== 'docs') return;
             if (frame.reset) results.reset(frame.reset);
@@ -173,4 +180,3 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     close: () => connection.close(),
   };
 }
-

@@ -28,9 +28,11 @@ export class Listens {
     else this.connection.connect();
     return () => {
       if (!this.live.delete(listenId) || !this.connection.connected) return;
-      this.connection
-        .call({ op: 'unlisten', listenId })
-        .catch((error: unknown) => console.debug(`Unlisten ${listenId} failed`, error));
+      this.connection.call({ op: 'unlisten', listenId }).catch((error: unknown) => {
+        // A socket that drops takes its listens with it on the server, so there is nothing left to end.
+        if (error instanceof BackendError && error.code === 'unavailable') return;
+        console.warn(`Unlisten ${listenId} failed`, error);
+      });
     };
   }
 

@@ -15,7 +15,8 @@ import { compareDocs, compareTreeKeys, insertionIndex } from './ordering.ts';
 export class DocResults {
   private readonly byId = new Map<string, DocumentSnapshot>();
   private readonly ordered: DocumentSnapshot[] = [];
-  private readonly compare = (a: DocumentSnapshot, b: DocumentSnapshot): number => compareDocs(this.order, a, b);
+  private readonly compare = (a: DocumentSnapshot, b: DocumentSnapshot): number =>
+    compareDocs(this.order, a, b);
 
   constructor(
     private readonly collection: string,
@@ -41,7 +42,8 @@ export class DocResults {
         this.drop(event.doc.id);
         const snapshot = this.toSnapshot(event.doc);
         this.byId.set(snapshot.id, snapshot);
-        if (this.belongs(snapshot)) this.ordered.splice(insertionIndex(this.ordered, snapshot, this.compare), 0, snapshot);
+        if (this.belongs(snapshot))
+          this.ordered.splice(insertionIndex(this.ordered, snapshot, this.compare), 0, snapshot);
       }
     }
   }
@@ -114,7 +116,10 @@ function sameJson(a: Json | undefined, b: Json | undefined): boolean {
   const left = a as Record<string, Json>;
   const right = b as Record<string, Json>;
   const keys = Object.keys(left);
-  return keys.length === Object.keys(right).length && keys.every((key) => key in right && sameJson(left[key], right[key]));
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => key in right && sameJson(left[key], right[key]))
+  );
 }
 
 /**

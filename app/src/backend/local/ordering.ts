@@ -74,7 +74,8 @@ type Doc = { id: string; data: JsonMap };
  */
 export function compareDocs(order: Order | undefined, a: Doc, b: Doc): number {
   if (order === undefined) return compareTexts(a.id, b.id);
-  const diff = compareValues(a.data[order.field] ?? null, b.data[order.field] ?? null) || compareTexts(a.id, b.id);
+  const diff =
+    compareValues(a.data[order.field] ?? null, b.data[order.field] ?? null) || compareTexts(a.id, b.id);
   return order.direction === 'desc' ? -diff : diff;
 }
 

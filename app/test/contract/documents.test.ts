@@ -1,0 +1,158 @@
+import { expect, it, vi } from 'vitest';
+import type { JsonMap } from '@quillmere/server/protocol';
+import type { DocumentSnapshot } from '../../src/backend/types.ts';
+import { createRoom, describeContract, expectRefused, readDoc, unique } from './harness.ts';
+
+const post = (uid: string, title: string, extra: JsonMap): JsonMap => ({
+  title,
+  uid,
+  body: 'text',
+  ...extra,
+});
+
+describeContract('documents', ({ member }) => {
+  it('keeps null-valued keys', async () => {
+    const author = await member('author');
+    const title = unique('post');
+    await author.backend.documents.add('Posts', post(author.uid, title, { imgUrl: null, date: 1 }));
+    const [stored] = await readDoc(author, 'Posts', 'title', title);
+    expect(stored).toHaveProperty('imgUrl', null);
+  });
+
+  it.each([
+    { collection: 'Posts', field: 'date' },
+    { collection: 'Experts', field: 'followers' },
+  ])(
+    'orders $collection by $field descending: numbers, then nulls; documents without it left out',
+    async ({ collection, field }) => {
+      const owner = await member('owner');
+      const mark = unique('order');
+      const record = (value: number | null | undefined): JsonMap => {
+        const base: JsonMap =
+          collection === 'Posts'
+            ? post(owner.uid, mark, {})
+            : { uid: owner.uid, name: mark, expertID: null, members: [] };
+        return value === undefined ? base : { ...base, [field]: value };
+      };
+      const ids: Record<string, string> = {};
+      for (const [label, value] of [
+        ['five', 5],
+        ['null', null],
+        ['missing', undefined],
+        ['ten', 10],
+        ['one', 1],
+      ] as const) {
+        ids[label] = (await owner.backend.documents.add(collection, record(value))).id;
+      }
+      const label = (doc: DocumentSnapshot) => Object.keys(ids).find((key) => ids[key] === doc.id);
+      let seen: string[] = [];
+      const stop = owner.backend.documents.listen(
+        collection,
+        { orderBy: { field, direction: 'desc' } },
+        (docs) => (seen = docs.map(label).filter((name): name is string => name !== undefined)),
+      );
+      await vi.waitFor(() => expect(seen).toEqual(['ten', 'five', 'one', 'null']));
+      expect(seen).not.toContain('missing');
+      stop();
+    },
+  );
+
+  it('filters a live query by equality and keeps its order as documents come and go', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const notice = (date: number): JsonMap => ({
+      noticeID: null,
+      roomId: room,
+      message: 'hi',
+      date,
+      uid: owner.uid,
+    });
+    const sets: number[][] = [];
+    const stop = owner.backend.documents.listen(
+      'notices',
+      { where: { field: 'roomId', value: room }, orderBy: { field: 'date', direction: 'desc' } },
+      (docs) => sets.push(docs.map((doc) => doc.data.date as number)),
+    );
+    await vi.waitFor(() => expect(sets).toEqual([[]]));
+    await owner.backend.documents.add('notices', notice(2));
+    const { id } = await owner.backend.documents.add('notices', notice(3));
+    await owner.backend.documents.add('notices', { ...notice(9), roomId: 'elsewhere' });
+    await owner.backend.documents.add('notices', notice(1));
+    await vi.waitFor(() => expect(sets.at(-1)).toEqual([3, 2, 1]));
+    await owner.backend.documents.remove('notices', id);
+    await vi.waitFor(() => expect(sets.at(-1)).toEqual([2, 1]));
+    stop();
+  });
+
+  it('answers one document for a limit-1 lookup, and none when nothing matches', async () => {
+    const owner = await member('owner');
+    await createRoom(owner);
+    const room = await createRoom(owner);
+    const byUid = await owner.backend.documents.query('Experts', {
+      where: { field: 'uid', value: owner.uid },
+      limit: 1,
+    });
+    expect(byUid).toHaveLength(1);
+    const byId = await owner.backend.documents.query('Experts', {
+      where: { field: 'expertID', value: room },
+      limit: 1,
+    });
+    expect(byId.map((doc) => [doc.id, doc.path, doc.data.expertID])).toEqual([
+      [room, `Experts/${room}`, room],
+    ]);
+    const none = await owner.backend.documents.query('Experts', {
+      where: { field: 'uid', value: unique() },
+      limit: 1,
+    });
+    expect(none).toEqual([]);
+  });
+
+  it('fails "not-found" updating or changing a document that is not there', async () => {
+    const owner = await member('owner');
+    await expectRefused(owner.backend.documents.update('Experts', unique('absent'), { uid: owner.uid }), [
+      'not-found',
+    ]);
+    await expectRefused(
+      owner.backend.documents.change('Experts', unique('absent'), {
+        arrayUnion: { field: 'members', value: owner.uid },
+      }),
+      ['not-found'],
+    );
+  });
+
+  it('loses no one when 20 members join at once with arrayUnion', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const joiners = await Promise.all(Array.from({ length: 20 }, (_, i) => member(`joiner${i}`)));
+    await Promise.all(
+      joiners.map((joiner) =>
+        joiner.backend.documents.change('Experts', room, {
+          arrayUnion: { field: 'members', value: joiner.uid },
+        }),
+      ),
+    );
+    // Joining twice changes nothing.
+    await joiners[0]?.backend.documents.change('Experts', room, {
+      arrayUnion: { field: 'members', value: joiners[0].uid },
+    });
+    const [stored] = await readDoc(owner, 'Experts', 'expertID', room);
+    expect([...(stored?.members as string[])].sort()).toEqual(joiners.map((joiner) => joiner.uid).sort());
+  });
+
+  it('replaces one list entry, and refuses an index outside the list', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    await owner.backend.documents.change('Experts', room, {
+      setListItem: { field: 'portfolios', index: 2, value: 'http://x/p.png' },
+    });
+    const [stored] = await readDoc(owner, 'Experts', 'expertID', room);
+    expect((stored?.portfolios as string[])[2]).toBe('http://x/p.png');
+    expect((stored?.portfolios as string[])[1]).toBe('images/portfolio_2.jpeg');
+    await expectRefused(
+      owner.backend.documents.change('Experts', room, {
+        setListItem: { field: 'portfolios', index: 6, value: 'x' },
+      }),
+      ['invalid-argument'],
+    );
+  });
+});

@@ -1,0 +1,60 @@
+// A backend that restarts under a listening client: the client reconnects, resubscribes and gets the
+// current set, and nothing written is lost.
+import { expect, it, vi } from 'vitest';
+import type { JsonMap } from '@quillmere/server/protocol';
+import { createRoom, describeContract, readDoc } from './harness.ts';
+
+const line = (roomId: string, senderId: string, content: string): JsonMap => ({
+  roomId,
+  senderId,
+  senderName: 'Ann',
+  date: Date.now(),
+  senderpic: 'p',
+  content,
+  unread: 'false',
+  type: '0',
+});
+
+describeContract('backend restart', ({ target, member }) => {
+  it.skipIf(target.restart === undefined)('reconnects, resubscribes and loses nothing', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const contents = (value: Record<string, JsonMap> | null) =>
+      Object.values(value ?? {}).map((entry) => entry.content);
+    let messages: unknown[] = [];
+    let members: unknown[] = [];
+    const childEvents: string[] = [];
+    owner.backend.tree.listenValue('message', { orderByChild: 'roomId', equalTo: room }, (value) => {
+      messages = contents(value);
+    });
+    owner.backend.documents.listen('Experts', { where: { field: 'expertID', value: room } }, (docs) => {
+      members = (docs[0]?.data.members as unknown[] | undefined) ?? [];
+    });
+    owner.backend.tree.listenChildren('message', {
+      added: (_key, value) =>
+        void (value.roomId === room && childEvents.push(`added ${String(value.content)}`)),
+    });
+    await owner.backend.tree.push('message', line(room, owner.uid, 'before'));
+    await vi.waitFor(() => expect(messages).toEqual(['before']));
+
+    // Written while the backend is down: the calls wait for the socket to come back.
+    let writes: Promise<unknown>[] = [];
+    await target.restart?.(() => {
+      writes = [
+        owner.backend.tree.push('message', line(room, owner.uid, 'after')),
+        owner.backend.documents.change('Experts', room, {
+          arrayUnion: { field: 'members', value: owner.uid },
+        }),
+      ];
+    });
+    await Promise.all(writes);
+
+    await vi.waitFor(() => expect(messages).toEqual(['before', 'after']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(members).toEqual([owner.uid]));
+    expect(childEvents).toEqual(['added before', 'added after']);
+    // The session survived the restart, and a fresh client reads what was written.
+    expect((await owner.backend.accounts.currentAccount())?.uid).toBe(owner.uid);
+    const reader = await member('reader');
+    expect((await readDoc(reader, 'Experts', 'expertID', room))[0]?.members).toEqual([owner.uid]);
+  });
+});

@@ -1,0 +1,215 @@
+// Every access rule, tried by a caller it must refuse: the call fails and nothing changes.
+import { expect, it } from 'vitest';
+import type { JsonMap } from '@quillmere/server/protocol';
+import {
+  type Client,
+  createRoom,
+  describeContract,
+  expectRefused,
+  type Member,
+  NO_ACCOUNT,
+  readDoc,
+  unique,
+} from './harness.ts';
+
+const DELETED = 'message was deleted';
+
+const chatLine = (roomId: string, senderId: string, extra: JsonMap = {}): JsonMap => ({
+  roomId,
+  senderId,
+  senderName: 'Ann',
+  date: Date.now(),
+  senderpic: 'p',
+  content: 'hello',
+  unread: 'false',
+  type: '0',
+  ...extra,
+});
+
+async function roomMessages(client: Client, room: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const stop = client.backend.tree.listenValue(
+      'message',
+      { orderByChild: 'roomId', equalTo: room },
+      (value) => {
+        queueMicrotask(() => stop());
+        resolve(Object.keys(value ?? {}));
+      },
+      reject,
+    );
+  });
+}
+
+async function expertOf(client: Client, room: string): Promise<JsonMap> {
+  const [stored] = await readDoc(client, 'Experts', 'expertID', room);
+  if (!stored) throw new Error(`no expert ${room}`);
+  return stored;
+}
+
+describeContract('access rules', ({ member, anonymous }) => {
+  it('gives nothing to a caller without an account', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const nobody = anonymous().backend;
+    await expectRefused(nobody.documents.add('Posts', { uid: 'x', title: 't' }), NO_ACCOUNT);
+    await expectRefused(nobody.documents.query('Experts', {}), NO_ACCOUNT);
+    await expectRefused(nobody.tree.push('message', chatLine(room, 'x')), NO_ACCOUNT);
+    await expectRefused(
+      new Promise((resolve, reject) => nobody.documents.listen('Posts', {}, resolve, reject)),
+      NO_ACCOUNT,
+    );
+    await expectRefused(
+      new Promise((resolve, reject) =>
+        nobody.tree.listenValue('message', { orderByChild: 'roomId', equalTo: room }, resolve, reject),
+      ),
+      NO_ACCOUNT,
+    );
+  });
+
+  it("Experts: a new record is the caller's own, only its owner rewrites it, others may only join", async () => {
+    const owner = await member('owner');
+    const other = await member('other');
+    const third = await member('third');
+    const room = await createRoom(owner);
+    const stored = await expertOf(owner, room);
+
+    await expectRefused(
+      other.backend.documents.add('Experts', { ...stored, uid: owner.uid, expertID: null }),
+    );
+    await expectRefused(other.backend.documents.update('Experts', room, { ...stored, name: 'Taken over' }));
+    await expectRefused(other.backend.documents.update('Experts', room, { ...stored, members: [third.uid] }));
+    await expectRefused(
+      other.backend.documents.change('Experts', room, { set: { description: 'mine now' } }),
+    );
+    await expectRefused(
+      other.backend.documents.change('Experts', room, { arrayUnion: { field: 'members', value: third.uid } }),
+    );
+    await expectRefused(other.backend.documents.remove('Experts', room));
+    expect(await expertOf(owner, room)).toEqual(stored);
+
+    // What is allowed: joining as oneself, whole-record (as the join action writes it) or by arrayUnion.
+    await other.backend.documents.update('Experts', room, { ...stored, members: [other.uid] });
+    await third.backend.documents.change('Experts', room, {
+      arrayUnion: { field: 'members', value: third.uid },
+    });
+    await owner.backend.documents.update('Experts', room, {
+      ...stored,
+      members: [other.uid, third.uid],
+      name: 'Renamed',
+    });
+    expect(await expertOf(owner, room)).toMatchObject({ members: [other.uid, third.uid], name: 'Renamed' });
+  });
+
+  it('notices: added about oneself, removed only by the room owner', async () => {
+    const owner = await member('owner');
+    const joiner = await member('joiner');
+    const room = await createRoom(owner, [joiner.uid]);
+    const notice = (uid: string): JsonMap => ({
+      noticeID: null,
+      roomId: room,
+      message: ' hi, J',
+      date: 1,
+      uid,
+    });
+
+    await expectRefused(joiner.backend.documents.add('notices', notice(owner.uid)));
+    const { id } = await joiner.backend.documents.add('notices', notice(joiner.uid));
+    await expectRefused(joiner.backend.documents.remove('notices', id));
+    expect(await readDoc(owner, 'notices', 'roomId', room)).toHaveLength(1);
+    await owner.backend.documents.remove('notices', id);
+    expect(await readDoc(owner, 'notices', 'roomId', room)).toEqual([]);
+  });
+
+  it('Posts: added with the caller as author, removed only by the author', async () => {
+    const author = await member('author');
+    const other = await member('other');
+    const title = unique('post');
+    await expectRefused(other.backend.documents.add('Posts', { title, uid: author.uid, date: 1 }));
+    const { id } = await author.backend.documents.add('Posts', { title, uid: author.uid, date: 1 });
+    await expectRefused(other.backend.documents.remove('Posts', id));
+    expect(await readDoc(other, 'Posts', 'title', title)).toHaveLength(1);
+    await author.backend.documents.remove('Posts', id);
+    expect(await readDoc(other, 'Posts', 'title', title)).toEqual([]);
+  });
+
+  it("VideoChat: added as oneself, rewritten only to the deleted text by the writer or the room's expert", async () => {
+    const expert = await member('expert');
+    const writer = await member('writer');
+    const other = await member('other');
+    const room = await createRoom(expert, [writer.uid, other.uid]);
+    const line = (uid: string): JsonMap => ({
+      messageId: null,
+      uid,
+      roomId: room,
+      image: 'p',
+      name: 'W',
+      lastMessage: 'hi',
+      date: Date.now(),
+    });
+
+    await expectRefused(other.backend.documents.add('VideoChat', line(writer.uid)));
+    const first = (await writer.backend.documents.add('VideoChat', line(writer.uid))).id;
+    const second = (await writer.backend.documents.add('VideoChat', line(writer.uid))).id;
+    const stored = (id: string) =>
+      writer.backend.documents
+        .query('VideoChat', { where: { field: 'roomId', value: room } })
+        .then((docs) => docs.find((doc) => doc.id === id)?.data);
+    const before = await stored(first);
+    const deleted = (id: string): JsonMap => ({ ...before, messageId: id, lastMessage: DELETED });
+
+    await expectRefused(other.backend.documents.update('VideoChat', first, deleted(first)));
+    await expectRefused(
+      writer.backend.documents.update('VideoChat', first, { ...deleted(first), lastMessage: 'edited' }),
+    );
+    await expectRefused(
+      writer.backend.documents.update('VideoChat', first, { ...deleted(first), name: 'Someone else' }),
+    );
+    await expectRefused(
+      writer.backend.documents.update('VideoChat', first, { ...deleted(first), messageId: second }),
+    );
+    await expectRefused(writer.backend.documents.remove('VideoChat', first));
+    expect(await stored(first)).toEqual(before);
+
+    await writer.backend.documents.update('VideoChat', first, {
+      ...(await stored(first)),
+      messageId: first,
+      lastMessage: DELETED,
+    });
+    await expert.backend.documents.update('VideoChat', second, {
+      ...(await stored(second)),
+      messageId: second,
+      lastMessage: DELETED,
+    });
+    expect((await stored(first))?.lastMessage).toBe(DELETED);
+    expect((await stored(second))?.lastMessage).toBe(DELETED);
+  });
+
+  it('message: pushed as oneself (or the welcome line by a member), removed only by sender or room owner', async () => {
+    const owner = await member('owner');
+    const joiner = await member('joiner');
+    const outsider = await member('outsider');
+    const room = await createRoom(owner, [joiner.uid]);
+    const welcome = chatLine(room, owner.uid, { unread: 'true', senderName: 'Room owner' });
+
+    await expectRefused(joiner.backend.tree.push('message', chatLine(room, owner.uid)));
+    await expectRefused(outsider.backend.tree.push('message', welcome));
+    const welcomeKey = await joiner.backend.tree.push('message', welcome);
+    const joinerKey = await joiner.backend.tree.push('message', chatLine(room, joiner.uid));
+    const ownerKey = await owner.backend.tree.push('message', chatLine(room, owner.uid));
+
+    await expectRefused(outsider.backend.tree.remove(`message/${joinerKey}`));
+    await expectRefused(joiner.backend.tree.remove(`message/${ownerKey}`));
+    expect(await roomMessages(owner, room)).toEqual([welcomeKey, joinerKey, ownerKey]);
+
+    await joiner.backend.tree.remove(`message/${joinerKey}`);
+    await owner.backend.tree.remove(`message/${welcomeKey}`);
+    expect(await roomMessages(owner, room)).toEqual([ownerKey]);
+  });
+
+  it('refuses collections and nodes that are not open to clients', async () => {
+    const someone: Member = await member('someone');
+    await expectRefused(someone.backend.documents.add('Rooms', { uid: someone.uid }));
+    await expectRefused(someone.backend.documents.query('Rooms', {}));
+    await expectRefused(someone.backend.tree.push('secrets', { uid: someone.uid }));
+  });
+});
