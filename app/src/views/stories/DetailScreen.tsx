@@ -1,5 +1,25 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// One picture full screen (route "/selectedImage", argument: the picture's address); a tap anywhere closes it.
+import { IonContent, IonPage } from '@ionic/react';
+import { useNavigation, usePageArgument } from '../../navigation';
+import { RemotePicture } from './RemotePicture';
+import './stories.css';
 
 export function DetailScreen() {
-  return <PlaceholderPage title="DetailScreen" />;
+  const navigation = useNavigation();
+  const address = usePageArgument<string>() ?? '';
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div
+          className="detail-screen"
+          role="button"
+          aria-label="Close picture"
+          onClick={() => navigation.pop()}
+        >
+          <RemotePicture src={address} alt="Full-screen picture" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

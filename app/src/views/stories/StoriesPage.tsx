@@ -1,5 +1,85 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// The stories feed, a dashboard page: every post, newest first, live; a tap opens one, the pencil writes one.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { pencil, search } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { backend } from '../../backend';
+import { locator } from '../../locator';
+import { PostManager } from '../../managers/PostManager';
+import { useNavigation, useRefuseBack } from '../../navigation';
+import type { Post } from '../../services/models/Post';
+import { readPosts } from './readPosts';
+import { StoryEntry } from './StoryEntry';
+import './stories.css';
 
-export function StoriesPage() {
-  return <PlaceholderPage title="StoriesPage" />;
+/** The live feed: null until the first result set has arrived. */
+function usePostsFeed(): Post[] | null {
+  const [posts, setPosts] = useState<Post[] | null>(null);
+  useEffect(
+    () =>
+      backend.documents.listen(
+        'Posts',
+        { orderBy: { field: 'date', direction: 'desc' } },
+        (docs) => setPosts(readPosts(docs)),
+        (error) => console.warn('stories feed ended', error),
+      ),
+    [],
+  );
+  return posts;
+}
+
+export function StoriesPage({ title = 'Stories' }: { title?: string }) {
+  const [postManager] = useState(() => locator.get(PostManager));
+  const navigation = useNavigation();
+  const posts = usePostsFeed();
+  useRefuseBack();
+
+  const openPost = (post: Post) => navigation.push('PostView', post);
+
+  return (
+    <div className="stories-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Search">
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {posts === null ? (
+          <div className="stories-centred">no blog posted yet</div>
+        ) : (
+          <Virtuoso
+            className="ion-content-scroll-host"
+            style={{ height: '100%' }}
+            data={posts}
+            computeItemKey={(index, post) => post.id ?? index}
+            itemContent={(_index, post) => <StoryEntry post={post} onOpen={openPost} />}
+          />
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            title="Add a post"
+            aria-label="Add a post"
+            onClick={() => navigation.push('AddPost', postManager)}
+          >
+            <IonIcon icon={pencil} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </div>
+  );
 }

@@ -1,0 +1,71 @@
+// Writing a new post: the checks of the composer's form, then the picture upload and the write, which go on
+// after the composer has closed.
+import type { Account, FilesBackend } from '../../backend/types';
+import { epochMillis } from '../../lib/clock';
+import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
+import type { PostManager } from '../../managers/PostManager';
+import { Post } from '../../services/models/Post';
+
+export interface PostForm {
+  title: string;
+  subtitle: string;
+  videoUrl: string;
+  body: string;
+}
+
+export type PostFormErrors = Partial<Record<'title' | 'body', string>>;
+
+export function validatePostForm(form: PostForm): PostFormErrors {
+  const errors: PostFormErrors = {};
+  if (form.title === '') errors.title = "Title filed can't be empty";
+  if (form.body === '') errors.body = "Body field can't be empty";
+  return errors;
+}
+
+/** Uploads the file into the folder under its upload name and answers its download address. */
+export function uploadFile(files: FilesBackend, folder: string, file: File): Promise<string> {
+  return files.upload(uploadObjectName(folder, file.name), file);
+}
+
+export interface InsertPostDeps {
+  posts: PostManager;
+  files: FilesBackend;
+}
+
+export interface InsertOutcome {
+  /** The failing checks; when there are any, nothing is written. */
+  errors: PostFormErrors;
+  /** Settles once the upload and the write are over; their failures are logged, never thrown. */
+  done: Promise<void>;
+}
+
+/**
+ * Checks the form and, when it passes, writes the post by the author: after the picked picture's upload when
+ * there is one, with no picture when the pick ended without a file. A failed pick or upload writes nothing.
+ */
+export function insertPost(
+  deps: InsertPostDeps,
+  form: PostForm,
+  author: Account,
+  picked: Promise<File | null> | null,
+): InsertOutcome {
+  const errors = validatePostForm(form);
+  if (Object.keys(errors).length > 0) {
+    console.debug('post not written: the form has errors', errors);
+    return { errors, done: Promise.resolve() };
+  }
+  const post = new Post({
+    ...form,
+    date: epochMillis(),
+    uid: author.uid,
+    thumb: author.photoURL,
+    author: author.displayName,
+  });
+  const write = async (): Promise<void> => {
+    const file = picked === null ? null : await picked;
+    if (file !== null) post.imgUrl = await uploadFile(deps.files, UPLOAD_FOLDERS.post, file);
+    // addCall logs its own failure.
+    await deps.posts.addCall(post);
+  };
+  return { errors, done: write().catch((error: unknown) => console.warn('post not written', error)) };
+}
