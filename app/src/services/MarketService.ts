@@ -74,10 +74,15 @@ export class MarketService {
 
   private apply(metal: Metal, body: string | undefined): void {
     if (body === undefined) throw new BadQuote('no response');
-    const prices = elementZero(key(elementZero(JSON.parse(body), 'the response'), 'spreadProfilePrices'), 'spreadProfilePrices');
+    const prices = elementZero(
+      key(elementZero(JSON.parse(body), 'the response'), 'spreadProfilePrices'),
+      'spreadProfilePrices',
+    );
     const record = this.quotes.find((quote) => quote.symbol === metal.symbol);
     if (record === undefined) {
-      this.quotes.push(new BidAsk(metal.symbol, metal.name, price(prices, 'bid'), price(prices, 'ask'), 0, 0));
+      this.quotes.push(
+        new BidAsk(metal.symbol, metal.name, price(prices, 'bid'), price(prices, 'ask'), 0, 0),
+      );
       return;
     }
     // Assigned one by one, so a bad "bid" leaves the new ask in place.

@@ -7,7 +7,10 @@ describe('articleDocument', () => {
     <div id="footer">Footer</div></body></html>`;
 
   it('puts the guard and the base first, and drops autoplay and timed refreshes', () => {
-    const page = new DOMParser().parseFromString(articleDocument(article, 'https://news.example/news/a.html'), 'text/html');
+    const page = new DOMParser().parseFromString(
+      articleDocument(article, 'https://news.example/news/a.html'),
+      'text/html',
+    );
     const [base, guard] = page.head.children;
     expect(base?.getAttribute('href')).toBe('https://news.example/news/a.html');
     expect(guard?.tagName).toBe('SCRIPT');

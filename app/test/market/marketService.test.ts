@@ -25,7 +25,14 @@ function quote(bid: number | string, ask: number | string = 1): string {
 }
 
 function snapshot(service: InstanceType<typeof MarketService>) {
-  return service.quotes.map(({ symbol, name, bid, ask, change, changeRatio }) => ({ symbol, name, bid, ask, change, changeRatio }));
+  return service.quotes.map(({ symbol, name, bid, ask, change, changeRatio }) => ({
+    symbol,
+    name,
+    bid,
+    ask,
+    change,
+    changeRatio,
+  }));
 }
 
 describe('parsePrice', () => {
@@ -45,7 +52,8 @@ describe('parsePrice', () => {
   });
 
   it('measures each move against the bid before it', () => {
-    const poll = (goldBid: number) => service.parsePrice([quote(goldBid, 102.5), quote(20.5), quote(900.5), quote(1000.5)]);
+    const poll = (goldBid: number) =>
+      service.parsePrice([quote(goldBid, 102.5), quote(20.5), quote(900.5), quote(1000.5)]);
     poll(100.0);
     const gold = service.quotes[0];
     poll(101.5);
@@ -74,7 +82,9 @@ describe('parsePrice', () => {
 
   it('keeps the new ask when the bid that follows it is bad', () => {
     service.parsePrice([quote(100.5, 101.5), quote(20.5), quote(900.5), quote(1000.5)]);
-    expect(service.parsePrice([quote('"100.7"', 103.5), quote(20.5), quote(900.5), quote(1000.5)])).toBe(false);
+    expect(service.parsePrice([quote('"100.7"', 103.5), quote(20.5), quote(900.5), quote(1000.5)])).toBe(
+      false,
+    );
     expect(service.quotes[0]).toMatchObject({ bid: 100.5, ask: 103.5, change: 0 });
   });
 
@@ -107,7 +117,9 @@ describe('fetchprices', () => {
 
   it('asks the feed for the four metals one after another and parses what came back, whatever the status', async () => {
     const fake = web.current as FakeWeb;
-    paths.forEach((path, i) => fake.respond(config.quoteFeedOrigin + path, quote(10.5 + i), { status: i === 1 ? 500 : 200 }));
+    paths.forEach((path, i) =>
+      fake.respond(config.quoteFeedOrigin + path, quote(10.5 + i), { status: i === 1 ? 500 : 200 }),
+    );
     const service = new MarketService();
     let inFlight = 0;
     let mostInFlight = 0;

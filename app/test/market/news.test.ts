@@ -23,11 +23,9 @@ function entryOf(articleHtml: string) {
 
 describe('news kinds', () => {
   it('read the same page and pick the elements of their own class, in document order', () => {
-    expect(['Global News', 'Market News', 'Street Talks'].map((kind) => newsKindOf(kind)?.page.split('#')[0])).toEqual([
-      '/market/marketnews.html',
-      '/market/marketnews.html',
-      '/market/marketnews.html',
-    ]);
+    expect(
+      ['Global News', 'Market News', 'Street Talks'].map((kind) => newsKindOf(kind)?.page.split('#')[0]),
+    ).toEqual(['/market/marketnews.html', '/market/marketnews.html', '/market/marketnews.html']);
     expect(entriesOf('Global News')).toEqual([
       { link: '/news/g1.html', title: 'Gold one', date: 'Mar 1' },
       { link: 'https://elsewhere.example/g2', title: 'Gold two', date: 'Mar 3' },
@@ -47,8 +45,16 @@ describe('news entry', () => {
 
   it.each([
     ['href before id', `<a href="/news/x.html" id="a">x</a>${parts}`, '/news/x.html'],
-    ['single quotes, as the parser writes them back', `<a href='/news/y.html' id='a'>x</a>${parts}`, '/news/y.html'],
-    ['only the first anchor', `<a href="/first" id="1">1</a><a href="/second" id="2">2</a>${parts}`, '/first'],
+    [
+      'single quotes, as the parser writes them back',
+      `<a href='/news/y.html' id='a'>x</a>${parts}`,
+      '/news/y.html',
+    ],
+    [
+      'only the first anchor',
+      `<a href="/first" id="1">1</a><a href="/second" id="2">2</a>${parts}`,
+      '/first',
+    ],
     // The cut ends at the first "id", wherever it stands.
     ['an "id" inside the address', `<a href="/news/video.html" id="a">x</a>${parts}`, '/news/v'],
   ])('takes the link from %s', (_what, html, link) => {

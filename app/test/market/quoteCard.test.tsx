@@ -7,7 +7,9 @@ import { QuoteCard } from '../../src/views/market/quoteCard';
 // Ionic's web components do not start under happy-dom; plain elements stand in for the three used.
 vi.mock('@ionic/react', () => ({
   IonCard: (props: ComponentProps<'div'>) => <div {...props} />,
-  IonButton: ({ onClick, children }: ComponentProps<'button'>) => <button onClick={onClick}>{children}</button>,
+  IonButton: ({ onClick, children }: ComponentProps<'button'>) => (
+    <button onClick={onClick}>{children}</button>
+  ),
   IonIcon: ({ className, 'aria-label': label }: { className?: string; 'aria-label'?: string }) => (
     <span className={className} aria-label={label} />
   ),
@@ -22,7 +24,10 @@ describe('QuoteCard', () => {
     ['no movement', 0, 0, ' 0.000', ' 0.00%', null],
   ])('shows %s with its figures and arrow', (_what, change, changeRatio, changeText, ratioText, arrow) => {
     const { container } = render(
-      <QuoteCard quote={new BidAsk('XAUUSD', 'Gold Real Time', 101.5, 102, change, changeRatio)} onViewChart={() => {}} />,
+      <QuoteCard
+        quote={new BidAsk('XAUUSD', 'Gold Real Time', 101.5, 102, change, changeRatio)}
+        onViewChart={() => {}}
+      />,
     );
     const lines = [...container.querySelectorAll('.quote-change > div')].map((line) => line.textContent);
     expect(lines).toEqual([changeText, ratioText]);
@@ -32,7 +37,12 @@ describe('QuoteCard', () => {
 
   it('opens the charts of its own symbol', () => {
     const onViewChart = vi.fn();
-    render(<QuoteCard quote={new BidAsk('XAGUSD', 'Silver Real Time', 30, 30.1, 0, 0)} onViewChart={onViewChart} />);
+    render(
+      <QuoteCard
+        quote={new BidAsk('XAGUSD', 'Silver Real Time', 30, 30.1, 0, 0)}
+        onViewChart={onViewChart}
+      />,
+    );
     fireEvent.click(screen.getByText('view chart'));
     expect(onViewChart).toHaveBeenCalledWith('XAGUSD');
   });

@@ -35,7 +35,9 @@ export async function registerWebSources(app: FastifyInstance, config: ServerCon
   app.get(WEB_PATH, async (request, reply) => {
     const query = querySchema.safeParse(request.query);
     if (!query.success) {
-      return reply.code(400).send({ code: 'invalid-argument', message: 'url must be given, an absolute address' });
+      return reply
+        .code(400)
+        .send({ code: 'invalid-argument', message: 'url must be given, an absolute address' });
     }
     const target = resolveWebTarget(query.data.url, config.webOrigins);
     if (target === null) {

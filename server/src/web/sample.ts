@@ -11,7 +11,12 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.gif': 'image/gif',
 };
 
-const startingBids: Readonly<Record<string, number>> = { XAU: 2341.55, XAG: 29.482, XPT: 981.3, XPD: 1018.75 };
+const startingBids: Readonly<Record<string, number>> = {
+  XAU: 2341.55,
+  XAG: 29.482,
+  XPT: 981.3,
+  XPD: 1018.75,
+};
 const spreads: Readonly<Record<string, number>> = { XAU: 0.35, XAG: 0.025, XPT: 2.1, XPD: 4.5 };
 const quotePath = /^\/public-quotes\/bboquotes\/instrument\/(XAU|XAG|XPT|XPD)\/USD$/;
 
@@ -21,7 +26,9 @@ function notFound(url: URL): WebAnswer {
   return {
     status: 404,
     contentType: 'text/html; charset=utf-8',
-    body: Buffer.from(`<!DOCTYPE html><title>Not Found</title><p>${url.pathname} is not in the sample source.</p>`),
+    body: Buffer.from(
+      `<!DOCTYPE html><title>Not Found</title><p>${url.pathname} is not in the sample source.</p>`,
+    ),
   };
 }
 
@@ -46,7 +53,10 @@ function readFiles(folder: string): Map<string, WebAnswer> {
 export function createSampleSource(assetsDir: string, random: () => number = Math.random): SampleSource {
   const bids = new Map(Object.entries(startingBids));
   const files = new Map<WebSourceName, Map<string, WebAnswer>>(
-    (['news', 'chart', 'signalChart'] as const).map((source) => [source, readFiles(path.join(assetsDir, source))]),
+    (['news', 'chart', 'signalChart'] as const).map((source) => [
+      source,
+      readFiles(path.join(assetsDir, source)),
+    ]),
   );
 
   function quote(url: URL): WebAnswer {
@@ -58,7 +68,12 @@ export function createSampleSource(assetsDir: string, random: () => number = Mat
     const bid = Math.round((previous + step) * 1000) / 1000;
     bids.set(metal, bid);
     const ask = Math.round((bid + (spreads[metal] ?? 0)) * 1000) / 1000;
-    const body = [{ spreadProfilePrices: [{ spreadProfile: 'standard', bidSpread: 0, askSpread: 0, bid, ask }], ts: Date.now() }];
+    const body = [
+      {
+        spreadProfilePrices: [{ spreadProfile: 'standard', bidSpread: 0, askSpread: 0, bid, ask }],
+        ts: Date.now(),
+      },
+    ];
     return { status: 200, contentType: 'application/json', body: Buffer.from(JSON.stringify(body)) };
   }
 

@@ -5,8 +5,7 @@ import { WEB_SOURCE_ORIGINS, type WebSourceName } from '../protocol.ts';
 export type WebOrigins = Record<WebSourceName, string | null>;
 
 export type WebTarget =
-  | { kind: 'upstream'; source: WebSourceName; url: URL }
-  | { kind: 'sample'; source: WebSourceName; url: URL };
+  { kind: 'upstream'; source: WebSourceName; url: URL } | { kind: 'sample'; source: WebSourceName; url: URL };
 
 export const webSourceNames = Object.keys(WEB_SOURCE_ORIGINS) as WebSourceName[];
 

@@ -29,14 +29,19 @@ export async function fetchUpstream(start: URL, limits: UpstreamLimits): Promise
       await response.body?.cancel();
       const next = new URL(location, url);
       if (next.origin !== start.origin) {
-        throw new WebSourceError(403, `${url.href} redirects to another origin (${next.origin}); not followed`);
+        throw new WebSourceError(
+          403,
+          `${url.href} redirects to another origin (${next.origin}); not followed`,
+        );
       }
-      if (hops === MAX_REDIRECTS) throw new WebSourceError(502, `${start.href} redirects more than ${MAX_REDIRECTS} times`);
+      if (hops === MAX_REDIRECTS)
+        throw new WebSourceError(502, `${start.href} redirects more than ${MAX_REDIRECTS} times`);
       url = next;
     }
   } catch (error) {
     if (error instanceof WebSourceError) throw error;
-    if (signal.aborted) throw new WebSourceError(504, `${start.href} did not answer within ${limits.timeoutMs} ms`);
+    if (signal.aborted)
+      throw new WebSourceError(504, `${start.href} did not answer within ${limits.timeoutMs} ms`);
     throw new WebSourceError(502, `${start.href} could not be fetched: ${describe(error)}`);
   }
 }

@@ -56,7 +56,8 @@ describe('web-source proxy with no origin configured', () => {
   it('answers the news page, an article and the charts of both chart hosts', async () => {
     const news = await get(app, WEB_SOURCE_ORIGINS.news + '/market/marketnews.html#gold-news');
     expect(news.headers['content-type']).toBe('text/html; charset=utf-8');
-    for (const articleClass of ['gold', 'market', 'streettalk']) expect(news.body).toContain(`news-item ${articleClass}"`);
+    for (const articleClass of ['gold', 'market', 'streettalk'])
+      expect(news.body).toContain(`news-item ${articleClass}"`);
 
     const link = /href="(\/news\/[^"]+)"/.exec(news.body)?.[1] ?? '';
     const article = await get(app, WEB_SOURCE_ORIGINS.news + link);
@@ -88,7 +89,10 @@ describe('web-source proxy with no origin configured', () => {
   ])('refuses %s', async (_what, address, status) => {
     const response = await get(app, address);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toMatchObject({ code: 'permission-denied', message: expect.stringContaining('Not a web source') });
+    expect(response.json()).toMatchObject({
+      code: 'permission-denied',
+      message: expect.stringContaining('Not a web source'),
+    });
   });
 
   it('refuses a call without an address', async () => {
@@ -121,7 +125,9 @@ describe('web-source proxy with upstream origins', () => {
       const url = request.url ?? '';
       hits.push(url);
       if (url === '/page') {
-        response.writeHead(200, { 'content-type': 'text/html; charset=iso-8859-1' }).end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
+        response
+          .writeHead(200, { 'content-type': 'text/html; charset=iso-8859-1' })
+          .end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
       } else if (url === '/gone') {
         response.writeHead(410, { 'content-type': 'text/plain' }).end('gone');
       } else if (url === '/moved') {

@@ -67,7 +67,12 @@ export function MetalistPage({ title = 'Prices' }: { title?: string }) {
         <IonContent>
           <IonList>
             {menuEntries.map((entry) => (
-              <IonItem key={entry.title} button detail={false} onClick={() => navigation.pushNamed(entry.route, entry.argument)}>
+              <IonItem
+                key={entry.title}
+                button
+                detail={false}
+                onClick={() => navigation.pushNamed(entry.route, entry.argument)}
+              >
                 <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
                 <IonLabel>{entry.title}</IonLabel>
               </IonItem>

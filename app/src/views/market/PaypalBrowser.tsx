@@ -1,6 +1,15 @@
 // The "Award" page: an expert's payment page in a frame. Payment sites often refuse to be framed, and a
 // page cannot tell when a cross-origin frame was refused, so the way out to the browser is always there.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { isSafeLink } from '../../lib/safeLink';
 import { usePageArgument } from '../../navigation';
@@ -16,7 +25,8 @@ function sandboxFor(address: string): string {
 }
 
 function openInBrowser(address: string): void {
-  if (window.open(address, '_blank', 'noopener,noreferrer') === null) console.debug(`${address} opened without a window handle`);
+  if (window.open(address, '_blank', 'noopener,noreferrer') === null)
+    console.debug(`${address} opened without a window handle`);
 }
 
 export function PaypalBrowser() {
@@ -43,7 +53,13 @@ export function PaypalBrowser() {
       </IonHeader>
       <IonContent scrollY={false}>
         {openable ? (
-          <iframe className="web-frame" title="Award" src={address} sandbox={sandboxFor(address)} allow="autoplay 'none'" />
+          <iframe
+            className="web-frame"
+            title="Award"
+            src={address}
+            sandbox={sandboxFor(address)}
+            allow="autoplay 'none'"
+          />
         ) : (
           <div className="market-centred">This payment link cannot be opened.</div>
         )}

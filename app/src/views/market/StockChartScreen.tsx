@@ -1,6 +1,15 @@
 // The charts of one instrument (route "/selectedSymbol"): one or two live chart pictures; a tap shows one
 // full screen.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation, usePageArgument } from '../../navigation';
@@ -24,7 +33,11 @@ function ChartPicture({ address, label }: { address: string; label: string }) {
   if (picture.state === 'failed' || broken) {
     return (
       <div className="chart-picture">
-        <IonIcon className="chart-picture-failed" icon={alertCircleOutline} aria-label="Chart not available" />
+        <IonIcon
+          className="chart-picture-failed"
+          icon={alertCircleOutline}
+          aria-label="Chart not available"
+        />
       </div>
     );
   }

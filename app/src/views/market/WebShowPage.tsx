@@ -11,7 +11,8 @@ import { articleDocument } from './articleDocument';
 import { BackButton } from './BackButton';
 import './market.css';
 
-type Article = { state: 'loading' } | { state: 'failed'; reason: string } | { state: 'ready'; srcDoc: string };
+type Article =
+  { state: 'loading' } | { state: 'failed'; reason: string } | { state: 'ready'; srcDoc: string };
 
 // A page that keeps navigating away on load is given up on rather than restored for ever.
 const MAX_RESTORES = 3;
@@ -27,7 +28,11 @@ function useArticle(link: string): Article {
     let open = true;
     backend.web.fetch(address).then(
       (response) => {
-        if (open) setArticle({ state: 'ready', srcDoc: articleDocument(decodeWebText(response.body, response.contentType), address) });
+        if (open)
+          setArticle({
+            state: 'ready',
+            srcDoc: articleDocument(decodeWebText(response.body, response.contentType), address),
+          });
       },
       (error: unknown) => {
         console.warn(`article ${address} not loaded`, error);
@@ -48,7 +53,8 @@ function useArticle(link: string): Article {
 function ArticleFrame({ srcDoc }: { srcDoc: string }) {
   const [restores, setRestores] = useState(0);
   const loaded = useRef(false);
-  if (restores > MAX_RESTORES) return <div className="market-centred">This page keeps leaving the article.</div>;
+  if (restores > MAX_RESTORES)
+    return <div className="market-centred">This page keeps leaving the article.</div>;
   return (
     <iframe
       key={restores}

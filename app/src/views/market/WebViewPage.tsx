@@ -1,6 +1,17 @@
 // The news list of one kind (route "/selectedNewsType"): the market-news page of the news site, its
 // articles of that kind by title and date; a tap opens the article.
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { backend } from '../../backend';
 import { config } from '../../config';

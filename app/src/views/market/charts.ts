@@ -23,8 +23,13 @@ function on(origin: string, path: string): string {
 /** Null for an instrument outside the table. */
 export function chartsOf(symbol: string): ChartPair | null {
   if (symbol === 'XAUSIGNAL') {
-    return { top: on(config.signalChartOrigin, signalPaths[0]), bottom: on(config.signalChartOrigin, signalPaths[1]) };
+    return {
+      top: on(config.signalChartOrigin, signalPaths[0]),
+      bottom: on(config.signalChartOrigin, signalPaths[1]),
+    };
   }
   const paths = livePaths.get(symbol);
-  return paths === undefined ? null : { top: on(config.chartOrigin, paths[0]), bottom: on(config.chartOrigin, paths[1]) };
+  return paths === undefined
+    ? null
+    : { top: on(config.chartOrigin, paths[0]), bottom: on(config.chartOrigin, paths[1]) };
 }

@@ -20,7 +20,9 @@ export function useWebPicture(address: string): WebPicture {
           setPicture({ state: 'failed' });
           return;
         }
-        src = URL.createObjectURL(new Blob([response.body as BlobPart], { type: response.contentType ?? '' }));
+        src = URL.createObjectURL(
+          new Blob([response.body as BlobPart], { type: response.contentType ?? '' }),
+        );
         setPicture({ state: 'ready', src });
       },
       (error: unknown) => {
