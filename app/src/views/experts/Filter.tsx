@@ -1,5 +1,44 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// The criterion page ("Select Criterias"): one drop-down per criteria group; choosing a criterion hands it
+// to the expert list and returns there.
+import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useNavigation, usePageArgument } from '../../navigation';
+import { BackButton } from '../market/BackButton';
+import { FILTER_CRITERIA } from './criteria';
+import { Dropdown } from './Dropdown';
+import './experts.css';
+
+/** The page's argument: what to do with the chosen criterion. */
+export type FilterCallback = (criterion: string) => void;
 
 export function Filter() {
-  return <PlaceholderPage title="Filter" />;
+  const navigation = useNavigation();
+  const callback = usePageArgument<FilterCallback>();
+
+  // Without a callback (nothing opens the page so) a choice only shows in its selector.
+  const choose =
+    callback &&
+    ((criterion: string) => {
+      callback(criterion);
+      navigation.pop();
+    });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Select Criterias</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonCard className="criteria-card">
+          {FILTER_CRITERIA.map(({ heading, criteria }) => (
+            <Dropdown key={heading} heading={heading} criteria={criteria} onChosen={choose} />
+          ))}
+        </IonCard>
+      </IonContent>
+    </IonPage>
+  );
 }

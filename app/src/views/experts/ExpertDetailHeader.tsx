@@ -1,0 +1,137 @@
+// The details page header: picture, avatar, member counts and the two team actions "JOIN" and "STUDIO".
+import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useReducer, useState } from 'react';
+import { backend } from '../../backend';
+import { locator } from '../../locator';
+import { ExpertManager } from '../../managers/ExpertManager';
+import { NotifyManager } from '../../managers/NotifyManager';
+import { useNavigation } from '../../navigation';
+import { permissions } from '../../platform';
+import { AuthService } from '../../services/AuthService';
+import type { Expert } from '../../services/models/Expert';
+import { assetUrl } from '../shell/assetUrl';
+import { DiagonallyCutColoredImage } from './DiagonallyCutColoredImage';
+import { createWelcomeMessage } from './joining';
+
+const BACKGROUND = 'images/profile_header_background.png';
+const TINT = 'rgba(var(--ion-color-primary-rgb), 0.73)';
+
+/** Asks for both permissions; the answer is not examined, a refusal goes on like a grant. */
+async function _handleCameraAndMic(): Promise<void> {
+  try {
+    await permissions.request(['camera', 'microphone']);
+  } catch (error) {
+    console.warn('camera and microphone permissions could not be asked', error);
+  }
+}
+
+function _createPillButton(label: string, onClick: () => void) {
+  return (
+    <IonButton className="expert-pill expert-pill-join" shape="round" onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}
+
+function _createFollowButton(label: string, onClick: () => void) {
+  return (
+    <IonButton className="expert-pill expert-pill-studio" shape="round" onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}
+
+function _buildDiagonalImageBackground() {
+  return <DiagonallyCutColoredImage className="expert-header-background" src={assetUrl(BACKGROUND)} color={TINT} />;
+}
+
+function _buildAvatar(expert: Expert, index: number) {
+  return (
+    <div className="expert-avatar" data-hero-tag={index}>
+      {expert.avator && <img src={expert.avator} alt={expert.name ?? ''} />}
+    </div>
+  );
+}
+
+/** "3Following | 3Follower": both numbers are the count of members. */
+function _buildFollowerInfo(expert: Expert) {
+  const count = expert.members.length;
+  return (
+    <div className="expert-counts" data-testid="expert-counts">
+      <span>{count}</span>
+      <span>Following</span>
+      <span> | </span>
+      <span>{count}</span>
+      <span>Follower</span>
+    </div>
+  );
+}
+
+function _buildActionButtons(join: () => void, studio: () => void) {
+  return (
+    <div className="expert-actions">
+      {_createPillButton('JOIN', join)}
+      {_createFollowButton('STUDIO', studio)}
+    </div>
+  );
+}
+
+export interface ExpertDetailHeaderProps {
+  expert: Expert;
+  index: number;
+}
+
+export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
+  const navigation = useNavigation();
+  const [presentToast] = useIonToast();
+  const [services] = useState(() => ({
+    experts: locator.get(ExpertManager),
+    notices: locator.get(NotifyManager),
+    tree: backend.tree,
+  }));
+  // The account as it was when the page opened; later sign-ins do not change it.
+  const [user] = useState(() => locator.get(AuthService).activeUser);
+  // Joining changes the record in place; this makes the counts show it.
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+
+  if (user === null) return <div className="expert-header" />;
+
+  // Read when pressed: the record changes in place.
+  const inTeam = () => user.uid === expert.uid || expert.members.includes(user.uid);
+
+  const join = () => {
+    if (!inTeam()) {
+      void createWelcomeMessage(user, expert, services);
+      rebuild();
+    }
+    navigation.push('ChatScreen', expert);
+  };
+
+  const studio = async () => {
+    if (!inTeam()) {
+      void presentToast({
+        message: 'Join team first',
+        duration: 2000,
+        buttons: [{ text: 'info', handler: () => navigation.pop() }],
+      });
+      return;
+    }
+    await _handleCameraAndMic();
+    navigation.push('StreamPage', expert);
+  };
+
+  return (
+    <div className="expert-header">
+      {_buildDiagonalImageBackground()}
+      <div className="expert-header-front">
+        {_buildAvatar(expert, index)}
+        {_buildFollowerInfo(expert)}
+        {_buildActionButtons(join, () => void studio())}
+      </div>
+      <IonButton className="expert-header-back" fill="clear" aria-label="Back" onClick={() => navigation.pop()}>
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    </div>
+  );
+}

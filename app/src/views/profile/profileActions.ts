@@ -1,0 +1,59 @@
+// What the profile page stores: the name and photo in the account and, for the member's own expert record,
+// only the fields the page edits, applied to the record as stored now (members who joined stay).
+import type { Account, FilesBackend } from '../../backend/types';
+import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
+import type { ExpertManager } from '../../managers/ExpertManager';
+import type { AuthService } from '../../services/AuthService';
+import type { Expert } from '../../services/models/Expert';
+
+export interface ProfileServices {
+  auth: AuthService;
+  experts: ExpertManager;
+  files: FilesBackend;
+}
+
+function ownRecord(member: Account, expert: Expert | null): expert is Expert {
+  return expert !== null && expert.uid === member.uid;
+}
+
+/**
+ * Saves the name into the account and, with the member's own record, name and payment code into it too.
+ * Answers false, writing nothing, for an empty name; fails when a write fails.
+ */
+export async function saveProfile(
+  services: ProfileServices,
+  member: Account,
+  expert: Expert | null,
+  name: string,
+  paymentCode: string,
+): Promise<boolean> {
+  if (name === '') return false;
+  await services.auth.updateUser({ displayName: name });
+  if (ownRecord(member, expert)) {
+    expert.name = name;
+    expert.paypalUrl = paymentCode;
+    await services.experts.changeExpert(expert.expertID ?? '', { name, paypalUrl: paymentCode });
+  }
+  return true;
+}
+
+/** Stores the picked picture as "profile/<name>}" and answers its download address. */
+export function uploadFile(files: FilesBackend, file: File): Promise<string> {
+  return files.upload(uploadObjectName(UPLOAD_FOLDERS.profile, file.name), file);
+}
+
+/** The new photo: the record's avatar is started (not waited for), then the account's photo is changed. */
+export function updateInfo(
+  services: ProfileServices,
+  member: Account,
+  expert: Expert | null,
+  photoURL: string,
+): Promise<Account | null> {
+  if (ownRecord(member, expert)) {
+    expert.avator = photoURL;
+    services.experts
+      .changeExpert(expert.expertID ?? '', { avator: photoURL })
+      .catch((error: unknown) => console.warn(`avatar of ${expert.expertID} was not saved`, error));
+  }
+  return services.auth.updateUser({ photoURL });
+}
