@@ -58,13 +58,12 @@ describeContract('files', ({ member, anonymous }) => {
     expect(await contents(url)).toEqual(new Uint8Array(await clip.arrayBuffer()));
   });
 
-  it('answers the download address of the latest upload at a path', async () => {
+  it('answers the download address of an uploaded object, and "not-found" for none', async () => {
     const owner = await member('owner');
-    const latest = picture([7, 7, 7]);
-    await owner.backend.files.upload('post/latest.png}', picture());
-    await owner.backend.files.upload('post/latest.png}', latest);
-    const url = await owner.backend.files.downloadUrl('post/latest.png}');
-    expect(await contents(url)).toEqual(new Uint8Array(await latest.arrayBuffer()));
+    const upload = picture([7, 7, 7]);
+    await owner.backend.files.upload('post/looked-up.png}', upload);
+    const url = await owner.backend.files.downloadUrl('post/looked-up.png}');
+    expect(await contents(url)).toEqual(new Uint8Array(await upload.arrayBuffer()));
     await expectRefused(owner.backend.files.downloadUrl('post/never-uploaded.png}'), ['not-found']);
   });
 

@@ -68,8 +68,9 @@ function localTarget(): Target {
       });
       return { backend, close: () => backend.close() };
     },
+    // Not the server's own restart: the suite needs a moment in which the backend is down.
     async restart(whileDown) {
-      const port = Number(new URL(running().url).port);
+      const { port } = running().config;
       await running().close();
       server = null;
       whileDown?.();

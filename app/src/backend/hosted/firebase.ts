@@ -4,6 +4,7 @@ import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
   connectAuthEmulator,
+  inMemoryPersistence,
   initializeAuth,
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
@@ -36,11 +37,14 @@ export function createFirebaseBackend(settings: HostedSettings): FirebaseBackend
   const { vapidKey, ...options } = settings.firebase;
   // Each backend gets an app of its own, so several clients (tests) can be signed in side by side.
   const app = initializeApp(options, appCount++ === 0 ? undefined : `client-${appCount}`);
-  // Not getAuth(): that also loads a script from the network for the popup and redirect flows.
-  const auth = initializeAuth(app, {
-    persistence: browserLocalPersistence,
-    popupRedirectResolver: browserPopupRedirectResolver,
-  });
+  // Not getAuth(): that also loads a script from the network for the popup and redirect flows. Outside a
+  // browser (the contract suite on Node) there is no local storage and no popup, so the session stays in memory.
+  const auth = initializeAuth(
+    app,
+    typeof window === 'undefined'
+      ? { persistence: inMemoryPersistence }
+      : { persistence: browserLocalPersistence, popupRedirectResolver: browserPopupRedirectResolver },
+  );
   const firestore = getFirestore(app);
   const database = getDatabase(app, options.databaseURL || undefined);
   const storage = getStorage(app);

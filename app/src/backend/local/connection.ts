@@ -250,7 +250,10 @@ export class Connection {
     }
     if (frame.type === 'result' || frame.type === 'error') {
       const pending = this.inFlight.get(frame.id);
-      if (pending === undefined) return;
+      if (pending === undefined) {
+        console.warn('The backend answered a call this client did not make', frame);
+        return;
+      }
       this.inFlight.delete(frame.id);
       if (frame.type === 'result') pending.resolve(frame.result);
       else pending.reject(new BackendError(frame.code, frame.message));
