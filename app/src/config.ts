@@ -43,6 +43,8 @@ export const config = {
   videoWatchHost: text('VITE_VIDEO_WATCH_HOST', 'youtube.com'),
   /** The video service's no-cookie host, which also serves embed links. */
   videoNoCookieHost: text('VITE_VIDEO_NOCOOKIE_HOST', 'youtube-nocookie.com'),
+  /** Picture of a story without one of its own; the default is a picture shipped with the app. */
+  storyPlaceholderUrl: text('VITE_STORY_PLACEHOLDER_URL', `${env.BASE_URL ?? '/'}assets/images/mountains.jpg`),
   /** First part of a voice clip's file name; the time in milliseconds and ".wav" follow. */
   voiceFilePrefix: text('VITE_VOICE_FILE_PREFIX', 'quillmere_voice_'),
   /** Home address of the trend-news site the news holder keeps (never fetched). */
