@@ -1,6 +1,151 @@
-import type { AuthService } from '../../services/AuthService';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// What a member sees while nobody is signed in: login, welcome, sign-up and reset pages side by side. An
+// e-mail login, or a press of a social button, puts the introduction pages in their place.
+import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { useRef, useState } from 'react';
+import type { BaseAuth } from '../../services/AuthService';
+import { bounceOut } from '../shell/curves';
+import { OnBoardingPage } from '../shell/OnBoardingPage';
+import { Pager, type PagerHandle } from '../shell/Pager';
+import { checkConfirmPassword, checkEmail, checkLoginPassword, checkSignUpPassword } from './fieldChecks';
+import { LoginPage, type LoginValues } from './LoginPage';
+import { ResetPage } from './ResetPage';
+import { SignUpPage, type SignUpValues } from './SignUpPage';
+import { useAutoValidatedForm } from './useAutoValidatedForm';
+import { WelcomePage } from './WelcomePage';
+import './accounts.css';
 
-export function LoginSignUpPage(_props: { auth: AuthService }) {
-  return <PlaceholderPage title="LoginSignUpPage" />;
+export enum FormMode {
+  LOGIN = 'FormMode.LOGIN',
+  SIGNUP = 'FormMode.SIGNUP',
+  FORGETPWD = 'FormMode.FORGETPWD',
+}
+
+const LOGIN_PAGE = 0;
+const WELCOME_PAGE = 1;
+const SIGNUP_PAGE = 2;
+const RESET_PAGE = 3;
+const PAGE_MOVE_MILLIS = 800;
+const PAGE_LABELS = ['Login', 'Welcome', 'Sign up', 'Password reset'];
+
+const ACCOUNT_EXISTS = 'ERROR_EMAIL_ALREADY_IN_USE';
+
+export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
+  const pager = useRef<PagerHandle>(null);
+  const [mode, setMode] = useState(FormMode.LOGIN);
+  const [loading, setLoading] = useState(false);
+  const [signedIn, setSignedIn] = useState(false);
+  const [resetAddress, setResetAddress] = useState('');
+  const [presentAlert] = useIonAlert();
+
+  const loginForm = useAutoValidatedForm<LoginValues>({ email: '', password: '' }, (values) => ({
+    email: checkEmail(values.email),
+    password: checkLoginPassword(values.password),
+  }));
+  const signUpForm = useAutoValidatedForm<SignUpValues>({ email: '', password: '', confirmation: '' }, (values) => ({
+    email: checkEmail(values.email),
+    password: checkSignUpPassword(values.password),
+    confirmation: checkConfirmPassword(values.confirmation, values.password),
+  }));
+
+  const goTo = (page: number, nextMode: FormMode) => {
+    setMode(nextMode);
+    pager.current?.animateTo(page, PAGE_MOVE_MILLIS, bounceOut);
+  };
+  const gotoLogin = () => goTo(LOGIN_PAGE, FormMode.LOGIN);
+  const gotoSignup = () => goTo(SIGNUP_PAGE, FormMode.SIGNUP);
+  const gotoForgetPage = () => goTo(RESET_PAGE, FormMode.FORGETPWD);
+
+  const _showLoginErrorDialog = (code: string) =>
+    presentAlert({ header: 'Login Error', message: code, buttons: ['Retry'] });
+  const _showAccountExistDialog = () =>
+    presentAlert({
+      header: 'Your Account Already Exist',
+      message: 'your account is already exist',
+      buttons: [{ text: 'Login Page', handler: gotoLogin }],
+    });
+  const _showVerifyEmailSentDialog = () =>
+    presentAlert({
+      header: 'Verify your account',
+      message: 'Link to verify account has been sent to your email',
+      buttons: ['Dismiss'],
+    });
+
+  /** Checks the form that was submitted and answers its trimmed address and password, or null. */
+  const _validateAndSave = (form: typeof loginForm | typeof signUpForm) => {
+    if (!form.validate()) return null;
+    return { email: form.values.email.trim(), password: form.values.password.trim() };
+  };
+
+  const _validateAndSubmit = async (form: typeof loginForm | typeof signUpForm) => {
+    const saved = _validateAndSave(form);
+    if (!saved) return;
+    setLoading(true);
+    setSignedIn(false);
+    try {
+      if (mode === FormMode.LOGIN) {
+        const result = await auth.signIn(saved.email, saved.password);
+        if (result?.includes('ERROR')) void _showLoginErrorDialog(result);
+        else if (result) setSignedIn(true);
+      } else {
+        const result = await auth.signUp(saved.email, saved.password);
+        if (result === ACCOUNT_EXISTS) void _showAccountExistDialog();
+        else {
+          console.debug(`Signed up user: ${result}`);
+          // Only a new account is told to check its mail; another failure is shown as it is.
+          if (result?.includes('ERROR')) void _showLoginErrorDialog(result);
+          else if (result) {
+            auth.sendEmailVerification().catch((error: unknown) => console.warn('verification request failed', error));
+            void _showVerifyEmailSentDialog();
+          }
+        }
+      }
+    } catch (error) {
+      console.warn('submit failed', error);
+    } finally {
+      // Also after a failure, or the member would be left before a spinner for good.
+      setLoading(false);
+    }
+  };
+
+  const startSocialSignIn = (signIn: () => Promise<unknown>, provider: string) => {
+    // The outcome is not waited for: the introduction pages check the account when they end.
+    signIn().catch((error: unknown) => console.warn(`${provider} sign-in failed`, error));
+    setSignedIn(true);
+    setLoading(false);
+  };
+
+  const _sendResetPasswordMail = () => {
+    if (resetAddress === '') {
+      console.debug('password feild empty');
+      return;
+    }
+    console.debug(`============>${resetAddress}`);
+    auth.sendPasswordResetMail(resetAddress).catch((error: unknown) => console.warn('reset mail failed', error));
+  };
+
+  if (signedIn && !loading) return <OnBoardingPage />;
+  return (
+    <IonPage>
+      {loading && (
+        <div className="accounts-loading">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      )}
+      {/* Kept while loading, so the pages come back as they were, typed text included. */}
+      <div className={`accounts-pages${loading ? ' accounts-pages-waiting' : ''}`}>
+        <Pager ref={pager} initialPage={WELCOME_PAGE} labels={PAGE_LABELS}>
+          <LoginPage
+            form={loginForm}
+            onForgotPassword={gotoForgetPage}
+            onSubmit={() => void _validateAndSubmit(loginForm)}
+            onFacebook={() => startSocialSignIn(() => auth.sigInWithFaceBook(), 'Facebook')}
+            onGoogle={() => startSocialSignIn(() => auth.signInWithGoogle(), 'Google')}
+          />
+          <WelcomePage onSignUp={gotoSignup} onLogin={gotoLogin} />
+          <SignUpPage form={signUpForm} onHaveAccount={gotoLogin} onSubmit={() => void _validateAndSubmit(signUpForm)} />
+          <ResetPage address={resetAddress} onAddressChange={setResetAddress} onSend={_sendResetPasswordMail} onLogin={gotoLogin} />
+        </Pager>
+      </div>
+    </IonPage>
+  );
 }

@@ -27,6 +27,7 @@ const tabs: readonly DashboardTab[] = [
   { Page: StoriesPage, title: 'Stories', label: 'Stories', icon: heart, dot: true },
   { Page: ProfilePage, title: 'Profile', label: 'Settings', icon: personCircle },
 ];
+const pageLabels = tabs.map(({ title }) => title);
 
 export function NavigatePage() {
   const pager = useRef<PagerHandle>(null);
@@ -39,7 +40,7 @@ export function NavigatePage() {
   return (
     <IonPage>
       <div className="dashboard-pages">
-        <Pager ref={pager} onPageChanged={onPageChanged}>
+        <Pager ref={pager} onPageChanged={onPageChanged} labels={pageLabels}>
           {tabs.map(({ Page, title }) => (
             <Page key={title} title={title} />
           ))}

@@ -8,6 +8,8 @@ import './Pager.css';
 export interface PagerHandle {
   /** Moves to the page over `millis` along `curve`; reports the page once there. */
   animateTo(page: number, millis: number, curve: Curve): void;
+  /** The page on screen, or the one a move is heading for. */
+  targetPage(): number;
 }
 
 interface PagerProps {
@@ -18,17 +20,21 @@ interface PagerProps {
   /** Called when the pages settle on another page. */
   onPageChanged?: (page: number) => void;
   className?: string;
+  /** Accessible names of the pages, in order. */
+  labels?: readonly string[];
   ref?: Ref<PagerHandle>;
 }
 
 // Browsers without `scrollend` report a settled swipe this long after the last scroll event.
 const SETTLE_MILLIS = 120;
 
-export function Pager({ children, initialPage = 0, swipeable = true, onPageChanged, className, ref }: PagerProps) {
+export function Pager(props: PagerProps) {
+  const { children, initialPage = 0, swipeable = true, onPageChanged, className, labels, ref } = props;
   const trackRef = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(initialPage);
   const pageRef = useRef(initialPage);
   const animation = useRef<number | null>(null);
+  const animationTarget = useRef(initialPage);
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
 
@@ -72,6 +78,7 @@ export function Pager({ children, initialPage = 0, swipeable = true, onPageChang
       const track = trackRef.current;
       if (!track) return;
       if (animation.current !== null) cancelAnimationFrame(animation.current);
+      animationTarget.current = target;
       const from = track.scrollLeft;
       const to = target * track.clientWidth;
       const start = performance.now();
@@ -90,12 +97,13 @@ export function Pager({ children, initialPage = 0, swipeable = true, onPageChang
       };
       animation.current = requestAnimationFrame(step);
     },
+    targetPage: () => (animation.current === null ? pageRef.current : animationTarget.current),
   }));
 
   return (
     <div ref={trackRef} className={`pager${swipeable ? '' : ' pager-locked'}${className ? ` ${className}` : ''}`}>
       {Children.toArray(children).map((child, index) => (
-        <section key={index} className="pager-page" inert={index !== page}>
+        <section key={index} className="pager-page" aria-label={labels?.[index]} inert={index !== page}>
           {child}
         </section>
       ))}

@@ -1,0 +1,158 @@
+import { expect, test } from './fixtures';
+import { Dashboard } from './pages/Dashboard';
+import { Dialog } from './pages/Dialog';
+import { OnboardingScreen } from './pages/OnboardingScreen';
+import { SignInScreen } from './pages/SignInScreen';
+import { SplashScreen } from './pages/SplashScreen';
+import { GOOD_PASSWORD } from './support/backendApi';
+
+test.describe('sign-in screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(new SignInScreen(page).welcome).toBeInViewport();
+  });
+
+  test('signing up shows the verification dialog and sends the verification mail', async ({ page, api }) => {
+    const screen = new SignInScreen(page);
+    const email = api.freshEmail();
+    await screen.signUpWith(email, GOOD_PASSWORD);
+
+    const dialog = new Dialog(page, 'Verify your account');
+    await expect(dialog.message).toHaveText('Link to verify account has been sent to your email');
+    await dialog.press('Dismiss');
+    await expect(screen.signUp).toBeInViewport();
+    await expect.poll(async () => (await api.mailsTo(email)).length).toBe(1);
+  });
+
+  test('signing in shows the introduction, whose "Done" opens the dashboard on "Home"', async ({ page, api }) => {
+    const user = await api.signUp();
+    await new SignInScreen(page).logIn(user.email, user.password);
+
+    const onboarding = new OnboardingScreen(page);
+    await expect(onboarding.title).toHaveText('Idea shares');
+    await onboarding.goToLastPage();
+    await expect(onboarding.title).toHaveText('Fill out form for scripts');
+    await expect(onboarding.skip).toBeHidden();
+    await onboarding.done.click();
+
+    const dashboard = new Dashboard(page);
+    await expect(dashboard.selectedTab).toHaveText('Home');
+    await expect(dashboard.current).toHaveAttribute('aria-label', 'Home');
+  });
+
+  test('a wrong password shows the login error with its code', async ({ page, api }) => {
+    const user = await api.signUp();
+    const screen = new SignInScreen(page);
+    await screen.logIn(user.email, 'Wrong#Pass1');
+
+    const dialog = new Dialog(page, 'Login Error');
+    await expect(dialog.message).toHaveText('ERROR_WRONG_PASSWORD');
+    await dialog.press('Retry');
+    // The page comes back as it was, typed address included.
+    await expect(screen.login).toBeInViewport();
+    await expect(screen.loginField('EMAIL')).toHaveValue(user.email);
+  });
+
+  test('signing up with a taken address shows the account-exists dialog, which leads to login', async ({ page, api }) => {
+    const user = await api.signUp();
+    const screen = new SignInScreen(page);
+    await screen.signUpWith(user.email, GOOD_PASSWORD);
+
+    const dialog = new Dialog(page, 'Your Account Already Exist');
+    await expect(dialog.message).toHaveText('your account is already exist');
+    await dialog.press('Login Page');
+    await expect(screen.login).toBeInViewport();
+  });
+
+  test('the login fields show their checks while typing, and LOGIN sends nothing while one fails', async ({ page }) => {
+    const screen = new SignInScreen(page);
+    await screen.openLogin();
+    const cases: { email: string; password: string; errors: string[] }[] = [
+      { email: 'x', password: '', errors: ["Entered email isn't valid", "Password can't be empty"] },
+      { email: '', password: 'Abc1', errors: ["Email can't be empty", 'Password must 8 digital length'] },
+      {
+        email: 'member@example.com',
+        password: 'Abcdefg1',
+        errors: ['Password must contains at lease one Upper Character one number one special mark'],
+      },
+      { email: 'member@example.com', password: 'Abcdefg1#', errors: [] },
+    ];
+    for (const { email, password, errors } of cases) {
+      await screen.fillLogin(email, password);
+      await expect(screen.fieldErrors(screen.login)).toHaveText(errors);
+    }
+
+    await screen.fillLogin('', 'Abcdefg1#');
+    await screen.button(screen.login, 'LOGIN').click();
+    await expect(screen.fieldErrors(screen.login)).toHaveText(["Email can't be empty"]);
+    await expect(screen.spinner).toBeHidden();
+  });
+
+  test('the sign-up fields check the password and its confirmation', async ({ page }) => {
+    const screen = new SignInScreen(page);
+    await screen.openSignUp();
+    const cases: { password: string; confirmation: string; errors: string[] }[] = [
+      {
+        password: 'Abcdefg1',
+        confirmation: 'Abc',
+        errors: ['Password must contains at lease one Upper Character one number', 'Not Match'],
+      },
+      {
+        password: 'Abcdefg1',
+        confirmation: 'Abcdefg1',
+        errors: ['Password must contains at lease one Upper Character one number', 'Password must contains at lease one Upper Character one number one special mark'],
+      },
+      { password: 'Abcdefg1~', confirmation: 'Abcdefg1~', errors: [] },
+    ];
+    for (const { password, confirmation, errors } of cases) {
+      await screen.fillSignUp('member@example.com', password, confirmation);
+      await expect(screen.fieldErrors(screen.signUp)).toHaveText(errors);
+    }
+  });
+
+  test('the reset mail arrives, and its link sets a new password that signs in', async ({ page, api, browser }) => {
+    const user = await api.signUp();
+    const screen = new SignInScreen(page);
+    await screen.askForReset(user.email);
+
+    await expect.poll(async () => (await api.mailsTo(user.email)).length).toBe(1);
+    const [mail] = await api.mailsTo(user.email);
+    const link = mail?.links[0];
+    expect(link).toBeDefined();
+
+    const mailReader = await browser.newPage();
+    await mailReader.goto(link ?? '');
+    const newPassword = 'Fresh#Pass9';
+    await mailReader.getByLabel(/New password/).fill(newPassword);
+    await mailReader.getByRole('button', { name: 'Save password' }).click();
+    await expect(mailReader.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+    await mailReader.close();
+
+    await screen.button(screen.reset, 'Login').click();
+    await screen.fillLogin(user.email, newPassword);
+    await screen.button(screen.login, 'LOGIN').click();
+    await expect(new OnboardingScreen(page).title).toHaveText('Idea shares');
+  });
+
+  test('"Send Password Reset Mail" with an empty field sends nothing', async ({ page, api }) => {
+    const mailsBefore = (await api.outbox()).length;
+    const screen = new SignInScreen(page);
+    await screen.askForReset('');
+    await expect(screen.reset).toBeInViewport();
+    expect((await api.outbox()).length).toBe(mailsBefore);
+  });
+
+  test('"Done" after a social sign-in that found no account starts over at the splash', async ({ page }) => {
+    const screen = new SignInScreen(page);
+    await screen.openLogin();
+    // The local backend has no Google sign-in, so nobody is signed in afterwards.
+    await screen.button(screen.login, 'GOOGLE').click();
+    const onboarding = new OnboardingScreen(page);
+    await expect(onboarding.title).toHaveText('Idea shares');
+    await onboarding.goToLastPage();
+    await onboarding.done.click();
+
+    await expect(new SplashScreen(page).title).toBeVisible();
+    await expect(new SignInScreen(page).welcome).toBeInViewport();
+  });
+});

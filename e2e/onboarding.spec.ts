@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { OnboardingScreen } from './pages/OnboardingScreen';
+import { SignInScreen } from './pages/SignInScreen';
+import { SplashScreen } from './pages/SplashScreen';
+import { topPage } from './pages/screen';
+import type { BackendApi } from './support/backendApi';
+
+async function signInByMail(page: Page, api: BackendApi): Promise<OnboardingScreen> {
+  const user = await api.signUp();
+  await page.goto('/');
+  await new SignInScreen(page).logIn(user.email, user.password);
+  const onboarding = new OnboardingScreen(page);
+  await expect(onboarding.title).toHaveText('Idea shares');
+  return onboarding;
+}
+
+test.describe('introduction pages', () => {
+  test('the arrow walks the pages, the current dot is the wide one, "Done" replaces the arrow', async ({ page, api }) => {
+    const onboarding = await signInByMail(page, api);
+    const titles = ['Idea shares', 'Learn as you go', 'Scripts and Follows', 'Apply for scripter', 'Fill out form for scripts'];
+    for (const [index, title] of titles.entries()) {
+      await expect(onboarding.title).toHaveText(title);
+      await expect(onboarding.dots.nth(index)).toHaveClass(/onboarding-dot-current/);
+      if (index < titles.length - 1) await onboarding.next.click();
+    }
+    await expect(onboarding.next).toBeHidden();
+    await expect(onboarding.skip).toBeHidden();
+    await expect(onboarding.done).toBeVisible();
+    await expect(onboarding.current).toContainText('Click on');
+    await expect(onboarding.current).toContainText('to edit a post');
+  });
+
+  test('"Skip" starts over at the splash, and back returns to the introduction', async ({ page }) => {
+    // Signed out (the local backend has no Google sign-in), so the new gate shows the sign-in screen.
+    await page.goto('/');
+    const signIn = new SignInScreen(page);
+    await signIn.openLogin();
+    await signIn.button(signIn.login, 'GOOGLE').click();
+    const onboarding = new OnboardingScreen(page);
+    await onboarding.next.click();
+    await expect(onboarding.title).toHaveText('Learn as you go');
+    await onboarding.skip.click();
+
+    await expect(new SplashScreen(page).title).toBeVisible();
+    await expect(new SignInScreen(page).welcome).toBeInViewport();
+
+    await page.goBack();
+    await expect(onboarding.title).toHaveText('Learn as you go');
+  });
+
+  test('"Apply Script User" opens the expert application above the introduction', async ({ page, api }) => {
+    const onboarding = await signInByMail(page, api);
+    for (let step = 0; step < 3; step++) await onboarding.next.click();
+    await expect(onboarding.title).toHaveText('Apply for scripter');
+    await onboarding.current.getByRole('button', { name: 'Apply Script User' }).click();
+
+    await expect(topPage(page).locator('.onboarding')).toHaveCount(0);
+    await page.goBack();
+    await expect(onboarding.title).toHaveText('Apply for scripter');
+  });
+});
