@@ -83,8 +83,9 @@ export class Connection {
 
   constructor(private readonly options: ConnectionOptions) {}
 
+  /** Whether a call made now goes out at once rather than waiting for a socket. */
   get connected(): boolean {
-    return this.isOpen;
+    return this.writable();
   }
 
   call<O extends Op>(call: CallOf<O>): Promise<CallResults[O]> {
