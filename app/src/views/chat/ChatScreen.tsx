@@ -1,5 +1,242 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// The chat room of one expert's team: the messages live, newest at the bottom, the composer below them and
+// a drawer with the members and, for the owner, "Clear Talks". Opened with the room's `Expert`.
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import { people, trash } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { backend } from '../../backend';
+import { isSafeLink } from '../../lib/safeLink';
+import { locator } from '../../locator';
+import { useNavigation, usePageArgument } from '../../navigation';
+import { audio, keyboard } from '../../platform';
+import { AuthService } from '../../services/AuthService';
+import type { Expert } from '../../services/models/Expert';
+import type { Message } from '../../services/models/Message';
+import { BackButton } from '../market/BackButton';
+import { AttachmentSheet, type SheetEntry } from './AttachmentSheet';
+import { Composer } from './Composer';
+import type { MemberListArgument } from './MemberListPage';
+import { MessageBlock, type MessageActions } from './MessageBlock';
+import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
+import { useChatComposer } from './useChatComposer';
+import { MESSAGE_NODE, useRoomMessages } from './useRoomMessages';
+import './chat.css';
+
+const EmojiPanel = lazy(() => import('./EmojiPanel'));
+
+const NOTICE_MILLIS = 4000;
+const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
+
+function removeMessage(key: string | null): void {
+  if (key === null) return;
+  backend.tree.remove(`${MESSAGE_NODE}/${key}`).catch((error: unknown) => console.warn(`message ${key} not removed`, error));
+}
 
 export function ChatScreen() {
-  return <PlaceholderPage title="ChatScreen" />;
+  const room = usePageArgument<Expert>();
+  if (room === undefined) {
+    console.warn('ChatScreen opened without its room');
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+            <IonTitle>Chat</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">This room cannot be opened.</IonContent>
+      </IonPage>
+    );
+  }
+  return <ChatRoom room={room} />;
+}
+
+function ChatRoom({ room }: { room: Expert }) {
+  const navigation = useNavigation();
+  const [user] = useState(() => locator.get(AuthService).activeUser);
+  const [clipPlayer] = useState(() => audio.createPlayer());
+  const { messages, clear } = useRoomMessages(room.expertID);
+  const composer = useChatComposer(room, user);
+  const field = useRef<HTMLInputElement>(null);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const drawerId = `chat-drawer-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const viewerUid = user?.uid ?? null;
+  const owner = isRoomOwner(room, viewerUid);
+
+  // Closing the keyboard is the send; the subscription ends with the room, so no send starts after it.
+  const composerRef = useRef(composer);
+  composerRef.current = composer;
+  useEffect(
+    () =>
+      keyboard.subscribe((state) => {
+        if (state === 'hidden' && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
+      }),
+    [],
+  );
+  useEffect(() => () => clipPlayer.stop(), [clipPlayer]);
+
+  const actions = useMemo<MessageActions>(
+    () => ({
+      onDelete: (message: Message) => {
+        if (mayDelete(message, room, viewerUid)) removeMessage(message.messageId);
+      },
+      onOpenPicture: (url: string) => navigation.pushNamed('/selectedImage', url),
+      onPlayClip: (url: string) => {
+        clipPlayer.play(url).catch((error: unknown) => console.debug(`voice clip not played: ${url}`, error));
+      },
+    }),
+    [room, viewerUid, navigation, clipPlayer],
+  );
+
+  const itemContent = useCallback(
+    (_index: number, message: Message) => (
+      <MessageBlock
+        message={message}
+        own={isOwnMessage(message, viewerUid)}
+        room={room}
+        viewerUid={viewerUid}
+        viewerPhoto={user?.photoURL ?? null}
+        actions={actions}
+      />
+    ),
+    [room, viewerUid, user, actions],
+  );
+
+  const _removeRoomMessage = () => {
+    for (const message of messages ?? []) removeMessage(message.messageId);
+    clear();
+  };
+
+  const closeDrawer = () => menu.current?.close() ?? Promise.resolve(false);
+  const openMembers = () => {
+    void closeDrawer().then(() => {
+      const argument: MemberListArgument = { room, mention: composer.aitHime };
+      navigation.push('MemberListPage', argument);
+    });
+  };
+  const clearTalks = () => {
+    void closeDrawer().then(() => {
+      if (isRoomOwner(room, viewerUid)) _removeRoomMessage();
+    });
+  };
+
+  const sheetEntries: SheetEntry[] = [
+    {
+      title: 'Camera',
+      subtitle: 'Take a picture',
+      onTap: () => {
+        setSheetOpen(false);
+        void composer._openCamera();
+      },
+    },
+    {
+      title: 'Album',
+      subtitle: 'Get a picture in album',
+      onTap: () => {
+        setSheetOpen(false);
+        void composer._openGallery();
+      },
+    },
+    {
+      title: `Reward ${room.name ?? ''}`,
+      subtitle: 'Reward through paypal',
+      onTap: () => {
+        const link = room.paypalUrl;
+        if (link !== null && link !== '' && isSafeLink(link)) navigation.push('PaypalBrowser', link);
+      },
+    },
+    { title: 'Hint', subtitle: 'Paste youtube  url can share your favor video', onTap: () => undefined },
+  ];
+
+  // A tap on the list or empty space leaves the field, which closes the keyboard (and so may send).
+  const onBodyTap = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  };
+
+  return (
+    <IonPage>
+      <IonMenu ref={menu} menuId={drawerId} contentId={`${drawerId}-content`} side="end" swipeGesture={false}>
+        <IonContent>
+          <IonList>
+            <IonItem button detail={false} onClick={openMembers}>
+              <IonIcon slot="start" icon={people} aria-hidden="true" />
+              <IonLabel>Group Members</IonLabel>
+            </IonItem>
+            {owner && (
+              <IonItem button detail={false} onClick={clearTalks}>
+                <IonIcon slot="start" icon={trash} aria-hidden="true" />
+                <IonLabel>Clear Talks</IonLabel>
+              </IonItem>
+            )}
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <div id={`${drawerId}-content`} className="chat-main">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+            <IonTitle>{room.name}</IonTitle>
+            <IonButtons slot="end">
+              <IonMenuButton menu={drawerId} autoHide={false} aria-label="Room menu" />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div className="chat-body">
+          <div className="chat-panel" onClick={onBodyTap}>
+            {messages === null ? (
+              <div className="chat-panel__loading">
+                <IonSpinner aria-label="Loading messages" />
+              </div>
+            ) : (
+              <Virtuoso
+                className="chat-list"
+                data={messages}
+                computeItemKey={(_index, message) => message.messageId ?? ''}
+                itemContent={itemContent}
+                initialTopMostItemIndex={Math.max(0, messages.length - 1)}
+                alignToBottom
+                followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+              />
+            )}
+          </div>
+          <Composer composer={composer} field={field} onAttach={() => setSheetOpen(true)} />
+          {composer.showEmoji && (
+            <Suspense fallback={<div className="emoji-panel" />}>
+              <EmojiPanel onEmoji={composer.appendEmoji} />
+            </Suspense>
+          )}
+        </div>
+        <AttachmentSheet open={sheetOpen} entries={sheetEntries} onClose={() => setSheetOpen(false)} />
+        <IonToast
+          isOpen={composer.notice !== null}
+          message={composer.notice ?? ''}
+          duration={NOTICE_MILLIS}
+          position="bottom"
+          onDidDismiss={composer.dismissNotice}
+        />
+      </div>
+    </IonPage>
+  );
 }

@@ -1,5 +1,98 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// The first dashboard page: the newest stories and one line per chat room with its latest message.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { film, person, search } from 'ionicons/icons';
+import { memo, useCallback, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { relativeTime } from '../../lib/relativeTime';
+import { locator } from '../../locator';
+import { ExpertManager } from '../../managers/ExpertManager';
+import { useNavigation, useRefuseBack } from '../../navigation';
+import { AuthService } from '../../services/AuthService';
+import type { ChatModel } from '../../services/models/ChatModel';
+import type { Expert } from '../../services/models/Expert';
+import type { Post } from '../../services/models/Post';
+import { StoryStrip } from './StoryStrip';
+import { useRecentConversations } from './useRecentConversations';
+import './chat.css';
 
-export function Home() {
-  return <PlaceholderPage title="Home" />;
+const RecentLine = memo(function RecentLine({ line, index, onTap }: { line: ChatModel; index: number; onTap: (line: ChatModel, index: number) => void }) {
+  return (
+    <button type="button" className="recent-line" data-room-id={line.roomId ?? ''} onClick={() => onTap(line, index)}>
+      <span className="chat-avatar recent-line__avatar">
+        {line.imageUrl ? <img src={line.imageUrl} alt="" loading="lazy" /> : <IonIcon icon={person} aria-hidden="true" />}
+      </span>
+      <span className="recent-line__text">
+        <span className="recent-line__title">
+          <b className="recent-line__name">{line.name ?? ''}</b>
+          <span className="recent-line__age">{line.date === null ? '' : relativeTime(line.date)}</span>
+        </span>
+        <span className="recent-line__message">{line.message ?? ''}</span>
+      </span>
+    </button>
+  );
+});
+
+export function Home({ title = 'Home' }: { title?: string }) {
+  const navigation = useNavigation();
+  const [auth] = useState(() => locator.get(AuthService));
+  const [experts] = useState(() => locator.get(ExpertManager));
+  const [currentUser] = useState(() => auth.activeUser);
+  const lines = useRecentConversations();
+  useRefuseBack();
+
+  const _navigateToExpertDetails = useCallback(
+    (expert: Expert, index: number) => {
+      const uid = currentUser?.uid;
+      if (uid !== undefined && (expert.uid === uid || expert.members.includes(uid))) navigation.push('ChatScreen', expert);
+      else navigation.push('ExpertDetailsPage', { expert, index });
+    },
+    [currentUser, navigation],
+  );
+
+  const onLineTapped = useCallback(
+    (line: ChatModel, index: number) => {
+      experts.getExpertBYfield('expertID', line.roomId).then(
+        (expert) => {
+          if (expert !== null && currentUser !== null) _navigateToExpertDetails(expert, index);
+        },
+        (error: unknown) => console.warn(`room ${line.roomId} not looked up`, error),
+      );
+    },
+    [experts, currentUser, _navigateToExpertDetails],
+  );
+
+  const onStoryTapped = useCallback((post: Post) => navigation.push('PostView', post), [navigation]);
+
+  const recentDataOnly = () => (
+    <Virtuoso
+      className="recent-list"
+      data={lines}
+      computeItemKey={(_index, line) => line.roomId ?? ''}
+      itemContent={(index, line) => <RecentLine line={line} index={index} onTap={onLineTapped} />}
+    />
+  );
+
+  return (
+    <div className="home-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Search">
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Video library">
+              <IonIcon slot="icon-only" icon={film} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="home-body">
+        <StoryStrip onOpen={onStoryTapped} />
+        {recentDataOnly()}
+      </div>
+    </div>
+  );
 }

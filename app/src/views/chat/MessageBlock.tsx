@@ -1,0 +1,102 @@
+// One message of the room (`_buildMessage`): the header line, then the row with avatar and bubble.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { person, volumeHigh } from 'ionicons/icons';
+import { memo, useState } from 'react';
+import type { Expert } from '../../services/models/Expert';
+import type { Message } from '../../services/models/Message';
+import { SlideToDelete } from '../common/SlideToDelete';
+import { VideoPlayer } from '../common/VideoPlayer';
+import { headerLine } from './messageRules';
+
+export interface MessageActions {
+  /** The slide's "Delete" was tapped. */
+  onDelete(message: Message): void;
+  onOpenPicture(url: string): void;
+  onPlayClip(url: string): void;
+}
+
+interface MessageBlockProps {
+  message: Message;
+  own: boolean;
+  room: Pick<Expert, 'uid' | 'members'>;
+  viewerUid: string | null;
+  /** The signed-in member's photo, shown beside their own messages. */
+  viewerPhoto: string | null;
+  actions: MessageActions;
+}
+
+function Avatar({ src }: { src: string | null }) {
+  return (
+    <span className="chat-avatar">
+      {src ? <img src={src} alt="" loading="lazy" /> : <IonIcon icon={person} aria-hidden="true" />}
+    </span>
+  );
+}
+
+function PictureContent({ url, onOpen }: { url: string; onOpen: () => void }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <button type="button" className="chat-picture" onClick={onOpen} aria-label="Open picture">
+      <img
+        src={url}
+        alt=""
+        loading="lazy"
+        onLoad={() => setLoading(false)}
+        onError={() => {
+          setLoading(false);
+          console.debug(`chat picture not loaded: ${url}`);
+        }}
+      />
+      {loading && <IonSpinner className="chat-picture__spinner" aria-label="Loading picture" />}
+    </button>
+  );
+}
+
+function BubbleContent({ message, actions }: { message: Message; actions: MessageActions }) {
+  const content = message.content ?? '';
+  switch (message.type) {
+    case '0':
+      return <p className="chat-text">{content}</p>;
+    case '1':
+      return <PictureContent url={content} onOpen={() => actions.onOpenPicture(content)} />;
+    case '2':
+      return <VideoPlayer link={content} className="chat-video" />;
+    default:
+      return (
+        <button type="button" className="chat-clip" aria-label="Play voice clip" onClick={() => actions.onPlayClip(content)}>
+          <IonIcon icon={volumeHigh} aria-hidden="true" />
+        </button>
+      );
+  }
+}
+
+/** Drawn again only when its own message (or the room's rules) change, not when others arrive. */
+export const MessageBlock = memo(function MessageBlock({ message, own, room, viewerUid, viewerPhoto, actions }: MessageBlockProps) {
+  const bubble = (
+    <div className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--other'}`} data-type={message.type ?? ''}>
+      <BubbleContent message={message} actions={actions} />
+    </div>
+  );
+  return (
+    <div className="chat-block" data-message-id={message.messageId ?? ''}>
+      <div className="chat-header-line">
+        <span>{headerLine(message, room, viewerUid)}</span>
+      </div>
+      <SlideToDelete onDelete={() => actions.onDelete(message)}>
+        <div className={`chat-row ${own ? 'chat-row--own' : 'chat-row--other'}`}>
+          {own ? (
+            <>
+              {bubble}
+              <Avatar src={viewerPhoto} />
+            </>
+          ) : (
+            <>
+              <Avatar src={message.senderpic} />
+              {bubble}
+            </>
+          )}
+        </div>
+      </SlideToDelete>
+    </div>
+  );
+});

@@ -1,0 +1,36 @@
+// Who sees what in a room: the header line above each message and who may delete it.
+import { relativeTime } from '../../lib/relativeTime';
+import type { Expert } from '../../services/models/Expert';
+import type { Message } from '../../services/models/Message';
+
+/** The room as its rules read it. */
+export type RoomRules = Pick<Expert, 'uid' | 'members'>;
+
+export function isOwnMessage(message: Pick<Message, 'senderId'>, viewerUid: string | null): boolean {
+  return viewerUid !== null && message.senderId === viewerUid;
+}
+
+export function isRoomOwner(room: RoomRules, viewerUid: string | null): boolean {
+  return viewerUid !== null && room.uid === viewerUid;
+}
+
+/**
+ * The small line above a message: only the age for one's own messages and in a room of two, "owner:" and
+ * the age for the owner's, otherwise the sender's name, ":" and the age.
+ */
+export function headerLine(
+  message: Pick<Message, 'senderId' | 'senderName' | 'date'>,
+  room: RoomRules,
+  viewerUid: string | null,
+  now: number = Date.now(),
+): string {
+  const age = relativeTime(message.date ?? 0, now);
+  if (isOwnMessage(message, viewerUid) || room.members.length === 2) return age;
+  if (message.senderId === room.uid) return `owner:${age}`;
+  return `${message.senderName ?? ''}:${age}`;
+}
+
+/** The sender may delete their own message; another member's only the room owner. */
+export function mayDelete(message: Pick<Message, 'senderId'>, room: RoomRules, viewerUid: string | null): boolean {
+  return isOwnMessage(message, viewerUid) || isRoomOwner(room, viewerUid);
+}

@@ -1,0 +1,167 @@
+// The composer's state and its sends: typed text, pictures, video links and voice clips all end in one
+// `_sendMessage`, which writes a new child of the message node.
+import { useCallback, useRef, useState } from 'react';
+import { backend } from '../../backend';
+import { BackendError, type Account } from '../../backend/types';
+import { messageType } from '../../lib/chatMessages';
+import { epochMillis } from '../../lib/clock';
+import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
+import { pictures, type PictureSource } from '../../platform';
+import type { Expert } from '../../services/models/Expert';
+import { Message } from '../../services/models/Message';
+import { MESSAGE_NODE } from './useRoomMessages';
+import { useVoiceRecorder, type VoiceRecorderState } from './useVoiceRecorder';
+
+export const UPLOADING_NOTICE = 'Uploading...please wait';
+export const PERMISSION_NOTICE = 'You must accept permissions';
+
+export interface ChatComposer {
+  text: string;
+  voiceMode: boolean;
+  showEmoji: boolean;
+  /** A short notice at the bottom of the room, or null. */
+  notice: string | null;
+  recorder: VoiceRecorderState;
+  /** Every edit of the field. */
+  onFieldChanged(text: string): void;
+  appendEmoji(emoji: string): void;
+  /** The mention: the whole text becomes "@" + name + ":". */
+  aitHime(name: string): void;
+  flipVoiceMode(): void;
+  flipEmoji(): void;
+  /** Sends what is pending, if anything. */
+  _sendMessage(): void;
+  /** Whether a send is waiting for the keyboard to close. */
+  hasPendingText(): boolean;
+  _openCamera(): Promise<void>;
+  _openGallery(): Promise<void>;
+  dismissNotice(): void;
+}
+
+function failureText(what: string, error: unknown): string {
+  const reason = error instanceof BackendError || error instanceof Error ? error.message : String(error);
+  return `${what}: ${reason}`;
+}
+
+export function useChatComposer(room: Expert, user: Account | null): ChatComposer {
+  const [text, setText] = useState('');
+  const [voiceMode, setVoiceMode] = useState(false);
+  const [showEmoji, setShowEmoji] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const textRef = useRef('');
+  const pendingText = useRef<string | null>(null);
+  const pickedImage = useRef<File | null>(null);
+  const voiceFile = useRef<File | null>(null);
+
+  const showText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+
+  const _sendMessage = useCallback(() => {
+    const content = pendingText.current;
+    if (content === null || user === null) return;
+    const message = new Message({
+      roomId: room.expertID,
+      senderId: user.uid,
+      senderName: user.displayName,
+      senderpic: user.photoURL,
+      date: epochMillis(),
+      content,
+      unread: 'false',
+      type: messageType({ content, pictureUploaded: pickedImage.current !== null, voiceClip: voiceFile.current !== null }),
+    });
+    backend.tree.push(MESSAGE_NODE, message.toJson()).catch((error: unknown) => {
+      console.warn('chat message not sent', error);
+      setNotice(failureText('The message was not sent', error));
+      // Typed text comes back into an empty field, so nothing the member wrote is lost.
+      if ((message.type === '0' || message.type === '2') && textRef.current === '') {
+        showText(content);
+        pendingText.current = content;
+      }
+    });
+    showText('');
+    setShowEmoji(false);
+    pickedImage.current = null;
+    voiceFile.current = null;
+    pendingText.current = null;
+  }, [room.expertID, user, showText]);
+
+  /** Uploads a picture or clip into the chat folder; null (and a notice) when it did not go up. */
+  const upload = useCallback(
+    async (file: File | null, what: string): Promise<string | null> => {
+      const before = textRef.current;
+      showText(UPLOADING_NOTICE);
+      if (file === null) return null;
+      try {
+        return await backend.files.upload(uploadObjectName(UPLOAD_FOLDERS.chat, file.name), file);
+      } catch (error) {
+        console.warn(`${what} upload failed`, error);
+        setNotice(failureText(`The ${what} was not sent`, error));
+        if (textRef.current === UPLOADING_NOTICE) showText(before);
+        return null;
+      }
+    },
+    [showText],
+  );
+
+  const uploadFile = useCallback(() => upload(pickedImage.current, 'picture'), [upload]);
+  const uploadVoice = useCallback(() => upload(voiceFile.current, 'voice clip'), [upload]);
+
+  const sendPicture = useCallback(
+    async (source: PictureSource) => {
+      try {
+        pickedImage.current = await pictures.pick(source);
+      } catch (error) {
+        console.warn('picture not picked', error);
+        pickedImage.current = null;
+      }
+      const url = await uploadFile();
+      if (url === null) return;
+      pendingText.current = url;
+      _sendMessage();
+    },
+    [uploadFile, _sendMessage],
+  );
+
+  const aitHime = useCallback((name: string) => showText(`@${name}:`), [showText]);
+
+  const recorder = useVoiceRecorder({
+    keepClip: (file) => {
+      voiceFile.current = file;
+    },
+    sendClip: async () => {
+      const url = await uploadVoice();
+      if (url === null) return false;
+      pendingText.current = url;
+      _sendMessage();
+      return true;
+    },
+    refused: () => setNotice(PERMISSION_NOTICE),
+  });
+
+  return {
+    text,
+    voiceMode,
+    showEmoji,
+    notice,
+    recorder,
+    onFieldChanged: (next) => {
+      showText(next);
+      pendingText.current = next;
+    },
+    appendEmoji: (emoji) => {
+      const next = textRef.current + emoji;
+      showText(next);
+      pendingText.current = next;
+    },
+    aitHime,
+    flipVoiceMode: () => setVoiceMode((mode) => !mode),
+    flipEmoji: () => setShowEmoji((shown) => !shown),
+    _sendMessage,
+    hasPendingText: () => pendingText.current !== null && pendingText.current !== '',
+    _openCamera: () => sendPicture('camera'),
+    _openGallery: () => sendPicture('album'),
+    dismissNotice: () => setNotice(null),
+  };
+}

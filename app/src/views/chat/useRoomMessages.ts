@@ -1,0 +1,36 @@
+import { useCallback, useEffect, useState } from 'react';
+import { backend } from '../../backend';
+import type { Message } from '../../services/models/Message';
+import { RoomMessages } from './roomMessages';
+
+export const MESSAGE_NODE = 'message';
+
+export interface RoomMessagesState {
+  /** Oldest first; null until the room's query has answered once. */
+  messages: Message[] | null;
+  /** Empties the list as shown; the next answer of the query fills it again. */
+  clear(): void;
+}
+
+/** The room's messages live, from start until the room closes. */
+export function useRoomMessages(roomId: string | null): RoomMessagesState {
+  const [messages, setMessages] = useState<Message[] | null>(null);
+
+  useEffect(() => {
+    if (roomId === null) {
+      console.warn('chat room opened without a room id: nothing to show');
+      return;
+    }
+    const room = new RoomMessages();
+    return backend.tree.listenValue(
+      MESSAGE_NODE,
+      { orderByChild: 'roomId', equalTo: roomId },
+      (value) => setMessages(room.update(value)),
+      // The progress indicator stays until an answer comes.
+      (error) => console.warn(`messages of room ${roomId} not received`, error),
+    );
+  }, [roomId]);
+
+  const clear = useCallback(() => setMessages((shown) => (shown === null ? null : [])), []);
+  return { messages, clear };
+}
