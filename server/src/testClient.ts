@@ -60,9 +60,9 @@ export class TestClient {
     });
   }
 
-  /** Sends text as it stands, for frames the protocol does not allow. */
-  sendRaw(text: string): void {
-    this.socket.send(text);
+  /** Sends a frame as it stands (bytes go as a binary frame), for frames the protocol does not allow. */
+  sendRaw(frame: string | Uint8Array): void {
+    this.socket.send(frame);
   }
 
   /** The first frame not handed out before that matches, waiting for it if need be. */

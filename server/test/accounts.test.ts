@@ -1,0 +1,147 @@
+// Accounts over the socket: failure codes, sessions that survive a new connection but not sign-out or
+// expiry, profile changes, and the sign-in rate limit.
+import { describe, expect, it } from 'vitest';
+import type { Call, ErrorCode } from '../src/protocol.ts';
+import { startTestServer, TestClient } from '../src/testing.ts';
+import { useServer } from './helpers.ts';
+
+const harness = useServer({ signInMaxFailures: 3 });
+
+describe('accounts', () => {
+  it.each<[string, (email: string) => Call, ErrorCode]>([
+    [
+      'a bad address',
+      () => ({ op: 'auth.signUp', email: 'not-an-address', password: 'secret-1' }),
+      'ERROR_INVALID_EMAIL',
+    ],
+    [
+      'a short password',
+      (email) => ({ op: 'auth.signUp', email: `new-${email}`, password: '12345' }),
+      'ERROR_WEAK_PASSWORD',
+    ],
+    [
+      'a taken address, however spelt',
+      (email) => ({ op: 'auth.signUp', email: ` ${email.toUpperCase()} `, password: 'secret-2' }),
+      'ERROR_EMAIL_ALREADY_IN_USE',
+    ],
+    [
+      'an unknown address',
+      (email) => ({ op: 'auth.signIn', email: `nobody-${email}`, password: 'secret-1' }),
+      'ERROR_USER_NOT_FOUND',
+    ],
+    [
+      'a wrong password',
+      (email) => ({ op: 'auth.signIn', email, password: 'wrong-one' }),
+      'ERROR_WRONG_PASSWORD',
+    ],
+  ])('answers %s with its code', async (_name, makeCall, code) => {
+    const { email } = await harness.member();
+    const client = await harness.connect();
+    await expect(client.call(makeCall(email))).rejects.toMatchObject({ code });
+  });
+
+  it('signs in with any spelling of the address and resumes the session on a new connection', async () => {
+    const { uid, email } = await harness.member();
+    const client = await harness.connect();
+    const session = await client.call({
+      op: 'auth.signIn',
+      email: email.toUpperCase(),
+      password: 'secret-1',
+    });
+    expect(session.account).toMatchObject({
+      uid,
+      email,
+      displayName: null,
+      photoURL: null,
+      emailVerified: false,
+    });
+
+    const later = await harness.connect();
+    expect(await later.call({ op: 'auth.resume', token: session.token })).toEqual(session.account);
+    await expect(later.call({ op: 'doc.query', collection: 'Posts' })).resolves.toBeInstanceOf(Array);
+  });
+
+  it('ends the session on sign-out: the token no longer resumes and live queries end', async () => {
+    const member = await harness.member();
+    await member.client.call({ op: 'doc.listen', listenId: 1, collection: 'Posts' });
+    await member.client.call({ op: 'auth.signOut' });
+    const ended = await member.client.waitFor((frame) => frame.type === 'listenError');
+    expect(ended).toMatchObject({ listenId: 1, code: 'unauthenticated' });
+    await expect(member.client.call({ op: 'doc.query', collection: 'Posts' })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    const other = await harness.connect();
+    expect(await other.call({ op: 'auth.resume', token: member.token })).toBeNull();
+  });
+
+  it('changes only the profile keys that are sent', async () => {
+    const member = await harness.member();
+    const named = await member.client.call({ op: 'auth.updateProfile', displayName: 'Ann' });
+    const pictured = await member.client.call({ op: 'auth.updateProfile', photoURL: 'http://x/p.jpg' });
+    const cleared = await member.client.call({ op: 'auth.updateProfile', displayName: null });
+    expect([named.displayName, named.photoURL]).toEqual(['Ann', null]);
+    expect([pictured.displayName, pictured.photoURL]).toEqual(['Ann', 'http://x/p.jpg']);
+    expect([cleared.displayName, cleared.photoURL]).toEqual([null, 'http://x/p.jpg']);
+  });
+
+  it('limits failed sign-ins per address, even with the right password afterwards', async () => {
+    const { email } = await harness.member();
+    for (let i = 0; i < 3; i++) {
+      const client = await harness.connect();
+      await expect(client.call({ op: 'auth.signIn', email, password: 'wrong-one' })).rejects.toMatchObject({
+        code: 'ERROR_WRONG_PASSWORD',
+      });
+    }
+    const client = await harness.connect();
+    await expect(client.call({ op: 'auth.signIn', email, password: 'secret-1' })).rejects.toMatchObject({
+      code: 'ERROR_TOO_MANY_REQUESTS',
+    });
+  });
+
+  it('limits failed sign-ins per connection, across addresses', async () => {
+    const client = await harness.connect();
+    for (let i = 0; i < 3; i++) {
+      await expect(
+        client.call({ op: 'auth.signIn', email: `guess-${i}@example.test`, password: 'x-x-x-x' }),
+      ).rejects.toMatchObject({
+        code: 'ERROR_USER_NOT_FOUND',
+      });
+    }
+    const { email } = await harness.member();
+    await expect(client.call({ op: 'auth.signIn', email, password: 'secret-1' })).rejects.toMatchObject({
+      code: 'ERROR_TOO_MANY_REQUESTS',
+    });
+    await expect(
+      (await harness.connect()).call({ op: 'auth.signIn', email, password: 'secret-1' }),
+    ).resolves.toHaveProperty('token');
+  });
+
+  it('handles calls strictly in the order sent, even while a password is being hashed', async () => {
+    const client = await harness.connect();
+    const signUp = client.call({ op: 'auth.signUp', email: 'ordered@example.test', password: 'secret-1' });
+    const rename = client.call({ op: 'auth.updateProfile', displayName: 'Ordered' });
+    await expect(signUp).resolves.toHaveProperty('token');
+    await expect(rename).resolves.toHaveProperty('displayName', 'Ordered');
+  });
+
+  it('lets a session expire', async () => {
+    let now = Date.now();
+    const server = await startTestServer({ sessionTtlDays: 1 }, { now: () => now });
+    try {
+      const client = await TestClient.connect(server.url);
+      const { token } = await client.call({
+        op: 'auth.signUp',
+        email: 'expiring@example.test',
+        password: 'secret-1',
+      });
+      now += 25 * 60 * 60 * 1000;
+      await expect(client.call({ op: 'doc.query', collection: 'Posts' })).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      expect(await client.call({ op: 'auth.resume', token })).toBeNull();
+      await client.close();
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+// Settings: defaults when unset, and a start-up failure naming each bad value (never a secret's value).
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+
+describe('loadConfig', () => {
+  it('fills in every default', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.resolve('data'),
+      publicUrl: null,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      sessionTtlDays: 30,
+      adminKey: null,
+      smtpUrl: null,
+    });
+    expect(config.appDir.endsWith(path.join('app', 'dist'))).toBe(true);
+  });
+
+  it('reads set values, trimming a trailing slash off PUBLIC_URL', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      PUBLIC_URL: 'https://chat.example.com/',
+      ADMIN_KEY: 'k',
+      UPLOAD_MAX_BYTES: '2048',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      publicUrl: 'https://chat.example.com',
+      adminKey: 'k',
+      uploadMaxBytes: 2048,
+    });
+  });
+
+  it('fails with every bad setting named, hiding secret values', () => {
+    const load = () =>
+      loadConfig({
+        PORT: 'eighty',
+        SESSION_TTL_DAYS: '0',
+        PUBLIC_URL: 'chat.example.com',
+        SMTP_URL: 'http://user:pw@mail',
+      });
+    expect(load).toThrow(/PORT="eighty": must be a whole number/);
+    expect(load).toThrow(/SESSION_TTL_DAYS="0": must be at least 1/);
+    expect(load).toThrow(/PUBLIC_URL="chat.example.com"/);
+    expect(load).toThrow(/SMTP_URL=\(hidden\)/);
+    expect(load).not.toThrow(/pw@mail/);
+  });
+});

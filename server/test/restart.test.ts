@@ -1,0 +1,60 @@
+// Stopping the server and starting it again on the same data folder keeps everything acknowledged.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { startTestServer, TestClient } from '../src/testing.ts';
+import { chatLine, createRoom } from './helpers.ts';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+it('keeps accounts, sessions, documents, tree children and files across a restart', async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-restart-'));
+  try {
+    const first = await startTestServer({ dataDir });
+    const client = await TestClient.connect(first.url);
+    const session = await client.call({
+      op: 'auth.signUp',
+      email: 'kept@example.test',
+      password: 'secret-1',
+    });
+    const owner = { client, uid: session.account.uid, email: 'kept@example.test', token: session.token };
+    const room = await createRoom(owner);
+    const { key } = await client.call({ op: 'tree.push', path: 'message', value: chatLine(room, owner) });
+    const uploaded = await fetch(`${first.url}/api/files?path=${encodeURIComponent('chat/kept.png}')}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'image/png' },
+      body: PNG,
+    });
+    const { downloadUrl } = (await uploaded.json()) as { downloadUrl: string };
+    await client.close();
+    await first.close();
+
+    const second = await startTestServer({ dataDir, port: first.config.port });
+    const again = await TestClient.connect(second.url);
+    expect(await again.call({ op: 'auth.resume', token: session.token })).toEqual(session.account);
+    const [expert] = await again.call({
+      op: 'doc.query',
+      collection: 'Experts',
+      where: { field: 'expertID', value: room },
+    });
+    expect(expert?.id).toBe(room);
+    await again.call({
+      op: 'tree.listenValue',
+      listenId: 1,
+      path: 'message',
+      orderByChild: 'roomId',
+      equalTo: room,
+    });
+    const reset = await again.waitFor((frame) => frame.type === 'treeValue');
+    expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual([key]);
+    expect(Buffer.from(await (await fetch(downloadUrl)).arrayBuffer()).equals(PNG)).toBe(true);
+    await again.close();
+    await second.close();
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});

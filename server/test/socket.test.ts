@@ -1,0 +1,32 @@
+// The socket itself: a frame that breaks the protocol is answered "invalid-argument" and the socket goes on.
+import { expect, it } from 'vitest';
+import { useServer } from './helpers.ts';
+
+const harness = useServer();
+
+it.each([
+  ['text that is not JSON', 'hello', -1],
+  ['a frame without an id', '{"op":"push.token"}', -1],
+  ['an unknown operation', '{"id":7,"op":"doc.drop"}', 7],
+  ['a call with a wrong-typed argument', '{"id":8,"op":"doc.add","collection":"Posts","data":[1,2]}', 8],
+  ['a call missing an argument', '{"id":9,"op":"tree.push","path":"message"}', 9],
+  [
+    'JSON nested too deeply',
+    `{"id":10,"op":"doc.add","collection":"Posts","data":{"a":${'['.repeat(100)}${']'.repeat(100)}}}`,
+    10,
+  ],
+  ['a frame of the wrong shape', '[1,2,3]', -1],
+])('answers %s with invalid-argument and keeps serving', async (_name, text, id) => {
+  const client = await harness.connect();
+  client.sendRaw(text);
+  const answer = await client.waitFor((frame) => frame.type === 'error');
+  expect(answer).toMatchObject({ type: 'error', id, code: 'invalid-argument' });
+  expect(answer.type === 'error' && answer.message.length).toBeGreaterThan(10);
+  await expect(client.call({ op: 'push.token' })).resolves.toHaveProperty('token');
+});
+
+it('answers a binary frame with invalid-argument', async () => {
+  const client = await harness.connect();
+  client.sendRaw(Buffer.from('{"id":1,"op":"push.token"}'));
+  expect(await client.waitFor((frame) => frame.type === 'error')).toMatchObject({ code: 'invalid-argument' });
+});
