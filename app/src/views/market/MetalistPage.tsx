@@ -15,7 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chatbubbles, globe, newspaper, pulse, search } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { locator } from '../../locator';
 import { useNavigation, useRefuseBack, type RouteName } from '../../navigation';
 import { MarketService } from '../../services/MarketService';
@@ -23,8 +23,6 @@ import { QuoteCard } from './quoteCard';
 import './market.css';
 
 const REFRESH_MILLIS = 5000;
-const MENU_ID = 'metalist-menu';
-const CONTENT_ID = 'metalist-content';
 
 const menuEntries: readonly { title: string; icon: string; route: RouteName; argument: string }[] = [
   { title: 'Global News', icon: globe, route: '/selectedNewsType', argument: 'Global News' },
@@ -57,13 +55,17 @@ function usePriceRefresh(market: MarketService): void {
 export function MetalistPage({ title = 'Prices' }: { title?: string }) {
   const [market] = useState(() => locator.get(MarketService));
   const navigation = useNavigation();
+  // Pushing "/" makes a second dashboard while the first stays in the stack: each menu needs its own ids.
+  const id = useId();
+  const menuId = `metalist-menu-${id}`;
+  const contentId = `metalist-content-${id}`;
   useRefuseBack();
   usePriceRefresh(market);
 
   return (
     <div className="metalist-page">
       {/* The menu stays open while the page it opened is on top, as the side menu does on the phone. */}
-      <IonMenu menuId={MENU_ID} contentId={CONTENT_ID} side="end" swipeGesture={false}>
+      <IonMenu menuId={menuId} contentId={contentId} side="end" swipeGesture={false}>
         <IonContent>
           <IonList>
             {menuEntries.map((entry) => (
@@ -80,7 +82,7 @@ export function MetalistPage({ title = 'Prices' }: { title?: string }) {
           </IonList>
         </IonContent>
       </IonMenu>
-      <div id={CONTENT_ID} className="metalist-main">
+      <div id={contentId} className="metalist-main">
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
@@ -90,7 +92,7 @@ export function MetalistPage({ title = 'Prices' }: { title?: string }) {
             </IonButtons>
             <IonTitle>{title}</IonTitle>
             <IonButtons slot="end">
-              <IonMenuButton menu={MENU_ID} autoHide={false} aria-label="Menu" />
+              <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
             </IonButtons>
           </IonToolbar>
         </IonHeader>

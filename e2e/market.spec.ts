@@ -1,0 +1,158 @@
+import { startTestServer, type TestServer } from '@quillmere/server/testing';
+import type { Page } from '@playwright/test';
+import { expect, test as base, TEST_APP_DIR } from './fixtures';
+import { MarketScreen, PricesPage } from './fixtures/market/screens';
+import { startMarketSources, type MarketSources } from './fixtures/market/webSources';
+import { Dashboard } from './pages/Dashboard';
+
+// This file's backend fetches the quote feed, news pages and live charts from local stand-ins; the gold
+// signal charts stay with the server's bundled sample.
+const test = base.extend<object, { sources: MarketSources; server: TestServer }>({
+  sources: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sources = await startMarketSources();
+      await use(sources);
+      await sources.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ sources }, use) => {
+      const server = await startTestServer({
+        appDir: TEST_APP_DIR,
+        webOrigins: {
+          quoteFeed: sources.quoteFeedOrigin,
+          news: sources.newsOrigin,
+          chart: sources.newsOrigin,
+          signalChart: null,
+        },
+      });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function openPrices(page: Page): Promise<PricesPage> {
+  await new Dashboard(page).open('Market');
+  const prices = new PricesPage(page);
+  await expect(prices.root.locator('ion-title')).toHaveText('Prices');
+  return prices;
+}
+
+test('the prices page shows each move against the bid before it, with its arrow', async ({
+  api,
+  openPhone,
+  sources,
+}) => {
+  // Polls come every 5 seconds: give each move two polls to show.
+  test.setTimeout(60_000);
+  sources.setBid('XAU', 100);
+  const prices = await openPrices(await openPhone(await api.signUp()));
+  await expect(prices.root.locator('.quote-name')).toHaveText([
+    'XAUUSDGold Real Time',
+    'XAGUSDSilver Real Time',
+    'XPTUSDPlatium Real Time',
+    'XPDUSDPalladium Real Time',
+  ]);
+  await expect(prices.card('XAUUSD').locator('.quote-amount')).toHaveText('100.000');
+
+  sources.setBid('XAU', 101.5);
+  await expect(prices.changeLines('XAUUSD')).toHaveText([' 1.500', ' 1.50%'], { timeout: 12_000 });
+  await expect(prices.arrow('XAUUSD', 'rise')).toBeVisible();
+  await expect(prices.card('XAUUSD').locator('.quote-amount')).toHaveText('101.500');
+
+  sources.setBid('XAU', 100);
+  await expect(prices.changeLines('XAUUSD')).toHaveText([' -1.500', ' -1.48%'], { timeout: 12_000 });
+  await expect(prices.arrow('XAUUSD', 'fall')).toBeVisible();
+  // Silver never moved.
+  await expect(prices.changeLines('XAGUSD')).toHaveText([' 0.000', ' 0.00%']);
+  await expect(prices.card('XAGUSD').locator('.quote-arrow')).toHaveCount(0);
+});
+
+test('the three news kinds list their own articles of the one news page', async ({
+  api,
+  openPhone,
+  sources,
+}) => {
+  const page = await openPhone(await api.signUp());
+  const prices = await openPrices(page);
+  await prices.openMenu();
+  const screen = new MarketScreen(page);
+  const kinds: [string, string[]][] = [
+    ['Global News', ['Gold steady in Café trading', 'Gold second story']],
+    ['Market News', ['Market first story']],
+    ['Street Talks', ['Street talk story']],
+  ];
+  for (const [kind, titles] of kinds) {
+    await prices.menuEntry(kind).click();
+    await expect(screen.title).toHaveText(kind);
+    await expect(screen.newsTitles).toHaveText(titles);
+    await screen.back();
+  }
+  expect(sources.newsRequests.filter((path) => path === '/market/marketnews.html')).toHaveLength(3);
+});
+
+test('an article opens at the news site, without logo and footer, and never navigates', async ({
+  api,
+  openPhone,
+  sources,
+}) => {
+  const page = await openPhone(await api.signUp());
+  const prices = await openPrices(page);
+  await prices.openMenu();
+  await prices.menuEntry('Global News').click();
+  const screen = new MarketScreen(page);
+  await screen.newsTitles.getByText('Gold steady in Café trading').click();
+
+  const article = screen.article;
+  await expect(article.getByRole('heading')).toHaveText('Article at /news/x.html');
+  expect(sources.newsRequests).toContain('/news/x.html');
+  await expect(article.locator('.logo')).toBeHidden();
+  await expect(article.locator('#footer')).toBeHidden();
+
+  await article.getByRole('link', { name: 'Leave the article' }).click();
+  await article.getByRole('button', { name: 'Search' }).click();
+  await page.waitForTimeout(500);
+  await expect(article.getByRole('heading')).toHaveText('Article at /news/x.html');
+  // The frame cannot reach the app that holds it.
+  expect(await page.locator('iframe[title="Article"]').getAttribute('sandbox')).toBe('allow-scripts');
+});
+
+test('each instrument shows its one or two live charts, and a chart opens full screen', async ({
+  api,
+  openPhone,
+}) => {
+  const page = await openPhone(await api.signUp());
+  const prices = await openPrices(page);
+  await expect(prices.card('XPDUSD')).toBeVisible();
+  const screen = new MarketScreen(page);
+  const charts: [string, number][] = [
+    ['XAUUSD', 2],
+    ['XAGUSD', 2],
+    ['XPTUSD', 1],
+    ['XPDUSD', 1],
+  ];
+  for (const [symbol, count] of charts) {
+    await prices.card(symbol).getByRole('button', { name: 'view chart' }).click();
+    await expect(screen.title).toHaveText(symbol);
+    await expect(screen.charts).toHaveCount(count);
+    for (const chart of await screen.charts.all()) {
+      await expect.poll(() => chart.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    }
+    await screen.back();
+  }
+
+  await prices.openMenu();
+  await prices.menuEntry('Buy & Sell Signal').click();
+  await expect(screen.title).toHaveText('XAUSIGNAL');
+  await expect(screen.charts).toHaveCount(2);
+
+  await screen.charts.first().click();
+  const fullScreen = new MarketScreen(page).root.getByRole('button', { name: 'Close chart' });
+  await expect(fullScreen.locator('img')).toBeVisible();
+  await fullScreen.click();
+  await expect(new MarketScreen(page).title).toHaveText('XAUSIGNAL');
+});
