@@ -1,10 +1,16 @@
 // Push messaging: per-connection tokens, topics, and the operators' send endpoint behind ADMIN_KEY.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PUSH_PATH } from '../src/protocol.ts';
 import { startTestServer, TestClient, type TestServer } from '../src/testing.ts';
 import { settle, useServer } from './helpers.ts';
 
 const withoutKey = useServer();
+const run = promisify(execFile);
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 function send(server: TestServer, key: string | null, body: unknown): Promise<Response> {
   return fetch(`${server.url}${ADMIN_PUSH_PATH}`, {
@@ -55,6 +61,42 @@ describe('push', () => {
   ])('refuses a send with %s', async (_name, key, body, status) => {
     expect((await send(server, key, body)).status).toBe(status);
   });
+
+  it('is sent from the command line with the key and address of the environment', async () => {
+    const subscriber = await TestClient.connect(server.url);
+    await subscriber.call({ op: 'push.subscribe', topic: 'Notification' });
+    const sender = (key: string) =>
+      run(
+        'node',
+        [
+          '--import',
+          'tsx',
+          'server/src/push/send.ts',
+          '--topic',
+          'Notification',
+          '--data',
+          '{"title":"cli"}',
+        ],
+        {
+          cwd: repoRoot,
+          env: {
+            ...process.env,
+            ADMIN_KEY: key,
+            HOST: '127.0.0.1',
+            PORT: String(server.config.port),
+            PUBLIC_URL: '',
+          },
+        },
+      );
+    await expect(sender('the-admin-key')).resolves.toMatchObject({
+      stdout: expect.stringContaining('Sent to 1'),
+    });
+    expect(await subscriber.waitFor((frame) => frame.type === 'push')).toMatchObject({
+      data: { title: 'cli' },
+    });
+    await expect(sender('wrong')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('401') });
+    await subscriber.close();
+  }, 30_000);
 
   it('has no send endpoint while ADMIN_KEY is unset', async () => {
     expect((await send(withoutKey.server(), 'anything', { topic: 'Notification', data: {} })).status).toBe(
