@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { headerLine, mayDelete } from '../../src/views/chat/messageRules';
+
+const NOW = 10_000_000;
+const OWNER = 'owner-uid';
+const MEMBER = 'member-uid';
+const OTHER = 'other-uid';
+
+const bigRoom = { uid: OWNER, members: [MEMBER, OTHER, 'third-uid'] };
+const roomOfTwo = { uid: OWNER, members: [MEMBER, OTHER] };
+
+function sentBy(senderId: string, senderName = 'Ann') {
+  return { senderId, senderName, date: NOW - 5 * 60_000 };
+}
+
+describe('headerLine', () => {
+  it.each([
+    ['own message', sentBy(MEMBER), bigRoom, MEMBER, '5 minutes ago'],
+    ["the owner's own message", sentBy(OWNER), bigRoom, OWNER, '5 minutes ago'],
+    ["the owner's message seen by a member", sentBy(OWNER), bigRoom, MEMBER, 'owner:5 minutes ago'],
+    ["another member's message", sentBy(OTHER, 'Ann'), bigRoom, MEMBER, 'Ann:5 minutes ago'],
+    ["another member's message without a name", { ...sentBy(OTHER), senderName: null }, bigRoom, MEMBER, ':5 minutes ago'],
+    ["the owner's message in a room of two members", sentBy(OWNER), roomOfTwo, MEMBER, '5 minutes ago'],
+    ["another member's message in a room of two members", sentBy(OTHER), roomOfTwo, MEMBER, '5 minutes ago'],
+  ])('%s', (_what, message, room, viewer, expected) => {
+    expect(headerLine(message, room, viewer, NOW)).toBe(expected);
+  });
+});
+
+describe('mayDelete', () => {
+  it.each([
+    ['a member, own message', MEMBER, MEMBER, true],
+    ["a member, another member's message", OTHER, MEMBER, false],
+    ["a member, the owner's message", OWNER, MEMBER, false],
+    ["the owner, a member's message", MEMBER, OWNER, true],
+    ['the owner, own message', OWNER, OWNER, true],
+    ['nobody signed in', MEMBER, null, false],
+  ])('%s: %s', (_what, senderId, viewer, expected) => {
+    expect(mayDelete({ senderId }, bigRoom, viewer)).toBe(expected);
+  });
+});

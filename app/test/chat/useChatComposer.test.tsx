@@ -1,0 +1,162 @@
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend } from '../../src/backend';
+import type { Account } from '../../src/backend/types';
+import { config } from '../../src/config';
+import { resetPlatform, setPlatform } from '../../src/platform';
+import { FakeDevice } from '../../src/platform/fake';
+import { Expert } from '../../src/services/models/Expert';
+import { PERMISSION_NOTICE, UPLOADING_NOTICE, useChatComposer } from '../../src/views/chat/useChatComposer';
+import type { FakeBackend } from '../fakes/fakeBackend';
+
+vi.mock('../../src/backend', async () => {
+  const { FakeBackend } = await import('../fakes/fakeBackend');
+  return { backend: new FakeBackend() };
+});
+
+const fake = backend as unknown as FakeBackend;
+const room = new Expert({ expertID: 'room-1', uid: 'owner', name: 'Gold Team', members: ['ann'] });
+const ann: Account = { uid: 'ann', email: 'ann@example.com', displayName: 'Ann', photoURL: 'https://pics.test/ann.png', emailVerified: true };
+
+let device: FakeDevice;
+
+function sent() {
+  return Object.values(fake.tree.children('message'));
+}
+
+function renderComposer() {
+  return renderHook(() => useChatComposer(room, ann));
+}
+
+beforeEach(() => {
+  device = new FakeDevice();
+  setPlatform(device);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  resetPlatform();
+  vi.restoreAllMocks();
+  for (const key of Object.keys(fake.tree.children('message'))) await fake.tree.remove(`message/${key}`);
+  fake.refusals.allow('files.upload');
+  fake.refusals.allow('tree.push');
+});
+
+describe('useChatComposer', () => {
+  it.each([
+    ['plain text as a text message', 'Gold is up', '0'],
+    ['text holding the short-link host anywhere as a video link', `watch this ${config.videoShortHost}/abcdefghijk now`, '2'],
+  ])('sends %s, once, as the signed-in member', async (_what, text, type) => {
+    const { result } = renderComposer();
+    act(() => result.current.onFieldChanged(text));
+    expect(result.current.hasPendingText()).toBe(true);
+    act(() => result.current._sendMessage());
+    act(() => result.current._sendMessage());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toEqual({
+      roomId: 'room-1',
+      senderId: 'ann',
+      senderName: 'Ann',
+      date: expect.any(Number),
+      senderpic: 'https://pics.test/ann.png',
+      content: text,
+      unread: 'false',
+      type,
+    });
+    expect(result.current.text).toBe('');
+    expect(result.current.hasPendingText()).toBe(false);
+  });
+
+  it('appends emojis to the text and sends them with it; a mention replaces the text', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.onFieldChanged('Hi'));
+    act(() => result.current.appendEmoji('😀'));
+    act(() => result.current.appendEmoji('👍'));
+    expect(result.current.text).toBe('Hi😀👍');
+    act(() => result.current._sendMessage());
+    await waitFor(() => expect(sent().map((message) => message['content'])).toEqual(['Hi😀👍']));
+    act(() => result.current.onFieldChanged('typed'));
+    act(() => result.current.aitHime('Ben'));
+    expect(result.current.text).toBe('@Ben:');
+  });
+
+  it('uploads a picture from the album into the chat folder and sends its address as a picture', async () => {
+    device.pictureQueue.push(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_1.jpg', { type: 'image/jpeg' }));
+    const { result } = renderComposer();
+    await act(() => result.current._openGallery());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(device.pickedFrom).toEqual(['album']);
+    expect(fake.files.object('chat/IMG_1.jpg}')).toBeDefined();
+    expect(sent()[0]).toMatchObject({ type: '1', content: expect.stringContaining(encodeURIComponent('chat/IMG_1.jpg}')) });
+    expect(result.current.text).toBe('');
+  });
+
+  it('sends nothing when the picker gives nothing, leaving the upload notice', async () => {
+    const { result } = renderComposer();
+    await act(() => result.current._openCamera());
+    expect(device.pickedFrom).toEqual(['camera']);
+    expect(result.current.text).toBe(UPLOADING_NOTICE);
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('tells why a refused upload was not sent and gives the field back its text', async () => {
+    fake.refusals.refuse('files.upload', 'invalid-argument');
+    device.pictureQueue.push(new File(['not a picture'], 'notes.jpg', { type: 'image/jpeg' }));
+    const { result } = renderComposer();
+    act(() => result.current.onFieldChanged('draft'));
+    await act(() => result.current._openGallery());
+    expect(result.current.notice).toMatch(/^The picture was not sent: /);
+    expect(result.current.text).toBe('draft');
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('puts a text that could not be written back into the empty field, with a notice', async () => {
+    fake.refusals.refuse('tree.push');
+    const { result } = renderComposer();
+    act(() => result.current.onFieldChanged('Lost?'));
+    act(() => result.current._sendMessage());
+    await waitFor(() => expect(result.current.notice).toMatch(/^The message was not sent: /));
+    expect(result.current.text).toBe('Lost?');
+    expect(result.current.hasPendingText()).toBe(true);
+  });
+
+  it('records a clip while held, sends it as a voice message and prepares a recorder with a new name', async () => {
+    const { result } = renderComposer();
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+    const [firstClip] = device.preparedClips;
+    act(() => result.current.recorder._start());
+    await waitFor(() => expect(result.current.recorder.status).toBe('recording'));
+    act(() => result.current.recorder._stop());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const objectName = `chat/${firstClip?.slice(firstClip.lastIndexOf('/') + 1)}}`;
+    expect(firstClip).toMatch(new RegExp(`^recordings/${config.voiceFilePrefix}\\d+\\.wav$`));
+    expect(fake.files.object(objectName)?.type).toBe('audio/wav');
+    expect(sent()[0]).toMatchObject({ type: '3', content: expect.stringContaining(encodeURIComponent(objectName)) });
+    await waitFor(() => expect(device.preparedClips).toHaveLength(2));
+    expect(device.preparedClips[1]).not.toBe(firstClip);
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+  });
+
+  it('refuses to record without the microphone: a notice, and the talk box stays inert', async () => {
+    device.permissionAnswers.microphone = 'denied';
+    const { result } = renderComposer();
+    await waitFor(() => expect(result.current.notice).toBe(PERMISSION_NOTICE));
+    act(() => result.current.recorder._start());
+    act(() => result.current.recorder._stop());
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(result.current.recorder.status).toBe('unset');
+    expect(device.preparedClips).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('does nothing on a lift that follows no press', async () => {
+    const { result } = renderComposer();
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+    act(() => result.current.recorder._stop());
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(result.current.recorder.status).toBe('initialized');
+    expect(sent()).toHaveLength(0);
+  });
+});
