@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
 import type { Page } from '@playwright/test';
 import { expect, test as base, TEST_APP_DIR } from './fixtures';
-import { MarketScreen, PricesPage } from './fixtures/market/screens';
+import { fakeOrientation, MarketScreen, PricesPage } from './fixtures/market/screens';
 import { startMarketSources, type MarketSources } from './fixtures/market/webSources';
 import { Dashboard } from './pages/Dashboard';
 
@@ -113,15 +113,21 @@ test('an article opens at the news site, without logo and footer, and never navi
   await expect(article.locator('.logo')).toBeHidden();
   await expect(article.locator('#footer')).toBeHidden();
 
+  const restored: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('navigated away')) restored.push(message.text());
+  });
   await article.getByRole('link', { name: 'Leave the article' }).click();
   await article.getByRole('button', { name: 'Search' }).click();
   await page.waitForTimeout(500);
   await expect(article.getByRole('heading')).toHaveText('Article at /news/x.html');
+  // Refused inside the article, not left and put back.
+  expect(restored).toEqual([]);
   // The frame cannot reach the app that holds it.
   expect(await page.locator('iframe[title="Article"]').getAttribute('sandbox')).toBe('allow-scripts');
 });
 
-test('each instrument shows its one or two live charts, and a chart opens full screen', async ({
+test('each instrument shows its one or two live charts; a chart opens full screen in landscape', async ({
   api,
   openPhone,
 }) => {
@@ -150,9 +156,13 @@ test('each instrument shows its one or two live charts, and a chart opens full s
   await expect(screen.title).toHaveText('XAUSIGNAL');
   await expect(screen.charts).toHaveCount(2);
 
+  const orientations = await fakeOrientation(page);
   await screen.charts.first().click();
   const fullScreen = new MarketScreen(page).root.getByRole('button', { name: 'Close chart' });
   await expect(fullScreen.locator('img')).toBeVisible();
+  expect(await orientations()).toEqual(['landscape']);
   await fullScreen.click();
   await expect(new MarketScreen(page).title).toHaveText('XAUSIGNAL');
+  // Portrait from here on.
+  await expect.poll(orientations).toEqual(['landscape', 'portrait']);
 });
