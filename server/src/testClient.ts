@@ -27,6 +27,7 @@ export class TestClient {
   readonly received: ServerFrame[] = [];
   private readonly taken = new WeakSet<ServerFrame>();
   private readonly waiters = new Set<Waiter>();
+  private readonly frameListeners = new Set<(frame: ServerFrame) => void>();
   private readonly pending = new Map<
     number,
     { resolve: (result: unknown) => void; reject: (error: Error) => void }
@@ -86,6 +87,12 @@ export class TestClient {
     });
   }
 
+  /** Calls the listener with every frame from now on, as it arrives. */
+  onFrame(listener: (frame: ServerFrame) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
   /** Frames received so far for one listen id. */
   framesOf(listenId: number): ServerFrame[] {
     return this.received.filter((frame) => 'listenId' in frame && frame.listenId === listenId);
@@ -101,6 +108,7 @@ export class TestClient {
 
   private receive(frame: ServerFrame): void {
     this.received.push(frame);
+    for (const listener of this.frameListeners) listener(frame);
     if (frame.type === 'result' || frame.type === 'error') {
       const pending = this.pending.get(frame.id);
       this.pending.delete(frame.id);
