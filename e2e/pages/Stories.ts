@@ -1,0 +1,132 @@
+// The stories screens: the feed (a dashboard page), the post composer, the post viewer and the full-screen
+// picture.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { TestDeviceHook } from '../../app/src/platform/testDevice';
+import { Dashboard } from './Dashboard';
+import { topPage } from './screen';
+
+export class StoriesFeed {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = topPage(page).locator('section.pager-page[aria-label="Stories"]');
+  }
+
+  async open(): Promise<void> {
+    await new Dashboard(this.page).open('Stories');
+    await expect(this.root).toBeInViewport();
+  }
+
+  get entries(): Locator {
+    return this.root.getByTestId('story-entry');
+  }
+
+  entry(title: string): Locator {
+    return this.entries.filter({ has: this.page.locator('.story-entry-title', { hasText: title }) });
+  }
+
+  get addButton(): Locator {
+    return this.root.getByRole('button', { name: 'Add a post' });
+  }
+}
+
+export class PostComposer {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = topPage(page);
+  }
+
+  get title(): Locator {
+    return this.root.locator('ion-title');
+  }
+
+  field(label: string): Locator {
+    return this.root.getByRole('textbox', { name: label, exact: true });
+  }
+
+  get pickButton(): Locator {
+    return this.root.getByRole('button', { name: 'Pick a picture' });
+  }
+
+  get preview(): Locator {
+    return this.root.getByTestId('post-picture-preview');
+  }
+
+  get addButton(): Locator {
+    return this.root.getByRole('button', { name: 'Add a post' });
+  }
+
+  /** Picks one of the app's own pictures ("assets/images/home.png") through the test build's fake album. */
+  async pickPicture(assetPath: string): Promise<void> {
+    await this.page.evaluate(async (asset) => {
+      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
+      if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
+      const response = await fetch(`/${asset}`);
+      if (!response.ok) throw new Error(`no picture at /${asset}`);
+      const blob = await response.blob();
+      hook.fake.pictureQueue.push(new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }));
+      hook.install(['pictures']);
+    }, assetPath);
+    await this.pickButton.click();
+  }
+
+  async write(post: { title?: string; subtitle?: string; videoUrl?: string; body?: string }): Promise<void> {
+    if (post.title !== undefined) await this.field('Post Title').fill(post.title);
+    if (post.subtitle !== undefined) await this.field('Subtitle(optional)').fill(post.subtitle);
+    if (post.videoUrl !== undefined) await this.field('paste Youtube url (optional)').fill(post.videoUrl);
+    if (post.body !== undefined) await this.field('Post Body').fill(post.body);
+  }
+}
+
+export class PostViewer {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = topPage(page);
+  }
+
+  get heading(): Locator {
+    return this.root.locator('ion-title');
+  }
+
+  get authorLine(): Locator {
+    return this.root.locator('.post-author-text');
+  }
+
+  get postTitle(): Locator {
+    return this.root.locator('.post-title');
+  }
+
+  get deleteButton(): Locator {
+    return this.root.getByRole('button', { name: 'Delete post' });
+  }
+
+  get picture(): Locator {
+    return this.root.getByRole('img', { name: 'Post picture' });
+  }
+
+  get slides(): Locator {
+    return this.root.locator('.chart-slide');
+  }
+
+  get activeSlide(): Locator {
+    return this.root.locator('.chart-slide.swiper-slide-active');
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+export class PictureViewer {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = topPage(page).getByRole('button', { name: 'Close picture' });
+  }
+
+  get picture(): Locator {
+    return this.root.getByRole('img', { name: 'Full-screen picture' });
+  }
+}

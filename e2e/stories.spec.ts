@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+import { CallFailed } from '@quillmere/server/testing';
+import { Post } from '../app/src/services/models/Post';
+import { expect, test } from './fixtures';
+import { RecentConversations } from './pages/Chat';
+import { PictureViewer, PostComposer, PostViewer, StoriesFeed } from './pages/Stories';
+import type { BackendApi, TestUser } from './support/backendApi';
+
+/** The posts of one author, as stored. */
+async function postsBy(api: BackendApi, author: TestUser) {
+  const client = await api.signedIn(author);
+  return client.call({ op: 'doc.query', collection: 'Posts', where: { field: 'uid', value: author.account.uid } });
+}
+
+const unique = (text: string) => `${text} ${randomUUID().slice(0, 6)}`;
+
+test.describe('stories', () => {
+  test('a post with a picture reaches another member live, only its author may delete it', async ({ api, openPhone }) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const ben = await api.signUp({ displayName: 'Ben' });
+    const annPhone = await openPhone(ann);
+    const benPhone = await openPhone(ben);
+    const annFeed = new StoriesFeed(annPhone);
+    const benFeed = new StoriesFeed(benPhone);
+    await annFeed.open();
+    await benFeed.open();
+    const title = unique('Gold breaks out');
+
+    await annFeed.addButton.click();
+    const composer = new PostComposer(annPhone);
+    await expect(composer.title).toHaveText('Add Post');
+    await expect(composer.preview).toHaveText('No Image Selected');
+    await composer.pickPicture('assets/images/mountains.jpg');
+    await expect(composer.preview.getByRole('img')).toBeVisible();
+    await composer.write({ title, body: 'First line\nSecond line' });
+    await composer.addButton.click();
+    await expect(annFeed.root).toBeInViewport();
+
+    const benEntry = benFeed.entry(title);
+    await expect(benEntry).toBeVisible();
+    await expect(benEntry.locator('.story-entry-body')).toHaveText('First line\nSecond line');
+    const [stored] = await postsBy(api, ann);
+    expect(stored?.data['imgUrl']).toEqual(expect.stringContaining('/files/'));
+    expect(stored?.data['thumb']).toBe(ann.account.photoURL);
+    const benHome = new RecentConversations(benPhone);
+    await benHome.open();
+    await expect(benHome.stories.filter({ hasText: title })).toBeVisible();
+    await benFeed.open();
+
+    await benEntry.click();
+    const benViewer = new PostViewer(benPhone);
+    await expect(benViewer.heading).toHaveText('Feed');
+    await expect(benViewer.postTitle).toHaveText(title);
+    await expect(benViewer.authorLine).toHaveText('Ann a moment ago');
+    await expect(benViewer.picture).toBeVisible();
+    await expect(benViewer.deleteButton).toHaveCount(0);
+    const refused = await (await api.signedIn(ben))
+      .call({ op: 'doc.remove', collection: 'Posts', docId: stored?.id ?? '' })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CallFailed);
+    expect((refused as CallFailed).code).toBe('permission-denied');
+    await benViewer.back();
+    await expect(benEntry).toBeVisible();
+
+    await annFeed.entry(title).click();
+    const annViewer = new PostViewer(annPhone);
+    await annViewer.deleteButton.click();
+    await expect(annFeed.root).toBeInViewport();
+    await expect(benEntry).toHaveCount(0);
+    await expect(annFeed.entry(title)).toHaveCount(0);
+  });
+
+  test('a post with an empty title adds nothing', async ({ api, openPhone }) => {
+    const ann = await api.signUp();
+    const phone = await openPhone(ann);
+    const feed = new StoriesFeed(phone);
+    await feed.open();
+
+    await feed.addButton.click();
+    await new PostComposer(phone).write({ body: 'Nobody will read this' });
+    await new PostComposer(phone).addButton.click();
+    await expect(feed.root).toBeInViewport();
+
+    // Writes of one phone arrive in order: once this one is in, the first would have been too.
+    const title = unique('Written after');
+    await feed.addButton.click();
+    await new PostComposer(phone).write({ title, body: 'This one counts' });
+    await new PostComposer(phone).addButton.click();
+    await expect(feed.entry(title)).toBeVisible();
+    expect((await postsBy(api, ann)).map((doc) => doc.data['body'])).toEqual(['This one counts']);
+  });
+
+  test('a post with three charts shows three captioned slides, each opening its picture full screen', async ({
+    api,
+    openPhone,
+    server,
+  }) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const charts = {
+      'Gold weekly': `${server.url}/assets/images/portfolio_1.jpeg`,
+      'Silver daily': `${server.url}/assets/images/portfolio_2.jpeg`,
+      'Platinum monthly': `${server.url}/assets/images/portfolio_3.jpeg`,
+    };
+    const title = unique('Three charts');
+    const post = new Post({ title, body: 'Charts below', author: 'Ann', uid: ann.account.uid, date: Date.now(), charts });
+    await (await api.signedIn(ann)).call({ op: 'doc.add', collection: 'Posts', data: post.toJson() });
+
+    const phone = await openPhone(ann);
+    const feed = new StoriesFeed(phone);
+    await feed.open();
+    await feed.entry(title).click();
+    const viewer = new PostViewer(phone);
+    await expect(viewer.slides).toHaveCount(3);
+    // The endless carousel moves slides around in the document; each caption is there once.
+    const captions = await viewer.slides.locator('.chart-slide-caption').allInnerTexts();
+    expect(captions.sort()).toEqual(Object.keys(charts).sort());
+
+    const slide = viewer.activeSlide;
+    const caption = (await slide.locator('.chart-slide-caption').innerText()) as keyof typeof charts;
+    await slide.getByRole('button').click();
+    const picture = new PictureViewer(phone);
+    await expect(picture.picture).toHaveAttribute('src', charts[caption]);
+    await expect(picture.picture).toBeVisible();
+    await picture.root.click();
+    await expect(viewer.postTitle).toBeInViewport();
+  });
+});
