@@ -41,7 +41,7 @@ export interface StartOptions {
 }
 
 // Tokens travel in mail links and download addresses; they never reach the log.
-function redactUrl(url: string): string {
+export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]').replace(/^\/files\/[^/?]+/, '/files/[hidden]');
 }
 

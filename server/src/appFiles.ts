@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { messagePage } from './accounts/pages.ts';
+import { messagePage } from './pages.ts';
 
 const SERVER_PREFIXES = ['/api', '/files', '/auth'];
 

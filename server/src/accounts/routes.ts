@@ -1,7 +1,8 @@
 // GET /auth/verify, GET and POST /auth/reset: where the links of account mails lead.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { messagePage, resetFormPage } from './pages.ts';
+import { messagePage } from '../pages.ts';
+import { resetFormPage } from './pages.ts';
 import { MIN_PASSWORD_LENGTH, type AccountService } from './service.ts';
 
 const tokenQuery = z.object({ token: z.string().min(1).max(200) });
