@@ -17,7 +17,7 @@ export function Dropdown({ heading, criteria, onChosen }: DropdownProps) {
       placeholder={heading}
       value={chosen}
       interface="popover"
-      interfaceOptions={{ size: 'cover' }}
+      interfaceOptions={{ cssClass: 'criteria-popover' }}
       onIonChange={(event) => {
         const criterion = String(event.detail.value);
         setChosen(criterion);
