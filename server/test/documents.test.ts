@@ -1,5 +1,7 @@
 // The document store as the app relies on it: ordering with nulls and missing fields, equality and
 // limits, whole-map updates, atomic changes, and live results sent as changes.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Call, ErrorCode, JsonMap, ServerFrame, StoredDoc } from '../src/protocol.ts';
 import { isListenFrame, settle, useServer, type Member } from './helpers.ts';
@@ -175,5 +177,35 @@ describe('documents', () => {
     await member.client.call({ op: 'doc.add', collection: 'Posts', data: post(member, 1, 'after') });
     await settle();
     expect(member.client.framesOf(9)).toHaveLength(1);
+  });
+
+  it('leaves out a stored document that is not JSON, refuses to overwrite it, and keeps it as it was', async () => {
+    const member = await harness.member();
+    const file = path.join(harness.server().config.dataDir, 'quillmere.sqlite');
+    const db = new Database(file);
+    db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)').run(
+      'Posts',
+      'brokenRecord00000000',
+      '{"title":',
+    );
+    try {
+      const { id } = await member.client.call({
+        op: 'doc.add',
+        collection: 'Posts',
+        data: post(member, 1, 'fine'),
+      });
+      const all = await member.client.call({ op: 'doc.query', collection: 'Posts' });
+      expect(all.map((doc) => doc.id)).toContain(id);
+      expect(all.map((doc) => doc.id)).not.toContain('brokenRecord00000000');
+      await expect(
+        member.client.call({ op: 'doc.remove', collection: 'Posts', docId: 'brokenRecord00000000' }),
+      ).rejects.toMatchObject({ code: 'internal', message: expect.stringContaining('cannot be read') });
+      const row = db.prepare('SELECT data FROM documents WHERE id = ?').get('brokenRecord00000000') as {
+        data: string;
+      };
+      expect(row.data).toBe('{"title":');
+    } finally {
+      db.close();
+    }
   });
 });
