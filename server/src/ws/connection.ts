@@ -17,6 +17,7 @@ export class Connection implements PushSubscriber {
   pushToken: string | null = null;
   private readonly listens = new Map<number, () => void>();
   private queue: Promise<void> = Promise.resolve();
+  private hasClosed = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -63,8 +64,14 @@ export class Connection implements PushSubscriber {
     this.listens.clear();
   }
 
+  /** Calls still queued when the socket closes are dropped: nobody is left to answer. */
+  get isClosed(): boolean {
+    return this.hasClosed;
+  }
+
   /** Releases everything the socket held once it has closed. */
   closed(): void {
+    this.hasClosed = true;
     for (const cancel of this.listens.values()) cancel();
     this.listens.clear();
   }

@@ -57,6 +57,7 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
   const connections = new Set<Connection>();
 
   async function handle(conn: Connection, data: RawData, isBinary: boolean): Promise<void> {
+    if (conn.isClosed) return;
     let id = -1;
     try {
       if (isBinary) throw invalidArgument('Frames are JSON text, not binary.');
