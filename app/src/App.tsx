@@ -69,7 +69,7 @@ export function MyApp() {
         <div className="splash">
           <h1 className="splash-title">Welcome In SplashScreen</h1>
           <img className="splash-picture" src={assetUrl('assets/images/loading.gif')} alt="" />
-          <IonSpinner name="circular" aria-label="Loading" />
+          <IonSpinner className="splash-spinner" name="circular" color="primary" aria-label="Loading" />
         </div>
       </IonContent>
     </IonPage>

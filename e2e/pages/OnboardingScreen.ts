@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { currentPagerPage, topPage } from './screen';
 
 export class OnboardingScreen {
@@ -22,11 +22,16 @@ export class OnboardingScreen {
     return this.current.getByRole('heading');
   }
 
+  /** The index of the highlighted dot. */
+  currentDot(): Promise<number> {
+    return this.dots.evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('onboarding-dot-current')));
+  }
+
   /** Presses the forward arrow until the last page is on screen. */
   async goToLastPage(): Promise<void> {
-    for (let page = 1; page < 5; page++) {
+    for (let dot = await this.currentDot(); dot < 4; dot = await this.currentDot()) {
       await this.next.click();
-      await this.dots.nth(page).and(this.root.locator('.onboarding-dot-current')).waitFor();
+      await expect.poll(() => this.currentDot()).toBe(dot + 1);
     }
   }
 }

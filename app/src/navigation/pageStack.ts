@@ -43,10 +43,6 @@ export class PageStack implements Navigation {
     this.entries = [this.root];
   }
 
-  get depth(): number {
-    return this.entries.length;
-  }
-
   pushNamed(route: RouteName, argument?: unknown): void {
     const Page = route === '/' ? this.table.home : this.table.routes[route];
     if (!Page) throw new Error(`No page is registered for the route "${String(route)}"`);

@@ -10,15 +10,10 @@ import { checkConfirmPassword, checkEmail, checkLoginPassword, checkSignUpPasswo
 import { LoginPage, type LoginValues } from './LoginPage';
 import { ResetPage } from './ResetPage';
 import { SignUpPage, type SignUpValues } from './SignUpPage';
+import { FormMode, outcomeOf } from './submitOutcome';
 import { useAutoValidatedForm } from './useAutoValidatedForm';
 import { WelcomePage } from './WelcomePage';
 import './accounts.css';
-
-export enum FormMode {
-  LOGIN = 'FormMode.LOGIN',
-  SIGNUP = 'FormMode.SIGNUP',
-  FORGETPWD = 'FormMode.FORGETPWD',
-}
 
 const LOGIN_PAGE = 0;
 const WELCOME_PAGE = 1;
@@ -26,8 +21,6 @@ const SIGNUP_PAGE = 2;
 const RESET_PAGE = 3;
 const PAGE_MOVE_MILLIS = 800;
 const PAGE_LABELS = ['Login', 'Welcome', 'Sign up', 'Password reset'];
-
-const ACCOUNT_EXISTS = 'ERROR_EMAIL_ALREADY_IN_USE';
 
 export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
   const pager = useRef<PagerHandle>(null);
@@ -82,22 +75,26 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
     setLoading(true);
     setSignedIn(false);
     try {
-      if (mode === FormMode.LOGIN) {
-        const result = await auth.signIn(saved.email, saved.password);
-        if (result?.includes('ERROR')) void _showLoginErrorDialog(result);
-        else if (result) setSignedIn(true);
-      } else {
-        const result = await auth.signUp(saved.email, saved.password);
-        if (result === ACCOUNT_EXISTS) void _showAccountExistDialog();
-        else {
-          console.debug(`Signed up user: ${result}`);
-          // Only a new account is told to check its mail; another failure is shown as it is.
-          if (result?.includes('ERROR')) void _showLoginErrorDialog(result);
-          else if (result) {
-            auth.sendEmailVerification().catch((error: unknown) => console.warn('verification request failed', error));
-            void _showVerifyEmailSentDialog();
-          }
-        }
+      const result =
+        mode === FormMode.LOGIN ? await auth.signIn(saved.email, saved.password) : await auth.signUp(saved.email, saved.password);
+      const outcome = outcomeOf(mode, result);
+      if (mode !== FormMode.LOGIN && outcome.kind !== 'accountExists') console.debug(`Signed up user: ${result}`);
+      switch (outcome.kind) {
+        case 'signedIn':
+          setSignedIn(true);
+          break;
+        case 'verificationSent':
+          auth.sendEmailVerification().catch((error: unknown) => console.warn('verification request failed', error));
+          void _showVerifyEmailSentDialog();
+          break;
+        case 'accountExists':
+          void _showAccountExistDialog();
+          break;
+        case 'error':
+          void _showLoginErrorDialog(outcome.code);
+          break;
+        case 'nothing':
+          break;
       }
     } catch (error) {
       console.warn('submit failed', error);
