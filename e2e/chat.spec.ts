@@ -1,0 +1,207 @@
+import { CallFailed } from '@quillmere/server/testing';
+import type { JsonMap } from '@quillmere/server/protocol';
+import { Message } from '../app/src/services/models/Message';
+import { expect, test as base } from './fixtures';
+import { MembersPage, RecentConversations } from './pages/Chat';
+import { PictureViewer } from './pages/Stories';
+import type { BackendApi, TestUser } from './support/backendApi';
+
+// Voice clips are recorded from Chromium's own fake microphone, granted without asking.
+const test = base.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      const args = [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+      await use({ ...launchOptions, args });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+interface Team {
+  /** The expert who owns the room. */
+  olive: TestUser;
+  /** A member who joined it. */
+  ben: TestUser;
+  roomId: string;
+}
+
+async function teamOfTwo(api: BackendApi): Promise<Team> {
+  const olive = await api.signUp({ displayName: 'Olive' });
+  const ben = await api.signUp({ displayName: 'Ben' });
+  const roomId = await api.createExpert(olive, { name: 'Olive Team' });
+  await (await api.signedIn(ben)).call({
+    op: 'doc.change',
+    collection: 'Experts',
+    docId: roomId,
+    change: { arrayUnion: { field: 'members', value: ben.account.uid } },
+  });
+  return { olive, ben, roomId };
+}
+
+/** Writes a text into the room in the user's name, as the app would; answers its key. */
+async function say(api: BackendApi, user: TestUser, roomId: string, content: string): Promise<string> {
+  const message = new Message({
+    roomId,
+    senderId: user.account.uid,
+    senderName: user.account.displayName,
+    senderpic: user.account.photoURL,
+    date: Date.now(),
+    content,
+    unread: 'false',
+    type: '0',
+  });
+  return (await (await api.signedIn(user)).call({ op: 'tree.push', path: 'message', value: message.toJson() })).key;
+}
+
+/** The room's messages as stored now, by key. */
+async function storedMessages(api: BackendApi, user: TestUser, roomId: string): Promise<Record<string, JsonMap>> {
+  const client = await api.signedIn(user);
+  await client.call({ op: 'tree.listenValue', listenId: 1, path: 'message', orderByChild: 'roomId', equalTo: roomId });
+  const frame = await client.waitFor((received) => received.type === 'treeValue' && received.listenId === 1);
+  return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
+}
+
+test.describe('group chat', () => {
+  test('texts sent with the go key and by leaving the field arrive live, once, and move the room to the top', async ({ api, openPhone }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'Welcome to the team');
+    const xena = await api.signUp({ displayName: 'Xena' });
+    const otherRoom = await api.createExpert(xena, { name: 'Xena Team' });
+    await say(api, xena, otherRoom, 'Somewhere else');
+
+    const olivePhone = await openPhone(olive);
+    const benPhone = await openPhone(ben);
+    const oliveHome = new RecentConversations(olivePhone);
+    const benHome = new RecentConversations(benPhone);
+    for (const home of [oliveHome, benHome]) await expect(home.lines.first()).toHaveAttribute('data-room-id', otherRoom);
+
+    const oliveRoom = await oliveHome.openRoom(roomId);
+    const benRoom = await benHome.openRoom(roomId);
+    await expect(oliveRoom.title).toHaveText('Olive Team');
+    await expect(benRoom.block('Welcome to the team').locator('.chat-header-line')).toHaveText('owner:a moment ago');
+
+    await benRoom.sendByGoKey('Hello by the go key');
+    await expect(oliveRoom.block('Hello by the go key').locator('.chat-header-line')).toHaveText('Ben:a moment ago');
+    await expect(benRoom.field).toHaveValue('');
+    await benRoom.sendByLeaving('Hello by leaving');
+    await expect(oliveRoom.block('Hello by leaving')).toBeVisible();
+    // The newest is at the bottom, next to the composer.
+    await expect(oliveRoom.blocks.last()).toContainText('Hello by leaving');
+
+    const fromBen = Object.values(await storedMessages(api, ben, roomId)).filter((message) => message['senderId'] === ben.account.uid);
+    expect(fromBen.map((message) => [message['content'], message['type']])).toEqual([
+      ['Hello by the go key', '0'],
+      ['Hello by leaving', '0'],
+    ]);
+
+    for (const [room, home] of [
+      [oliveRoom, oliveHome],
+      [benRoom, benHome],
+    ] as const) {
+      await room.back();
+      await expect(home.lines.first()).toHaveAttribute('data-room-id', roomId);
+      await expect(home.lines.first()).toContainText('Hello by leaving');
+    }
+  });
+
+  test('a picture, a video link and a voice clip arrive as their kinds', async ({ api, openPhone }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'Show us');
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+
+    await benRoom.sendPicture('assets/images/home.png');
+    const picture = oliveRoom.bubbles('1').locator('img');
+    await expect(picture).toBeVisible();
+    const pictureUrl = await picture.getAttribute('src');
+    // Stored under the chat folder with the file's name and a closing brace.
+    await (await api.signedIn(ben)).call({ op: 'files.url', path: 'chat/home.png}' });
+    await oliveRoom.bubbles('1').getByRole('button', { name: 'Open picture' }).click();
+    const viewer = new PictureViewer(oliveRoom.page);
+    await expect(viewer.picture).toHaveAttribute('src', pictureUrl ?? '');
+    await viewer.root.click();
+    await expect(oliveRoom.composer).toBeVisible();
+
+    await benRoom.sendByGoKey('https://youtu.be/abcdefghijk');
+    await expect(oliveRoom.bubbles('2').locator('[data-video-id="abcdefghijk"]')).toBeAttached();
+
+    await benRoom.recordClip(1200);
+    await expect(oliveRoom.bubbles('3').getByRole('button', { name: 'Play voice clip' })).toBeVisible();
+
+    const stored = Object.values(await storedMessages(api, ben, roomId));
+    expect(stored.map((message) => message['type'])).toEqual(['0', '1', '2', '3']);
+    const clipUrl = stored[3]?.['content'];
+    const header = new DataView(await (await fetch(String(clipUrl))).arrayBuffer());
+    const ascii = (offset: number) => String.fromCharCode(...[0, 1, 2, 3].map((i) => header.getUint8(offset + i)));
+    expect([ascii(0), ascii(8), ascii(12)]).toEqual(['RIFF', 'WAVE', 'fmt ']);
+    expect(header.getUint32(24, true)).toBe(16000);
+  });
+
+  test('a member deletes their own message but not the owner’s', async ({ api, openPhone }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    const oliveKey = await say(api, olive, roomId, 'From Olive');
+    await say(api, ben, roomId, 'From Ben');
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    await expect(oliveRoom.block('From Ben')).toBeVisible();
+
+    await benRoom.delete(benRoom.block('From Ben'));
+    await expect(benRoom.block('From Ben')).toHaveCount(0);
+    await expect(oliveRoom.block('From Ben')).toHaveCount(0);
+
+    await benRoom.delete(benRoom.block('From Olive'));
+    await expect(benRoom.block('From Olive').getByRole('button', { name: 'Delete' })).toBeHidden();
+    const refused = await (await api.signedIn(ben)).call({ op: 'tree.remove', path: `message/${oliveKey}` }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CallFailed);
+    expect((refused as CallFailed).code).toBe('permission-denied');
+    expect(Object.keys(await storedMessages(api, olive, roomId))).toEqual([oliveKey]);
+    await expect(oliveRoom.block('From Olive')).toBeVisible();
+  });
+
+  test('only the owner can clear the talks, which empties the room for everyone', async ({ api, openPhone }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'One');
+    await say(api, ben, roomId, 'Two');
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    await expect(benRoom.blocks).toHaveCount(2);
+
+    const benDrawer = await benRoom.openDrawer();
+    await expect(benDrawer.getByText('Clear Talks')).toHaveCount(0);
+
+    const oliveDrawer = await oliveRoom.openDrawer();
+    await oliveDrawer.getByText('Clear Talks').click();
+    await expect(oliveRoom.blocks).toHaveCount(0);
+    await expect(benRoom.blocks).toHaveCount(0);
+    expect(await storedMessages(api, olive, roomId)).toEqual({});
+  });
+
+  test('the members page lists who joined, and a tap mentions them in the composer', async ({ api, openPhone }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    await (await api.signedIn(ben)).call({
+      op: 'doc.add',
+      collection: 'notices',
+      data: {
+        noticeID: null,
+        roomId,
+        message: ' hi, Ben welcome to join Olive Team team',
+        displayName: 'Ben',
+        imageUrl: ben.account.photoURL,
+        date: Date.now(),
+        email: ben.email,
+        uid: ben.account.uid,
+      },
+    });
+    await say(api, olive, roomId, 'Hello');
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+
+    const drawer = await oliveRoom.openDrawer();
+    await drawer.getByText('Group Members').click();
+    const members = new MembersPage(oliveRoom.page);
+    await expect(members.title).toHaveText('Members');
+    await members.member('Ben').click();
+
+    await expect(oliveRoom.composer).toBeVisible();
+    await expect(oliveRoom.field).toHaveValue('@Ben:');
+  });
+});

@@ -1,0 +1,170 @@
+// The group-chat screens: the recent conversations (the Home dashboard page), a chat room and its members.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { TestDeviceHook } from '../../app/src/platform/testDevice';
+import { Dashboard } from './Dashboard';
+import { topPage } from './screen';
+
+/** Slides a row towards the start with a finger, which reveals its "Delete". */
+async function slideOpen(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('the row to slide is not on screen');
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 10) });
+  for (let step = 1; step <= 8; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 10 - step * box.width * 0.07) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+export class RecentConversations {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = topPage(page).locator('section.pager-page[aria-label="Home"]');
+  }
+
+  async open(): Promise<void> {
+    await new Dashboard(this.page).open('Home');
+    await expect(this.root).toBeInViewport();
+  }
+
+  get lines(): Locator {
+    return this.root.locator('.recent-line');
+  }
+
+  line(roomId: string): Locator {
+    return this.root.locator(`.recent-line[data-room-id="${roomId}"]`);
+  }
+
+  get stories(): Locator {
+    return this.root.locator('.story-card');
+  }
+
+  async openRoom(roomId: string): Promise<ChatRoom> {
+    await this.line(roomId).click();
+    const room = new ChatRoom(this.page);
+    await expect(room.composer).toBeVisible();
+    return room;
+  }
+}
+
+export class ChatRoom {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = topPage(page);
+  }
+
+  get title(): Locator {
+    return this.root.locator('ion-title');
+  }
+
+  get composer(): Locator {
+    return this.root.locator('.chat-composer');
+  }
+
+  get field(): Locator {
+    return this.root.getByPlaceholder('Send a message...');
+  }
+
+  get blocks(): Locator {
+    return this.root.locator('.chat-block');
+  }
+
+  /** The message block whose bubble holds the text. */
+  block(text: string): Locator {
+    return this.blocks.filter({ has: this.page.locator('.chat-bubble', { hasText: text }) });
+  }
+
+  bubbles(type: string): Locator {
+    return this.root.locator(`.chat-bubble[data-type="${type}"]`);
+  }
+
+  /** Types the text and ends with the go key. */
+  async sendByGoKey(text: string): Promise<void> {
+    await this.field.fill(text);
+    await this.field.press('Enter');
+  }
+
+  /** Types the text and taps the message list, which takes the focus from the field. */
+  async sendByLeaving(text: string): Promise<void> {
+    await this.field.fill(text);
+    await this.root.locator('.chat-panel').click({ position: { x: 20, y: 20 } });
+  }
+
+  /** Sends one of the app's own pictures ("assets/images/home.png") through the test build's fake album. */
+  async sendPicture(assetPath: string): Promise<void> {
+    await this.page.evaluate(async (asset) => {
+      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
+      if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
+      const response = await fetch(`/${asset}`);
+      if (!response.ok) throw new Error(`no picture at /${asset}`);
+      const blob = await response.blob();
+      hook.fake.pictureQueue.push(new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }));
+      hook.install(['pictures']);
+    }, assetPath);
+    await this.root.getByRole('button', { name: 'Attach' }).click();
+    await this.sheetEntry('Album').click();
+  }
+
+  sheetEntry(title: string): Locator {
+    return this.root.getByRole('dialog', { name: 'Attachments' }).getByRole('button', { name: title });
+  }
+
+  /** Holds the talk box for the time given, recording a voice clip. */
+  async recordClip(millis: number): Promise<void> {
+    await this.root.getByRole('button', { name: 'Voice' }).click();
+    const talkBox = this.root.getByRole('button', { name: 'Hold to talk' });
+    await expect(talkBox).toHaveText('Slight Tab To Speach');
+    const box = await talkBox.boundingBox();
+    if (box === null) throw new Error('the talk box is not on screen');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await expect(talkBox.getByLabel('Recording')).toBeVisible();
+    await this.page.waitForTimeout(millis);
+    await this.page.mouse.up();
+    await expect(talkBox.getByLabel('Recording')).toBeHidden();
+  }
+
+  /** Slides the message's row and taps its "Delete". */
+  async delete(block: Locator): Promise<void> {
+    const row = block.locator('ion-item-sliding');
+    const action = row.getByRole('button', { name: 'Delete' });
+    // The row's gesture is set up a moment after the row appears; a slide before that does nothing.
+    await expect(async () => {
+      await slideOpen(this.page, row);
+      await expect(action).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await action.click();
+  }
+
+  async openDrawer(): Promise<Locator> {
+    await this.root.getByRole('button', { name: 'Room menu' }).click();
+    const drawer = this.root.locator('ion-menu');
+    await expect(drawer.getByText('Group Members')).toBeVisible();
+    return drawer;
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+export class MembersPage {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = topPage(page);
+  }
+
+  get title(): Locator {
+    return this.root.locator('ion-title');
+  }
+
+  member(name: string): Locator {
+    return this.root.locator('.member-line__body', { hasText: name });
+  }
+}
