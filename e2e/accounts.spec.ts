@@ -38,6 +38,12 @@ test.describe('sign-in screen', () => {
     const dashboard = new Dashboard(page);
     await expect(dashboard.selectedTab).toHaveText('Home');
     await expect(dashboard.current).toHaveAttribute('aria-label', 'Home');
+
+    // The dashboard refuses the back action, so the introduction below it stays covered.
+    await page.evaluate(() => window.history.back());
+    await page.waitForTimeout(500);
+    await expect(dashboard.bar).toBeVisible();
+    await expect(onboarding.root).toBeHidden();
   });
 
   test('a wrong password shows the login error with its code', async ({ page, api }) => {
