@@ -110,10 +110,11 @@ test.describe('stories', () => {
     await feed.open();
     await feed.entry(title).click();
     const viewer = new PostViewer(phone);
-    await expect(viewer.slides).toHaveCount(3);
-    // The endless carousel moves slides around in the document; each caption is there once.
+    await expect(viewer.activeSlide).toBeVisible();
+    // The endless carousel repeats its slides so that it can go round: three distinct ones, each captioned.
     const captions = await viewer.slides.locator('.chart-slide-caption').allInnerTexts();
-    expect(captions.sort()).toEqual(Object.keys(charts).sort());
+    expect(captions).toHaveLength(await viewer.slides.count());
+    expect([...new Set(captions)].sort()).toEqual(Object.keys(charts).sort());
 
     const slide = viewer.activeSlide;
     const caption = (await slide.locator('.chart-slide-caption').innerText()) as keyof typeof charts;

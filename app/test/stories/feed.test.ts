@@ -30,9 +30,9 @@ describe('chart slides', () => {
 
   it.each([
     [0, 0],
-    [1, 3],
-    [2, 4],
-    [3, 3],
+    [1, 5],
+    [2, 6],
+    [3, 6],
     [5, 5],
   ])('repeats %i entries into %i slides, so the carousel can go round', (entries, shown) => {
     const slides = Array.from({ length: entries }, (_, i) => ({ caption: `c${i}`, address: `a${i}` }));

@@ -8,8 +8,9 @@ export function setupImageSliders(charts: Readonly<Record<string, string>>): Cha
   return Object.entries(charts).map(([caption, address]) => ({ caption, address }));
 }
 
-// An endless carousel needs a slide for the centre and one for each neighbour showing at its edges.
-export const MIN_LOOPED_SLIDES = 3;
+// Swiper's loop, with centred slides of 80% width, needs three slides in view (the centre one and its two
+// neighbours) and two more to move round.
+export const MIN_LOOPED_SLIDES = 5;
 
 /** The slides repeated until an endless carousel has enough of them; none stay none. */
 export function loopableSlides(slides: readonly ChartSlide[]): ChartSlide[] {
