@@ -1,0 +1,142 @@
+import { expect, test } from './fixtures';
+import { ExpertDetails, ExpertiseChecklist, ExpertsList } from './pages/Experts';
+import { ProfilePage } from './pages/Profile';
+import { PictureViewer } from './pages/Stories';
+import { ExpertRecords } from './support/expertRecords';
+
+test.describe('experts', () => {
+  test('a member applies through "Create Room" and shows in another member\'s list, found by its criteria only', async ({
+    api,
+    openPhone,
+  }) => {
+    const ann = await api.signUp({ displayName: 'Ann Applicant' });
+    const bob = await api.signUp({ displayName: 'Bob' });
+    const annPhone = await openPhone(ann);
+    const bobPhone = await openPhone(bob);
+
+    const profile = new ProfilePage(annPhone);
+    await profile.open();
+    await profile.button('Create Room').click();
+    const checklist = new ExpertiseChecklist(annPhone);
+    await expect(checklist.title).toHaveText('Select Your Expertise');
+    await expect(checklist.ticked).toHaveCount(0);
+    for (const entry of ['Pivot Points', 'TRIX', 'Bears Power']) await checklist.box(entry).click();
+    await checklist.box('Pivot Points').click();
+    await checklist.box('Pivot Points').click();
+    await checklist.saveButton.click();
+    const welcome = annPhone.locator('ion-alert');
+    await expect(welcome.locator('.alert-title')).toHaveText('Congratulation!');
+    await expect(welcome.locator('.alert-message')).toHaveText('Thank you and welcome to be expert member');
+    await welcome.getByRole('button', { name: 'OK' }).click();
+    await expect(checklist.title).toHaveText('Select Your Expertise');
+
+    const records = new ExpertRecords(api, bob);
+    await expect.poll(async () => (await records.expertsOf(ann.account.uid))[0]?.expertID).toEqual(expect.any(String));
+    const [stored] = await records.expertsOf(ann.account.uid);
+    expect(stored).toMatchObject({ name: 'Ann Applicant', skills: ['TRIX', 'Bears Power', 'Pivot Points'], members: [] });
+
+    const list = new ExpertsList(bobPhone);
+    await list.open();
+    await expect(list.row('Ann Applicant')).toBeVisible();
+    await list.filterBy('Centered oscillators', 'TRIX');
+    await expect(list.row('Ann Applicant')).toBeVisible();
+    await list.filterBy('Oscillators', 'Stochastic RSI');
+    await expect(list.row('Ann Applicant')).toBeHidden();
+  });
+
+  test('joining adds the member once, with one notice and one welcome line; "JOIN" again writes nothing', async ({
+    api,
+    openPhone,
+  }) => {
+    const owner = await api.signUp({ displayName: 'Olive Owner' });
+    const roomId = await api.createExpert(owner, { name: 'Olive Owner' });
+    const bob = await api.signUp({ displayName: 'Bob' });
+    const page = await openPhone(bob);
+    const list = new ExpertsList(page);
+    await list.open();
+    await list.row('Olive Owner').click();
+
+    const details = new ExpertDetails(page);
+    await expect(details.name).toHaveText('Olive Owner');
+    await expect(details.counts).toHaveText('0Following | 0Follower');
+
+    await details.button('STUDIO').click();
+    await expect(page.locator('ion-toast')).toContainText('Join team first');
+
+    await details.button('JOIN').click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    const records = new ExpertRecords(api, owner);
+    await expect.poll(async () => Object.keys(await records.messages(roomId)).length).toBe(1);
+    await page.goBack();
+    await expect(details.counts).toHaveText('1Following | 1Follower');
+
+    await details.button('JOIN').click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await page.goBack();
+    await expect(details.counts).toHaveText('1Following | 1Follower');
+
+    expect((await records.expert(roomId))?.members).toEqual([bob.account.uid]);
+    const notices = await records.notices(roomId);
+    expect(notices).toEqual([expect.objectContaining({ uid: bob.account.uid, message: ' hi, Bob welcome to join Olive Owner team' })]);
+    const lines = Object.values(await records.messages(roomId));
+    expect(lines).toEqual([
+      expect.objectContaining({ senderId: owner.account.uid, unread: 'true', type: '0', content: ' hi, Bob welcome to join Olive Owner team' }),
+    ]);
+  });
+
+  test('the expert uploads a portfolio picture that another member opens full screen', async ({ api, openPhone }) => {
+    const owner = await api.signUp({ displayName: 'Pia Portfolio' });
+    const roomId = await api.createExpert(owner, { name: 'Pia Portfolio' });
+    const ownerPhone = await openPhone(owner);
+    const ownerList = new ExpertsList(ownerPhone);
+    await ownerList.open();
+    await ownerList.row('Pia Portfolio').click();
+
+    const own = new ExpertDetails(ownerPhone);
+    await expect(own.portfolioCells).toHaveCount(6);
+    await own.queueAlbumPicture('images/portfolio_4.jpeg');
+    await own.slideCell(2);
+    await own.cellAction(2, 'update').click();
+    await expect(own.portfolioPicture(2)).toHaveAttribute('src', /\/files\//);
+    const records = new ExpertRecords(api, owner);
+    await expect.poll(async () => ((await records.expert(roomId))?.portfolios as string[])[2]).toMatch(/^http.*\/files\//);
+    const address = ((await records.expert(roomId))?.portfolios as string[])[2];
+
+    const member = await openPhone(await api.signUp());
+    const list = new ExpertsList(member);
+    await list.open();
+    await list.row('Pia Portfolio').click();
+    const details = new ExpertDetails(member);
+    await expect(details.root.locator('ion-item-sliding')).toHaveCount(0);
+    await details.portfolioPicture(2).click();
+    const viewer = new PictureViewer(member);
+    await expect(viewer.picture).toHaveAttribute('src', address ?? '');
+
+    await own.slideCell(2);
+    await own.cellAction(2, 'delete').click();
+    await expect.poll(async () => ((await records.expert(roomId))?.portfolios as string[])[2]).toBe('images/portfolio_3.jpeg');
+  });
+
+  test("another member can only add themself to an expert's record", async ({ api }) => {
+    const owner = await api.signUp();
+    const roomId = await api.createExpert(owner, { name: 'Guarded' });
+    const intruder = await api.signUp();
+    const client = await api.signedIn(intruder);
+    const records = new ExpertRecords(api, owner);
+    const stored = await records.expert(roomId);
+    if (!stored) throw new Error('the expert was not stored');
+
+    const attempts = [
+      client.call({ op: 'doc.update', collection: 'Experts', docId: roomId, data: { ...stored, name: 'Taken over' } }),
+      client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { set: { paypalUrl: 'me@evil.example' } } }),
+      client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { setListItem: { field: 'portfolios', index: 0, value: 'http://x' } } }),
+      client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { arrayUnion: { field: 'members', value: owner.account.uid } } }),
+      client.call({ op: 'doc.remove', collection: 'Experts', docId: roomId }),
+    ];
+    for (const attempt of attempts) await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await records.expert(roomId)).toEqual(stored);
+
+    await client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { arrayUnion: { field: 'members', value: intruder.account.uid } } });
+    expect((await records.expert(roomId))?.members).toEqual([intruder.account.uid]);
+  });
+});

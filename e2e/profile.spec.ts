@@ -1,0 +1,91 @@
+import { expect, test } from './fixtures';
+import { Dialog } from './pages/Dialog';
+import { ProfilePage } from './pages/Profile';
+import { SplashScreen } from './pages/SplashScreen';
+import { ExpertRecords } from './support/expertRecords';
+import { SESSION_KEY } from './support/phone';
+
+test.describe('profile', () => {
+  test("a saved name and payment code reach the account and the member's expert record", async ({ api, openPhone }) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const roomId = await api.createExpert(ann, { name: 'Ann' });
+    const page = await openPhone(ann);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await expect(profile.input('Paypal Code')).toHaveValue(ann.email);
+    for (const label of ['Name', 'Email ID', 'Mobile', 'Paypal Code'] as const) await expect(profile.input(label)).toBeDisabled();
+
+    await profile.button('Edit').click();
+    await expect(profile.input('Email ID')).toBeDisabled();
+    await profile.input('Name').fill('Annabel');
+    await profile.input('Paypal Code').fill('paypal.me/annabel');
+    await profile.input('Mobile').fill('555 0100');
+    await profile.button('Save').click();
+    await expect(profile.button('Edit')).toBeVisible();
+    await expect(profile.input('Name')).toBeDisabled();
+    await expect(profile.input('Mobile')).toHaveValue('555 0100');
+
+    const records = new ExpertRecords(api, ann);
+    await expect.poll(async () => (await records.expert(roomId))?.name).toBe('Annabel');
+    expect(await records.expert(roomId)).toMatchObject({ paypalUrl: 'paypal.me/annabel', members: [] });
+    const account = await (await api.signedIn(ann)).call({ op: 'auth.resume', token: ann.token });
+    expect(account?.displayName).toBe('Annabel');
+  });
+
+  test('without an expert record the payment field stays disabled, and an empty name saves nothing', async ({
+    api,
+    openPhone,
+  }) => {
+    const bob = await api.signUp({ displayName: 'Bob' });
+    const page = await openPhone(bob);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await profile.button('Edit').click();
+    await expect(profile.input('Paypal Code')).toBeDisabled();
+    await profile.input('Name').fill('');
+    await profile.button('Save').click();
+    await expect(profile.button('Save')).toBeVisible();
+    const account = await (await api.signedIn(bob)).call({ op: 'auth.resume', token: bob.token });
+    expect(account?.displayName).toBe('Bob');
+  });
+
+  test('a new photo from the album becomes the account photo and the avatar of the expert record', async ({ api, openPhone }) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const roomId = await api.createExpert(ann);
+    const page = await openPhone(ann);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await page.evaluate(async () => {
+      const hook = window.__quillmereTestDevice;
+      if (!hook) throw new Error('this build has no fake device');
+      const blob = await (await fetch('/images/portfolio_1.jpeg')).blob();
+      hook.fake.pictureQueue.push(new File([blob], 'img.jpg', { type: 'image/jpeg' }));
+      hook.install(['pictures']);
+    });
+    await profile.button('Change photo').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Gallary', exact: true }).click();
+
+    const records = new ExpertRecords(api, ann);
+    await expect.poll(async () => (await records.expert(roomId))?.avator).toMatch(/\/files\//);
+    const address = (await records.expert(roomId))?.avator;
+    await expect(profile.root.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', address as string);
+    const account = await (await api.signedIn(ann)).call({ op: 'auth.resume', token: ann.token });
+    expect(account?.photoURL).toBe(address);
+  });
+
+  test('"Log out" asks first; "OK" signs out and starts over at the splash', async ({ api, openPhone }) => {
+    const page = await openPhone(await api.signUp());
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await profile.button('Log out').click();
+    const dialog = new Dialog(page, 'Log out');
+    await expect(dialog.message).toHaveText('Would you like to log out quillchat?');
+    await dialog.press('Cancel');
+    await expect(profile.root).toBeInViewport();
+
+    await profile.button('Log out').click();
+    await new Dialog(page, 'Log out').press('OK');
+    await expect(new SplashScreen(page).title).toBeVisible();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  });
+});
