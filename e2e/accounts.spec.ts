@@ -24,7 +24,10 @@ test.describe('sign-in screen', () => {
     await expect.poll(async () => (await api.mailsTo(email)).length).toBe(1);
   });
 
-  test('signing in shows the introduction, whose "Done" opens the dashboard on "Home"', async ({ page, api }) => {
+  test('signing in shows the introduction, whose "Done" opens the dashboard on "Home"', async ({
+    page,
+    api,
+  }) => {
     const user = await api.signUp();
     await new SignInScreen(page).logIn(user.email, user.password);
 
@@ -59,7 +62,10 @@ test.describe('sign-in screen', () => {
     await expect(screen.loginField('EMAIL')).toHaveValue(user.email);
   });
 
-  test('signing up with a taken address shows the account-exists dialog, which leads to login', async ({ page, api }) => {
+  test('signing up with a taken address shows the account-exists dialog, which leads to login', async ({
+    page,
+    api,
+  }) => {
     const user = await api.signUp();
     const screen = new SignInScreen(page);
     await screen.signUpWith(user.email, GOOD_PASSWORD);
@@ -70,7 +76,9 @@ test.describe('sign-in screen', () => {
     await expect(screen.login).toBeInViewport();
   });
 
-  test('the login fields show their checks while typing, and LOGIN sends nothing while one fails', async ({ page }) => {
+  test('the login fields show their checks while typing, and LOGIN sends nothing while one fails', async ({
+    page,
+  }) => {
     const screen = new SignInScreen(page);
     await screen.openLogin();
     const cases: { email: string; password: string; errors: string[] }[] = [
@@ -106,7 +114,10 @@ test.describe('sign-in screen', () => {
       {
         password: 'Abcdefg1',
         confirmation: 'Abcdefg1',
-        errors: ['Password must contains at lease one Upper Character one number', 'Password must contains at lease one Upper Character one number one special mark'],
+        errors: [
+          'Password must contains at lease one Upper Character one number',
+          'Password must contains at lease one Upper Character one number one special mark',
+        ],
       },
       { password: 'Abcdefg1~', confirmation: 'Abcdefg1~', errors: [] },
     ];
@@ -116,7 +127,11 @@ test.describe('sign-in screen', () => {
     }
   });
 
-  test('the reset mail arrives, and its link sets a new password that signs in', async ({ page, api, browser }) => {
+  test('the reset mail arrives, and its link sets a new password that signs in', async ({
+    page,
+    api,
+    browser,
+  }) => {
     const user = await api.signUp();
     const screen = new SignInScreen(page);
     await screen.askForReset(user.email);

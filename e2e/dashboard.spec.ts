@@ -3,7 +3,10 @@ import { Dashboard } from './pages/Dashboard';
 import { SplashScreen } from './pages/SplashScreen';
 
 test.describe('dashboard', () => {
-  test('tapping "Market" shows the prices page and selects it; tapping it again changes nothing', async ({ api, openPhone }) => {
+  test('tapping "Market" shows the prices page and selects it; tapping it again changes nothing', async ({
+    api,
+    openPhone,
+  }) => {
     const page = await openPhone(await api.signUp());
     const dashboard = new Dashboard(page);
     await expect(dashboard.selectedTab).toHaveText('Home');
@@ -24,7 +27,9 @@ test.describe('dashboard', () => {
     await expect(dashboard.selectedTab).toHaveText('Home');
 
     // What a swipe ends in: the pages scrolled to the fourth one.
-    await page.locator('.dashboard-pages > .pager').evaluate((pager) => pager.scrollTo({ left: pager.clientWidth * 3 }));
+    await page
+      .locator('.dashboard-pages > .pager')
+      .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth * 3 }));
     await expect(dashboard.selectedTab).toHaveText('Stories');
     await expect(dashboard.current).toHaveAttribute('aria-label', 'Stories');
   });
@@ -38,7 +43,10 @@ test.describe('dashboard', () => {
     }
   });
 
-  test('a reload while signed in goes from the splash straight to the dashboard', async ({ api, openPhone }) => {
+  test('a reload while signed in goes from the splash straight to the dashboard', async ({
+    api,
+    openPhone,
+  }) => {
     const page = await openPhone(await api.signUp());
     await expect(new Dashboard(page).selectedTab).toHaveText('Home');
 

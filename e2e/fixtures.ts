@@ -27,7 +27,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       if (!existsSync(path.join(TEST_APP_DIR, 'index.html'))) {
-        throw new Error(`No test build in ${TEST_APP_DIR}: run "npm test", or the test build step of it (see e2e/README.md)`);
+        throw new Error(
+          `No test build in ${TEST_APP_DIR}: run "npm test", or the test build step of it (see e2e/README.md)`,
+        );
       }
       const server = await startTestServer({ appDir: TEST_APP_DIR });
       await use(server);
@@ -54,7 +56,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         baseURL: server.url,
         storageState: {
           cookies: [],
-          origins: user ? [{ origin: server.url, localStorage: [{ name: SESSION_KEY, value: user.token }] }] : [],
+          origins: user
+            ? [{ origin: server.url, localStorage: [{ name: SESSION_KEY, value: user.token }] }]
+            : [],
         },
       });
       contexts.push(context);

@@ -16,9 +16,18 @@ async function signInByMail(page: Page, api: BackendApi): Promise<OnboardingScre
 }
 
 test.describe('introduction pages', () => {
-  test('the arrow walks the pages, the current dot is the wide one, "Done" replaces the arrow', async ({ page, api }) => {
+  test('the arrow walks the pages, the current dot is the wide one, "Done" replaces the arrow', async ({
+    page,
+    api,
+  }) => {
     const onboarding = await signInByMail(page, api);
-    const titles = ['Idea shares', 'Learn as you go', 'Scripts and Follows', 'Apply for scripter', 'Fill out form for scripts'];
+    const titles = [
+      'Idea shares',
+      'Learn as you go',
+      'Scripts and Follows',
+      'Apply for scripter',
+      'Fill out form for scripts',
+    ];
     for (const [index, title] of titles.entries()) {
       await expect(onboarding.title).toHaveText(title);
       await expect(onboarding.dots.nth(index)).toHaveClass(/onboarding-dot-current/);
@@ -57,6 +66,20 @@ test.describe('introduction pages', () => {
 
     await expect(topPage(page).locator('.onboarding')).toHaveCount(0);
     await page.goBack();
+    await expect(onboarding.title).toHaveText('Apply for scripter');
+  });
+
+  test('a page whose code cannot be fetched says so in its place, and back returns', async ({
+    page,
+    api,
+  }) => {
+    const onboarding = await signInByMail(page, api);
+    await page.route('**/assets/ScriptRegisterPage-*.js', (route) => route.abort('connectionreset'));
+    for (let step = 0; step < 3; step++) await onboarding.next.click();
+    await onboarding.current.getByRole('button', { name: 'Apply Script User' }).click();
+
+    await expect(topPage(page).getByText('This page could not be shown.', { exact: false })).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(onboarding.title).toHaveText('Apply for scripter');
   });
 });

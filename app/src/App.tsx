@@ -15,8 +15,11 @@ import { Pager } from './views/shell/Pager';
 import './theme/splash.css';
 
 /** A screen loaded on first use, so the first screen ships little. */
-function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
+function lazyPage<K extends string, M extends Record<K, ComponentType>>(
+  load: () => Promise<M>,
+  name: K,
+): ComponentType {
+  return lazy(() => load().then((module): { default: ComponentType } => ({ default: module[name] })));
 }
 
 const pageTable: PageTable = {
@@ -24,24 +27,27 @@ const pageTable: PageTable = {
   routes: {
     '/board': OnBoardingPage,
     '/chat': NavigatePage,
-    '/contact': lazyPage(() => import('./views/chat/CallseditPage'), (m) => m.CallseditPage),
-    '/script': lazyPage(() => import('./views/experts/ScriptRegisterPage'), (m) => m.ScriptRegisterPage),
-    '/selectedNewsType': lazyPage(() => import('./views/market/WebViewPage'), (m) => m.WebViewPage),
-    '/selectedNews': lazyPage(() => import('./views/market/WebShowPage'), (m) => m.WebShowPage),
-    '/selectedImage': lazyPage(() => import('./views/stories/DetailScreen'), (m) => m.DetailScreen),
-    '/selectedScript': lazyPage(() => import('./views/experts/ScriptRegisterEditPage'), (m) => m.ScriptRegisterEditPage),
-    '/selectedSymbol': lazyPage(() => import('./views/market/StockChartScreen'), (m) => m.StockChartScreen),
+    '/contact': lazyPage(() => import('./views/chat/CallseditPage'), 'CallseditPage'),
+    '/script': lazyPage(() => import('./views/experts/ScriptRegisterPage'), 'ScriptRegisterPage'),
+    '/selectedNewsType': lazyPage(() => import('./views/market/WebViewPage'), 'WebViewPage'),
+    '/selectedNews': lazyPage(() => import('./views/market/WebShowPage'), 'WebShowPage'),
+    '/selectedImage': lazyPage(() => import('./views/stories/DetailScreen'), 'DetailScreen'),
+    '/selectedScript': lazyPage(
+      () => import('./views/experts/ScriptRegisterEditPage'),
+      'ScriptRegisterEditPage',
+    ),
+    '/selectedSymbol': lazyPage(() => import('./views/market/StockChartScreen'), 'StockChartScreen'),
   },
   pages: {
-    ChatScreen: lazyPage(() => import('./views/chat/ChatScreen'), (m) => m.ChatScreen),
-    MemberListPage: lazyPage(() => import('./views/chat/MemberListPage'), (m) => m.MemberListPage),
-    ExpertDetailsPage: lazyPage(() => import('./views/experts/ExpertDetailsPage'), (m) => m.ExpertDetailsPage),
-    Filter: lazyPage(() => import('./views/experts/Filter'), (m) => m.Filter),
-    StreamPage: lazyPage(() => import('./views/live/StreamPage'), (m) => m.StreamPage),
-    PostView: lazyPage(() => import('./views/stories/PostView'), (m) => m.PostView),
-    AddPost: lazyPage(() => import('./views/stories/AddPost'), (m) => m.AddPost),
-    StockDetialChat: lazyPage(() => import('./views/market/StockDetialChat'), (m) => m.StockDetialChat),
-    PaypalBrowser: lazyPage(() => import('./views/market/PaypalBrowser'), (m) => m.PaypalBrowser),
+    ChatScreen: lazyPage(() => import('./views/chat/ChatScreen'), 'ChatScreen'),
+    MemberListPage: lazyPage(() => import('./views/chat/MemberListPage'), 'MemberListPage'),
+    ExpertDetailsPage: lazyPage(() => import('./views/experts/ExpertDetailsPage'), 'ExpertDetailsPage'),
+    Filter: lazyPage(() => import('./views/experts/Filter'), 'Filter'),
+    StreamPage: lazyPage(() => import('./views/live/StreamPage'), 'StreamPage'),
+    PostView: lazyPage(() => import('./views/stories/PostView'), 'PostView'),
+    AddPost: lazyPage(() => import('./views/stories/AddPost'), 'AddPost'),
+    StockDetialChat: lazyPage(() => import('./views/market/StockDetialChat'), 'StockDetialChat'),
+    PaypalBrowser: lazyPage(() => import('./views/market/PaypalBrowser'), 'PaypalBrowser'),
   },
 };
 

@@ -24,7 +24,9 @@ export class OnboardingScreen {
 
   /** The index of the highlighted dot. */
   currentDot(): Promise<number> {
-    return this.dots.evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('onboarding-dot-current')));
+    return this.dots.evaluateAll((dots) =>
+      dots.findIndex((dot) => dot.classList.contains('onboarding-dot-current')),
+    );
   }
 
   /** Presses the forward arrow until the last page is on screen. */

@@ -32,7 +32,11 @@ export class BackendApi {
   }
 
   /** Creates an account (with a display name, and the default photo the app would give it). */
-  async signUp({ email = this.freshEmail(), password = GOOD_PASSWORD, displayName }: NewUser = {}): Promise<TestUser> {
+  async signUp({
+    email = this.freshEmail(),
+    password = GOOD_PASSWORD,
+    displayName,
+  }: NewUser = {}): Promise<TestUser> {
     const client = await this.connect();
     const session = await client.call({ op: 'auth.signUp', email, password });
     const photoURL = (await client.call({ op: 'files.url', path: 'profile/photo.jpg' })).downloadUrl;
@@ -50,7 +54,12 @@ export class BackendApi {
     const expert = Expert.newApplication(owner.account, fields.skills ?? []);
     Object.assign(expert, fields);
     const { id } = await client.call({ op: 'doc.add', collection: 'Experts', data: expert.toJson() });
-    await client.call({ op: 'doc.change', collection: 'Experts', docId: id, change: { set: { expertID: id } } });
+    await client.call({
+      op: 'doc.change',
+      collection: 'Experts',
+      docId: id,
+      change: { set: { expertID: id } },
+    });
     return id;
   }
 

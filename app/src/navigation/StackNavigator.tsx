@@ -5,14 +5,17 @@ import { IonNav } from '@ionic/react';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { NavigationContext, PageFrameContext } from '../navigation';
 import { listenDeviceBack } from './deviceBack';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageStack, type PageTable, type StackEntry } from './pageStack';
 
 function renderEntry({ entry }: { entry: StackEntry }) {
   return (
     <PageFrameContext.Provider value={entry.frame}>
-      <Suspense fallback={null}>
-        <entry.Page />
-      </Suspense>
+      <PageErrorBoundary>
+        <Suspense fallback={null}>
+          <entry.Page />
+        </Suspense>
+      </PageErrorBoundary>
     </PageFrameContext.Provider>
   );
 }

@@ -22,9 +22,12 @@ export function listenDeviceBack(onBack: () => boolean): DeviceBack {
 function listenHardwareBack(onBack: () => boolean): DeviceBack {
   // Priority 0, below overlays (100) and menus (99), so an open dialog closes first.
   const onBackButton = (event: Event) => {
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(0, () => {
-      onBack();
-    });
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      0,
+      () => {
+        onBack();
+      },
+    );
   };
   document.addEventListener('ionBackButton', onBackButton);
   return {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkConfirmPassword, checkEmail, checkLoginPassword, checkSignUpPassword } from '../../src/views/accounts/fieldChecks';
+import {
+  checkConfirmPassword,
+  checkEmail,
+  checkLoginPassword,
+  checkSignUpPassword,
+} from '../../src/views/accounts/fieldChecks';
 import { FormMode, outcomeOf } from '../../src/views/accounts/submitOutcome';
 
 const SPECIAL = 'Password must contains at lease one Upper Character one number one special mark';

@@ -34,11 +34,14 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
     email: checkEmail(values.email),
     password: checkLoginPassword(values.password),
   }));
-  const signUpForm = useAutoValidatedForm<SignUpValues>({ email: '', password: '', confirmation: '' }, (values) => ({
-    email: checkEmail(values.email),
-    password: checkSignUpPassword(values.password),
-    confirmation: checkConfirmPassword(values.confirmation, values.password),
-  }));
+  const signUpForm = useAutoValidatedForm<SignUpValues>(
+    { email: '', password: '', confirmation: '' },
+    (values) => ({
+      email: checkEmail(values.email),
+      password: checkSignUpPassword(values.password),
+      confirmation: checkConfirmPassword(values.confirmation, values.password),
+    }),
+  );
 
   const goTo = (page: number, nextMode: FormMode) => {
     setMode(nextMode);
@@ -76,15 +79,20 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
     setSignedIn(false);
     try {
       const result =
-        mode === FormMode.LOGIN ? await auth.signIn(saved.email, saved.password) : await auth.signUp(saved.email, saved.password);
+        mode === FormMode.LOGIN
+          ? await auth.signIn(saved.email, saved.password)
+          : await auth.signUp(saved.email, saved.password);
       const outcome = outcomeOf(mode, result);
-      if (mode !== FormMode.LOGIN && outcome.kind !== 'accountExists') console.debug(`Signed up user: ${result}`);
+      if (mode !== FormMode.LOGIN && outcome.kind !== 'accountExists')
+        console.debug(`Signed up user: ${result}`);
       switch (outcome.kind) {
         case 'signedIn':
           setSignedIn(true);
           break;
         case 'verificationSent':
-          auth.sendEmailVerification().catch((error: unknown) => console.warn('verification request failed', error));
+          auth
+            .sendEmailVerification()
+            .catch((error: unknown) => console.warn('verification request failed', error));
           void _showVerifyEmailSentDialog();
           break;
         case 'accountExists':
@@ -117,7 +125,9 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
       return;
     }
     console.debug(`============>${resetAddress}`);
-    auth.sendPasswordResetMail(resetAddress).catch((error: unknown) => console.warn('reset mail failed', error));
+    auth
+      .sendPasswordResetMail(resetAddress)
+      .catch((error: unknown) => console.warn('reset mail failed', error));
   };
 
   if (signedIn && !loading) return <OnBoardingPage />;
@@ -139,8 +149,17 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
             onGoogle={() => startSocialSignIn(() => auth.signInWithGoogle(), 'Google')}
           />
           <WelcomePage onSignUp={gotoSignup} onLogin={gotoLogin} />
-          <SignUpPage form={signUpForm} onHaveAccount={gotoLogin} onSubmit={() => void _validateAndSubmit(signUpForm)} />
-          <ResetPage address={resetAddress} onAddressChange={setResetAddress} onSend={_sendResetPasswordMail} onLogin={gotoLogin} />
+          <SignUpPage
+            form={signUpForm}
+            onHaveAccount={gotoLogin}
+            onSubmit={() => void _validateAndSubmit(signUpForm)}
+          />
+          <ResetPage
+            address={resetAddress}
+            onAddressChange={setResetAddress}
+            onSend={_sendResetPasswordMail}
+            onLogin={gotoLogin}
+          />
         </Pager>
       </div>
     </IonPage>

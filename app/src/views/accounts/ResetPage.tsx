@@ -12,7 +12,13 @@ export function ResetPage({ address, onAddressChange, onSend, onLogin }: ResetPa
   return (
     <IonContent className="accounts-page accounts-page-faint">
       <div className="accounts-column accounts-reset">
-        <AuthField placeholder="Enter Email" type="email" autocomplete="email" value={address} onChange={onAddressChange} />
+        <AuthField
+          placeholder="Enter Email"
+          type="email"
+          autocomplete="email"
+          value={address}
+          onChange={onAddressChange}
+        />
         <IonButton className="accounts-button-filled" expand="block" onClick={onSend}>
           Send Password Reset Mail
         </IonButton>

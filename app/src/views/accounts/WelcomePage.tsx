@@ -10,10 +10,22 @@ export function WelcomePage({ onSignUp, onLogin }: { onSignUp(): void; onLogin()
           Quillmere<b>Chat</b>
         </h1>
         <div className="accounts-actions">
-          <IonButton className="accounts-button-outline" fill="outline" shape="round" expand="block" onClick={onSignUp}>
+          <IonButton
+            className="accounts-button-outline"
+            fill="outline"
+            shape="round"
+            expand="block"
+            onClick={onSignUp}
+          >
             SIGN UP
           </IonButton>
-          <IonButton className="accounts-button-filled" fill="solid" shape="round" expand="block" onClick={onLogin}>
+          <IonButton
+            className="accounts-button-filled"
+            fill="solid"
+            shape="round"
+            expand="block"
+            onClick={onLogin}
+          >
             LOGIN
           </IonButton>
         </div>

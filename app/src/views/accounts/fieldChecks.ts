@@ -17,7 +17,8 @@ function checkPassword(value: string, patternMessage: string): string | null {
   return null;
 }
 
-const FULL_PATTERN_MESSAGE = 'Password must contains at lease one Upper Character one number one special mark';
+const FULL_PATTERN_MESSAGE =
+  'Password must contains at lease one Upper Character one number one special mark';
 
 export function checkLoginPassword(value: string): string | null {
   return checkPassword(value, FULL_PATTERN_MESSAGE);

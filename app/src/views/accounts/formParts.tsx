@@ -4,7 +4,11 @@ import { assetUrl } from '../shell/assetUrl';
 
 export function HeadsetIcon({ className }: { className?: string }) {
   return (
-    <IonIcon className={`accounts-headset ${className ?? ''}`} src={assetUrl('assets/icons/headset-mic.svg')} aria-hidden="true" />
+    <IonIcon
+      className={`accounts-headset ${className ?? ''}`}
+      src={assetUrl('assets/icons/headset-mic.svg')}
+      aria-hidden="true"
+    />
   );
 }
 
@@ -20,7 +24,16 @@ interface AuthFieldProps {
   autocomplete?: 'email' | 'current-password' | 'new-password';
 }
 
-export function AuthField({ label, placeholder, type, icon, value, onChange, error, autocomplete }: AuthFieldProps) {
+export function AuthField({
+  label,
+  placeholder,
+  type,
+  icon,
+  value,
+  onChange,
+  error,
+  autocomplete,
+}: AuthFieldProps) {
   return (
     <div className="auth-field">
       <IonInput

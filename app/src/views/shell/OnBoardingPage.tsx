@@ -51,7 +51,11 @@ export function OnBoardingPage() {
       body: (
         <>
           Scripter is able to make group chat and leading followers, and be award by followers
-          <IonButton className="onboarding-apply" shape="round" onClick={() => navigation.pushNamed('/script')}>
+          <IonButton
+            className="onboarding-apply"
+            shape="round"
+            onClick={() => navigation.pushNamed('/script')}
+          >
             Apply Script User
           </IonButton>
         </>
@@ -104,9 +108,12 @@ export function OnBoardingPage() {
             </IonButton>
           )}
         </div>
-        <div className="onboarding-dots" aria-label={`Page ${page + 1} of ${pages.length}`}>
+        <div className="onboarding-dots" role="img" aria-label={`Page ${page + 1} of ${pages.length}`}>
           {pages.map(({ title }, index) => (
-            <span key={title} className={`onboarding-dot${index === page ? ' onboarding-dot-current' : ''}`} />
+            <span
+              key={title}
+              className={`onboarding-dot${index === page ? ' onboarding-dot-current' : ''}`}
+            />
           ))}
         </div>
         <div className="onboarding-control-end">

@@ -1,7 +1,16 @@
 // A horizontal pager, one whole page at a time, on the browser's own scroll snapping: swipes are native
 // scrolling, and code moves the pages with a timed curve. Pages off screen are inert, so neither focus nor
 // assistive tools wander into them.
-import { Children, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  Children,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { Curve } from './curves';
 import './Pager.css';
 
@@ -101,7 +110,10 @@ export function Pager(props: PagerProps) {
   }));
 
   return (
-    <div ref={trackRef} className={`pager${swipeable ? '' : ' pager-locked'}${className ? ` ${className}` : ''}`}>
+    <div
+      ref={trackRef}
+      className={`pager${swipeable ? '' : ' pager-locked'}${className ? ` ${className}` : ''}`}
+    >
       {Children.toArray(children).map((child, index) => (
         <section key={index} className="pager-page" aria-label={labels?.[index]} inert={index !== page}>
           {child}

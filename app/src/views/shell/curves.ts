@@ -14,7 +14,8 @@ export const bounceOut: Curve = (t) => {
 
 /** The curve of CSS `cubic-bezier(x1, y1, x2, y2)`. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
-  const coordinate = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  const coordinate = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
   return (t) => {
     // The x coordinate grows with s, so bisection finds the s whose x is t.
     let low = 0;
