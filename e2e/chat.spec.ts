@@ -10,7 +10,11 @@ import type { BackendApi, TestUser } from './support/backendApi';
 const test = base.extend({
   launchOptions: [
     async ({ launchOptions }, use) => {
-      const args = [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+      const args = [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ];
       await use({ ...launchOptions, args });
     },
     { scope: 'worker' },
@@ -29,7 +33,9 @@ async function teamOfTwo(api: BackendApi): Promise<Team> {
   const olive = await api.signUp({ displayName: 'Olive' });
   const ben = await api.signUp({ displayName: 'Ben' });
   const roomId = await api.createExpert(olive, { name: 'Olive Team' });
-  await (await api.signedIn(ben)).call({
+  await (
+    await api.signedIn(ben)
+  ).call({
     op: 'doc.change',
     collection: 'Experts',
     docId: roomId,
@@ -50,19 +56,34 @@ async function say(api: BackendApi, user: TestUser, roomId: string, content: str
     unread: 'false',
     type: '0',
   });
-  return (await (await api.signedIn(user)).call({ op: 'tree.push', path: 'message', value: message.toJson() })).key;
+  return (
+    await (await api.signedIn(user)).call({ op: 'tree.push', path: 'message', value: message.toJson() })
+  ).key;
 }
 
 /** The room's messages as stored now, by key. */
-async function storedMessages(api: BackendApi, user: TestUser, roomId: string): Promise<Record<string, JsonMap>> {
+async function storedMessages(
+  api: BackendApi,
+  user: TestUser,
+  roomId: string,
+): Promise<Record<string, JsonMap>> {
   const client = await api.signedIn(user);
-  await client.call({ op: 'tree.listenValue', listenId: 1, path: 'message', orderByChild: 'roomId', equalTo: roomId });
+  await client.call({
+    op: 'tree.listenValue',
+    listenId: 1,
+    path: 'message',
+    orderByChild: 'roomId',
+    equalTo: roomId,
+  });
   const frame = await client.waitFor((received) => received.type === 'treeValue' && received.listenId === 1);
   return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
 }
 
 test.describe('group chat', () => {
-  test('texts sent with the go key and by leaving the field arrive live, once, and move the room to the top', async ({ api, openPhone }) => {
+  test('texts sent with the go key and by leaving the field arrive live, once, and move the room to the top', async ({
+    api,
+    openPhone,
+  }) => {
     const { olive, ben, roomId } = await teamOfTwo(api);
     await say(api, olive, roomId, 'Welcome to the team');
     const xena = await api.signUp({ displayName: 'Xena' });
@@ -73,22 +94,29 @@ test.describe('group chat', () => {
     const benPhone = await openPhone(ben);
     const oliveHome = new RecentConversations(olivePhone);
     const benHome = new RecentConversations(benPhone);
-    for (const home of [oliveHome, benHome]) await expect(home.lines.first()).toHaveAttribute('data-room-id', otherRoom);
+    for (const home of [oliveHome, benHome])
+      await expect(home.lines.first()).toHaveAttribute('data-room-id', otherRoom);
 
     const oliveRoom = await oliveHome.openRoom(roomId);
     const benRoom = await benHome.openRoom(roomId);
     await expect(oliveRoom.title).toHaveText('Olive Team');
-    await expect(benRoom.block('Welcome to the team').locator('.chat-header-line')).toHaveText('owner:a moment ago');
+    await expect(benRoom.block('Welcome to the team').locator('.chat-header-line')).toHaveText(
+      'owner:a moment ago',
+    );
 
     await benRoom.sendByGoKey('Hello by the go key');
-    await expect(oliveRoom.block('Hello by the go key').locator('.chat-header-line')).toHaveText('Ben:a moment ago');
+    await expect(oliveRoom.block('Hello by the go key').locator('.chat-header-line')).toHaveText(
+      'Ben:a moment ago',
+    );
     await expect(benRoom.field).toHaveValue('');
     await benRoom.sendByLeaving('Hello by leaving');
     await expect(oliveRoom.block('Hello by leaving')).toBeVisible();
     // The newest is at the bottom, next to the composer.
     await expect(oliveRoom.blocks.last()).toContainText('Hello by leaving');
 
-    const fromBen = Object.values(await storedMessages(api, ben, roomId)).filter((message) => message['senderId'] === ben.account.uid);
+    const fromBen = Object.values(await storedMessages(api, ben, roomId)).filter(
+      (message) => message['senderId'] === ben.account.uid,
+    );
     expect(fromBen.map((message) => [message['content'], message['type']])).toEqual([
       ['Hello by the go key', '0'],
       ['Hello by leaving', '0'],
@@ -132,7 +160,8 @@ test.describe('group chat', () => {
     expect(stored.map((message) => message['type'])).toEqual(['0', '1', '2', '3']);
     const clipUrl = stored[3]?.['content'];
     const header = new DataView(await (await fetch(String(clipUrl))).arrayBuffer());
-    const ascii = (offset: number) => String.fromCharCode(...[0, 1, 2, 3].map((i) => header.getUint8(offset + i)));
+    const ascii = (offset: number) =>
+      String.fromCharCode(...[0, 1, 2, 3].map((i) => header.getUint8(offset + i)));
     expect([ascii(0), ascii(8), ascii(12)]).toEqual(['RIFF', 'WAVE', 'fmt ']);
     expect(header.getUint32(24, true)).toBe(16000);
   });
@@ -151,14 +180,21 @@ test.describe('group chat', () => {
 
     await benRoom.delete(benRoom.block('From Olive'));
     await expect(benRoom.block('From Olive').getByRole('button', { name: 'Delete' })).toBeHidden();
-    const refused = await (await api.signedIn(ben)).call({ op: 'tree.remove', path: `message/${oliveKey}` }).catch((error: unknown) => error);
+    const refused = await (
+      await api.signedIn(ben)
+    )
+      .call({ op: 'tree.remove', path: `message/${oliveKey}` })
+      .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(CallFailed);
     expect((refused as CallFailed).code).toBe('permission-denied');
     expect(Object.keys(await storedMessages(api, olive, roomId))).toEqual([oliveKey]);
     await expect(oliveRoom.block('From Olive')).toBeVisible();
   });
 
-  test('only the owner can clear the talks, which empties the room for everyone', async ({ api, openPhone }) => {
+  test('only the owner can clear the talks, which empties the room for everyone', async ({
+    api,
+    openPhone,
+  }) => {
     const { olive, ben, roomId } = await teamOfTwo(api);
     await say(api, olive, roomId, 'One');
     await say(api, ben, roomId, 'Two');
@@ -176,9 +212,14 @@ test.describe('group chat', () => {
     expect(await storedMessages(api, olive, roomId)).toEqual({});
   });
 
-  test('the members page lists who joined, and a tap mentions them in the composer', async ({ api, openPhone }) => {
+  test('the members page lists who joined, and a tap mentions them in the composer', async ({
+    api,
+    openPhone,
+  }) => {
     const { olive, ben, roomId } = await teamOfTwo(api);
-    await (await api.signedIn(ben)).call({
+    await (
+      await api.signedIn(ben)
+    ).call({
       op: 'doc.add',
       collection: 'notices',
       data: {

@@ -11,9 +11,15 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
   const y = box.y + box.height / 2;
   const touch = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 10) });
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 10),
+  });
   for (let step = 1; step <= 8; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 10 - step * box.width * 0.07) });
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 10 - step * box.width * 0.07),
+    });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
@@ -103,7 +109,9 @@ export class ChatRoom {
       const response = await fetch(`/${asset}`);
       if (!response.ok) throw new Error(`no picture at /${asset}`);
       const blob = await response.blob();
-      hook.fake.pictureQueue.push(new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }));
+      hook.fake.pictureQueue.push(
+        new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }),
+      );
       hook.install(['pictures']);
     }, assetPath);
     await this.root.getByRole('button', { name: 'Attach' }).click();

@@ -19,7 +19,13 @@ describe('headerLine', () => {
     ["the owner's own message", sentBy(OWNER), bigRoom, OWNER, '5 minutes ago'],
     ["the owner's message seen by a member", sentBy(OWNER), bigRoom, MEMBER, 'owner:5 minutes ago'],
     ["another member's message", sentBy(OTHER, 'Ann'), bigRoom, MEMBER, 'Ann:5 minutes ago'],
-    ["another member's message without a name", { ...sentBy(OTHER), senderName: null }, bigRoom, MEMBER, ':5 minutes ago'],
+    [
+      "another member's message without a name",
+      { ...sentBy(OTHER), senderName: null },
+      bigRoom,
+      MEMBER,
+      ':5 minutes ago',
+    ],
     ["the owner's message in a room of two members", sentBy(OWNER), roomOfTwo, MEMBER, '5 minutes ago'],
     ["another member's message in a room of two members", sentBy(OTHER), roomOfTwo, MEMBER, '5 minutes ago'],
   ])('%s', (_what, message, room, viewer, expected) => {

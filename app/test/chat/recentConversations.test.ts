@@ -2,8 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../src/backend/types';
 import { RecentConversations } from '../../src/views/chat/recentConversations';
 
-function message(roomId: string, fields: Partial<Record<'senderName' | 'senderpic' | 'type' | 'content', string>> & { date?: number } = {}): JsonMap {
-  return { roomId, senderName: 'Ann', senderpic: 'https://pics.test/ann.png', type: '0', content: 'hello', date: 1000, ...fields };
+function message(
+  roomId: string,
+  fields: Partial<Record<'senderName' | 'senderpic' | 'type' | 'content', string>> & { date?: number } = {},
+): JsonMap {
+  return {
+    roomId,
+    senderName: 'Ann',
+    senderpic: 'https://pics.test/ann.png',
+    type: '0',
+    content: 'hello',
+    date: 1000,
+    ...fields,
+  };
 }
 
 const LONG_NAME = 'Bartholomew Christopherson';
@@ -68,7 +79,11 @@ describe('RecentConversations', () => {
   });
 
   it('gives the same list whether it is read after every event or once after all of them', () => {
-    const events = Array.from({ length: 300 }, (_, i) => [`k${String(i).padStart(4, '0')}`, message(`room${i % 7}`, { date: 1000 + (i % 11) * 10 })] as const);
+    const events = Array.from(
+      { length: 300 },
+      (_, i) =>
+        [`k${String(i).padStart(4, '0')}`, message(`room${i % 7}`, { date: 1000 + (i % 11) * 10 })] as const,
+    );
     const everyEvent = new RecentConversations();
     const once = new RecentConversations();
     for (const [key, value] of events) {
@@ -76,7 +91,9 @@ describe('RecentConversations', () => {
       everyEvent.lines();
       once.put(key, value);
     }
-    expect(once.lines().map((line) => line.toJson())).toEqual(everyEvent.lines().map((line) => line.toJson()));
+    expect(once.lines().map((line) => line.toJson())).toEqual(
+      everyEvent.lines().map((line) => line.toJson()),
+    );
     // Equal times keep a fixed order: the later message first.
     const dates = once.lines().map((line) => line.date ?? 0);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));

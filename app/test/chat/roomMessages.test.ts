@@ -3,7 +3,16 @@ import type { JsonMap } from '../../src/backend/types';
 import { RoomMessages } from '../../src/views/chat/roomMessages';
 
 function child(content: string, date = 1000): JsonMap {
-  return { roomId: 'gold', senderId: 'ann', senderName: 'Ann', date, senderpic: 'p', content, unread: 'false', type: '0' };
+  return {
+    roomId: 'gold',
+    senderId: 'ann',
+    senderName: 'Ann',
+    date,
+    senderpic: 'p',
+    content,
+    unread: 'false',
+    type: '0',
+  };
 }
 
 describe('RoomMessages', () => {
@@ -26,7 +35,11 @@ describe('RoomMessages', () => {
   it('keeps the record of a message that did not change, so its row is not drawn again', () => {
     const room = new RoomMessages();
     const first = room.update({ '-a': child('one'), '-b': child('two') });
-    const second = room.update({ '-a': { ...child('one') }, '-b': child('two, edited'), '-c': child('three') });
+    const second = room.update({
+      '-a': { ...child('one') },
+      '-b': child('two, edited'),
+      '-c': child('three'),
+    });
     expect(second[0]).toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
     expect(second[1]?.content).toBe('two, edited');

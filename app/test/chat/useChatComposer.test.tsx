@@ -16,7 +16,13 @@ vi.mock('../../src/backend', async () => {
 
 const fake = backend as unknown as FakeBackend;
 const room = new Expert({ expertID: 'room-1', uid: 'owner', name: 'Gold Team', members: ['ann'] });
-const ann: Account = { uid: 'ann', email: 'ann@example.com', displayName: 'Ann', photoURL: 'https://pics.test/ann.png', emailVerified: true };
+const ann: Account = {
+  uid: 'ann',
+  email: 'ann@example.com',
+  displayName: 'Ann',
+  photoURL: 'https://pics.test/ann.png',
+  emailVerified: true,
+};
 
 let device: FakeDevice;
 
@@ -47,7 +53,11 @@ afterEach(async () => {
 describe('useChatComposer', () => {
   it.each([
     ['plain text as a text message', 'Gold is up', '0'],
-    ['text holding the short-link host anywhere as a video link', `watch this ${config.videoShortHost}/abcdefghijk now`, '2'],
+    [
+      'text holding the short-link host anywhere as a video link',
+      `watch this ${config.videoShortHost}/abcdefghijk now`,
+      '2',
+    ],
   ])('sends %s, once, as the signed-in member', async (_what, text, type) => {
     const { result } = renderComposer();
     act(() => result.current.onFieldChanged(text));
@@ -83,13 +93,18 @@ describe('useChatComposer', () => {
   });
 
   it('uploads a picture from the album into the chat folder and sends its address as a picture', async () => {
-    device.pictureQueue.push(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_1.jpg', { type: 'image/jpeg' }));
+    device.pictureQueue.push(
+      new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_1.jpg', { type: 'image/jpeg' }),
+    );
     const { result } = renderComposer();
     await act(() => result.current._openGallery());
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(device.pickedFrom).toEqual(['album']);
     expect(fake.files.object('chat/IMG_1.jpg}')).toBeDefined();
-    expect(sent()[0]).toMatchObject({ type: '1', content: expect.stringContaining(encodeURIComponent('chat/IMG_1.jpg}')) });
+    expect(sent()[0]).toMatchObject({
+      type: '1',
+      content: expect.stringContaining(encodeURIComponent('chat/IMG_1.jpg}')),
+    });
     expect(result.current.text).toBe('');
   });
 
@@ -133,7 +148,10 @@ describe('useChatComposer', () => {
     const objectName = `chat/${firstClip?.slice(firstClip.lastIndexOf('/') + 1)}}`;
     expect(firstClip).toMatch(new RegExp(`^recordings/${config.voiceFilePrefix}\\d+\\.wav$`));
     expect(fake.files.object(objectName)?.type).toBe('audio/wav');
-    expect(sent()[0]).toMatchObject({ type: '3', content: expect.stringContaining(encodeURIComponent(objectName)) });
+    expect(sent()[0]).toMatchObject({
+      type: '3',
+      content: expect.stringContaining(encodeURIComponent(objectName)),
+    });
     await waitFor(() => expect(device.preparedClips).toHaveLength(2));
     expect(device.preparedClips[1]).not.toBe(firstClip);
     await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));

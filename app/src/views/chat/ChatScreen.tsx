@@ -17,7 +17,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { people, trash } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { backend } from '../../backend';
 import { isSafeLink } from '../../lib/safeLink';
@@ -44,7 +54,9 @@ const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 
 function removeMessage(key: string | null): void {
   if (key === null) return;
-  backend.tree.remove(`${MESSAGE_NODE}/${key}`).catch((error: unknown) => console.warn(`message ${key} not removed`, error));
+  backend.tree
+    .remove(`${MESSAGE_NODE}/${key}`)
+    .catch((error: unknown) => console.warn(`message ${key} not removed`, error));
 }
 
 export function ChatScreen() {

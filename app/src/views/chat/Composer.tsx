@@ -32,7 +32,9 @@ function TalkBox({ composer }: { composer: ChatComposer }) {
       onContextMenu={(event) => event.preventDefault()}
     >
       <b>Slight Tab To Speach</b>
-      {status === 'recording' && <IonIcon icon={mic} className="chat-talk-box__recording" aria-label="Recording" />}
+      {status === 'recording' && (
+        <IonIcon icon={mic} className="chat-talk-box__recording" aria-label="Recording" />
+      )}
     </div>
   );
 }
@@ -71,7 +73,13 @@ export function Composer({ composer, field, onAttach }: ComposerProps) {
           onChange={(event) => composer.onFieldChanged(event.target.value)}
         />
       )}
-      <button type="button" className="chat-composer__button" aria-label="Emoji" onMouseDown={keepFocus} onClick={composer.flipEmoji}>
+      <button
+        type="button"
+        className="chat-composer__button"
+        aria-label="Emoji"
+        onMouseDown={keepFocus}
+        onClick={composer.flipEmoji}
+      >
         <IonIcon icon={happy} aria-hidden="true" />
       </button>
       <button type="button" className="chat-composer__button" aria-label="Attach" onClick={onAttach}>

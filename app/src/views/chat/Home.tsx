@@ -15,11 +15,28 @@ import { StoryStrip } from './StoryStrip';
 import { useRecentConversations } from './useRecentConversations';
 import './chat.css';
 
-const RecentLine = memo(function RecentLine({ line, index, onTap }: { line: ChatModel; index: number; onTap: (line: ChatModel, index: number) => void }) {
+const RecentLine = memo(function RecentLine({
+  line,
+  index,
+  onTap,
+}: {
+  line: ChatModel;
+  index: number;
+  onTap: (line: ChatModel, index: number) => void;
+}) {
   return (
-    <button type="button" className="recent-line" data-room-id={line.roomId ?? ''} onClick={() => onTap(line, index)}>
+    <button
+      type="button"
+      className="recent-line"
+      data-room-id={line.roomId ?? ''}
+      onClick={() => onTap(line, index)}
+    >
       <span className="chat-avatar recent-line__avatar">
-        {line.imageUrl ? <img src={line.imageUrl} alt="" loading="lazy" /> : <IonIcon icon={person} aria-hidden="true" />}
+        {line.imageUrl ? (
+          <img src={line.imageUrl} alt="" loading="lazy" />
+        ) : (
+          <IonIcon icon={person} aria-hidden="true" />
+        )}
       </span>
       <span className="recent-line__text">
         <span className="recent-line__title">
@@ -43,7 +60,8 @@ export function Home({ title = 'Home' }: { title?: string }) {
   const _navigateToExpertDetails = useCallback(
     (expert: Expert, index: number) => {
       const uid = currentUser?.uid;
-      if (uid !== undefined && (expert.uid === uid || expert.members.includes(uid))) navigation.push('ChatScreen', expert);
+      if (uid !== undefined && (expert.uid === uid || expert.members.includes(uid)))
+        navigation.push('ChatScreen', expert);
       else navigation.push('ExpertDetailsPage', { expert, index });
     },
     [currentUser, navigation],

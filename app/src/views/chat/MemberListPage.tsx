@@ -1,6 +1,16 @@
 // The people who joined a room, newest first, from the room's notices. A tap mentions the member in the
 // room's composer; the room owner may slide a notice away.
-import { IonAvatar, IonButtons, IonContent, IonHeader, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonAvatar,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { backend } from '../../backend';
 import type { DocumentSnapshot, JsonMap } from '../../backend/types';
@@ -61,7 +71,9 @@ export function MemberListPage() {
     };
     const onDelete = () => {
       if (room === null || !isRoomOwner(room, user?.uid ?? null)) return;
-      notifyManager.removeNotice(doc.id).catch((error: unknown) => console.warn(`notice ${doc.id} not removed`, error));
+      notifyManager
+        .removeNotice(doc.id)
+        .catch((error: unknown) => console.warn(`notice ${doc.id} not removed`, error));
     };
     return (
       <SlideToDelete key={doc.id} onDelete={onDelete} className="member-line">
@@ -93,7 +105,11 @@ export function MemberListPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {notices === null ? <p className="member-list__loading">Loading...</p> : <IonList>{notices.map(_buildItemList)}</IonList>}
+        {notices === null ? (
+          <p className="member-list__loading">Loading...</p>
+        ) : (
+          <IonList>{notices.map(_buildItemList)}</IonList>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -63,7 +63,12 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
       return <VideoPlayer link={content} className="chat-video" />;
     default:
       return (
-        <button type="button" className="chat-clip" aria-label="Play voice clip" onClick={() => actions.onPlayClip(content)}>
+        <button
+          type="button"
+          className="chat-clip"
+          aria-label="Play voice clip"
+          onClick={() => actions.onPlayClip(content)}
+        >
           <IonIcon icon={volumeHigh} aria-hidden="true" />
         </button>
       );
@@ -71,9 +76,19 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
 }
 
 /** Drawn again only when its own message (or the room's rules) change, not when others arrive. */
-export const MessageBlock = memo(function MessageBlock({ message, own, room, viewerUid, viewerPhoto, actions }: MessageBlockProps) {
+export const MessageBlock = memo(function MessageBlock({
+  message,
+  own,
+  room,
+  viewerUid,
+  viewerPhoto,
+  actions,
+}: MessageBlockProps) {
   const bubble = (
-    <div className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--other'}`} data-type={message.type ?? ''}>
+    <div
+      className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--other'}`}
+      data-type={message.type ?? ''}
+    >
       <BubbleContent message={message} actions={actions} />
     </div>
   );

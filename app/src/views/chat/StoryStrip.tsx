@@ -10,8 +10,11 @@ function useStories(): DocumentSnapshot[] | null {
   const [stories, setStories] = useState<DocumentSnapshot[] | null>(null);
   useEffect(
     () =>
-      backend.documents.listen('Posts', { orderBy: { field: 'date', direction: 'desc' } }, setStories, (error) =>
-        console.warn('stories not received', error),
+      backend.documents.listen(
+        'Posts',
+        { orderBy: { field: 'date', direction: 'desc' } },
+        setStories,
+        (error) => console.warn('stories not received', error),
       ),
     [],
   );
@@ -31,9 +34,16 @@ function _openBlog(document: DocumentSnapshot): Post | null {
 function StoryCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
   return (
     <button type="button" className="story-card" onClick={onOpen}>
-      <img className="story-card__picture" src={post.imgUrl ?? config.storyPlaceholderUrl} alt="" loading="lazy" />
+      <img
+        className="story-card__picture"
+        src={post.imgUrl ?? config.storyPlaceholderUrl}
+        alt=""
+        loading="lazy"
+      />
       <span className="story-card__title">{post.title ?? ''}</span>
-      <span className="story-card__thumb">{post.thumb && <img src={post.thumb} alt="" loading="lazy" />}</span>
+      <span className="story-card__thumb">
+        {post.thumb && <img src={post.thumb} alt="" loading="lazy" />}
+      </span>
       <span className="story-card__age">{post.date === null ? '' : relativeTime(post.date)}</span>
     </button>
   );

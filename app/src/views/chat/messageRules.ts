@@ -31,6 +31,10 @@ export function headerLine(
 }
 
 /** The sender may delete their own message; another member's only the room owner. */
-export function mayDelete(message: Pick<Message, 'senderId'>, room: RoomRules, viewerUid: string | null): boolean {
+export function mayDelete(
+  message: Pick<Message, 'senderId'>,
+  room: RoomRules,
+  viewerUid: string | null,
+): boolean {
   return isOwnMessage(message, viewerUid) || isRoomOwner(room, viewerUid);
 }

@@ -49,7 +49,8 @@ export class RecentConversations {
     const before = this.byRoom.get(line.roomId);
     if (before !== undefined) {
       // A room's first line keeps the whole name; every later one cuts it.
-      if (line.name !== null && line.name.length > LATER_NAME_LENGTH) line.name = line.name.slice(0, LATER_NAME_LENGTH);
+      if (line.name !== null && line.name.length > LATER_NAME_LENGTH)
+        line.name = line.name.slice(0, LATER_NAME_LENGTH);
       this.unindex(before);
     }
     this.byRoom.set(line.roomId, line);
@@ -75,6 +76,7 @@ export class RecentConversations {
   }
 
   private unindex(line: ChatModel): void {
-    if (line.messageID !== null && this.byMessage.get(line.messageID) === line) this.byMessage.delete(line.messageID);
+    if (line.messageID !== null && this.byMessage.get(line.messageID) === line)
+      this.byMessage.delete(line.messageID);
   }
 }

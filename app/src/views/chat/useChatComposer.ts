@@ -69,7 +69,11 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       date: epochMillis(),
       content,
       unread: 'false',
-      type: messageType({ content, pictureUploaded: pickedImage.current !== null, voiceClip: voiceFile.current !== null }),
+      type: messageType({
+        content,
+        pictureUploaded: pickedImage.current !== null,
+        voiceClip: voiceFile.current !== null,
+      }),
     });
     backend.tree.push(MESSAGE_NODE, message.toJson()).catch((error: unknown) => {
       console.warn('chat message not sent', error);

@@ -64,22 +64,25 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
     }
   }, [setVoiceStatus]);
 
-  const tick = useCallback((clip: ClipRecorder) => {
-    if (statusRef.current === 'stopped') {
-      stopPoll();
-      void (async () => {
-        if (await handlersRef.current.sendClip()) await _init();
-      })();
-      return;
-    }
-    clip.current().then(
-      (info) => {
-        // An answer that was on its way while the clip stopped must not undo the stop.
-        if (statusRef.current !== 'stopped') setVoiceStatus(info.status);
-      },
-      (error: unknown) => console.debug('recording status not read', error),
-    );
-  }, [_init, setVoiceStatus]);
+  const tick = useCallback(
+    (clip: ClipRecorder) => {
+      if (statusRef.current === 'stopped') {
+        stopPoll();
+        void (async () => {
+          if (await handlersRef.current.sendClip()) await _init();
+        })();
+        return;
+      }
+      clip.current().then(
+        (info) => {
+          // An answer that was on its way while the clip stopped must not undo the stop.
+          if (statusRef.current !== 'stopped') setVoiceStatus(info.status);
+        },
+        (error: unknown) => console.debug('recording status not read', error),
+      );
+    },
+    [_init, setVoiceStatus],
+  );
 
   const _start = useCallback(() => {
     const clip = recorder.current;

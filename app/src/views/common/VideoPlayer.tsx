@@ -24,7 +24,14 @@ export interface VideoPlayerProps {
  * stays off (not muted, no loop, controls shown, drag-to-seek allowed); the player itself hides its controls
  * a few seconds after they appear.
  */
-export function VideoPlayer({ link, videoId, autoPlay = false, captionLanguage = 'en', height, className }: VideoPlayerProps) {
+export function VideoPlayer({
+  link,
+  videoId,
+  autoPlay = false,
+  captionLanguage = 'en',
+  height,
+  className,
+}: VideoPlayerProps) {
   const id = videoId !== undefined ? videoId : link === undefined ? null : videoIdOf(link);
   const box: CSSProperties = height === undefined ? {} : { height, aspectRatio: 'auto' };
   const classes = ['video-player', className].filter(Boolean).join(' ');

@@ -1,0 +1,133 @@
+// The recent-conversations list under the start-up burst: every stored message arrives as a child-added
+// event, all in the first frame of the listen (20,000 messages across 200 rooms). Baseline: receiving that
+// frame, reading it and handing each event to a handler that does nothing. Measured: the same with the
+// list's handler, one update per event and one sorted list at the end (what Home shows on the next frame).
+// For scale, the list as literally described: one search and one sort of the list per event.
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type { JsonMap } from '@quillmere/server/protocol';
+import { runnerImport } from 'vite';
+import type { Benchmark } from './lib/benchmark.ts';
+import { formatMs, percentile, ratio } from './lib/stats.ts';
+
+const MESSAGES = 20_000;
+const ROOMS = 200;
+const ROUNDS = 9;
+
+type ChildEvent = [key: string, value: JsonMap];
+
+const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
+
+/** What is used of the app's modules, which read the app's build settings and so load through Vite. */
+interface RecentListModule {
+  RecentConversations: new () => { put(key: string, value: JsonMap): boolean; lines(): readonly unknown[] };
+}
+interface SummaryModule {
+  messageSummary(type: string | null, content: string | null): string;
+}
+
+async function appModule<T>(file: string): Promise<T> {
+  return (await runnerImport<T>(path.join(appRoot, file), { root: appRoot, logLevel: 'error' })).module;
+}
+
+/** The burst as the socket carries it: in key order, which is time order, rooms interleaved. */
+function burstFrame(): string {
+  const kinds = ['0', '0', '0', '0', '0', '0', '1', '2', '3', '0'];
+  const events = Array.from({ length: MESSAGES }, (_, index): ChildEvent => {
+    const key = `-M${String(index).padStart(8, '0')}`;
+    const value: JsonMap = {
+      roomId: `room-${(index * 7919) % ROOMS}`,
+      senderId: `uid-${index % 50}`,
+      senderName: `Member number ${index % 50} with a long name`,
+      date: 1_700_000_000_000 + index * 1000,
+      senderpic: `https://pics.test/${index % 50}.png`,
+      content: `message ${index} ${'about gold and silver '.repeat(index % 5)}`,
+      unread: 'false',
+      type: kinds[index % kinds.length] as string,
+    };
+    return [key, value];
+  });
+  return JSON.stringify(events);
+}
+
+/** Reads the frame and hands every event to the handler. */
+function receive(frame: string, handler: (key: string, value: JsonMap) => void): void {
+  for (const [key, value] of JSON.parse(frame) as ChildEvent[]) handler(key, value);
+}
+
+/** Median of the rounds' durations of `work`, after one warm-up round. */
+function timed(work: () => number): { millis: number; check: number } {
+  let check = work();
+  const durations: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    check += work();
+    durations.push(performance.now() - start);
+  }
+  return { millis: percentile(durations, 0.5), check };
+}
+
+function receiveOnly(frame: string): number {
+  let received = 0;
+  receive(frame, () => received++);
+  return received;
+}
+
+function recentList(RecentConversations: RecentListModule['RecentConversations'], frame: string): number {
+  const recent = new RecentConversations();
+  receive(frame, (key, value) => recent.put(key, value));
+  return recent.lines().length;
+}
+
+interface LiteralLine {
+  messageID: string;
+  roomId: unknown;
+  name: unknown;
+  message: string;
+  date: number;
+}
+
+/** One linear search and one sort of the whole list per event. */
+function literalRecentList({ messageSummary }: SummaryModule, frame: string): number {
+  const lines: LiteralLine[] = [];
+  receive(frame, (key, value) => {
+    const line = lines.find((entry) => entry.roomId === value['roomId']);
+    const fields = {
+      messageID: key,
+      roomId: value['roomId'],
+      message: messageSummary(value['type'] as string, value['content'] as string),
+      date: value['date'] as number,
+    };
+    if (line === undefined) lines.push({ ...fields, name: value['senderName'] });
+    else Object.assign(line, fields, { name: String(value['senderName']).slice(0, 15) });
+    lines.sort((a, b) => b.date - a.date);
+  });
+  return lines.length;
+}
+
+export const benchmark: Benchmark = {
+  name: `recent conversations: ${MESSAGES} messages across ${ROOMS} rooms at start`,
+  async run() {
+    const { RecentConversations } = await appModule<RecentListModule>(
+      'src/views/chat/recentConversations.ts',
+    );
+    const summaries = await appModule<SummaryModule>('src/lib/chatMessages.ts');
+    const frame = burstFrame();
+    const baseline = timed(() => receiveOnly(frame));
+    const settled = timed(() => recentList(RecentConversations, frame));
+    const literal = timed(() => literalRecentList(summaries, frame));
+    if (
+      baseline.check !== (ROUNDS + 1) * MESSAGES ||
+      settled.check !== (ROUNDS + 1) * ROOMS ||
+      literal.check !== settled.check
+    ) {
+      throw new Error(`the lists did not end with ${ROOMS} rooms`);
+    }
+    const row = (label: string, millis: number) =>
+      console.log(`  ${label.padEnd(36)}${formatMs(millis).padEnd(14)}${ratio(millis, baseline.millis)}`);
+    row('receiving the frame (baseline)', baseline.millis);
+    row('recent list settled', settled.millis);
+    row('search and sort on every event', literal.millis);
+  },
+};
