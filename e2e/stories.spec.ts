@@ -9,13 +9,20 @@ import type { BackendApi, TestUser } from './support/backendApi';
 /** The posts of one author, as stored. */
 async function postsBy(api: BackendApi, author: TestUser) {
   const client = await api.signedIn(author);
-  return client.call({ op: 'doc.query', collection: 'Posts', where: { field: 'uid', value: author.account.uid } });
+  return client.call({
+    op: 'doc.query',
+    collection: 'Posts',
+    where: { field: 'uid', value: author.account.uid },
+  });
 }
 
 const unique = (text: string) => `${text} ${randomUUID().slice(0, 6)}`;
 
 test.describe('stories', () => {
-  test('a post with a picture reaches another member live, only its author may delete it', async ({ api, openPhone }) => {
+  test('a post with a picture reaches another member live, only its author may delete it', async ({
+    api,
+    openPhone,
+  }) => {
     const ann = await api.signUp({ displayName: 'Ann' });
     const ben = await api.signUp({ displayName: 'Ben' });
     const annPhone = await openPhone(ann);
@@ -54,7 +61,9 @@ test.describe('stories', () => {
     await expect(benViewer.authorLine).toHaveText('Ann a moment ago');
     await expect(benViewer.picture).toBeVisible();
     await expect(benViewer.deleteButton).toHaveCount(0);
-    const refused = await (await api.signedIn(ben))
+    const refused = await (
+      await api.signedIn(ben)
+    )
       .call({ op: 'doc.remove', collection: 'Posts', docId: stored?.id ?? '' })
       .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(CallFailed);
@@ -90,6 +99,21 @@ test.describe('stories', () => {
     expect((await postsBy(api, ann)).map((doc) => doc.data['body'])).toEqual(['This one counts']);
   });
 
+  test('Back closes the composer without writing the post', async ({ api, openPhone }) => {
+    const ann = await api.signUp();
+    const phone = await openPhone(ann);
+    const feed = new StoriesFeed(phone);
+    await feed.open();
+
+    await feed.addButton.click();
+    const composer = new PostComposer(phone);
+    await composer.write({ title: unique('Never sent'), body: 'Back instead' });
+    await phone.goBack();
+    await expect(feed.root).toBeInViewport();
+    await expect(phone.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(await postsBy(api, ann)).toEqual([]);
+  });
+
   test('a post with three charts shows three captioned slides, each opening its picture full screen', async ({
     api,
     openPhone,
@@ -102,7 +126,14 @@ test.describe('stories', () => {
       'Platinum monthly': `${server.url}/assets/images/portfolio_3.jpeg`,
     };
     const title = unique('Three charts');
-    const post = new Post({ title, body: 'Charts below', author: 'Ann', uid: ann.account.uid, date: Date.now(), charts });
+    const post = new Post({
+      title,
+      body: 'Charts below',
+      author: 'Ann',
+      uid: ann.account.uid,
+      date: Date.now(),
+      charts,
+    });
     await (await api.signedIn(ann)).call({ op: 'doc.add', collection: 'Posts', data: post.toJson() });
 
     const phone = await openPhone(ann);

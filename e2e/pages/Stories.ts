@@ -65,7 +65,9 @@ export class PostComposer {
       const response = await fetch(`/${asset}`);
       if (!response.ok) throw new Error(`no picture at /${asset}`);
       const blob = await response.blob();
-      hook.fake.pictureQueue.push(new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }));
+      hook.fake.pictureQueue.push(
+        new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }),
+      );
       hook.install(['pictures']);
     }, assetPath);
     await this.pickButton.click();

@@ -29,7 +29,11 @@ describe('insertPost', () => {
   it.each([
     ['an empty title', { title: '' }, { title: "Title filed can't be empty" }],
     ['an empty body', { body: '' }, { body: "Body field can't be empty" }],
-    ['both empty', { title: '', body: '' }, { title: "Title filed can't be empty", body: "Body field can't be empty" }],
+    [
+      'both empty',
+      { title: '', body: '' },
+      { title: "Title filed can't be empty", body: "Body field can't be empty" },
+    ],
   ])('writes nothing for %s', async (_case, change, errors) => {
     const outcome = insertPost(deps, { ...form, ...change }, author, Promise.resolve(picture));
     expect(outcome.errors).toEqual(errors);
