@@ -19,16 +19,12 @@ export function listenDeviceBack(onBack: () => boolean): DeviceBack {
   return listenBrowserBack(onBack);
 }
 
+/** What Ionic hands the listeners of its `ionBackButton` event. */
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
 function listenHardwareBack(onBack: () => boolean): DeviceBack {
   // Priority 0, below overlays (100) and menus (99), so an open dialog closes first.
-  const onBackButton = (event: Event) => {
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-      0,
-      () => {
-        onBack();
-      },
-    );
-  };
+  const onBackButton = (event: Event) => (event as BackButtonEvent).detail.register(0, () => void onBack());
   document.addEventListener('ionBackButton', onBackButton);
   return {
     pushed() {},
