@@ -14,7 +14,7 @@ import { portfolioPlaceholder, type Expert } from '../../services/models/Expert'
 import { assetUrl } from '../shell/assetUrl';
 
 /** An entry is an uploaded picture's address when it contains "http"; otherwise a built-in picture's name. */
-export function isUploaded(entry: string): boolean {
+function isUploaded(entry: string): boolean {
   return entry.includes('http');
 }
 
