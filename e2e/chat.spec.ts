@@ -1,9 +1,11 @@
 import { CallFailed } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { Message } from '../app/src/services/models/Message';
+import { Post } from '../app/src/services/models/Post';
 import { expect, test as base } from './fixtures';
 import { MembersPage, RecentConversations } from './pages/Chat';
-import { PictureViewer } from './pages/Stories';
+import { topPage } from './pages/screen';
+import { PictureViewer, PostViewer } from './pages/Stories';
 import type { BackendApi, TestUser } from './support/backendApi';
 
 // Voice clips are recorded from Chromium's own fake microphone, granted without asking.
@@ -130,6 +132,40 @@ test.describe('group chat', () => {
       await expect(home.lines.first()).toHaveAttribute('data-room-id', roomId);
       await expect(home.lines.first()).toContainText('Hello by leaving');
     }
+  });
+
+  test('Home: a stranger to a room gets its expert details, a story without a picture shows the placeholder', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'Anyone there?');
+    const title = `Gold note ${roomId.slice(0, 6)}`;
+    await (
+      await api.signedIn(olive)
+    ).call({
+      op: 'doc.add',
+      collection: 'Posts',
+      data: new Post({
+        title,
+        body: 'Short',
+        date: Date.now(),
+        uid: olive.account.uid,
+        thumb: olive.account.photoURL,
+      }).toJson(),
+    });
+    const home = new RecentConversations(await openPhone(await api.signUp({ displayName: 'Stranger' })));
+
+    const story = home.stories.filter({ hasText: title });
+    await expect(story.locator('img').first()).toHaveAttribute('src', /assets\/images\/mountains\.jpg$/);
+    await story.click();
+    const viewer = new PostViewer(home.page);
+    await expect(viewer.postTitle).toHaveText(title);
+    await viewer.back();
+
+    await home.line(roomId).click();
+    await expect(topPage(home.page).getByText('Olive Team').first()).toBeVisible();
+    await expect(topPage(home.page).locator('.chat-composer')).toHaveCount(0);
   });
 
   test('a picture, a video link and a voice clip arrive as their kinds', async ({ api, openPhone }) => {

@@ -124,7 +124,7 @@ export class ChatRoom {
 
   /** Holds the talk box for the time given, recording a voice clip. */
   async recordClip(millis: number): Promise<void> {
-    await this.root.getByRole('button', { name: 'Voice' }).click();
+    await this.root.getByRole('button', { name: 'Voice mode' }).click();
     const talkBox = this.root.getByRole('button', { name: 'Hold to talk' });
     await expect(talkBox).toHaveText('Slight Tab To Speach');
     const box = await talkBox.boundingBox();

@@ -51,7 +51,7 @@ export function Composer({ composer, field, onAttach }: ComposerProps) {
       <button
         type="button"
         className="chat-composer__button"
-        aria-label={composer.voiceMode ? 'Keyboard' : 'Voice'}
+        aria-label={composer.voiceMode ? 'Keyboard mode' : 'Voice mode'}
         onMouseDown={keepFocus}
         onClick={flipMode}
       >
