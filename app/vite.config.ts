@@ -12,6 +12,11 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id) => !/@ionic[\\/](core[\\/]components|react[\\/]dist)/.test(id),
       },
+      // A dependency's misplaced purity hints are its own affair; keep the build output readable.
+      onLog(level, log, handler) {
+        if (log.code === 'INVALID_ANNOTATION' && log.id?.includes('node_modules')) return;
+        handler(level, log);
+      },
     },
   },
   server: {
