@@ -30,7 +30,6 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { backend } from '../../backend';
-import { isSafeLink } from '../../lib/safeLink';
 import { locator } from '../../locator';
 import { useNavigation, usePageArgument } from '../../navigation';
 import { audio, keyboard } from '../../platform';
@@ -38,7 +37,7 @@ import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
 import { BackButton } from '../market/BackButton';
-import { AttachmentSheet, type SheetEntry } from './AttachmentSheet';
+import { AttachmentSheet, attachmentEntries } from './AttachmentSheet';
 import { Composer } from './Composer';
 import type { MemberListArgument } from './MemberListPage';
 import { MessageBlock, type MessageActions } from './MessageBlock';
@@ -150,33 +149,12 @@ function ChatRoom({ room }: { room: Expert }) {
     });
   };
 
-  const sheetEntries: SheetEntry[] = [
-    {
-      title: 'Camera',
-      subtitle: 'Take a picture',
-      onTap: () => {
-        setSheetOpen(false);
-        void composer._openCamera();
-      },
-    },
-    {
-      title: 'Album',
-      subtitle: 'Get a picture in album',
-      onTap: () => {
-        setSheetOpen(false);
-        void composer._openGallery();
-      },
-    },
-    {
-      title: `Reward ${room.name ?? ''}`,
-      subtitle: 'Reward through paypal',
-      onTap: () => {
-        const link = room.paypalUrl;
-        if (link !== null && link !== '' && isSafeLink(link)) navigation.push('PaypalBrowser', link);
-      },
-    },
-    { title: 'Hint', subtitle: 'Paste youtube  url can share your favor video', onTap: () => undefined },
-  ];
+  const sheetEntries = attachmentEntries(room, {
+    closeSheet: () => setSheetOpen(false),
+    openCamera: () => void composer._openCamera(),
+    openGallery: () => void composer._openGallery(),
+    openPayment: (link) => navigation.push('PaypalBrowser', link),
+  });
 
   // A tap on the list or empty space leaves the field, which closes the keyboard (and so may send).
   const onBodyTap = (event: MouseEvent) => {
