@@ -14,6 +14,7 @@ import type { Post } from '../../services/models/Post';
 import { StoryStrip } from './StoryStrip';
 import { useRecentConversations } from './useRecentConversations';
 import './chat.css';
+import './home.css';
 
 const RecentLine = memo(function RecentLine({
   line,

@@ -23,7 +23,7 @@ import type { Expert } from '../../services/models/Expert';
 import { SlideToDelete } from '../common/SlideToDelete';
 import { BackButton } from '../market/BackButton';
 import { isRoomOwner } from './messageRules';
-import './chat.css';
+import './members.css';
 
 export interface MemberListArgument {
   room: Expert;
