@@ -1,9 +1,7 @@
 // The chat room of one expert's team: the messages live, newest at the bottom, the composer below them and
 // a drawer with the members and, for the owner, "Clear Talks". Opened with the room's `Expert`.
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -12,9 +10,7 @@ import {
   IonMenuButton,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToast,
-  IonToolbar,
 } from '@ionic/react';
 import { people, trash } from 'ionicons/icons';
 import {
@@ -36,7 +32,7 @@ import { audio, keyboard } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
-import { BackButton } from '../market/BackButton';
+import { PageHeader } from '../common/PageHeader';
 import { AttachmentSheet, attachmentEntries } from './AttachmentSheet';
 import { Composer } from './Composer';
 import type { MemberListArgument } from './MemberListPage';
@@ -64,14 +60,7 @@ export function ChatScreen() {
     console.warn('ChatScreen opened without its room');
     return (
       <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-            <IonTitle>Chat</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <PageHeader title="Chat" />
         <IonContent className="ion-padding">This room cannot be opened.</IonContent>
       </IonPage>
     );
@@ -182,17 +171,10 @@ function ChatRoom({ room }: { room: Expert }) {
         </IonContent>
       </IonMenu>
       <div id={`${drawerId}-content`} className="chat-main">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-            <IonTitle>{room.name}</IonTitle>
-            <IonButtons slot="end">
-              <IonMenuButton menu={drawerId} autoHide={false} aria-label="Room menu" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <PageHeader
+          title={room.name}
+          end={<IonMenuButton menu={drawerId} autoHide={false} aria-label="Room menu" />}
+        />
         <div className="chat-body">
           <div className="chat-panel" onClick={onBodyTap}>
             {messages === null ? (

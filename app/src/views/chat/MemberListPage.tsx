@@ -1,16 +1,6 @@
 // The people who joined a room, newest first, from the room's notices. A tap mentions the member in the
 // room's composer; the room owner may slide a notice away.
-import {
-  IonAvatar,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAvatar, IonContent, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { backend } from '../../backend';
 import type { DocumentSnapshot, JsonMap } from '../../backend/types';
@@ -21,7 +11,7 @@ import { useNavigation, usePageArgument } from '../../navigation';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { SlideToDelete } from '../common/SlideToDelete';
-import { BackButton } from '../market/BackButton';
+import { PageHeader } from '../common/PageHeader';
 import { isRoomOwner } from './messageRules';
 import './members.css';
 
@@ -96,14 +86,7 @@ export function MemberListPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Members</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Members" />
       <IonContent>
         {notices === null ? (
           <p className="member-list__loading">Loading...</p>

@@ -1,35 +1,8 @@
 // The strip of the newest stories at the top of Home.
-import { useEffect, useMemo, useState } from 'react';
-import { backend } from '../../backend';
-import type { DocumentSnapshot } from '../../backend/types';
 import { config } from '../../config';
 import { relativeTime } from '../../lib/relativeTime';
-import { Post } from '../../services/models/Post';
-
-function useStories(): DocumentSnapshot[] | null {
-  const [stories, setStories] = useState<DocumentSnapshot[] | null>(null);
-  useEffect(
-    () =>
-      backend.documents.listen(
-        'Posts',
-        { orderBy: { field: 'date', direction: 'desc' } },
-        setStories,
-        (error) => console.warn('stories not received', error),
-      ),
-    [],
-  );
-  return stories;
-}
-
-/** `_openBlog`: the post of a story document, or null (logged) when the document cannot be read. */
-function _openBlog(document: DocumentSnapshot): Post | null {
-  try {
-    return Post.FromSnapShot(document);
-  } catch (error) {
-    console.warn(`story ${document.id} cannot be read`, error);
-    return null;
-  }
-}
+import type { Post } from '../../services/models/Post';
+import { usePostsFeed } from '../stories/usePostsFeed';
 
 function StoryCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
   return (
@@ -50,15 +23,7 @@ function StoryCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
 }
 
 export function StoryStrip({ onOpen }: { onOpen: (post: Post) => void }) {
-  const stories = useStories();
-  const posts = useMemo(
-    () =>
-      (stories ?? []).flatMap((doc) => {
-        const post = _openBlog(doc);
-        return post === null ? [] : [post];
-      }),
-    [stories],
-  );
+  const posts = usePostsFeed() ?? [];
   return (
     <div className="story-strip" aria-label="Stories">
       {posts.map((post) => (

@@ -1,8 +1,8 @@
 // The criterion page ("Select Criterias"): one drop-down per criteria group; choosing a criterion hands it
 // to the expert list and returns there.
-import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard, IonContent, IonPage } from '@ionic/react';
 import { useNavigation, usePageArgument } from '../../navigation';
-import { BackButton } from '../market/BackButton';
+import { PageHeader } from '../common/PageHeader';
 import { FILTER_CRITERIA } from './criteria';
 import { Dropdown } from './Dropdown';
 import './experts.css';
@@ -24,14 +24,7 @@ export function Filter() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Select Criterias</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Select Criterias" />
       <IonContent>
         <IonCard className="criteria-card">
           {FILTER_CRITERIA.map(({ heading, criteria }) => (

@@ -1,23 +1,19 @@
 // The edit page of one expert record (route "/selectedScript"). Nothing in the app opens it yet and it has
 // no action of its own: it shows the record in a form with the sector choices.
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
 import { usePageArgument } from '../../navigation';
 import type { Expert } from '../../services/models/Expert';
-import { BackButton } from '../market/BackButton';
+import { PageHeader } from '../common/PageHeader';
 
 const SECTORS = ['', 'Materials', 'Industrials', 'Financials', 'Energy', 'Real estate', 'Others'];
 
@@ -31,19 +27,17 @@ export function ScriptRegisterEditPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{record?.name ?? 'Script'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={record?.name ?? 'Script'} />
       <IonContent>
         <form onSubmit={(event) => event.preventDefault()}>
           <IonList>
             <IonItem>
-              <IonInput label="Name" labelPlacement="stacked" value={name} onIonInput={(e) => setName(e.detail.value ?? '')} />
+              <IonInput
+                label="Name"
+                labelPlacement="stacked"
+                value={name}
+                onIonInput={(e) => setName(e.detail.value ?? '')}
+              />
             </IonItem>
             <IonItem>
               <IonInput
@@ -62,7 +56,12 @@ export function ScriptRegisterEditPage() {
               />
             </IonItem>
             <IonItem>
-              <IonSelect label="Sector" labelPlacement="stacked" value={sector} onIonChange={(e) => setSector(String(e.detail.value))}>
+              <IonSelect
+                label="Sector"
+                labelPlacement="stacked"
+                value={sector}
+                onIonChange={(e) => setSector(String(e.detail.value))}
+              >
                 {SECTORS.map((choice) => (
                   <IonSelectOption key={choice} value={choice}>
                     {choice}

@@ -1,12 +1,10 @@
 // The expert application ("Select Your Expertise"): without a record it makes the member an expert with the
 // ticked criteria; with the member's record it replaces that record's skills.
 import {
-  IonButtons,
   IonCheckbox,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemGroup,
@@ -14,8 +12,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import { save } from 'ionicons/icons';
@@ -25,7 +21,7 @@ import { ExpertManager } from '../../managers/ExpertManager';
 import { useNavigation, usePageArgument } from '../../navigation';
 import { AuthService } from '../../services/AuthService';
 import { Expert } from '../../services/models/Expert';
-import { BackButton } from '../market/BackButton';
+import { PageHeader } from '../common/PageHeader';
 import { EXPERTISE_CHECKLIST } from './criteria';
 import { checkedLine, toggleSelection } from './selection';
 import './experts.css';
@@ -102,18 +98,15 @@ export function ScriptRegisterPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Select Your Expertise</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Select Your Expertise" />
       <IonContent>
         <IonList className="expertise-list">{_body()}</IonList>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton title="Save" aria-label="Save" onClick={() => (record ? _updateExpert(record) : void _addExpert())}>
+          <IonFabButton
+            title="Save"
+            aria-label="Save"
+            onClick={() => (record ? _updateExpert(record) : void _addExpert())}
+          >
             <IonIcon icon={save} />
           </IonFabButton>
         </IonFab>

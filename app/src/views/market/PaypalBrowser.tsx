@@ -1,19 +1,10 @@
 // The "Award" page: an expert's payment page in a frame. Payment sites often refuse to be framed, and a
 // page cannot tell when a cross-origin frame was refused, so the way out to the browser is always there.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { isSafeLink } from '../../lib/safeLink';
 import { usePageArgument } from '../../navigation';
-import { BackButton } from './BackButton';
+import { PageHeader } from '../common/PageHeader';
 import './market.css';
 
 // Links inside are followable and payments need their forms, pop-ups and cookies; leaving the app is not
@@ -35,22 +26,17 @@ export function PaypalBrowser() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Award</IonTitle>
-          {openable && (
-            <IonButtons slot="end">
-              <IonButton onClick={() => openInBrowser(address)}>
-                <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
-                Open in browser
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="Award"
+        end={
+          openable ? (
+            <IonButton onClick={() => openInBrowser(address)}>
+              <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+              Open in browser
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent scrollY={false}>
         {openable ? (
           <iframe

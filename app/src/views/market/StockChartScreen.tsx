@@ -1,19 +1,10 @@
 // The charts of one instrument (route "/selectedSymbol"): one or two live chart pictures; a tap shows one
 // full screen.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation, usePageArgument } from '../../navigation';
-import { BackButton } from './BackButton';
+import { PageHeader } from '../common/PageHeader';
 import { chartsOf } from './charts';
 import { useWebPicture } from './useWebPicture';
 import './market.css';
@@ -62,14 +53,7 @@ export function StockChartScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{symbol}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={symbol} />
       <IonContent>
         {charts === null ? (
           <div className="market-centred">No chart for {symbol}</div>

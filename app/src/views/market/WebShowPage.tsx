@@ -1,6 +1,6 @@
 // One article of the news site (route "/selectedNews"), shown in a sandboxed frame that cannot reach the
 // app and never leaves the article.
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { backend } from '../../backend';
 import { config } from '../../config';
@@ -8,7 +8,7 @@ import { articleAddress, decodeWebText } from '../../lib/news';
 import { isSafeLink } from '../../lib/safeLink';
 import { usePageArgument } from '../../navigation';
 import { articleDocument } from './articleDocument';
-import { BackButton } from './BackButton';
+import { PageHeader } from '../common/PageHeader';
 import './market.css';
 
 type Article =
@@ -82,13 +82,7 @@ export function WebShowPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader />
       <IonContent scrollY={false}>
         {article.state === 'loading' && (
           <div className="market-centred">

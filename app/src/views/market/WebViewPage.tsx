@@ -1,24 +1,13 @@
 // The news list of one kind (route "/selectedNewsType"): the market-news page of the news site, its
 // articles of that kind by title and date; a tap opens the article.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { backend } from '../../backend';
 import { config } from '../../config';
 import { articleElements, decodeWebText, newsEntry, newsKindOf, type NewsEntry } from '../../lib/news';
 import { isSafeLink } from '../../lib/safeLink';
 import { useNavigation, usePageArgument } from '../../navigation';
-import { BackButton } from './BackButton';
+import { PageHeader } from '../common/PageHeader';
 import './market.css';
 
 /** The article elements of the kind, in document order; null for a kind outside the three. */
@@ -56,14 +45,7 @@ export function WebViewPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{kind}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={kind} />
       <IonContent>
         {entries === null ? (
           <div className="market-centred">

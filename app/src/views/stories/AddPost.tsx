@@ -2,18 +2,14 @@
 // The "+" button closes it at once; the upload and the write finish in the background.
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { add, image } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -22,7 +18,7 @@ import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
 import { useNavigation, usePageArgument } from '../../navigation';
 import { AuthService } from '../../services/AuthService';
-import { BackButton } from '../market/BackButton';
+import { PageHeader } from '../common/PageHeader';
 import { insertPost, type PostForm, type PostFormErrors } from './insertPost';
 import { usePickedPicture, type PicturePreview } from './usePickedPicture';
 import './stories.css';
@@ -83,19 +79,15 @@ export function AddPost() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="add-post-title">Add Post</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Pick a picture" onClick={picture.pickImageFromGallery}>
-              <IonIcon slot="icon-only" icon={image} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="Add Post"
+        titleClassName="add-post-title"
+        end={
+          <IonButton aria-label="Pick a picture" onClick={picture.pickImageFromGallery}>
+            <IonIcon slot="icon-only" icon={image} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <form className="add-post-form" onSubmit={(event) => event.preventDefault()}>
           <IonInput

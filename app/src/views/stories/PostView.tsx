@@ -1,17 +1,6 @@
 // One post in full ("Feed"): author and age, title, subtitle, picture, video, body, chart and the carousel
 // of chart pictures. Its author can delete it from here.
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAvatar, IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { relativeTime } from '../../lib/relativeTime';
@@ -21,7 +10,7 @@ import { useNavigation, usePageArgument } from '../../navigation';
 import { AuthService } from '../../services/AuthService';
 import { Post } from '../../services/models/Post';
 import { VideoPlayer } from '../common/VideoPlayer';
-import { BackButton } from '../market/BackButton';
+import { PageHeader } from '../common/PageHeader';
 import { setupImageSliders } from './chartSlides';
 import { RemotePicture } from './RemotePicture';
 import './stories.css';
@@ -65,14 +54,7 @@ export function PostView() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Feed</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Feed" />
       <IonContent>
         <div className="post-block">
           <IonAvatar>{post.thumb && <img src={post.thumb} alt="" />}</IonAvatar>

@@ -11,32 +11,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { pencil, search } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { backend } from '../../backend';
 import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
 import { useNavigation, useRefuseBack } from '../../navigation';
 import type { Post } from '../../services/models/Post';
-import { readPosts } from './readPosts';
+import { usePostsFeed } from './usePostsFeed';
 import { StoryEntry } from './StoryEntry';
 import './stories.css';
-
-/** The live feed: null until the first result set has arrived. */
-function usePostsFeed(): Post[] | null {
-  const [posts, setPosts] = useState<Post[] | null>(null);
-  useEffect(
-    () =>
-      backend.documents.listen(
-        'Posts',
-        { orderBy: { field: 'date', direction: 'desc' } },
-        (docs) => setPosts(readPosts(docs)),
-        (error) => console.warn('stories feed ended', error),
-      ),
-    [],
-  );
-  return posts;
-}
 
 export function StoriesPage({ title = 'Stories' }: { title?: string }) {
   const [postManager] = useState(() => locator.get(PostManager));
