@@ -1,7 +1,7 @@
-import { IonButton, IonContent } from '@ionic/react';
-import { lockClosed, mail } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
 import { assetUrl } from '../shell/assetUrl';
-import { AuthField, HeadsetIcon } from './formParts';
+import { AuthField, AuthFormPage, EmailField } from './formParts';
 import type { AutoValidatedForm } from './useAutoValidatedForm';
 
 export interface LoginValues extends Record<string, string> {
@@ -19,58 +19,43 @@ interface LoginPageProps {
 
 export function LoginPage({ form, onForgotPassword, onSubmit, onFacebook, onGoogle }: LoginPageProps) {
   return (
-    <IonContent className="accounts-page accounts-page-faint">
-      <form
-        className="accounts-column"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSubmit();
-        }}
-      >
-        <HeadsetIcon />
-        <AuthField
-          label="EMAIL"
-          placeholder="Email"
-          type="email"
-          icon={mail}
-          autocomplete="email"
-          value={form.values.email}
-          onChange={(value) => form.set('email', value)}
-          error={form.errors.email}
-        />
-        <AuthField
-          label="PASSWORD"
-          placeholder="Password"
-          type="password"
-          icon={lockClosed}
-          autocomplete="current-password"
-          value={form.values.password}
-          onChange={(value) => form.set('password', value)}
-          error={form.errors.password}
-        />
-        <div className="accounts-aside">
-          <IonButton fill="clear" size="small" onClick={onForgotPassword}>
-            Forgot Password?
-          </IonButton>
-        </div>
-        <IonButton className="accounts-button-filled" shape="round" expand="block" type="submit">
-          LOGIN
+    <AuthFormPage onSubmit={onSubmit}>
+      <EmailField
+        value={form.values.email}
+        onChange={(value) => form.set('email', value)}
+        error={form.errors.email}
+      />
+      <AuthField
+        label="PASSWORD"
+        placeholder="Password"
+        type="password"
+        icon={lockClosed}
+        autocomplete="current-password"
+        value={form.values.password}
+        onChange={(value) => form.set('password', value)}
+        error={form.errors.password}
+      />
+      <div className="accounts-aside">
+        <IonButton fill="clear" size="small" onClick={onForgotPassword}>
+          Forgot Password?
         </IonButton>
-        <div className="accounts-divider">
-          <span>OR CONNECT WITH</span>
-        </div>
-        <div className="accounts-social">
-          <IonButton className="accounts-facebook" expand="block" onClick={onFacebook}>
-            <img slot="start" src={assetUrl('assets/images/facebook.svg')} alt="" />
-            FACEBOOK
-          </IonButton>
-          <IonButton className="accounts-google" expand="block" onClick={onGoogle}>
-            <img slot="start" src={assetUrl('assets/images/google.svg')} alt="" />
-            GOOGLE
-          </IonButton>
-        </div>
-      </form>
-    </IonContent>
+      </div>
+      <IonButton className="accounts-button-filled" shape="round" expand="block" type="submit">
+        LOGIN
+      </IonButton>
+      <div className="accounts-divider">
+        <span>OR CONNECT WITH</span>
+      </div>
+      <div className="accounts-social">
+        <IonButton className="accounts-facebook" expand="block" onClick={onFacebook}>
+          <img slot="start" src={assetUrl('assets/images/facebook.svg')} alt="" />
+          FACEBOOK
+        </IonButton>
+        <IonButton className="accounts-google" expand="block" onClick={onGoogle}>
+          <img slot="start" src={assetUrl('assets/images/google.svg')} alt="" />
+          GOOGLE
+        </IonButton>
+      </div>
+    </AuthFormPage>
   );
 }

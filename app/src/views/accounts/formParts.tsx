@@ -1,5 +1,7 @@
 // Small pieces shared by the pages of the sign-in screen.
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonContent, IonIcon, IonInput } from '@ionic/react';
+import { mail } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { assetUrl } from '../shell/assetUrl';
 
 export function HeadsetIcon({ className }: { className?: string }) {
@@ -52,5 +54,40 @@ export function AuthField({
       </IonInput>
       {error && <p className="auth-field-error">{error}</p>}
     </div>
+  );
+}
+
+/** A page of the sign-in screen holding one form: the headset icon on top, then the fields and buttons. */
+export function AuthFormPage({ onSubmit, children }: { onSubmit(): void; children: ReactNode }) {
+  return (
+    <IonContent className="accounts-page accounts-page-faint">
+      <form
+        className="accounts-column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        <HeadsetIcon />
+        {children}
+      </form>
+    </IonContent>
+  );
+}
+
+/** The "EMAIL" field of the login and sign-up forms. */
+export function EmailField({ value, onChange, error }: Pick<AuthFieldProps, 'value' | 'onChange' | 'error'>) {
+  return (
+    <AuthField
+      label="EMAIL"
+      placeholder="Email"
+      type="email"
+      icon={mail}
+      autocomplete="email"
+      value={value}
+      onChange={onChange}
+      error={error}
+    />
   );
 }
