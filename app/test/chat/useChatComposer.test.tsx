@@ -6,7 +6,12 @@ import { config } from '../../src/config';
 import { resetPlatform, setPlatform } from '../../src/platform';
 import { FakeDevice } from '../../src/platform/fake';
 import { Expert } from '../../src/services/models/Expert';
-import { PERMISSION_NOTICE, UPLOADING_NOTICE, useChatComposer } from '../../src/views/chat/useChatComposer';
+import {
+  type ChatComposer,
+  PERMISSION_NOTICE,
+  UPLOADING_NOTICE,
+  useChatComposer,
+} from '../../src/views/chat/useChatComposer';
 import type { FakeBackend } from '../fakes/fakeBackend';
 
 vi.mock('../../src/backend', async () => {
@@ -125,6 +130,37 @@ describe('useChatComposer', () => {
     expect(result.current.notice).toMatch(/^The picture was not sent: /);
     expect(result.current.text).toBe('draft');
     expect(sent()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a picture',
+      async (composer: () => ChatComposer) => {
+        device.pictureQueue.push(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_2.jpg'));
+        await act(() => composer()._openGallery());
+      },
+    ],
+    [
+      'a voice clip',
+      async (composer: () => ChatComposer) => {
+        act(() => composer().recorder._start());
+        await waitFor(() => expect(composer().recorder.status).toBe('recording'));
+        act(() => composer().recorder._stop());
+      },
+    ],
+  ])('sends the text typed after %s that did not go up as a text', async (what, sendAttachment) => {
+    fake.refusals.refuse('files.upload', 'unavailable');
+    const { result } = renderComposer();
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+    await sendAttachment(() => result.current);
+    await waitFor(() =>
+      expect(result.current.notice).toMatch(new RegExp(`^The ${what.slice(2)} was not sent: `)),
+    );
+    fake.refusals.allow('files.upload');
+    act(() => result.current.onFieldChanged('After the failure'));
+    act(() => result.current._sendMessage());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ content: 'After the failure', type: '0' });
   });
 
   it('puts a text that could not be written back into the empty field, with a notice', async () => {

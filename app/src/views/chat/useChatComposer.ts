@@ -38,6 +38,9 @@ export interface ChatComposer {
   dismissNotice(): void;
 }
 
+/** What an upload carries, as its notice names it. */
+type Upload = 'picture' | 'voice clip';
+
 function failureText(what: string, error: unknown): string {
   const reason = error instanceof BackendError || error instanceof Error ? error.message : String(error);
   return `${what}: ${reason}`;
@@ -50,7 +53,6 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
   const [notice, setNotice] = useState<string | null>(null);
   const textRef = useRef('');
   const pendingText = useRef<string | null>(null);
-  const pickedImage = useRef<File | null>(null);
   const voiceFile = useRef<File | null>(null);
 
   const showText = useCallback((next: string) => {
@@ -58,42 +60,49 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
     setText(next);
   }, []);
 
-  const _sendMessage = useCallback(() => {
-    const content = pendingText.current;
-    if (content === null || user === null) return;
-    const message = new Message({
-      roomId: room.expertID,
-      senderId: user.uid,
-      senderName: user.displayName,
-      senderpic: user.photoURL,
-      date: epochMillis(),
-      content,
-      unread: 'false',
-      type: messageType({
+  /**
+   * Writes what is pending. Only the send that follows an upload names its file: a picture or clip that
+   * failed to go up, or is still going up, must not turn a typed text into a picture or a voice clip.
+   */
+  const send = useCallback(
+    (upload: Upload | null) => {
+      const content = pendingText.current;
+      if (content === null || user === null) return;
+      const message = new Message({
+        roomId: room.expertID,
+        senderId: user.uid,
+        senderName: user.displayName,
+        senderpic: user.photoURL,
+        date: epochMillis(),
         content,
-        pictureUploaded: pickedImage.current !== null,
-        voiceClip: voiceFile.current !== null,
-      }),
-    });
-    backend.tree.push(MESSAGE_NODE, message.toJson()).catch((error: unknown) => {
-      console.warn('chat message not sent', error);
-      setNotice(failureText('The message was not sent', error));
-      // Typed text comes back into an empty field, so nothing the member wrote is lost.
-      if ((message.type === '0' || message.type === '2') && textRef.current === '') {
-        showText(content);
-        pendingText.current = content;
-      }
-    });
-    showText('');
-    setShowEmoji(false);
-    pickedImage.current = null;
-    voiceFile.current = null;
-    pendingText.current = null;
-  }, [room.expertID, user, showText]);
+        unread: 'false',
+        type: messageType({
+          content,
+          pictureUploaded: upload === 'picture',
+          voiceClip: upload === 'voice clip',
+        }),
+      });
+      backend.tree.push(MESSAGE_NODE, message.toJson()).catch((error: unknown) => {
+        console.warn('chat message not sent', error);
+        setNotice(failureText('The message was not sent', error));
+        // Typed text comes back into an empty field, so nothing the member wrote is lost.
+        if ((message.type === '0' || message.type === '2') && textRef.current === '') {
+          showText(content);
+          pendingText.current = content;
+        }
+      });
+      showText('');
+      setShowEmoji(false);
+      pendingText.current = null;
+    },
+    [room.expertID, user, showText],
+  );
+
+  const _sendMessage = useCallback(() => send(null), [send]);
 
   /** Uploads a picture or clip into the chat folder; null (and a notice) when it did not go up. */
   const upload = useCallback(
-    async (file: File | null, what: string): Promise<string | null> => {
+    async (file: File | null, what: Upload): Promise<string | null> => {
       const before = textRef.current;
       showText(UPLOADING_NOTICE);
       if (file === null) return null;
@@ -109,23 +118,24 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
     [showText],
   );
 
-  const uploadFile = useCallback(() => upload(pickedImage.current, 'picture'), [upload]);
-  const uploadVoice = useCallback(() => upload(voiceFile.current, 'voice clip'), [upload]);
+  const uploadFile = useCallback((pickedImage: File | null) => upload(pickedImage, 'picture'), [upload]);
+  const uploadVoice = useCallback((clip: File | null) => upload(clip, 'voice clip'), [upload]);
 
   const sendPicture = useCallback(
     async (source: PictureSource) => {
+      let pickedImage: File | null;
       try {
-        pickedImage.current = await pictures.pick(source);
+        pickedImage = await pictures.pick(source);
       } catch (error) {
         console.warn('picture not picked', error);
-        pickedImage.current = null;
+        pickedImage = null;
       }
-      const url = await uploadFile();
+      const url = await uploadFile(pickedImage);
       if (url === null) return;
       pendingText.current = url;
-      _sendMessage();
+      send('picture');
     },
-    [uploadFile, _sendMessage],
+    [uploadFile, send],
   );
 
   const aitHime = useCallback((name: string) => showText(`@${name}:`), [showText]);
@@ -135,10 +145,12 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       voiceFile.current = file;
     },
     sendClip: async () => {
-      const url = await uploadVoice();
+      const clip = voiceFile.current;
+      voiceFile.current = null;
+      const url = await uploadVoice(clip);
       if (url === null) return false;
       pendingText.current = url;
-      _sendMessage();
+      send('voice clip');
       return true;
     },
     refused: () => setNotice(PERMISSION_NOTICE),
