@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
+import { ChatRoom } from './pages/Chat';
 import { ExpertDetails, ExpertiseChecklist, ExpertsList } from './pages/Experts';
 import { ProfilePage } from './pages/Profile';
+import { topPage } from './pages/screen';
 import { PictureViewer } from './pages/Stories';
 import { ExpertRecords } from './support/expertRecords';
 
@@ -82,6 +84,77 @@ test.describe('experts', () => {
     expect(lines).toEqual([
       expect.objectContaining({ senderId: owner.account.uid, unread: 'true', type: '0', content: ' hi, Bob welcome to join Olive Owner team' }),
     ]);
+  });
+
+  test('the expert\'s own "JOIN" opens the room without a write, and "STUDIO" asks for camera and microphone and opens the live room', async ({
+    api,
+    openPhone,
+  }) => {
+    const owner = await api.signUp({ displayName: 'Oona Owner' });
+    const roomId = await api.createExpert(owner, { name: 'Oona Owner' });
+    const page = await openPhone(owner);
+    const list = new ExpertsList(page);
+    await list.open();
+    await list.row('Oona Owner').click();
+    const details = new ExpertDetails(page);
+    await expect(details.name).toHaveText('Oona Owner');
+    await details.fakePermissions('granted');
+
+    await details.button('JOIN').click();
+    await expect(new ChatRoom(page).composer).toBeVisible();
+    await page.goBack();
+    await expect(details.counts).toHaveText('0Following | 0Follower');
+    const records = new ExpertRecords(api, owner);
+    expect((await records.expert(roomId))?.members).toEqual([]);
+    expect(await records.notices(roomId)).toEqual([]);
+    expect(await records.messages(roomId)).toEqual({});
+
+    await details.button('STUDIO').click();
+    await expect(topPage(page).locator('ion-title')).toHaveText('StreamPage');
+    expect(await details.permissionRequests()).toEqual([['camera', 'microphone']]);
+  });
+
+  test('a member\'s "STUDIO" asks for camera and microphone and opens the live room even when both are refused', async ({
+    api,
+    openPhone,
+  }) => {
+    const owner = await api.signUp();
+    const bob = await api.signUp({ displayName: 'Bob' });
+    await api.createExpert(owner, { name: 'Sam Studio', members: [bob.account.uid] });
+    const page = await openPhone(bob);
+    const list = new ExpertsList(page);
+    await list.open();
+    await list.row('Sam Studio').click();
+    const details = new ExpertDetails(page);
+    await expect(details.counts).toHaveText('1Following | 1Follower');
+    await details.fakePermissions('denied');
+
+    await details.button('STUDIO').click();
+    await expect(topPage(page).locator('ion-title')).toHaveText('StreamPage');
+    expect(await details.permissionRequests()).toEqual([['camera', 'microphone']]);
+  });
+
+  test('"STUDIO" of a stranger asks for nothing, and the "info" action of "Join team first" closes the details page', async ({
+    api,
+    openPhone,
+  }) => {
+    const owner = await api.signUp();
+    await api.createExpert(owner, { name: 'Ida Info' });
+    const page = await openPhone(await api.signUp());
+    const list = new ExpertsList(page);
+    await list.open();
+    await list.row('Ida Info').click();
+    const details = new ExpertDetails(page);
+    await expect(details.name).toHaveText('Ida Info');
+    await details.fakePermissions('granted');
+
+    await details.button('STUDIO').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Join team first');
+    await toast.getByRole('button', { name: 'info' }).click();
+    await expect(list.root).toBeInViewport();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(await details.permissionRequests()).toEqual([]);
   });
 
   test('the expert uploads a portfolio picture that another member opens full screen', async ({ api, openPhone }) => {

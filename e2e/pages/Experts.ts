@@ -106,6 +106,24 @@ export class ExpertDetails {
     return this.portfolioCells.nth(slot).locator('ion-item-option', { hasText: caption });
   }
 
+  /** Puts the test build's fake permissions in place, answering every request with `answer`. */
+  async fakePermissions(answer: 'granted' | 'denied'): Promise<void> {
+    await this.page.evaluate((status) => {
+      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
+      if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
+      for (const group of ['camera', 'microphone', 'contacts'] as const) hook.fake.permissionAnswers[group] = status;
+      hook.install(['permissions']);
+    }, answer);
+  }
+
+  /** The permission groups asked for through the fake, one list per request. */
+  permissionRequests(): Promise<string[][]> {
+    return this.page.evaluate(() => {
+      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
+      return hook ? hook.fake.permissionRequests.map((groups) => [...groups]) : [];
+    });
+  }
+
   /** Queues one of the app's own pictures in the test build's fake album. */
   async queueAlbumPicture(assetPath: string): Promise<void> {
     await this.page.evaluate(async (asset) => {
