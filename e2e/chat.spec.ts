@@ -202,6 +202,29 @@ test.describe('group chat', () => {
     expect(header.getUint32(24, true)).toBe(16000);
   });
 
+  test('the newest message stays in sight when the emoji panel or the keyboard takes room from the list', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    for (let i = 1; i <= 30; i++) await say(api, i % 2 === 0 ? olive : ben, roomId, `Line ${i}`);
+    const phone = await openPhone(ben);
+    const room = await new RecentConversations(phone).openRoom(roomId);
+    const newest = room.block('Line 30').locator('.chat-bubble');
+    await expect(newest).toBeInViewport({ ratio: 1 });
+
+    await room.root.getByRole('button', { name: 'Emoji' }).click();
+    await expect(room.root.locator('.emoji-panel')).toBeVisible();
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    await room.root.getByRole('button', { name: 'Emoji' }).click();
+
+    // A phone's keyboard shrinks the page from below.
+    await phone.setViewportSize({ width: 390, height: 520 });
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    await say(api, olive, roomId, 'Line 31');
+    await expect(room.block('Line 31').locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
+  });
+
   test('a member deletes their own message but not the owner’s', async ({ api, openPhone }) => {
     const { olive, ben, roomId } = await teamOfTwo(api);
     const oliveKey = await say(api, olive, roomId, 'From Olive');
