@@ -54,6 +54,13 @@ describe('saveProfile', () => {
     expect(fake.documents.stored('Experts', other.expertID as string)?.name).toBe('Ann');
   });
 
+  it('fails without touching the record when no account is signed in any more, so the page stays in edit mode', async () => {
+    const expert = await storedExpertOf('ann');
+    await fake.accounts.signOut();
+    await expect(saveProfile(services, member, expert, 'Annie', 'x')).rejects.toThrow('no signed-in account');
+    expect(fake.documents.stored('Experts', expert.expertID as string)?.name).toBe('Ann');
+  });
+
   it('fails when the record write is refused, so the page stays in edit mode', async () => {
     const expert = await storedExpertOf('ann');
     fake.refusals.refuse('documents.change');
@@ -71,5 +78,10 @@ describe('photo change', () => {
     await settle();
     expect(account?.photoURL).toBe(address);
     expect(fake.documents.stored('Experts', expert.expertID as string)?.avator).toBe(address);
+  });
+
+  it('fails when no account is signed in any more, so the page keeps its photo', async () => {
+    await fake.accounts.signOut();
+    await expect(updateInfo(services, member, null, 'https://files.test/new')).rejects.toThrow('no signed-in account');
   });
 });

@@ -1,6 +1,6 @@
 // What the profile page stores: the name and photo in the account and, for the member's own expert record,
 // only the fields the page edits, applied to the record as stored now (members who joined stay).
-import type { Account, FilesBackend } from '../../backend/types';
+import type { Account, FilesBackend, ProfileChange } from '../../backend/types';
 import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
 import type { ExpertManager } from '../../managers/ExpertManager';
 import type { AuthService } from '../../services/AuthService';
@@ -16,9 +16,16 @@ function ownRecord(member: Account, expert: Expert | null): expert is Expert {
   return expert !== null && expert.uid === member.uid;
 }
 
+/** Applies the change to the account; an answer of none means no account was signed in and nothing was stored. */
+async function changeAccount(auth: AuthService, change: ProfileChange): Promise<Account> {
+  const account = await auth.updateUser(change);
+  if (account === null) throw new Error('no signed-in account: the profile change was not stored');
+  return account;
+}
+
 /**
  * Saves the name into the account and, with the member's own record, name and payment code into it too.
- * Answers false, writing nothing, for an empty name; fails when a write fails.
+ * Answers false, writing nothing, for an empty name; fails when a write fails or no account is signed in.
  */
 export async function saveProfile(
   services: ProfileServices,
@@ -28,7 +35,7 @@ export async function saveProfile(
   paymentCode: string,
 ): Promise<boolean> {
   if (name === '') return false;
-  await services.auth.updateUser({ displayName: name });
+  await changeAccount(services.auth, { displayName: name });
   if (ownRecord(member, expert)) {
     expert.name = name;
     expert.paypalUrl = paymentCode;
@@ -48,12 +55,12 @@ export function updateInfo(
   member: Account,
   expert: Expert | null,
   photoURL: string,
-): Promise<Account | null> {
+): Promise<Account> {
   if (ownRecord(member, expert)) {
     expert.avator = photoURL;
     services.experts
       .changeExpert(expert.expertID ?? '', { avator: photoURL })
       .catch((error: unknown) => console.warn(`avatar of ${expert.expertID} was not saved`, error));
   }
-  return services.auth.updateUser({ photoURL });
+  return changeAccount(services.auth, { photoURL });
 }
