@@ -23,6 +23,8 @@ export interface ServerConfig {
   /** Failed sign-ins allowed per e-mail address, and per connection, within the window below. */
   signInMaxFailures: number;
   signInWindowMinutes: number;
+  /** Password-reset mails that may be asked for per e-mail address, and per connection, in an hour. */
+  resetMailMaxPerHour: number;
   /** The admin push endpoint answers 404 while this is null. */
   adminKey: string | null;
   /** Mail goes to DATA_DIR/outbox while this is null. */
@@ -82,6 +84,7 @@ const envSchema = z.object({
   MAIL_LINK_TTL_MINUTES: wholeNumber(1, 60 * 24 * 30, 60 * 24),
   SIGNIN_MAX_FAILURES: wholeNumber(1, 10000, 10),
   SIGNIN_WINDOW_MINUTES: wholeNumber(1, 24 * 60, 15),
+  RESET_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
   ADMIN_KEY: optionalText,
   SMTP_URL: smtpUrl,
   MAIL_FROM: textOr('Quillmere Chat <no-reply@quillmere.local>'),
@@ -128,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     mailLinkTtlMinutes: s.MAIL_LINK_TTL_MINUTES,
     signInMaxFailures: s.SIGNIN_MAX_FAILURES,
     signInWindowMinutes: s.SIGNIN_WINDOW_MINUTES,
+    resetMailMaxPerHour: s.RESET_MAIL_MAX_PER_HOUR,
     adminKey: s.ADMIN_KEY,
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM,

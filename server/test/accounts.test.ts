@@ -1,7 +1,7 @@
 // Accounts over the socket: failure codes, sessions that survive a new connection but not sign-out or
-// expiry, profile changes, and the sign-in rate limit.
+// expiry, profile changes, and the rate limits of sign-in and reset mail.
 import { describe, expect, it } from 'vitest';
-import type { Call, ErrorCode } from '../src/protocol.ts';
+import type { Call, ErrorCode, OutboxMail } from '../src/protocol.ts';
 import { startTestServer, TestClient } from '../src/testing.ts';
 import { useServer } from './helpers.ts';
 
@@ -114,6 +114,49 @@ describe('accounts', () => {
     await expect(
       (await harness.connect()).call({ op: 'auth.signIn', email, password: 'secret-1' }),
     ).resolves.toHaveProperty('token');
+  });
+
+  it('limits reset mails per address, per connection, and for an hour', async () => {
+    let now = Date.now();
+    const server = await startTestServer({ resetMailMaxPerHour: 2 }, { now: () => now });
+    const clients: TestClient[] = [];
+    const connect = async () => {
+      const client = await TestClient.connect(server.url);
+      clients.push(client);
+      return client;
+    };
+    const reset = async (email: string, client?: TestClient) =>
+      (client ?? (await connect())).call({ op: 'auth.sendPasswordReset', email });
+    const mailsTo = async (email: string) =>
+      ((await (await fetch(`${server.url}/api/outbox`)).json()) as OutboxMail[]).filter(
+        (mail) => mail.to === email,
+      ).length;
+    try {
+      const email = 'often@example.test';
+      await (await connect()).call({ op: 'auth.signUp', email, password: 'secret-1' });
+      await reset(email);
+      await reset(email.toUpperCase());
+      await expect(reset(email)).rejects.toMatchObject({ code: 'ERROR_TOO_MANY_REQUESTS' });
+      expect(await mailsTo(email)).toBe(2);
+
+      const prober = await connect();
+      await expect(reset('nobody-1@example.test', prober)).rejects.toMatchObject({
+        code: 'ERROR_USER_NOT_FOUND',
+      });
+      await expect(reset('nobody-2@example.test', prober)).rejects.toMatchObject({
+        code: 'ERROR_USER_NOT_FOUND',
+      });
+      await expect(reset('nobody-3@example.test', prober)).rejects.toMatchObject({
+        code: 'ERROR_TOO_MANY_REQUESTS',
+      });
+
+      now += 60 * 60 * 1000 + 1;
+      await expect(reset(email)).resolves.toBeNull();
+      expect(await mailsTo(email)).toBe(3);
+    } finally {
+      await Promise.all(clients.map((client) => client.close()));
+      await server.close();
+    }
   });
 
   it('handles calls strictly in the order sent, even while a password is being hashed', async () => {

@@ -1,5 +1,5 @@
 // E-mail and password accounts: sign-up, sign-in with a rate limit, sessions, profile, and the
-// verification and reset mails. Callers hold a session by its token hash; the token itself is only handed out.
+// verification and reset mails (reset mails rate-limited too, since anyone may ask for one). Callers hold a session by its token hash; the token itself is only handed out.
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -8,13 +8,14 @@ import { hashToken, newSecretToken, newUid } from '../ids.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Account, Session } from '../protocol.ts';
 import { MailTokens } from './mailTokens.ts';
+import { AttemptLimiter } from './attemptLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { SignInLimiter } from './signInLimiter.ts';
 import { AccountStore } from './store.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 const emailSchema = z.email().max(254);
 
 export interface OpenSession {
@@ -44,14 +45,16 @@ function normaliseEmail(email: string): string {
 export class AccountService {
   private readonly store: AccountStore;
   private readonly mailTokens: MailTokens;
-  private readonly limiter: SignInLimiter;
+  private readonly limiter: AttemptLimiter;
+  private readonly resetMailLimiter: AttemptLimiter;
   private readonly sessionsEndedListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly deps: AccountServiceDeps) {
     this.store = new AccountStore(deps.db);
     this.mailTokens = new MailTokens(deps.db);
     const { signInMaxFailures, signInWindowMinutes } = deps.config;
-    this.limiter = new SignInLimiter(signInMaxFailures, signInWindowMinutes * MINUTE_MS, deps.now);
+    this.limiter = new AttemptLimiter(signInMaxFailures, signInWindowMinutes * MINUTE_MS, deps.now);
+    this.resetMailLimiter = new AttemptLimiter(deps.config.resetMailMaxPerHour, HOUR_MS, deps.now);
     this.store.purgeExpired(deps.now());
   }
 
@@ -85,11 +88,11 @@ export class AccountService {
     }
     const stored = this.store.byEmail(email);
     if (stored === null) {
-      this.limiter.recordFailure(keys);
+      this.limiter.record(keys);
       throw new CallError('ERROR_USER_NOT_FOUND', 'There is no account with this e-mail address.');
     }
     if (!(await verifyPassword(password, stored.passwordHash))) {
-      this.limiter.recordFailure(keys);
+      this.limiter.record(keys);
       throw new CallError('ERROR_WRONG_PASSWORD', 'The password is invalid.');
     }
     this.limiter.forget(`email:${email}`);
@@ -98,6 +101,7 @@ export class AccountService {
 
   forgetConnection(connectionKey: string): void {
     this.limiter.forget(`connection:${connectionKey}`);
+    this.resetMailLimiter.forget(`connection:${connectionKey}`);
   }
 
   /** The account of a kept token, or null when the session has ended or expired. */
@@ -140,8 +144,18 @@ export class AccountService {
     });
   }
 
-  async sendPasswordReset(rawEmail: string): Promise<void> {
-    const stored = this.store.byEmail(normaliseEmail(rawEmail));
+  /** Every request counts, an unknown address's too, so the limit also slows the probing of addresses. */
+  async sendPasswordReset(rawEmail: string, connectionKey: string): Promise<void> {
+    const address = normaliseEmail(rawEmail);
+    const keys = [`email:${address}`, `connection:${connectionKey}`];
+    if (this.resetMailLimiter.isBlocked(keys)) {
+      throw new CallError(
+        'ERROR_TOO_MANY_REQUESTS',
+        'Too many password-reset mails were asked for. Try again later.',
+      );
+    }
+    this.resetMailLimiter.record(keys);
+    const stored = this.store.byEmail(address);
     if (stored === null)
       throw new CallError('ERROR_USER_NOT_FOUND', 'There is no account with this e-mail address.');
     const { uid, email } = stored.account;

@@ -81,8 +81,8 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
       await accounts.sendVerification(caller(conn));
       return null;
     },
-    'auth.sendPasswordReset': async (call) => {
-      await accounts.sendPasswordReset(call.email);
+    'auth.sendPasswordReset': async (call, conn) => {
+      await accounts.sendPasswordReset(call.email, conn.id);
       return null;
     },
     'doc.add': (call, conn) => documents.add(caller(conn), call.collection, call.data),
