@@ -5,6 +5,7 @@ import type { Account } from '../../src/backend/types';
 import { config } from '../../src/config';
 import { resetPlatform, setPlatform } from '../../src/platform';
 import { FakeDevice } from '../../src/platform/fake';
+import type { ClipRecorder, RecordingStatus } from '../../src/platform/types';
 import { Expert } from '../../src/services/models/Expert';
 import {
   type ChatComposer,
@@ -191,6 +192,31 @@ describe('useChatComposer', () => {
     await waitFor(() => expect(device.preparedClips).toHaveLength(2));
     expect(device.preparedClips[1]).not.toBe(firstClip);
     await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+  });
+
+  it('lets the microphone go when the room closes while a recording is still starting', async () => {
+    // Like the web recorder: the microphone opens only once the start has been granted it.
+    let grant = () => undefined as void;
+    let status: RecordingStatus = 'initialized';
+    const clip: ClipRecorder = {
+      current: async () => ({ path: 'recordings/slow.wav', duration: 0, status }),
+      start: async () => {
+        await new Promise<void>((resolve) => (grant = resolve));
+        status = 'recording';
+      },
+      stop: async () => {
+        status = 'stopped';
+        return { path: 'recordings/slow.wav', duration: 0, status, file: new File([], 'slow.wav') };
+      },
+    };
+    vi.spyOn(device.voice, 'prepare').mockResolvedValue(clip);
+    const { result, unmount } = renderComposer();
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+    act(() => result.current.recorder._start());
+    unmount();
+    grant();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(status).toBe('stopped');
   });
 
   it('refuses to record without the microphone: a notice, and the talk box stays inert', async () => {

@@ -125,10 +125,14 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
     return () => {
       open.current = false;
       stopPoll();
-      // A clip still recording when the room closes is stopped, so the microphone is let go.
+      // A clip still recording when the room closes is stopped, so the microphone is let go; one still
+      // starting is stopped once it has started, or it would open the microphone after the stop.
       const clip = recorder.current;
-      if (started.current !== null && clip !== null) {
-        clip.stop().catch((error: unknown) => console.debug('recording not stopped on close', error));
+      const starting = started.current;
+      if (starting !== null && clip !== null) {
+        starting
+          .then(() => clip.stop())
+          .catch((error: unknown) => console.debug('recording not stopped on close', error));
       }
       started.current = null;
     };
