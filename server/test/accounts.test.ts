@@ -74,6 +74,36 @@ describe('accounts', () => {
     expect(await other.call({ op: 'auth.resume', token: member.token })).toBeNull();
   });
 
+  it('ends the session on every connection that resumed it, and on those only', async () => {
+    const member = await harness.member();
+    const elsewhere = await harness.connect();
+    await elsewhere.call({ op: 'auth.resume', token: member.token });
+    await elsewhere.call({ op: 'doc.listen', listenId: 7, collection: 'Posts' });
+    const otherDevice = await harness.connect();
+    await otherDevice.call({ op: 'auth.signIn', email: member.email, password: 'secret-1' });
+    await otherDevice.call({ op: 'doc.listen', listenId: 8, collection: 'Posts' });
+
+    await member.client.call({ op: 'auth.signOut' });
+    expect(await elsewhere.waitFor((frame) => frame.type === 'listenError')).toMatchObject({
+      listenId: 7,
+      code: 'unauthenticated',
+    });
+    const writer = await harness.member('writer');
+    await writer.client.call({
+      op: 'doc.add',
+      collection: 'Posts',
+      data: { title: 'after sign-out', date: 1, uid: writer.uid },
+    });
+    await otherDevice.waitFor((frame) => frame.type === 'docs' && frame.changes !== undefined);
+    expect(elsewhere.received.filter((frame) => frame.type === 'docs' && frame.changes !== undefined)).toEqual(
+      [],
+    );
+    await expect(elsewhere.call({ op: 'doc.query', collection: 'Posts' })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    await expect(otherDevice.call({ op: 'doc.query', collection: 'Posts' })).resolves.toBeInstanceOf(Array);
+  });
+
   it('changes only the profile keys that are sent', async () => {
     const member = await harness.member();
     const named = await member.client.call({ op: 'auth.updateProfile', displayName: 'Ann' });

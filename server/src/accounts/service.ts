@@ -34,6 +34,10 @@ export interface AccountServiceDeps {
 
 export type ResetOutcome = 'changed' | 'weak-password' | 'invalid-link';
 
+/** Sessions that have just ended: every session of an account, or the one session of a token. */
+export type EndedSessions = { uid: string } | { tokenHash: string };
+type SessionsEndedListener = (ended: EndedSessions, reason: string) => void;
+
 function normaliseEmail(email: string): string {
   const normal = email.trim().toLowerCase();
   if (!emailSchema.safeParse(normal).success) {
@@ -47,7 +51,7 @@ export class AccountService {
   private readonly mailTokens: MailTokens;
   private readonly limiter: AttemptLimiter;
   private readonly resetMailLimiter: AttemptLimiter;
-  private readonly sessionsEndedListeners = new Set<(uid: string) => void>();
+  private readonly sessionsEndedListeners = new Set<SessionsEndedListener>();
 
   constructor(private readonly deps: AccountServiceDeps) {
     this.store = new AccountStore(deps.db);
@@ -116,8 +120,10 @@ export class AccountService {
     return this.store.sessionUid(tokenHash, this.deps.now());
   }
 
+  /** A token may be in use on several connections; each of them is told that it has ended. */
   signOut(tokenHash: string): void {
     this.store.deleteSession(tokenHash);
+    this.sessionsEnded({ tokenHash }, 'Signed out.');
   }
 
   account(uid: string): Account {
@@ -195,13 +201,17 @@ export class AccountService {
       return owner;
     })();
     if (uid === null) return 'invalid-link';
-    for (const listener of this.sessionsEndedListeners) listener(uid);
+    this.sessionsEnded({ uid }, 'The password was changed; sign in again.');
     return 'changed';
   }
 
-  /** Tells the listener whenever every session of an account has been ended. */
-  onSessionsEnded(listener: (uid: string) => void): void {
+  /** Tells the listener whenever sessions have been ended here, with a reason for their holders. */
+  onSessionsEnded(listener: SessionsEndedListener): void {
     this.sessionsEndedListeners.add(listener);
+  }
+
+  private sessionsEnded(ended: EndedSessions, reason: string): void {
+    for (const listener of this.sessionsEndedListeners) listener(ended, reason);
   }
 
   private openSession(uid: string): OpenSession {

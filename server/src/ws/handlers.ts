@@ -64,11 +64,9 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
       conn.session = { uid: resumed.account.uid, tokenHash: resumed.tokenHash };
       return resumed.account;
     },
+    // Ending the session also ends it on this connection, through the accounts' sessions-ended event.
     'auth.signOut': (_call, conn) => {
-      if (conn.session !== null) {
-        accounts.signOut(conn.session.tokenHash);
-        conn.endSession('unauthenticated', 'Signed out.');
-      }
+      if (conn.session !== null) accounts.signOut(conn.session.tokenHash);
       return null;
     },
     'auth.updateProfile': (call, conn) => {

@@ -95,10 +95,13 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     }
   }
 
-  accounts.onSessionsEnded((uid) => {
+  // A session held on several connections (resumed elsewhere with the same token) ends on all of them.
+  accounts.onSessionsEnded((ended, reason) => {
     for (const conn of connections) {
-      if (conn.session?.uid === uid)
-        conn.endSession('unauthenticated', 'The password was changed; sign in again.');
+      const session = conn.session;
+      if (session === null) continue;
+      if ('uid' in ended ? session.uid === ended.uid : session.tokenHash === ended.tokenHash)
+        conn.endSession('unauthenticated', reason);
     }
   });
 
