@@ -67,6 +67,8 @@ test.describe('experts', () => {
 
     await details.button('JOIN').click();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    // Its "info" would close the room: the notice goes with the details page.
+    await expect(page.locator('ion-toast').filter({ hasText: 'Join team first' })).toHaveCount(0);
     const records = new ExpertRecords(api, owner);
     await expect.poll(async () => Object.keys(await records.messages(roomId)).length).toBe(1);
     await page.goBack();

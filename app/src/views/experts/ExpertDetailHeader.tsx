@@ -1,7 +1,7 @@
 // The details page header: picture, avatar, member counts and the two team actions "JOIN" and "STUDIO".
 import { IonButton, IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { backend } from '../../backend';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
@@ -84,7 +84,7 @@ export interface ExpertDetailHeaderProps {
 
 export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
   const navigation = useNavigation();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const [services] = useState(() => ({
     experts: locator.get(ExpertManager),
     notices: locator.get(NotifyManager),
@@ -95,7 +95,15 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
   // Joining changes the record in place; this makes the counts show it.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
 
+  // The notice floats above every page, and its "info" closes the page on top: it must go with this page.
+  useEffect(() => () => void dismissToast(), [dismissToast]);
+
   if (user === null) return <div className="expert-header" />;
+
+  const open = (page: 'ChatScreen' | 'StreamPage') => {
+    void dismissToast();
+    navigation.push(page, expert);
+  };
 
   // Read when pressed: the record changes in place.
   const inTeam = () => user.uid === expert.uid || expert.members.includes(user.uid);
@@ -105,7 +113,7 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
       void createWelcomeMessage(user, expert, services);
       rebuild();
     }
-    navigation.push('ChatScreen', expert);
+    open('ChatScreen');
   };
 
   const studio = async () => {
@@ -118,7 +126,7 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
       return;
     }
     await _handleCameraAndMic();
-    navigation.push('StreamPage', expert);
+    open('StreamPage');
   };
 
   return (
