@@ -1,5 +1,9 @@
-// The socket itself: a frame that breaks the protocol is answered "invalid-argument" and the socket goes on.
+// The socket itself: a frame that breaks the protocol is answered "invalid-argument" and the socket goes on;
+// only a frame far over the size limit ends it.
 import { expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { WS_PATH } from '../src/protocol.ts';
+import { MAX_CALL_BYTES, MAX_FRAME_BYTES } from '../src/ws/socket.ts';
 import { useServer } from './helpers.ts';
 
 const harness = useServer();
@@ -29,4 +33,22 @@ it('answers a binary frame with invalid-argument', async () => {
   const client = await harness.connect();
   client.sendRaw(Buffer.from('{"id":1,"op":"push.token"}'));
   expect(await client.waitFor((frame) => frame.type === 'error')).toMatchObject({ code: 'invalid-argument' });
+});
+
+it('answers a call over the size limit with invalid-argument and keeps serving', async () => {
+  const client = await harness.connect();
+  const body = 'x'.repeat(MAX_CALL_BYTES);
+  client.sendRaw(JSON.stringify({ id: 3, op: 'doc.add', collection: 'Posts', data: { body } }));
+  const answer = await client.waitFor((frame) => frame.type === 'error');
+  expect(answer).toMatchObject({ id: 3, code: 'invalid-argument' });
+  expect(answer.type === 'error' && answer.message).toMatch(/at most 1 MB/);
+  await expect(client.call({ op: 'push.token' })).resolves.toHaveProperty('token');
+});
+
+it('closes the socket on a frame far over the limit, without reading it', async () => {
+  const socket = new WebSocket(`${harness.server().url.replace(/^http/, 'ws')}${WS_PATH}`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+  socket.send('x'.repeat(MAX_FRAME_BYTES + 1));
+  expect(await closed).toBe(1009);
 });

@@ -13,6 +13,12 @@ import type { Listening } from './frames.ts';
 import type { Handlers } from './handlers.ts';
 import { callSchemas, envelopeSchema, isOp } from './schemas.ts';
 
+// A call carries at most one record, and the hosted document store takes documents of up to 1 MiB. Larger
+// calls are answered "invalid-argument"; frames far beyond that are not even read: the socket is closed
+// with 1009 (message too big), so no client can make the server hold huge frames in memory.
+export const MAX_CALL_BYTES = 1024 * 1024;
+export const MAX_FRAME_BYTES = 4 * MAX_CALL_BYTES;
+
 type AnyCallHandler = (call: Call, conn: Connection) => CallResults[Op] | Promise<CallResults[Op]>;
 type AnyListenHandler = (call: ListenCall, conn: Connection, deliver: (text: string) => void) => Listening;
 
@@ -61,11 +67,14 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     let id = -1;
     try {
       if (isBinary) throw invalidArgument('Frames are JSON text, not binary.');
-      const frame = parseJson(textOf(data));
+      const text = textOf(data);
+      const frame = parseJson(text);
       const envelope = envelopeSchema.safeParse(frame);
       if (!envelope.success)
         throw invalidArgument('A frame is a JSON object with a whole-number "id" and an "op".');
       id = envelope.data.id;
+      if (Buffer.byteLength(text) > MAX_CALL_BYTES)
+        throw invalidArgument(`A call may be at most ${MAX_CALL_BYTES / (1024 * 1024)} MB of JSON text.`);
       const call = parseCall(envelope.data.op, frame);
       conn.log.debug({ op: call.op }, 'call');
       if (isListenCall(call)) {
@@ -105,12 +114,18 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     }
   });
 
-  await app.register(websocket);
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // A socket fails on what its client sent (a frame too big, a broken frame): worth a warning, no more.
+    errorHandler: (error, socket, request) => {
+      request.log.warn({ err: error }, 'socket error');
+      socket.terminate();
+    },
+  });
   app.get(WS_PATH, { websocket: true }, (socket, request) => {
     const conn = new Connection(socket, deps.origin(request), request.log);
     connections.add(conn);
     socket.on('message', (data, isBinary) => conn.enqueue(() => handle(conn, data, isBinary)));
-    socket.on('error', (error) => request.log.warn({ err: error }, 'socket error'));
     socket.on('close', () => {
       connections.delete(conn);
       conn.closed();
