@@ -219,6 +219,26 @@ describe('useChatComposer', () => {
     expect(status).toBe('stopped');
   });
 
+  it('prepares no further recorder once the room has closed while a clip was going up', async () => {
+    let finishUpload = () => undefined as void;
+    const upload = fake.files.upload.bind(fake.files);
+    vi.spyOn(fake.files, 'upload').mockImplementation(async (path, data) => {
+      await new Promise<void>((resolve) => (finishUpload = resolve));
+      return upload(path, data);
+    });
+    const { result, unmount } = renderComposer();
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+    act(() => result.current.recorder._start());
+    await waitFor(() => expect(result.current.recorder.status).toBe('recording'));
+    act(() => result.current.recorder._stop());
+    await waitFor(() => expect(result.current.text).toBe(UPLOADING_NOTICE));
+    unmount();
+    finishUpload();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(device.preparedClips).toHaveLength(1);
+  });
+
   it('refuses to record without the microphone: a notice, and the talk box stays inert', async () => {
     device.permissionAnswers.microphone = 'denied';
     const { result } = renderComposer();

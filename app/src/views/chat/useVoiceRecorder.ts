@@ -46,6 +46,8 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
   };
 
   const _init = useCallback(async (): Promise<void> => {
+    // A clip sent after the room closed asks for no microphone and prepares no recorder.
+    if (!open.current) return;
     try {
       if (!(await voice.hasPermissions())) {
         if (open.current) handlersRef.current.refused();
