@@ -166,6 +166,51 @@ const cases: RuleCase[] = [
     allowed: async (w) => updateExpert(w, w.owner, await withMembers(w, () => [])),
   },
   {
+    rule: 'Experts: others cannot reorder members while joining',
+    prepare: async (w) => {
+      await join(w, w.owner, w.owner.uid);
+      return '';
+    },
+    refused: async (w) =>
+      updateExpert(w, w.stranger, await withMembers(w, (m) => [...m].reverse().concat(w.stranger.uid))),
+    allowed: async (w) => updateExpert(w, w.stranger, await withMembers(w, (m) => [...m, w.stranger.uid])),
+  },
+  {
+    rule: 'Experts: others change no list entry of the record',
+    refused: (w) =>
+      w.stranger.client.call({
+        op: 'doc.change',
+        collection: 'Experts',
+        docId: w.room,
+        change: { setListItem: { field: 'portfolios', index: 0, value: 'http://example.test/x.png' } },
+      }),
+    allowed: (w) =>
+      w.owner.client.call({
+        op: 'doc.change',
+        collection: 'Experts',
+        docId: w.room,
+        change: { setListItem: { field: 'portfolios', index: 0, value: 'http://example.test/x.png' } },
+      }),
+  },
+  {
+    rule: 'Experts: a record of one’s own cannot be rewritten to name another’s room',
+    prepare: (w) => createRoom(w.stranger),
+    refused: async (w, own) =>
+      w.stranger.client.call({
+        op: 'doc.update',
+        collection: 'Experts',
+        docId: own,
+        data: { ...expertRecord(w.stranger), expertID: w.room },
+      }),
+    allowed: (w, own) =>
+      w.stranger.client.call({
+        op: 'doc.update',
+        collection: 'Experts',
+        docId: own,
+        data: { ...expertRecord(w.stranger), expertID: own },
+      }),
+  },
+  {
     rule: 'Experts: only the owner removes the record',
     refused: (w) => w.member.client.call({ op: 'doc.remove', collection: 'Experts', docId: w.room }),
     allowed: (w) => w.owner.client.call({ op: 'doc.remove', collection: 'Experts', docId: w.room }),
