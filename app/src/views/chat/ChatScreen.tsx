@@ -132,10 +132,10 @@ function ChatRoom({ room }: { room: Expert }) {
       navigation.push('MemberListPage', argument);
     });
   };
+  // The room is cleared as the tap finds it: waiting for the drawer's close would clear a list grown stale.
   const clearTalks = () => {
-    void closeDrawer().then(() => {
-      if (isRoomOwner(room, viewerUid)) _removeRoomMessage();
-    });
+    void closeDrawer();
+    if (isRoomOwner(room, viewerUid)) _removeRoomMessage();
   };
 
   const sheetEntries = attachmentEntries(room, {
