@@ -42,10 +42,18 @@ export class ExpertManager {
   /** Sets only the named keys, leaving the rest (members above all) as stored now. */
   changeExpert(expertID: string, fields: ExpertChange): Promise<void> {
     const set: JsonMap = {};
-    for (const [key, value] of Object.entries(fields) as [keyof ExpertChange, ExpertChange[keyof ExpertChange]][]) {
+    for (const [key, value] of Object.entries(fields) as [
+      keyof ExpertChange,
+      ExpertChange[keyof ExpertChange],
+    ][]) {
       if (value !== undefined) set[key] = Array.isArray(value) ? [...value] : value;
     }
     return this.api.changeDocument(expertID, { set });
+  }
+
+  /** Writes the document's own id into "expertID", leaving the rest (members who joined already) as stored. */
+  nameDocument(expertID: string): Promise<void> {
+    return this.api.changeDocument(expertID, { set: { expertID } });
   }
 
   /** Replaces one portfolio slot (counted from 0) as stored now. */

@@ -12,7 +12,13 @@ import { RecordReadError } from '../../src/services/models/read';
 import { VideoChat } from '../../src/services/models/VideoChat';
 import { FakeBackend } from '../fakes/fakeBackend';
 
-const account = { uid: 'owner', email: 'ann@example.com', displayName: 'Ann', photoURL: 'https://p', emailVerified: true };
+const account = {
+  uid: 'owner',
+  email: 'ann@example.com',
+  displayName: 'Ann',
+  photoURL: 'https://p',
+  emailVerified: true,
+};
 
 let fake: FakeBackend;
 beforeEach(() => {
@@ -36,7 +42,7 @@ describe('Api', () => {
     expect(found?.map((doc) => doc.path)).toEqual(['Experts/a']);
   });
 
-  it('passes on the store\'s not-found for an update of a missing document', async () => {
+  it("passes on the store's not-found for an update of a missing document", async () => {
     const api = new Api('Posts', fake.documents);
     await expect(api.updateDocument({ title: 'x' }, 'missing')).rejects.toMatchObject({ code: 'not-found' });
   });
@@ -67,8 +73,23 @@ describe('ExpertManager', () => {
     expect(await manager.getExpertByUid('someone-else')).toBeNull();
   });
 
+  it('names a new record with its id without dropping a member who joined before', async () => {
+    const manager = new ExpertManager(fake.documents);
+    const id = await manager.addExpert(Expert.newApplication(account, []));
+    await manager.joinExpert(id, 'early');
+    await manager.nameDocument(id);
+    expect(fake.documents.stored('Experts', id)).toMatchObject({ expertID: id, members: ['early'] });
+  });
+
   it('fails a lookup whose document cannot be read', async () => {
-    fake.documents.seed('Experts', 'bad', { uid: 'u9', date: 'yesterday', portfolios: [], skills: [], refers: [], members: [] });
+    fake.documents.seed('Experts', 'bad', {
+      uid: 'u9',
+      date: 'yesterday',
+      portfolios: [],
+      skills: [],
+      refers: [],
+      members: [],
+    });
     await expect(new ExpertManager(fake.documents).getExpertByUid('u9')).rejects.toThrow(RecordReadError);
   });
 
@@ -76,7 +97,11 @@ describe('ExpertManager', () => {
     const manager = new ExpertManager(fake.documents);
     const expert = await storedExpert(manager);
     const id = expert.expertID as string;
-    await Promise.all([manager.joinExpert(id, 'm1'), manager.joinExpert(id, 'm2'), manager.joinExpert(id, 'm1')]);
+    await Promise.all([
+      manager.joinExpert(id, 'm1'),
+      manager.joinExpert(id, 'm2'),
+      manager.joinExpert(id, 'm1'),
+    ]);
     expect(fake.documents.stored('Experts', id)?.members).toEqual(['m1', 'm2']);
   });
 
@@ -85,12 +110,27 @@ describe('ExpertManager', () => {
     const expert = await storedExpert(manager);
     const id = expert.expertID as string;
     await manager.joinExpert(id, 'm1');
-    await manager.changeExpert(id, { name: 'Ann B', description: 'gold only', skills: ['Zig Zag Indicator'], avator: undefined });
+    await manager.changeExpert(id, {
+      name: 'Ann B',
+      description: 'gold only',
+      skills: ['Zig Zag Indicator'],
+      avator: undefined,
+    });
     await manager.setPortfolio(id, 1, 'https://files/p2.jpg');
 
     const stored = fake.documents.stored('Experts', id) as JsonMap;
-    expect(stored).toMatchObject({ name: 'Ann B', description: 'gold only', skills: ['Zig Zag Indicator'], avator: 'https://p', members: ['m1'] });
-    expect(stored.portfolios).toEqual(['images/portfolio_1.jpeg', 'https://files/p2.jpg', ...[3, 4, 5, 6].map((n) => `images/portfolio_${n}.jpeg`)]);
+    expect(stored).toMatchObject({
+      name: 'Ann B',
+      description: 'gold only',
+      skills: ['Zig Zag Indicator'],
+      avator: 'https://p',
+      members: ['m1'],
+    });
+    expect(stored.portfolios).toEqual([
+      'images/portfolio_1.jpeg',
+      'https://files/p2.jpg',
+      ...[3, 4, 5, 6].map((n) => `images/portfolio_${n}.jpeg`),
+    ]);
     await expect(manager.setPortfolio(id, 6, 'x')).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(manager.joinExpert('missing', 'm1')).rejects.toMatchObject({ code: 'not-found' });
   });
@@ -99,7 +139,9 @@ describe('ExpertManager', () => {
 describe('NotifyManager, PostManager, VideoChatManager', () => {
   it('answers the added id and removes without a check of its own', async () => {
     const notices = new NotifyManager(fake.documents);
-    const id = await notices.addNotice(new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1 }));
+    const id = await notices.addNotice(
+      new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1 }),
+    );
     expect(fake.documents.stored('notices', id)).toMatchObject({ noticeID: null, roomId: 'r' });
     await notices.removeNotice(id);
     await notices.removeNotice(id);
@@ -120,7 +162,9 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
 
   it('passes on a refused removal', async () => {
     fake.refusals.refuse('documents.remove', 'permission-denied');
-    await expect(new PostManager(fake.documents).removeCall('p1')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(new PostManager(fake.documents).removeCall('p1')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('rewrites a live-room line under its own id when it is deleted', async () => {
@@ -128,7 +172,13 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
     const line = new VideoChat({ uid: 'u1', roomId: 'r', lastMessage: 'hello', date: 2 });
     const id = await lines.addVideoChat(line);
     expect(fake.documents.stored('VideoChat', id)?.messageId).toBeNull();
-    await lines.updateVideoChat(new VideoChat({ ...line, messageId: id, lastMessage: 'message was deleted' }), id);
-    expect(fake.documents.stored('VideoChat', id)).toMatchObject({ messageId: id, lastMessage: 'message was deleted' });
+    await lines.updateVideoChat(
+      new VideoChat({ ...line, messageId: id, lastMessage: 'message was deleted' }),
+      id,
+    );
+    expect(fake.documents.stored('VideoChat', id)).toMatchObject({
+      messageId: id,
+      lastMessage: 'message was deleted',
+    });
   });
 });

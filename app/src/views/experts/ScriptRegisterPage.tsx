@@ -57,9 +57,9 @@ export function ScriptRegisterPage() {
     try {
       const id = await experts.addExpert(expert);
       expert.expertID = id;
-      // The record was just made, so the whole of it is current.
+      // Only the id: a member may already have joined the record just made.
       experts
-        .updateExpert(expert, id)
+        .nameDocument(id)
         .catch((error: unknown) => console.warn(`expert ${id} was not written again with its id`, error));
       void _showWelcomeDialog();
     } catch (error) {
