@@ -98,6 +98,18 @@ describe('useChatComposer', () => {
     expect(result.current.text).toBe('@Ben:');
   });
 
+  it('does not send the text a mention replaced', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.appendEmoji('😀'));
+    act(() => result.current.aitHime('Ben'));
+    expect(result.current.hasPendingText()).toBe(false);
+    act(() => result.current._sendMessage());
+    act(() => result.current.onFieldChanged('@Ben: hello'));
+    act(() => result.current._sendMessage());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ content: '@Ben: hello' });
+  });
+
   it('uploads a picture from the album into the chat folder and sends its address as a picture', async () => {
     device.pictureQueue.push(
       new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_1.jpg', { type: 'image/jpeg' }),

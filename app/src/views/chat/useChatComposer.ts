@@ -138,7 +138,14 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
     [uploadFile, send],
   );
 
-  const aitHime = useCallback((name: string) => showText(`@${name}:`), [showText]);
+  // The text the mention replaces is gone from the field, so it must not go out with the next send either.
+  const aitHime = useCallback(
+    (name: string) => {
+      showText(`@${name}:`);
+      pendingText.current = null;
+    },
+    [showText],
+  );
 
   const recorder = useVoiceRecorder({
     keepClip: (file) => {
