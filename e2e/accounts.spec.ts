@@ -127,6 +127,25 @@ test.describe('sign-in screen', () => {
     }
   });
 
+  test('"SIGN UP" on the sign-up page reached by a swipe still logs in, as the mode stayed on login', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.signUp();
+    const screen = new SignInScreen(page);
+    // What a swipe from the welcome page ends in: the pages scrolled to the sign-up page.
+    await page
+      .locator('.accounts-pages .pager')
+      .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth * 2 }));
+    await expect(screen.signUp).toBeInViewport();
+    await screen.fillSignUp(user.email, user.password);
+    await screen.button(screen.signUp, 'SIGN UP').click();
+
+    await expect(new OnboardingScreen(page).title).toHaveText('Idea shares');
+    // A login, not a sign-up: no verification mail went out.
+    expect(await api.mailsTo(user.email)).toHaveLength(0);
+  });
+
   test('the reset mail arrives, and its link sets a new password that signs in', async ({
     page,
     api,
