@@ -126,6 +126,30 @@ describe('useChatComposer', () => {
     expect(result.current.text).toBe('');
   });
 
+  it('keeps what the member typed while a picture went up, for its own send', async () => {
+    let finishUpload = () => undefined as void;
+    const upload = fake.files.upload.bind(fake.files);
+    vi.spyOn(fake.files, 'upload').mockImplementation(async (path, data) => {
+      await new Promise<void>((resolve) => (finishUpload = resolve));
+      return upload(path, data);
+    });
+    device.pictureQueue.push(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_3.jpg'));
+    const { result } = renderComposer();
+    let picture: Promise<void> = Promise.resolve();
+    act(() => {
+      picture = result.current._openGallery();
+    });
+    await waitFor(() => expect(result.current.text).toBe(UPLOADING_NOTICE));
+    act(() => result.current.onFieldChanged('Look at this'));
+    finishUpload();
+    await act(() => picture);
+    await waitFor(() => expect(sent()).toMatchObject([{ type: '1' }]));
+    expect(result.current.text).toBe('Look at this');
+    act(() => result.current._sendMessage());
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1]).toMatchObject({ content: 'Look at this', type: '0' });
+  });
+
   it('sends nothing when the picker gives nothing, leaving the upload notice', async () => {
     const { result } = renderComposer();
     await act(() => result.current._openCamera());

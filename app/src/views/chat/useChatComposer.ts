@@ -61,13 +61,12 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
   }, []);
 
   /**
-   * Writes what is pending. Only the send that follows an upload names its file: a picture or clip that
+   * Writes one message. Only the send that follows an upload names its file: a picture or clip that
    * failed to go up, or is still going up, must not turn a typed text into a picture or a voice clip.
    */
   const send = useCallback(
-    (upload: Upload | null) => {
-      const content = pendingText.current;
-      if (content === null || user === null) return;
+    (content: string, upload: Upload | null) => {
+      if (user === null) return;
       const message = new Message({
         roomId: room.expertID,
         senderId: user.uid,
@@ -91,14 +90,18 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
           pendingText.current = content;
         }
       });
-      showText('');
       setShowEmoji(false);
+      // What the member typed while a picture or clip went up is theirs to send, not the upload's to clear.
+      if (upload !== null && textRef.current !== UPLOADING_NOTICE) return;
+      showText('');
       pendingText.current = null;
     },
     [room.expertID, user, showText],
   );
 
-  const _sendMessage = useCallback(() => send(null), [send]);
+  const _sendMessage = useCallback(() => {
+    if (pendingText.current !== null) send(pendingText.current, null);
+  }, [send]);
 
   /** Uploads a picture or clip into the chat folder; null (and a notice) when it did not go up. */
   const upload = useCallback(
@@ -131,9 +134,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
         pickedImage = null;
       }
       const url = await uploadFile(pickedImage);
-      if (url === null) return;
-      pendingText.current = url;
-      send('picture');
+      if (url !== null) send(url, 'picture');
     },
     [uploadFile, send],
   );
@@ -156,8 +157,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       voiceFile.current = null;
       const url = await uploadVoice(clip);
       if (url === null) return false;
-      pendingText.current = url;
-      send('voice clip');
+      send(url, 'voice clip');
       return true;
     },
     refused: () => setNotice(PERMISSION_NOTICE),
