@@ -45,6 +45,13 @@ function listenBrowserBack(onBack: () => boolean): DeviceBack {
       ownBacks -= 1;
       return;
     }
+    // As on the phone, back closes an open dialog or sheet before the page under it.
+    const overlay = topOverlay();
+    if (overlay) {
+      addEntry();
+      void overlay.dismiss();
+      return;
+    }
     // A refused back, or one on the first page, keeps the app where it is, as on the phone.
     if (!onBack()) addEntry();
   };
@@ -57,6 +64,17 @@ function listenBrowserBack(onBack: () => boolean): DeviceBack {
     },
     dispose: () => window.removeEventListener('popstate', onPopState),
   };
+}
+
+type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
+
+/** The most recently presented Ionic dialog, sheet or popover still on screen, if any. */
+function topOverlay(): Overlay | null {
+  const open = document.querySelectorAll<Overlay>(
+    'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-picker, ion-popover',
+  );
+  const shown = [...open].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+  return shown.at(-1) ?? null;
 }
 
 function isOurEntry(state: unknown): boolean {
