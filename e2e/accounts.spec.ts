@@ -3,7 +3,7 @@ import { Dashboard } from './pages/Dashboard';
 import { Dialog } from './pages/Dialog';
 import { OnboardingScreen } from './pages/OnboardingScreen';
 import { SignInScreen } from './pages/SignInScreen';
-import { SplashScreen } from './pages/SplashScreen';
+import { expectSplashAfter } from './pages/SplashScreen';
 import { GOOD_PASSWORD } from './support/backendApi';
 
 test.describe('sign-in screen', () => {
@@ -190,9 +190,7 @@ test.describe('sign-in screen', () => {
     const onboarding = new OnboardingScreen(page);
     await expect(onboarding.title).toHaveText('Idea shares');
     await onboarding.goToLastPage();
-    await onboarding.done.click();
-
-    await expect(new SplashScreen(page).title).toBeVisible();
+    await expectSplashAfter(page, () => onboarding.done.click());
     await expect(new SignInScreen(page).welcome).toBeInViewport();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { Dashboard } from './pages/Dashboard';
-import { SplashScreen } from './pages/SplashScreen';
+import { expectSplashAfter } from './pages/SplashScreen';
 
 test.describe('dashboard', () => {
   test('tapping "Market" shows the prices page and selects it; tapping it again changes nothing', async ({
@@ -50,8 +50,7 @@ test.describe('dashboard', () => {
     const page = await openPhone(await api.signUp());
     await expect(new Dashboard(page).selectedTab).toHaveText('Home');
 
-    await page.reload();
-    await expect(new SplashScreen(page).title).toBeVisible();
+    await expectSplashAfter(page, () => page.reload());
     await expect(new Dashboard(page).selectedTab).toHaveText('Home');
   });
 });

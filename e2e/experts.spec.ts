@@ -33,9 +33,15 @@ test.describe('experts', () => {
     await expect(checklist.title).toHaveText('Select Your Expertise');
 
     const records = new ExpertRecords(api, bob);
-    await expect.poll(async () => (await records.expertsOf(ann.account.uid))[0]?.expertID).toEqual(expect.any(String));
+    await expect
+      .poll(async () => (await records.expertsOf(ann.account.uid))[0]?.expertID)
+      .toEqual(expect.any(String));
     const [stored] = await records.expertsOf(ann.account.uid);
-    expect(stored).toMatchObject({ name: 'Ann Applicant', skills: ['TRIX', 'Bears Power', 'Pivot Points'], members: [] });
+    expect(stored).toMatchObject({
+      name: 'Ann Applicant',
+      skills: ['TRIX', 'Bears Power', 'Pivot Points'],
+      members: [],
+    });
 
     const list = new ExpertsList(bobPhone);
     await list.open();
@@ -81,10 +87,17 @@ test.describe('experts', () => {
 
     expect((await records.expert(roomId))?.members).toEqual([bob.account.uid]);
     const notices = await records.notices(roomId);
-    expect(notices).toEqual([expect.objectContaining({ uid: bob.account.uid, message: ' hi, Bob welcome to join Olive Owner team' })]);
+    expect(notices).toEqual([
+      expect.objectContaining({ uid: bob.account.uid, message: ' hi, Bob welcome to join Olive Owner team' }),
+    ]);
     const lines = Object.values(await records.messages(roomId));
     expect(lines).toEqual([
-      expect.objectContaining({ senderId: owner.account.uid, unread: 'true', type: '0', content: ' hi, Bob welcome to join Olive Owner team' }),
+      expect.objectContaining({
+        senderId: owner.account.uid,
+        unread: 'true',
+        type: '0',
+        content: ' hi, Bob welcome to join Olive Owner team',
+      }),
     ]);
   });
 
@@ -159,7 +172,10 @@ test.describe('experts', () => {
     expect(await details.permissionRequests()).toEqual([]);
   });
 
-  test('the expert uploads a portfolio picture that another member opens full screen', async ({ api, openPhone }) => {
+  test('the expert uploads a portfolio picture that another member opens full screen', async ({
+    api,
+    openPhone,
+  }) => {
     const owner = await api.signUp({ displayName: 'Pia Portfolio' });
     const roomId = await api.createExpert(owner, { name: 'Pia Portfolio' });
     const ownerPhone = await openPhone(owner);
@@ -174,7 +190,9 @@ test.describe('experts', () => {
     await own.cellAction(2, 'update').click();
     await expect(own.portfolioPicture(2)).toHaveAttribute('src', /\/files\//);
     const records = new ExpertRecords(api, owner);
-    await expect.poll(async () => ((await records.expert(roomId))?.portfolios as string[])[2]).toMatch(/^http.*\/files\//);
+    await expect
+      .poll(async () => ((await records.expert(roomId))?.portfolios as string[])[2])
+      .toMatch(/^http.*\/files\//);
     const address = ((await records.expert(roomId))?.portfolios as string[])[2];
 
     const member = await openPhone(await api.signUp());
@@ -189,7 +207,9 @@ test.describe('experts', () => {
 
     await own.slideCell(2);
     await own.cellAction(2, 'delete').click();
-    await expect.poll(async () => ((await records.expert(roomId))?.portfolios as string[])[2]).toBe('images/portfolio_3.jpeg');
+    await expect
+      .poll(async () => ((await records.expert(roomId))?.portfolios as string[])[2])
+      .toBe('images/portfolio_3.jpeg');
   });
 
   test("another member can only add themself to an expert's record", async ({ api }) => {
@@ -202,16 +222,42 @@ test.describe('experts', () => {
     if (!stored) throw new Error('the expert was not stored');
 
     const attempts = [
-      client.call({ op: 'doc.update', collection: 'Experts', docId: roomId, data: { ...stored, name: 'Taken over' } }),
-      client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { set: { paypalUrl: 'me@evil.example' } } }),
-      client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { setListItem: { field: 'portfolios', index: 0, value: 'http://x' } } }),
-      client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { arrayUnion: { field: 'members', value: owner.account.uid } } }),
+      client.call({
+        op: 'doc.update',
+        collection: 'Experts',
+        docId: roomId,
+        data: { ...stored, name: 'Taken over' },
+      }),
+      client.call({
+        op: 'doc.change',
+        collection: 'Experts',
+        docId: roomId,
+        change: { set: { paypalUrl: 'me@evil.example' } },
+      }),
+      client.call({
+        op: 'doc.change',
+        collection: 'Experts',
+        docId: roomId,
+        change: { setListItem: { field: 'portfolios', index: 0, value: 'http://x' } },
+      }),
+      client.call({
+        op: 'doc.change',
+        collection: 'Experts',
+        docId: roomId,
+        change: { arrayUnion: { field: 'members', value: owner.account.uid } },
+      }),
       client.call({ op: 'doc.remove', collection: 'Experts', docId: roomId }),
     ];
-    for (const attempt of attempts) await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
+    for (const attempt of attempts)
+      await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await records.expert(roomId)).toEqual(stored);
 
-    await client.call({ op: 'doc.change', collection: 'Experts', docId: roomId, change: { arrayUnion: { field: 'members', value: intruder.account.uid } } });
+    await client.call({
+      op: 'doc.change',
+      collection: 'Experts',
+      docId: roomId,
+      change: { arrayUnion: { field: 'members', value: intruder.account.uid } },
+    });
     expect((await records.expert(roomId))?.members).toEqual([intruder.account.uid]);
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { OnboardingScreen } from './pages/OnboardingScreen';
 import { SignInScreen } from './pages/SignInScreen';
-import { SplashScreen } from './pages/SplashScreen';
+import { expectSplashAfter } from './pages/SplashScreen';
 import { topPage } from './pages/screen';
 import type { BackendApi } from './support/backendApi';
 
@@ -49,9 +49,7 @@ test.describe('introduction pages', () => {
     const onboarding = new OnboardingScreen(page);
     await onboarding.next.click();
     await expect(onboarding.title).toHaveText('Learn as you go');
-    await onboarding.skip.click();
-
-    await expect(new SplashScreen(page).title).toBeVisible();
+    await expectSplashAfter(page, () => onboarding.skip.click());
     await expect(new SignInScreen(page).welcome).toBeInViewport();
 
     await page.goBack();

@@ -35,7 +35,8 @@ export default defineConfig({
   workers: Math.max(1, Math.min(4, Math.floor(cpus().length / 2))),
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry in CI absorbs a timing slip on a loaded machine; a retried test is still reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI

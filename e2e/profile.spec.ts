@@ -1,19 +1,23 @@
 import { expect, test } from './fixtures';
 import { Dialog } from './pages/Dialog';
 import { ProfilePage } from './pages/Profile';
-import { SplashScreen } from './pages/SplashScreen';
+import { expectSplashAfter } from './pages/SplashScreen';
 import { ExpertRecords } from './support/expertRecords';
 import { SESSION_KEY } from './support/phone';
 
 test.describe('profile', () => {
-  test("a saved name and payment code reach the account and the member's expert record", async ({ api, openPhone }) => {
+  test("a saved name and payment code reach the account and the member's expert record", async ({
+    api,
+    openPhone,
+  }) => {
     const ann = await api.signUp({ displayName: 'Ann' });
     const roomId = await api.createExpert(ann, { name: 'Ann' });
     const page = await openPhone(ann);
     const profile = new ProfilePage(page);
     await profile.open();
     await expect(profile.input('Paypal Code')).toHaveValue(ann.email);
-    for (const label of ['Name', 'Email ID', 'Mobile', 'Paypal Code'] as const) await expect(profile.input(label)).toBeDisabled();
+    for (const label of ['Name', 'Email ID', 'Mobile', 'Paypal Code'] as const)
+      await expect(profile.input(label)).toBeDisabled();
 
     await profile.button('Edit').click();
     await expect(profile.input('Email ID')).toBeDisabled();
@@ -49,7 +53,10 @@ test.describe('profile', () => {
     expect(account?.displayName).toBe('Bob');
   });
 
-  test('a new photo from the album becomes the account photo and the avatar of the expert record', async ({ api, openPhone }) => {
+  test('a new photo from the album becomes the account photo and the avatar of the expert record', async ({
+    api,
+    openPhone,
+  }) => {
     const ann = await api.signUp({ displayName: 'Ann' });
     const roomId = await api.createExpert(ann);
     const page = await openPhone(ann);
@@ -68,7 +75,10 @@ test.describe('profile', () => {
     const records = new ExpertRecords(api, ann);
     await expect.poll(async () => (await records.expert(roomId))?.avator).toMatch(/\/files\//);
     const address = (await records.expert(roomId))?.avator;
-    await expect(profile.root.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', address as string);
+    await expect(profile.root.getByRole('img', { name: 'Profile photo' })).toHaveAttribute(
+      'src',
+      address as string,
+    );
     const account = await (await api.signedIn(ann)).call({ op: 'auth.resume', token: ann.token });
     expect(account?.photoURL).toBe(address);
   });
@@ -84,8 +94,7 @@ test.describe('profile', () => {
     await expect(profile.root).toBeInViewport();
 
     await profile.button('Log out').click();
-    await new Dialog(page, 'Log out').press('OK');
-    await expect(new SplashScreen(page).title).toBeVisible();
+    await expectSplashAfter(page, () => new Dialog(page, 'Log out').press('OK'));
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
   });
 });
