@@ -69,11 +69,17 @@ test.describe('profile', () => {
       hook.fake.pictureQueue.push(new File([blob], 'img.jpg', { type: 'image/jpeg' }));
       hook.install(['pictures']);
     });
+    const records = new ExpertRecords(api, ann);
+    // The record starts with the account's default photo, itself a stored file: wait for the new one.
+    const before = (await records.expert(roomId))?.avator;
     await profile.button('Change photo').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Gallary', exact: true }).click();
 
-    const records = new ExpertRecords(api, ann);
-    await expect.poll(async () => (await records.expert(roomId))?.avator).toMatch(/\/files\//);
+    const newPhotoStored = async () => {
+      const avator = (await records.expert(roomId))?.avator;
+      return avator !== before && /\/files\//.test(String(avator));
+    };
+    await expect.poll(newPhotoStored).toBe(true);
     const address = (await records.expert(roomId))?.avator;
     await expect(profile.root.getByRole('img', { name: 'Profile photo' })).toHaveAttribute(
       'src',
