@@ -1,10 +1,11 @@
 // One message of the room (`_buildMessage`): the header line, then the row with avatar and bubble.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { person, volumeHigh } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
 import { SlideToDelete } from '../common/SlideToDelete';
+import { RemotePicture } from '../common/RemotePicture';
 import { VideoPlayer } from '../common/VideoPlayer';
 import { headerLine } from './messageRules';
 
@@ -34,20 +35,9 @@ function Avatar({ src }: { src: string | null }) {
 }
 
 function PictureContent({ url, onOpen }: { url: string; onOpen: () => void }) {
-  const [loading, setLoading] = useState(true);
   return (
     <button type="button" className="chat-picture" onClick={onOpen} aria-label="Open picture">
-      <img
-        src={url}
-        alt=""
-        loading="lazy"
-        onLoad={() => setLoading(false)}
-        onError={() => {
-          setLoading(false);
-          console.debug(`chat picture not loaded: ${url}`);
-        }}
-      />
-      {loading && <IonSpinner className="chat-picture__spinner" aria-label="Loading picture" />}
+      <RemotePicture src={url} alt="" />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 // One picture full screen (route "/selectedImage", argument: the picture's address); a tap anywhere closes it.
 import { IonContent, IonPage } from '@ionic/react';
 import { useNavigation, usePageArgument } from '../../navigation';
-import { RemotePicture } from './RemotePicture';
+import { RemotePicture } from '../common/RemotePicture';
 import './stories.css';
 
 export function DetailScreen() {

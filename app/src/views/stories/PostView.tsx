@@ -12,7 +12,7 @@ import { Post } from '../../services/models/Post';
 import { VideoPlayer } from '../common/VideoPlayer';
 import { PageHeader } from '../common/PageHeader';
 import { setupImageSliders } from './chartSlides';
-import { RemotePicture } from './RemotePicture';
+import { RemotePicture } from '../common/RemotePicture';
 import './stories.css';
 
 const ChartCarousel = lazy(() =>

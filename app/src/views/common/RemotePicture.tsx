@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import './remotePicture.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
