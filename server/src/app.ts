@@ -2,7 +2,8 @@
 // and WebSocket that expose them, on one port.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAccountLinks } from './accounts/routes.ts';
 import { AccountService } from './accounts/service.ts';
 import { registerAppFiles } from './appFiles.ts';
@@ -43,6 +44,21 @@ export interface StartOptions {
 // Tokens travel in mail links and download addresses; they never reach the log.
 export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]').replace(/^\/files\/[^/?]+/, '/files/[hidden]');
+}
+
+// Node closes only the connections that are idle when the server stops; one whose response was still
+// going out would then stay open for the whole keep-alive timeout and hold the close with it. So while
+// closing, each connection is closed as soon as its response has gone.
+function closeConnectionsAsResponsesEnd(app: FastifyInstance): () => void {
+  let closing = false;
+  app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    response.once('finish', () => {
+      if (closing) setImmediate(() => app.server.closeIdleConnections());
+    });
+  });
+  return () => {
+    closing = true;
+  };
 }
 
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
@@ -96,9 +112,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     if (config.publicUrl === null && !isLoopback(config.host)) {
       app.log.warn(`PUBLIC_URL is not set: mail links will point at ${listeningUrl}`);
     }
+    const closeAfterResponses = closeConnectionsAsResponsesEnd(app);
     return {
       url: address,
       async close() {
+        closeAfterResponses();
         await app.close();
         db.close();
       },

@@ -1,8 +1,11 @@
 // Stopping the server and starting it again on the same data folder keeps everything acknowledged.
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
+import { WEB_PATH, WEB_SOURCE_ORIGINS } from '../src/protocol.ts';
 import { startTestServer, TestClient } from '../src/testing.ts';
 import { chatLine, createRoom } from './helpers.ts';
 
@@ -56,5 +59,30 @@ it('keeps accounts, sessions, documents, tree children and files across a restar
     await second.close();
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('stops promptly when a response is still going out as the close begins', async () => {
+  let answer: (() => void) | undefined;
+  const upstream = http.createServer((_request, response) => {
+    answer = () => response.end('[]');
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const { port } = upstream.address() as AddressInfo;
+  const server = await startTestServer({
+    webOrigins: { quoteFeed: `http://127.0.0.1:${port}`, news: null, chart: null, signalChart: null },
+  });
+  try {
+    const quotes = fetch(
+      `${server.url}${WEB_PATH}?url=${encodeURIComponent(`${WEB_SOURCE_ORIGINS.quoteFeed}/quotes`)}`,
+    );
+    await expect.poll(() => answer).toBeDefined();
+    const closed = server.close();
+    answer?.();
+    expect((await quotes).status).toBe(200);
+    // Held open, the kept-alive connection would keep the close waiting far beyond the test's time.
+    await closed;
+  } finally {
+    upstream.close();
   }
 });
