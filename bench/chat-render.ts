@@ -9,6 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { startTestServer, TestClient } from '@quillmere/server/testing';
 import { build } from 'vite';
@@ -67,16 +68,16 @@ async function createRoom(owner: Member, member: Member, name: string): Promise<
     skills: [],
     refers: [],
   };
-  const { id } = await owner.client.call({ op: 'doc.add', collection: 'Experts', data: expert });
+  const { id } = await owner.client.call({ op: 'doc.add', collection: COLLECTIONS.experts, data: expert });
   await owner.client.call({
     op: 'doc.update',
-    collection: 'Experts',
+    collection: COLLECTIONS.experts,
     docId: id,
     data: { ...expert, expertID: id },
   });
   await member.client.call({
     op: 'doc.change',
-    collection: 'Experts',
+    collection: COLLECTIONS.experts,
     docId: id,
     change: { arrayUnion: { field: 'members', value: member.uid } },
   });
@@ -105,7 +106,7 @@ async function fill(roomId: string, senders: readonly Member[], count: number): 
       const sender = senders[index % senders.length] as Member;
       return sender.client.call({
         op: 'tree.push',
-        path: 'message',
+        path: MESSAGE_NODE,
         value: line(roomId, sender, `message ${index} ${'gold '.repeat(index % 12)}`),
       });
     });
@@ -149,7 +150,7 @@ async function newMessageTimes(page: Page, roomId: string, sender: Member, watch
   await watcher.call({
     op: 'tree.listenValue',
     listenId: 1,
-    path: 'message',
+    path: MESSAGE_NODE,
     orderByChild: 'roomId',
     equalTo: roomId,
   });
@@ -169,7 +170,7 @@ async function newMessageTimes(page: Page, roomId: string, sender: Member, watch
       });
     });
     const sentAt = performance.now();
-    void sender.client.call({ op: 'tree.push', path: 'message', value: line(roomId, sender, text) });
+    void sender.client.call({ op: 'tree.push', path: MESSAGE_NODE, value: line(roomId, sender, text) });
     await page.waitForFunction(
       (expected) =>
         [...document.querySelectorAll('.chat-text')].some((element) => element.textContent === expected),

@@ -3,6 +3,7 @@
 // the same run. Closed loop: each message is sent once the previous one reached every subscriber.
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap, ServerFrame } from '@quillmere/server/protocol';
 import { startTestServer, TestClient } from '@quillmere/server/testing';
 import type { Benchmark } from './lib/benchmark.ts';
@@ -79,10 +80,10 @@ async function localBackend(): Promise<number[]> {
       password: 'bench-secret',
     });
     const expert: JsonMap = { uid: account.uid, expertID: null, members: [], name: 'Bench' };
-    const { id: room } = await sender.call({ op: 'doc.add', collection: 'Experts', data: expert });
+    const { id: room } = await sender.call({ op: 'doc.add', collection: COLLECTIONS.experts, data: expert });
     await sender.call({
       op: 'doc.update',
-      collection: 'Experts',
+      collection: COLLECTIONS.experts,
       docId: room,
       data: { ...expert, expertID: room },
     });
@@ -95,7 +96,7 @@ async function localBackend(): Promise<number[]> {
         await client.call({
           op: 'tree.listenValue',
           listenId: 1,
-          path: 'message',
+          path: MESSAGE_NODE,
           orderByChild: 'roomId',
           equalTo: room,
         });
@@ -110,7 +111,7 @@ async function localBackend(): Promise<number[]> {
     });
     return await closedLoop((index) => {
       sender
-        .call({ op: 'tree.push', path: 'message', value: chatLine(room, account.uid, index) })
+        .call({ op: 'tree.push', path: MESSAGE_NODE, value: chatLine(room, account.uid, index) })
         .catch((error: unknown) => {
           console.error('push failed', error);
         });

@@ -1,3 +1,4 @@
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { Message } from '../app/src/services/models/Message';
@@ -39,7 +40,7 @@ async function teamOfTwo(api: BackendApi): Promise<Team> {
     await api.signedIn(ben)
   ).call({
     op: 'doc.change',
-    collection: 'Experts',
+    collection: COLLECTIONS.experts,
     docId: roomId,
     change: { arrayUnion: { field: 'members', value: ben.account.uid } },
   });
@@ -59,7 +60,7 @@ async function say(api: BackendApi, user: TestUser, roomId: string, content: str
     type: '0',
   });
   return (
-    await (await api.signedIn(user)).call({ op: 'tree.push', path: 'message', value: message.toJson() })
+    await (await api.signedIn(user)).call({ op: 'tree.push', path: MESSAGE_NODE, value: message.toJson() })
   ).key;
 }
 
@@ -73,7 +74,7 @@ async function storedMessages(
   await client.call({
     op: 'tree.listenValue',
     listenId: 1,
-    path: 'message',
+    path: MESSAGE_NODE,
     orderByChild: 'roomId',
     equalTo: roomId,
   });
@@ -145,7 +146,7 @@ test.describe('group chat', () => {
       await api.signedIn(olive)
     ).call({
       op: 'doc.add',
-      collection: 'Posts',
+      collection: COLLECTIONS.posts,
       data: new Post({
         title,
         body: 'Short',
@@ -242,7 +243,7 @@ test.describe('group chat', () => {
     const refused = await (
       await api.signedIn(ben)
     )
-      .call({ op: 'tree.remove', path: `message/${oliveKey}` })
+      .call({ op: 'tree.remove', path: `${MESSAGE_NODE}/${oliveKey}` })
       .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(CallFailed);
     expect((refused as CallFailed).code).toBe('permission-denied');
@@ -280,7 +281,7 @@ test.describe('group chat', () => {
       await api.signedIn(ben)
     ).call({
       op: 'doc.add',
-      collection: 'notices',
+      collection: COLLECTIONS.notices,
       data: {
         noticeID: null,
         roomId,

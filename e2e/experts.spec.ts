@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import { expect, test } from './fixtures';
 import { ChatRoom } from './pages/Chat';
 import { ExpertDetails, ExpertiseChecklist, ExpertsList } from './pages/Experts';
@@ -224,29 +225,29 @@ test.describe('experts', () => {
     const attempts = [
       client.call({
         op: 'doc.update',
-        collection: 'Experts',
+        collection: COLLECTIONS.experts,
         docId: roomId,
         data: { ...stored, name: 'Taken over' },
       }),
       client.call({
         op: 'doc.change',
-        collection: 'Experts',
+        collection: COLLECTIONS.experts,
         docId: roomId,
         change: { set: { paypalUrl: 'me@evil.example' } },
       }),
       client.call({
         op: 'doc.change',
-        collection: 'Experts',
+        collection: COLLECTIONS.experts,
         docId: roomId,
         change: { setListItem: { field: 'portfolios', index: 0, value: 'http://x' } },
       }),
       client.call({
         op: 'doc.change',
-        collection: 'Experts',
+        collection: COLLECTIONS.experts,
         docId: roomId,
         change: { arrayUnion: { field: 'members', value: owner.account.uid } },
       }),
-      client.call({ op: 'doc.remove', collection: 'Experts', docId: roomId }),
+      client.call({ op: 'doc.remove', collection: COLLECTIONS.experts, docId: roomId }),
     ];
     for (const attempt of attempts)
       await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
@@ -254,7 +255,7 @@ test.describe('experts', () => {
 
     await client.call({
       op: 'doc.change',
-      collection: 'Experts',
+      collection: COLLECTIONS.experts,
       docId: roomId,
       change: { arrayUnion: { field: 'members', value: intruder.account.uid } },
     });

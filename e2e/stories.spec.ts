@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { COLLECTIONS } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test } from './fixtures';
@@ -11,7 +12,7 @@ async function postsBy(api: BackendApi, author: TestUser) {
   const client = await api.signedIn(author);
   return client.call({
     op: 'doc.query',
-    collection: 'Posts',
+    collection: COLLECTIONS.posts,
     where: { field: 'uid', value: author.account.uid },
   });
 }
@@ -64,7 +65,7 @@ test.describe('stories', () => {
     const refused = await (
       await api.signedIn(ben)
     )
-      .call({ op: 'doc.remove', collection: 'Posts', docId: stored?.id ?? '' })
+      .call({ op: 'doc.remove', collection: COLLECTIONS.posts, docId: stored?.id ?? '' })
       .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(CallFailed);
     expect((refused as CallFailed).code).toBe('permission-denied');
@@ -134,7 +135,9 @@ test.describe('stories', () => {
       date: Date.now(),
       charts,
     });
-    await (await api.signedIn(ann)).call({ op: 'doc.add', collection: 'Posts', data: post.toJson() });
+    await (
+      await api.signedIn(ann)
+    ).call({ op: 'doc.add', collection: COLLECTIONS.posts, data: post.toJson() });
 
     const phone = await openPhone(ann);
     const feed = new StoriesFeed(phone);

@@ -1,5 +1,6 @@
 // Prepares state through the backend, so a test clicks only through what it is about.
 import { randomUUID } from 'node:crypto';
+import { COLLECTIONS } from '@quillmere/server/names';
 import { OUTBOX_PATH, type Account, type OutboxMail } from '@quillmere/server/protocol';
 import { TestClient } from '@quillmere/server/testing';
 import { Expert, type ExpertFields } from '../../app/src/services/models/Expert';
@@ -53,10 +54,14 @@ export class BackendApi {
     const client = await this.signedIn(owner);
     const expert = Expert.newApplication(owner.account, fields.skills ?? []);
     Object.assign(expert, fields);
-    const { id } = await client.call({ op: 'doc.add', collection: 'Experts', data: expert.toJson() });
+    const { id } = await client.call({
+      op: 'doc.add',
+      collection: COLLECTIONS.experts,
+      data: expert.toJson(),
+    });
     await client.call({
       op: 'doc.change',
-      collection: 'Experts',
+      collection: COLLECTIONS.experts,
       docId: id,
       change: { set: { expertID: id } },
     });

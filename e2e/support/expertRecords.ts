@@ -1,4 +1,5 @@
 // Reads what the experts screens stored, through the backend in a user's name.
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap } from '@quillmere/server/protocol';
 import type { BackendApi, TestUser } from './backendApi';
 
@@ -11,15 +12,15 @@ export class ExpertRecords {
   ) {}
 
   async expert(expertID: string): Promise<JsonMap | undefined> {
-    return (await this.documents('Experts', 'expertID', expertID))[0];
+    return (await this.documents(COLLECTIONS.experts, 'expertID', expertID))[0];
   }
 
   async expertsOf(uid: string): Promise<JsonMap[]> {
-    return this.documents('Experts', 'uid', uid);
+    return this.documents(COLLECTIONS.experts, 'uid', uid);
   }
 
   async notices(roomId: string): Promise<JsonMap[]> {
-    return this.documents('notices', 'roomId', roomId);
+    return this.documents(COLLECTIONS.notices, 'roomId', roomId);
   }
 
   /** The chat lines of a room, by key. */
@@ -27,7 +28,13 @@ export class ExpertRecords {
     const client = await this.api.signedIn(this.reader);
     const listenId = nextListenId++;
     const value = client.waitFor((frame) => frame.type === 'treeValue' && frame.listenId === listenId);
-    await client.call({ op: 'tree.listenValue', listenId, path: 'message', orderByChild: 'roomId', equalTo: roomId });
+    await client.call({
+      op: 'tree.listenValue',
+      listenId,
+      path: MESSAGE_NODE,
+      orderByChild: 'roomId',
+      equalTo: roomId,
+    });
     const frame = await value;
     await client.call({ op: 'unlisten', listenId });
     return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};

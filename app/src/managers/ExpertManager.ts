@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import type { DocumentsBackend, Json, JsonMap } from '../backend/types';
 import { Expert, type ExpertFields } from '../services/models/Expert';
 import { addedId, Api } from './Api';
@@ -10,7 +11,7 @@ export class ExpertManager {
   readonly api: Api;
 
   constructor(documents: DocumentsBackend) {
-    this.api = new Api('Experts', documents);
+    this.api = new Api(COLLECTIONS.experts, documents);
   }
 
   getExpertByUid(uid: string): Promise<Expert | null> {

@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import type { DocumentsBackend } from '../backend/types';
 import type { Notify } from '../services/models/Notify';
 import { addedId, Api } from './Api';
@@ -7,7 +8,7 @@ export class NotifyManager {
   readonly api: Api;
 
   constructor(documents: DocumentsBackend) {
-    this.api = new Api('notices', documents);
+    this.api = new Api(COLLECTIONS.notices, documents);
   }
 
   /** Adds the notice and answers the new document's id. */

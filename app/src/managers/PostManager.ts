@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import type { DocumentsBackend } from '../backend/types';
 import type { Post } from '../services/models/Post';
 import { addedId, Api } from './Api';
@@ -7,7 +8,7 @@ export class PostManager {
   readonly api: Api;
 
   constructor(documents: DocumentsBackend) {
-    this.api = new Api('Posts', documents);
+    this.api = new Api(COLLECTIONS.posts, documents);
   }
 
   /** Adds the post and answers the new document's id, or null when the store refused it. */

@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import type { DocumentsBackend } from '../backend/types';
 import { Api } from './Api';
 
@@ -6,6 +7,6 @@ export class RoomManager {
   readonly api: Api;
 
   constructor(documents: DocumentsBackend) {
-    this.api = new Api('Rooms', documents);
+    this.api = new Api(COLLECTIONS.rooms, documents);
   }
 }

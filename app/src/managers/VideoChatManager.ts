@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import type { DocumentsBackend } from '../backend/types';
 import type { VideoChat } from '../services/models/VideoChat';
 import { addedId, Api } from './Api';
@@ -7,7 +8,7 @@ export class VideoChatManager {
   readonly api: Api;
 
   constructor(documents: DocumentsBackend) {
-    this.api = new Api('VideoChat', documents);
+    this.api = new Api(COLLECTIONS.videoChat, documents);
   }
 
   /** Adds the line and answers the new document's id. */

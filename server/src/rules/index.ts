@@ -1,4 +1,5 @@
 // Which rule guards which collection and node. Anything not listed here ("Rooms" included) is refused.
+import { COLLECTIONS, MESSAGE_NODE } from '../names.ts';
 import { expertsRule } from './experts.ts';
 import { messageRule } from './message.ts';
 import { noticesRule } from './notices.ts';
@@ -7,14 +8,14 @@ import { denyAll, type DocumentRule, type TreeNodeRule } from './types.ts';
 import { videoChatRule } from './videoChat.ts';
 
 const documentRules: Readonly<Record<string, DocumentRule>> = {
-  Experts: expertsRule,
-  notices: noticesRule,
-  Posts: postsRule,
-  VideoChat: videoChatRule,
+  [COLLECTIONS.experts]: expertsRule,
+  [COLLECTIONS.notices]: noticesRule,
+  [COLLECTIONS.posts]: postsRule,
+  [COLLECTIONS.videoChat]: videoChatRule,
 };
 
 const treeRules: Readonly<Record<string, TreeNodeRule>> = {
-  message: messageRule,
+  [MESSAGE_NODE]: messageRule,
 };
 
 export function documentRule(collection: string): DocumentRule {

@@ -1,8 +1,9 @@
 // Rooms as the rules see them: the `Experts` record stored under the room id.
+import { COLLECTIONS } from '../names.ts';
 import type { Json, JsonMap } from '../protocol.ts';
 import type { Room, RuleContext } from './types.ts';
 
-export const ROOMS_COLLECTION = 'Experts';
+export const ROOMS_COLLECTION = COLLECTIONS.experts;
 
 export function ruleContext(caller: string, readExpert: (id: string) => JsonMap | null): RuleContext {
   return {
