@@ -22,4 +22,22 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Screens reach data only through the registry's managers and services; only those use the backend.
+    files: ['app/src/views/**/*.ts', 'app/src/views/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)backend(/|$)',
+              message:
+                "Screens take the registry's managers and services (app/src/locator.ts), not the backend.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

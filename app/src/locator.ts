@@ -3,6 +3,7 @@
 import { backend } from './backend';
 import type { Backend } from './backend/types';
 import { ExpertManager } from './managers/ExpertManager';
+import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
 import { PostManager } from './managers/PostManager';
 import { RoomManager } from './managers/RoomManager';
@@ -16,6 +17,8 @@ import { MessageService } from './services/MessageService';
 import { NavigationService } from './services/NavigationService';
 import { PermissionsService } from './services/PermissionsService';
 import { RsaKeyService } from './services/RsaKeyService';
+import { UploadService } from './services/UploadService';
+import { WebSourceService } from './services/WebSourceService';
 
 /** A class used as a registry key; its constructor may be private (services made by `getInstance`). */
 export interface ServiceType<T> {
@@ -75,8 +78,8 @@ export class ServiceLocator {
 export const locator = new ServiceLocator();
 
 /**
- * Fills the registry. The first ten entries are in place before the first wait, so they are there for the
- * first frame; the push set-up follows, then the permissions service.
+ * Fills the registry. The first ten entries, and the three after them, are in place before the first wait,
+ * so they are there for the first frame; the push set-up follows, then the permissions service.
  */
 export async function setupLocator(services: Backend = backend): Promise<void> {
   locator.registerLazySingleton(AuthService, () => new AuthService(services.accounts, services.files));
@@ -86,9 +89,18 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   locator.registerLazySingleton(RoomManager, () => new RoomManager(services.documents));
   locator.registerLazySingleton(PostManager, () => new PostManager(services.documents));
   locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService(locator.get(NavigationService)));
-  locator.registerLazySingleton(MarketService, () => new MarketService());
-  locator.registerLazySingleton(GoldTrendNews, () => new GoldTrendNews(locator.get(PostManager), services.web));
+  locator.registerLazySingleton(MarketService, () => new MarketService(locator.get(WebSourceService)));
+  locator.registerLazySingleton(
+    GoldTrendNews,
+    () => new GoldTrendNews(locator.get(PostManager), locator.get(WebSourceService)),
+  );
   locator.registerLazySingleton(VideoChatManager, () => new VideoChatManager(services.documents));
+
+  // Beyond the ten: chat messages, file storage and web sources, which screens reach only through these.
+  locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
+  locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
+  locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
+
   locator.registerSingleton(RsaKeyService, await RsaKeyService.getInstance());
   locator.registerSingleton(MessageService, await MessageService.getInstance(services.push));
   locator.registerLazySingleton(PermissionsService, () => new PermissionsService(permissions));

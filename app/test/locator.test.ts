@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpertManager } from '../src/managers/ExpertManager';
+import { MessageManager } from '../src/managers/MessageManager';
 import { NotifyManager } from '../src/managers/NotifyManager';
 import { PostManager } from '../src/managers/PostManager';
 import { RoomManager } from '../src/managers/RoomManager';
@@ -13,6 +14,8 @@ import { MessageService } from '../src/services/MessageService';
 import { NavigationService } from '../src/services/NavigationService';
 import { PermissionsService } from '../src/services/PermissionsService';
 import { RsaKeyService } from '../src/services/RsaKeyService';
+import { UploadService } from '../src/services/UploadService';
+import { WebSourceService } from '../src/services/WebSourceService';
 import { FakeBackend } from './fakes/fakeBackend';
 
 class Thing {}
@@ -61,12 +64,24 @@ describe('setupLocator', () => {
   beforeEach(() => locator.reset());
   afterEach(() => vi.restoreAllMocks());
 
-  const atOnce = [AuthService, NavigationService, NotifyManager, ExpertManager, RoomManager, PostManager, DynamicLinkService, MarketService, GoldTrendNews, VideoChatManager];
+  const atOnce = [
+    AuthService,
+    NavigationService,
+    NotifyManager,
+    ExpertManager,
+    RoomManager,
+    PostManager,
+    DynamicLinkService,
+    MarketService,
+    GoldTrendNews,
+    VideoChatManager,
+  ];
+  const beyondTheTen = [MessageManager, UploadService, WebSourceService];
   const afterWaits = [RsaKeyService, MessageService, PermissionsService];
 
   it('has the first ten entries before its first wait and the last three when it is done', async () => {
     const setup = setupLocator(new FakeBackend());
-    for (const type of atOnce) expect(locator.isRegistered(type)).toBe(true);
+    for (const type of [...atOnce, ...beyondTheTen]) expect(locator.isRegistered(type)).toBe(true);
     for (const type of afterWaits) expect(locator.isRegistered(type)).toBe(false);
     expect(() => locator.get(MessageService)).toThrow('MessageService is not registered');
     await setup;
@@ -90,16 +105,21 @@ describe('setupLocator', () => {
     const fake = new FakeBackend();
     const query = vi.spyOn(fake.documents, 'query');
     await setupLocator(fake);
-    expect(registered).toEqual([...atOnce, ...afterWaits]);
+    expect(registered).toEqual([...atOnce, ...beyondTheTen, ...afterWaits]);
 
     expect(locator.get(ExpertManager)).toBe(locator.get(ExpertManager));
     expect(factories.get(ExpertManager)).toHaveBeenCalledOnce();
     expect(locator.get(DynamicLinkService).navigationService).toBe(locator.get(NavigationService));
-    for (const unused of [RoomManager, GoldTrendNews, PostManager]) expect(factories.get(unused)).not.toHaveBeenCalled();
+    for (const unused of [RoomManager, GoldTrendNews, PostManager])
+      expect(factories.get(unused)).not.toHaveBeenCalled();
     expect(query).not.toHaveBeenCalled();
     expect(locator.get(GoldTrendNews).posts).toBe(locator.get(PostManager));
+    // The news holder and the price feed share the one web-source service.
+    expect(locator.get(GoldTrendNews).webClient).toBe(locator.get(WebSourceService));
+    const fetched = vi.spyOn(locator.get(WebSourceService), 'fetch');
+    await expect(locator.get(MarketService).fetchprices()).rejects.toThrow('not a configured web source');
+    expect(fetched).toHaveBeenCalledOnce();
     expect(await locator.get(ExpertManager).getExpertByUid('nobody')).toBeNull();
     expect(query).toHaveBeenCalledOnce();
   });
-
 });

@@ -1,4 +1,13 @@
-import type { DocChange, DocumentSnapshot, DocumentsBackend, Json, JsonMap } from '../backend/types';
+import type {
+  BackendError,
+  DocChange,
+  DocumentQuery,
+  DocumentSnapshot,
+  DocumentsBackend,
+  Json,
+  JsonMap,
+  Unsubscribe,
+} from '../backend/types';
 import { idFromPath } from '../services/models/read';
 
 export interface DocumentRef {
@@ -37,6 +46,15 @@ export class Api {
 
   removeDocument(id: string): Promise<void> {
     return this.documents.remove(this.path, id);
+  }
+
+  /** Live query: the listener gets the whole result set, in order, each time it changes. */
+  listen(
+    query: DocumentQuery,
+    onNext: (docs: DocumentSnapshot[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.documents.listen(this.path, query, onNext, onError);
   }
 
   /** One-time lookup of at most one document whose field equals the value; null unless exactly one came back. */

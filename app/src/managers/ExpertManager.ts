@@ -1,10 +1,30 @@
 import { COLLECTIONS } from '@quillmere/server/names';
-import type { DocumentsBackend, Json, JsonMap } from '../backend/types';
+import type {
+  BackendError,
+  DocumentSnapshot,
+  DocumentsBackend,
+  Json,
+  JsonMap,
+  Unsubscribe,
+} from '../backend/types';
 import { Expert, type ExpertFields } from '../services/models/Expert';
 import { addedId, Api } from './Api';
 
 /** The keys a screen may change on its own; `expertID` stays what the store named. */
 export type ExpertChange = Partial<Omit<ExpertFields, 'expertID'>>;
+
+/** The keys the expert list is ordered by, highest first. */
+export type SortKey = 'date' | 'followers';
+
+/** A document of the list as an expert; null (logged) when it cannot be read, so it keeps its place. */
+function listedExpert(doc: DocumentSnapshot): Expert | null {
+  try {
+    return Expert.fromSnapShot(doc);
+  } catch (error) {
+    console.warn(`expert ${doc.path} cannot be read and is not listed`, error);
+    return null;
+  }
+}
 
 /** Writes and looks up the experts of the collection "Experts". */
 export class ExpertManager {
@@ -23,6 +43,22 @@ export class ExpertManager {
     const docs = await this.api.getSelectedItem(field, value);
     const [doc] = docs ?? [];
     return doc ? Expert.fromSnapShot(doc) : null;
+  }
+
+  /**
+   * Every expert, live, highest `sortKey` first. A document that cannot be read comes as null rather than
+   * failing the list, so the others keep their places in the result.
+   */
+  listenExperts(
+    sortKey: SortKey,
+    onNext: (experts: (Expert | null)[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.api.listen(
+      { orderBy: { field: sortKey, direction: 'desc' } },
+      (docs) => onNext(docs.map(listedExpert)),
+      onError,
+    );
   }
 
   /** Adds the record and answers the new document's id. */

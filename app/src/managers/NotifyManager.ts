@@ -1,7 +1,10 @@
 import { COLLECTIONS } from '@quillmere/server/names';
-import type { DocumentsBackend } from '../backend/types';
+import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
 import type { Notify } from '../services/models/Notify';
 import { addedId, Api } from './Api';
+
+// Notices have no reader of their own: the member list takes the keys it shows from the stored map.
+export type { DocumentSnapshot, JsonMap } from '../backend/types';
 
 /** Writes the team notices of the collection "notices". */
 export class NotifyManager {
@@ -14,6 +17,19 @@ export class NotifyManager {
   /** Adds the notice and answers the new document's id. */
   async addNotice(notice: Notify): Promise<string> {
     return addedId(await this.api.addDocument(notice.toJson()));
+  }
+
+  /** The room's notices, live, newest first. */
+  listenNotices(
+    roomId: string,
+    onNext: (notices: DocumentSnapshot[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.api.listen(
+      { where: { field: 'roomId', value: roomId }, orderBy: { field: 'date', direction: 'desc' } },
+      onNext,
+      onError,
+    );
   }
 
   removeNotice(id: string): Promise<void> {

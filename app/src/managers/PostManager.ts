@@ -1,7 +1,28 @@
 import { COLLECTIONS } from '@quillmere/server/names';
-import type { DocumentsBackend } from '../backend/types';
-import type { Post } from '../services/models/Post';
+import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
+import { Post } from '../services/models/Post';
 import { addedId, Api } from './Api';
+
+/** `_openBlog`: a story document as a `Post`, or null (logged) when it cannot be read. */
+export function _openBlog(doc: DocumentSnapshot): Post | null {
+  try {
+    return Post.FromSnapShot(doc);
+  } catch (error) {
+    console.warn(`post ${doc.path} left out of the feed`, error);
+    return null;
+  }
+}
+
+/**
+ * The posts of a result set, in its order. A document that cannot be read (written elsewhere with a key of
+ * the wrong kind) is left out, so one bad document does not take the whole list down.
+ */
+export function readPosts(docs: readonly DocumentSnapshot[]): Post[] {
+  return docs.flatMap((doc) => {
+    const post = _openBlog(doc);
+    return post === null ? [] : [post];
+  });
+}
 
 /** Writes the stories of the collection "Posts". */
 export class PostManager {
@@ -19,6 +40,15 @@ export class PostManager {
       console.debug('addCall failed', error);
       return null;
     }
+  }
+
+  /** Every post, live, newest first. */
+  listenPosts(onNext: (posts: Post[]) => void, onError?: (error: BackendError) => void): Unsubscribe {
+    return this.api.listen(
+      { orderBy: { field: 'date', direction: 'desc' } },
+      (docs) => onNext(readPosts(docs)),
+      onError,
+    );
   }
 
   removeCall(id: string): Promise<void> {

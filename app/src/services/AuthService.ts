@@ -1,5 +1,7 @@
 import { BackendError, type Account, type AccountsBackend, type FilesBackend, type ProfileChange } from '../backend/types';
 
+export type { Account, ProfileChange } from '../backend/types';
+
 /** The default photo of an account that has none; the operators place it in storage. */
 export const DEFAULT_PHOTO_OBJECT = 'profile/photo.jpg';
 

@@ -1,8 +1,8 @@
 // The price feed: the latest quote of four metals against the US dollar, one feed request per metal.
 // Each record's change fields compare its bid with the bid of the previous successful fetch.
-import { backend } from '../backend';
 import { config } from '../config';
 import { BidAsk } from './models/BidAsk';
+import type { WebSourceService } from './WebSourceService';
 
 interface Metal {
   path: string;
@@ -45,12 +45,14 @@ export class MarketService {
   readonly quotes: BidAsk[] = [];
   private readonly decoder = new TextDecoder();
 
+  constructor(private readonly web: WebSourceService) {}
+
   /** Fetches the four quotes one after another; false when the parse stopped at a bad response. */
   async fetchprices(): Promise<boolean> {
     const bodies: string[] = [];
     for (const metal of metals) {
       // The status is not looked at: whatever came back is parsed.
-      const response = await backend.web.fetch(config.quoteFeedOrigin + metal.path);
+      const response = await this.web.fetch(config.quoteFeedOrigin + metal.path);
       bodies.push(this.decoder.decode(response.body));
     }
     return this.parsePrice(bodies);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../src/backend/types';
-import { RoomMessages } from '../../src/views/chat/roomMessages';
+import { RoomMessages } from '../../src/managers/RoomMessages';
 
 function child(content: string, date = 1000): JsonMap {
   return {

@@ -1,11 +1,11 @@
+import { MESSAGE_NODE } from '@quillmere/server/names';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../../src/backend';
-import type { Account } from '../../src/backend/types';
 import { config } from '../../src/config';
 import { resetPlatform, setPlatform } from '../../src/platform';
 import { FakeDevice } from '../../src/platform/fake';
 import type { ClipRecorder, RecordingStatus } from '../../src/platform/types';
+import type { Account } from '../../src/services/AuthService';
 import { Expert } from '../../src/services/models/Expert';
 import {
   type ChatComposer,
@@ -14,13 +14,9 @@ import {
   useChatComposer,
 } from '../../src/views/chat/useChatComposer';
 import type { FakeBackend } from '../fakes/fakeBackend';
+import { setupTestLocator } from '../fakes/locator';
 
-vi.mock('../../src/backend', async () => {
-  const { FakeBackend } = await import('../fakes/fakeBackend');
-  return { backend: new FakeBackend() };
-});
-
-const fake = backend as unknown as FakeBackend;
+let fake: FakeBackend;
 const room = new Expert({ expertID: 'room-1', uid: 'owner', name: 'Gold Team', members: ['ann'] });
 const ann: Account = {
   uid: 'ann',
@@ -33,27 +29,25 @@ const ann: Account = {
 let device: FakeDevice;
 
 function sent() {
-  return Object.values(fake.tree.children('message'));
+  return Object.values(fake.tree.children(MESSAGE_NODE));
 }
 
 function renderComposer() {
   return renderHook(() => useChatComposer(room, ann));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  fake = await setupTestLocator();
   device = new FakeDevice();
   setPlatform(device);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   resetPlatform();
   vi.restoreAllMocks();
-  for (const key of Object.keys(fake.tree.children('message'))) await fake.tree.remove(`message/${key}`);
-  fake.refusals.allow('files.upload');
-  fake.refusals.allow('tree.push');
 });
 
 describe('useChatComposer', () => {

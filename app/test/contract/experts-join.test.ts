@@ -1,7 +1,9 @@
 import { expect, it } from 'vitest';
 import { ExpertManager } from '../../src/managers/ExpertManager';
+import { MessageManager } from '../../src/managers/MessageManager';
 import { NotifyManager } from '../../src/managers/NotifyManager';
 import { AuthService } from '../../src/services/AuthService';
+import { UploadService } from '../../src/services/UploadService';
 import { createWelcomeMessage } from '../../src/views/experts/joining';
 import { saveProfile } from '../../src/views/profile/profileActions';
 import { createRoom, describeContract, readDoc, type Member } from './harness.ts';
@@ -12,7 +14,7 @@ function managersOf(client: Member) {
   return {
     experts: new ExpertManager(client.backend.documents),
     notices: new NotifyManager(client.backend.documents),
-    tree: client.backend.tree,
+    messages: new MessageManager(client.backend.tree),
   };
 }
 
@@ -52,7 +54,7 @@ describeContract('joining an expert', ({ member }) => {
     if (!profileState) throw new Error('the owner has no record');
     const auth = new AuthService(owner.backend.accounts, owner.backend.files);
     const saved = await saveProfile(
-      { auth, experts: ownerExperts, files: owner.backend.files },
+      { auth, experts: ownerExperts, uploads: new UploadService(owner.backend.files) },
       owner.account,
       profileState,
       'Renamed owner',

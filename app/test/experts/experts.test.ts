@@ -1,7 +1,9 @@
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Account, DocumentSnapshot } from '../../src/backend/types';
 import { ExpertManager } from '../../src/managers/ExpertManager';
+import { MessageManager } from '../../src/managers/MessageManager';
 import { NotifyManager } from '../../src/managers/NotifyManager';
+import type { Account } from '../../src/services/AuthService';
 import { Expert } from '../../src/services/models/Expert';
 import { EXPERTISE_CHECKLIST, FILTER_CRITERIA } from '../../src/views/experts/criteria';
 import { expertRows } from '../../src/views/experts/expertRows';
@@ -18,9 +20,8 @@ const account = (fields: Partial<Account> = {}): Account => ({
   ...fields,
 });
 
-function expertDoc(id: string, skills: string[]): DocumentSnapshot {
-  const data = new Expert({ uid: `owner-${id}`, name: id, skills, portfolios: [], refers: [], members: [] }).toJson();
-  return { id, path: `Experts/${id}`, data };
+function listed(id: string, skills: string[]): Expert {
+  return new Expert({ expertID: id, uid: `owner-${id}`, name: id, skills, portfolios: [], refers: [], members: [] });
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -59,14 +60,14 @@ describe('criteria lists', () => {
 });
 
 describe('expertRows', () => {
-  const docs = [
-    expertDoc('a', ['Stochastic Oscillator']),
-    expertDoc('b', ['Stochastic RSI', 'TRIX']),
-    expertDoc('c', ['Moving Average (MACD)']),
-    expertDoc('d', ['TRIX']),
+  const experts = [
+    listed('a', ['Stochastic Oscillator']),
+    listed('b', ['Stochastic RSI', 'TRIX']),
+    listed('c', ['Moving Average (MACD)']),
+    listed('d', ['TRIX']),
   ];
   const shown = (criterion: string | null) =>
-    expertRows(docs, criterion).map(({ expert, index }) => `${expert.name}@${index}`);
+    expertRows(experts, criterion).map(({ expert, index }) => `${expert.name}@${index}`);
 
   it.each([
     [null, ['a@0', 'b@1', 'c@2', 'd@3']],
@@ -79,12 +80,9 @@ describe('expertRows', () => {
     expect(shown(criterion)).toEqual(expected);
   });
 
-  it('leaves out a document that cannot be read, keeping the numbering of the rest', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const broken: DocumentSnapshot = { id: 'x', path: 'Experts/x', data: { name: 'x', skills: 'TRIX' } };
-    const rows = expertRows([docs[0] as DocumentSnapshot, broken, docs[3] as DocumentSnapshot], null);
+  it('leaves out a document that could not be read, keeping the numbering of the rest', () => {
+    const rows = expertRows([experts[0] as Expert, null, experts[3] as Expert], null);
     expect(rows.map(({ expert, index }) => `${expert.name}@${index}`)).toEqual(['a@0', 'd@2']);
-    expect(warn).toHaveBeenCalledOnce();
   });
 });
 
@@ -118,7 +116,8 @@ describe('joining', () => {
     const expert = Expert.newApplication(account({ uid: 'bob', displayName: 'Bob' }), []);
     expert.expertID = await experts.addExpert(expert);
     await experts.updateExpert(expert, expert.expertID);
-    return { fake, expert, services: { experts, notices: new NotifyManager(fake.documents), tree: fake.tree } };
+    const notices = new NotifyManager(fake.documents);
+    return { fake, expert, services: { experts, notices, messages: new MessageManager(fake.tree) } };
   }
 
   it.each([
@@ -137,12 +136,12 @@ describe('joining', () => {
     await done;
 
     const id = expert.expertID as string;
-    expect(fake.documents.stored('Experts', id)?.members).toEqual(['member']);
-    const notices = fake.documents.all('notices').map((doc) => doc.data);
+    expect(fake.documents.stored(COLLECTIONS.experts, id)?.members).toEqual(['member']);
+    const notices = fake.documents.all(COLLECTIONS.notices).map((doc) => doc.data);
     expect(notices).toEqual([
       expect.objectContaining({ noticeID: null, roomId: id, message: ' hi, Ann welcome to join Bob team', uid: 'member' }),
     ]);
-    const lines = Object.values(fake.tree.children('message'));
+    const lines = Object.values(fake.tree.children(MESSAGE_NODE));
     expect(lines).toEqual([
       expect.objectContaining({ roomId: id, senderId: 'bob', senderName: 'Bob', unread: 'true', type: '0' }),
     ]);

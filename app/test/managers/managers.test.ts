@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, type JsonMap } from '../../src/backend/types';
 import { Api } from '../../src/managers/Api';
@@ -35,15 +36,15 @@ async function storedExpert(manager: ExpertManager): Promise<Expert> {
 
 describe('Api', () => {
   it('answers a one-time lookup only when exactly one document matched', async () => {
-    const api = new Api('Experts', fake.documents);
+    const api = new Api(COLLECTIONS.experts, fake.documents);
     expect(await api.getSelectedItem('uid', 'nobody')).toBeNull();
-    fake.documents.seed('Experts', 'a', { uid: 'u1' });
+    fake.documents.seed(COLLECTIONS.experts, 'a', { uid: 'u1' });
     const found = await api.getSelectedItem('uid', 'u1');
     expect(found?.map((doc) => doc.path)).toEqual(['Experts/a']);
   });
 
   it("passes on the store's not-found for an update of a missing document", async () => {
-    const api = new Api('Posts', fake.documents);
+    const api = new Api(COLLECTIONS.posts, fake.documents);
     await expect(api.updateDocument({ title: 'x' }, 'missing')).rejects.toMatchObject({ code: 'not-found' });
   });
 });
@@ -61,12 +62,12 @@ describe('ExpertManager', () => {
     const manager = new ExpertManager(fake.documents);
     const first = Expert.newApplication(account, []);
     const id = await manager.addExpert(first);
-    expect(fake.documents.stored('Experts', id)).toMatchObject({ expertID: null, followers: null });
+    expect(fake.documents.stored(COLLECTIONS.experts, id)).toMatchObject({ expertID: null, followers: null });
 
     first.expertID = id;
     await manager.updateExpert(first, id);
-    expect(fake.documents.all('Experts')).toHaveLength(1);
-    expect(fake.documents.stored('Experts', id)?.expertID).toBe(id);
+    expect(fake.documents.all(COLLECTIONS.experts)).toHaveLength(1);
+    expect(fake.documents.stored(COLLECTIONS.experts, id)?.expertID).toBe(id);
 
     expect((await manager.getExpertByUid('owner'))?.expertID).toBe(id);
     expect((await manager.getExpertBYfield('expertID', id))?.uid).toBe('owner');
@@ -78,11 +79,14 @@ describe('ExpertManager', () => {
     const id = await manager.addExpert(Expert.newApplication(account, []));
     await manager.joinExpert(id, 'early');
     await manager.nameDocument(id);
-    expect(fake.documents.stored('Experts', id)).toMatchObject({ expertID: id, members: ['early'] });
+    expect(fake.documents.stored(COLLECTIONS.experts, id)).toMatchObject({
+      expertID: id,
+      members: ['early'],
+    });
   });
 
   it('fails a lookup whose document cannot be read', async () => {
-    fake.documents.seed('Experts', 'bad', {
+    fake.documents.seed(COLLECTIONS.experts, 'bad', {
       uid: 'u9',
       date: 'yesterday',
       portfolios: [],
@@ -102,7 +106,7 @@ describe('ExpertManager', () => {
       manager.joinExpert(id, 'm2'),
       manager.joinExpert(id, 'm1'),
     ]);
-    expect(fake.documents.stored('Experts', id)?.members).toEqual(['m1', 'm2']);
+    expect(fake.documents.stored(COLLECTIONS.experts, id)?.members).toEqual(['m1', 'm2']);
   });
 
   it('changes only the named keys and one portfolio slot', async () => {
@@ -118,7 +122,7 @@ describe('ExpertManager', () => {
     });
     await manager.setPortfolio(id, 1, 'https://files/p2.jpg');
 
-    const stored = fake.documents.stored('Experts', id) as JsonMap;
+    const stored = fake.documents.stored(COLLECTIONS.experts, id) as JsonMap;
     expect(stored).toMatchObject({
       name: 'Ann B',
       description: 'gold only',
@@ -142,10 +146,10 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
     const id = await notices.addNotice(
       new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1 }),
     );
-    expect(fake.documents.stored('notices', id)).toMatchObject({ noticeID: null, roomId: 'r' });
+    expect(fake.documents.stored(COLLECTIONS.notices, id)).toMatchObject({ noticeID: null, roomId: 'r' });
     await notices.removeNotice(id);
     await notices.removeNotice(id);
-    expect(fake.documents.all('notices')).toEqual([]);
+    expect(fake.documents.all(COLLECTIONS.notices)).toEqual([]);
   });
 
   it('addCall answers null and logs when the store refuses the write', async () => {
@@ -156,7 +160,10 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
     expect(debug).toHaveBeenCalledWith('addCall failed', expect.any(BackendError));
     fake.refusals.allow('documents.add');
     const id = await posts.addCall(new Post({ title: 't', body: 'b' }));
-    expect(fake.documents.stored('Posts', id as string)).toMatchObject({ title: 't', charts: null });
+    expect(fake.documents.stored(COLLECTIONS.posts, id as string)).toMatchObject({
+      title: 't',
+      charts: null,
+    });
     debug.mockRestore();
   });
 
@@ -171,14 +178,88 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
     const lines = new VideoChatManager(fake.documents);
     const line = new VideoChat({ uid: 'u1', roomId: 'r', lastMessage: 'hello', date: 2 });
     const id = await lines.addVideoChat(line);
-    expect(fake.documents.stored('VideoChat', id)?.messageId).toBeNull();
+    expect(fake.documents.stored(COLLECTIONS.videoChat, id)?.messageId).toBeNull();
     await lines.updateVideoChat(
       new VideoChat({ ...line, messageId: id, lastMessage: 'message was deleted' }),
       id,
     );
-    expect(fake.documents.stored('VideoChat', id)).toMatchObject({
+    expect(fake.documents.stored(COLLECTIONS.videoChat, id)).toMatchObject({
       messageId: id,
       lastMessage: 'message was deleted',
     });
+  });
+});
+
+describe('live lists', () => {
+  /** Every result a live read delivers, in order. */
+  function results<T>() {
+    const seen: T[] = [];
+    return { seen, onNext: (result: T) => void seen.push(result), last: () => seen.at(-1) };
+  }
+
+  it('lists every expert by the key, highest first, an unreadable document as null in its place', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const expertAt = (date: number, followers: number) =>
+      new Expert({
+        uid: `u${date}`,
+        date,
+        followers,
+        portfolios: [],
+        skills: [],
+        refers: [],
+        members: [],
+      }).toJson();
+    fake.documents.seed(COLLECTIONS.experts, 'old', expertAt(1, 9));
+    fake.documents.seed(COLLECTIONS.experts, 'bad', { ...expertAt(2, 5), members: 'everyone' });
+    fake.documents.seed(COLLECTIONS.experts, 'new', expertAt(3, 1));
+    const manager = new ExpertManager(fake.documents);
+
+    const byDate = results<(Expert | null)[]>();
+    const stop = manager.listenExperts('date', byDate.onNext);
+    await vi.waitFor(() => expect(byDate.seen).toHaveLength(1));
+    expect(byDate.last()?.map((expert) => expert?.expertID ?? null)).toEqual(['new', null, 'old']);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledWith(
+      `expert ${COLLECTIONS.experts}/bad cannot be read and is not listed`,
+      expect.any(RecordReadError),
+    );
+
+    const byFollowers = results<(Expert | null)[]>();
+    manager.listenExperts('followers', byFollowers.onNext);
+    await vi.waitFor(() => expect(byFollowers.seen).toHaveLength(1));
+    expect(byFollowers.last()?.map((expert) => expert?.expertID ?? null)).toEqual(['old', null, 'new']);
+
+    stop();
+    await manager.joinExpert('new', 'm1');
+    await vi.waitFor(() => expect(byFollowers.seen).toHaveLength(2));
+    expect(byDate.seen).toHaveLength(1);
+  });
+
+  it("lists a room's notices newest first, and every post newest first as it changes", async () => {
+    const notices = new NotifyManager(fake.documents);
+    await notices.addNotice(new Notify({ roomId: 'r', displayName: 'first', date: 1 }));
+    await notices.addNotice(new Notify({ roomId: 'other', displayName: 'elsewhere', date: 2 }));
+    await notices.addNotice(new Notify({ roomId: 'r', displayName: 'second', date: 3 }));
+    const roomNotices = results<{ data: JsonMap }[]>();
+    notices.listenNotices('r', roomNotices.onNext);
+    await vi.waitFor(() => expect(roomNotices.seen).toHaveLength(1));
+    expect(roomNotices.last()?.map((doc) => doc.data.displayName)).toEqual(['second', 'first']);
+
+    const posts = new PostManager(fake.documents);
+    await posts.addCall(new Post({ title: 'older', date: 1 }));
+    const feed = results<Post[]>();
+    posts.listenPosts(feed.onNext);
+    await vi.waitFor(() => expect(feed.last()?.map((post) => post.title)).toEqual(['older']));
+    await posts.addCall(new Post({ title: 'newer', date: 2 }));
+    await vi.waitFor(() => expect(feed.last()?.map((post) => post.title)).toEqual(['newer', 'older']));
+  });
+
+  it('hands a refused live read to its error handler', async () => {
+    fake.refusals.refuse('documents.listen', 'permission-denied');
+    const onError = vi.fn();
+    new PostManager(fake.documents).listenPosts(() => undefined, onError);
+    await vi.waitFor(() =>
+      expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'permission-denied' })),
+    );
   });
 });

@@ -1,21 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../src/config';
+import { MarketService } from '../../src/services/MarketService';
+import { WebSourceService } from '../../src/services/WebSourceService';
 import { FakeWeb } from '../fakes/fakeBackend';
 import { Refusals } from '../fakes/refusals';
-
-const web = vi.hoisted(() => ({ current: null as FakeWeb | null }));
-vi.mock('../../src/backend/index.ts', () => ({
-  backend: {
-    web: {
-      fetch: (url: string) => {
-        if (web.current === null) throw new Error('no fake web source');
-        return web.current.fetch(url);
-      },
-    },
-  },
-}));
-
-const { config } = await import('../../src/config');
-const { MarketService } = await import('../../src/services/MarketService');
 
 const paths = ['XAU', 'XAG', 'XPT', 'XPD'].map((metal) => `/public-quotes/bboquotes/instrument/${metal}/USD`);
 
@@ -24,7 +12,7 @@ function quote(bid: number | string, ask: number | string = 1): string {
   return `[{"spreadProfilePrices":[{"spreadProfile":"prime","bid":${bid},"ask":${ask}}],"ts":1}]`;
 }
 
-function snapshot(service: InstanceType<typeof MarketService>) {
+function snapshot(service: MarketService) {
   return service.quotes.map(({ symbol, name, bid, ask, change, changeRatio }) => ({
     symbol,
     name,
@@ -36,9 +24,9 @@ function snapshot(service: InstanceType<typeof MarketService>) {
 }
 
 describe('parsePrice', () => {
-  let service: InstanceType<typeof MarketService>;
+  let service: MarketService;
   beforeEach(() => {
-    service = new MarketService();
+    service = new MarketService(new WebSourceService(new FakeWeb(new Refusals())));
   });
 
   it('makes four records at no change on the first parse, in request order', () => {
@@ -111,16 +99,17 @@ describe('parsePrice', () => {
 });
 
 describe('fetchprices', () => {
+  let fake: FakeWeb;
+  let service: MarketService;
   beforeEach(() => {
-    web.current = new FakeWeb(new Refusals());
+    fake = new FakeWeb(new Refusals());
+    service = new MarketService(new WebSourceService(fake));
   });
 
   it('asks the feed for the four metals one after another and parses what came back, whatever the status', async () => {
-    const fake = web.current as FakeWeb;
     paths.forEach((path, i) =>
       fake.respond(config.quoteFeedOrigin + path, quote(10.5 + i), { status: i === 1 ? 500 : 200 }),
     );
-    const service = new MarketService();
     let inFlight = 0;
     let mostInFlight = 0;
     const fetch = fake.fetch.bind(fake);
@@ -139,9 +128,7 @@ describe('fetchprices', () => {
   });
 
   it('fails with the transport error, making no further request and changing nothing', async () => {
-    const fake = web.current as FakeWeb;
     fake.respond(config.quoteFeedOrigin + paths[0], quote(10.5));
-    const service = new MarketService();
     await expect(service.fetchprices()).rejects.toThrow('not a configured web source');
     expect(fake.fetched).toHaveLength(2);
     expect(service.quotes).toEqual([]);

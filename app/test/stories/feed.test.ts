@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readPosts } from '../../src/managers/PostManager';
 import { loopableSlides, setupImageSliders } from '../../src/views/stories/chartSlides';
-import { readPosts } from '../../src/views/stories/usePostsFeed';
 
 describe('readPosts', () => {
   it('keeps the order, turns stored "\\n" into line breaks, and leaves out a document it cannot read', () => {

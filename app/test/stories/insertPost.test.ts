@@ -1,7 +1,9 @@
+import { COLLECTIONS } from '@quillmere/server/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../src/backend/types';
 import { PostManager } from '../../src/managers/PostManager';
-import { insertPost, type PostForm } from '../../src/views/stories/insertPost';
+import type { Account } from '../../src/services/AuthService';
+import { UploadService } from '../../src/services/UploadService';
+import { insertPost, type InsertPostDeps, type PostForm } from '../../src/views/stories/insertPost';
 import { FakeBackend } from '../fakes/fakeBackend';
 
 const author: Account = {
@@ -15,15 +17,15 @@ const form: PostForm = { title: 'Gold at a high', subtitle: '', videoUrl: '', bo
 const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_7.jpg', { type: 'image/jpeg' });
 
 let fake: FakeBackend;
-let deps: { posts: PostManager; files: FakeBackend['files'] };
+let deps: InsertPostDeps;
 beforeEach(() => {
   fake = new FakeBackend();
-  deps = { posts: new PostManager(fake.documents), files: fake.files };
+  deps = { posts: new PostManager(fake.documents), uploads: new UploadService(fake.files) };
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-const stored = () => fake.documents.all('Posts').map((doc) => doc.data);
+const stored = () => fake.documents.all(COLLECTIONS.posts).map((doc) => doc.data);
 
 describe('insertPost', () => {
   it.each([

@@ -25,8 +25,8 @@ import {
   type MouseEvent,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { backend } from '../../backend';
 import { locator } from '../../locator';
+import { MessageManager } from '../../managers/MessageManager';
 import { useNavigation, usePageArgument } from '../../navigation';
 import { audio, keyboard } from '../../platform';
 import { AuthService } from '../../services/AuthService';
@@ -39,7 +39,7 @@ import type { MemberListArgument } from './MemberListPage';
 import { MessageBlock, type MessageActions } from './MessageBlock';
 import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
 import { useChatComposer } from './useChatComposer';
-import { MESSAGE_NODE, useRoomMessages } from './useRoomMessages';
+import { useRoomMessages } from './useRoomMessages';
 import './chat.css';
 
 const EmojiPanel = lazy(() => import('./EmojiPanel'));
@@ -47,11 +47,9 @@ const EmojiPanel = lazy(() => import('./EmojiPanel'));
 const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 
-function removeMessage(key: string | null): void {
+function removeMessage(messages: MessageManager, key: string | null): void {
   if (key === null) return;
-  backend.tree
-    .remove(`${MESSAGE_NODE}/${key}`)
-    .catch((error: unknown) => console.warn(`message ${key} not removed`, error));
+  messages.remove(key).catch((error: unknown) => console.warn(`message ${key} not removed`, error));
 }
 
 export function ChatScreen() {
@@ -71,6 +69,7 @@ export function ChatScreen() {
 function ChatRoom({ room }: { room: Expert }) {
   const navigation = useNavigation();
   const [user] = useState(() => locator.get(AuthService).activeUser);
+  const [messageManager] = useState(() => locator.get(MessageManager));
   const [clipPlayer] = useState(() => audio.createPlayer());
   const { messages, clear } = useRoomMessages(room.expertID);
   const composer = useChatComposer(room, user);
@@ -96,14 +95,14 @@ function ChatRoom({ room }: { room: Expert }) {
   const actions = useMemo<MessageActions>(
     () => ({
       onDelete: (message: Message) => {
-        if (mayDelete(message, room, viewerUid)) removeMessage(message.messageId);
+        if (mayDelete(message, room, viewerUid)) removeMessage(messageManager, message.messageId);
       },
       onOpenPicture: (url: string) => navigation.pushNamed('/selectedImage', url),
       onPlayClip: (url: string) => {
         clipPlayer.play(url).catch((error: unknown) => console.debug(`voice clip not played: ${url}`, error));
       },
     }),
-    [room, viewerUid, navigation, clipPlayer],
+    [room, viewerUid, navigation, clipPlayer, messageManager],
   );
 
   const itemContent = useCallback(
@@ -121,7 +120,7 @@ function ChatRoom({ room }: { room: Expert }) {
   );
 
   const _removeRoomMessage = () => {
-    for (const message of messages ?? []) removeMessage(message.messageId);
+    for (const message of messages ?? []) removeMessage(messageManager, message.messageId);
     clear();
   };
 

@@ -2,11 +2,9 @@
 // room's composer; the room owner may slide a notice away.
 import { IonAvatar, IonContent, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { backend } from '../../backend';
-import type { DocumentSnapshot, JsonMap } from '../../backend/types';
 import { relativeTime } from '../../lib/relativeTime';
 import { locator } from '../../locator';
-import { NotifyManager } from '../../managers/NotifyManager';
+import { NotifyManager, type DocumentSnapshot, type JsonMap } from '../../managers/NotifyManager';
 import { useNavigation, usePageArgument } from '../../navigation';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
@@ -27,18 +25,17 @@ function textKey(data: JsonMap, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function useRoomNotices(roomId: string | null): DocumentSnapshot[] | null {
+function useRoomNotices(notifyManager: NotifyManager, roomId: string | null): DocumentSnapshot[] | null {
   const [notices, setNotices] = useState<DocumentSnapshot[] | null>(null);
   useEffect(() => {
     if (roomId === null) return;
-    return backend.documents.listen(
-      'notices',
-      { where: { field: 'roomId', value: roomId }, orderBy: { field: 'date', direction: 'desc' } },
+    return notifyManager.listenNotices(
+      roomId,
       setNotices,
       // "Loading..." stays until a result comes.
       (error) => console.warn(`notices of room ${roomId} not received`, error),
     );
-  }, [roomId]);
+  }, [notifyManager, roomId]);
   return notices;
 }
 
@@ -48,7 +45,7 @@ export function MemberListPage() {
   const [notifyManager] = useState(() => locator.get(NotifyManager));
   const [user] = useState(() => locator.get(AuthService).activeUser);
   const room = argument?.room ?? null;
-  const notices = useRoomNotices(room?.expertID ?? null);
+  const notices = useRoomNotices(notifyManager, room?.expertID ?? null);
 
   const _buildItemList = (doc: DocumentSnapshot) => {
     const displayName = textKey(doc.data, 'displayName');

@@ -1,6 +1,6 @@
 // The recent-conversations list: one line per room with the latest message received for it, newest first.
-import type { JsonMap } from '../../backend/types';
 import { messageSummary } from '../../lib/chatMessages';
+import type { JsonMap } from '../../managers/MessageManager';
 import { ChatModel } from '../../services/models/ChatModel';
 import { RecordReader } from '../../services/models/read';
 

@@ -1,15 +1,15 @@
 // The composer's state and its sends: typed text, pictures, video links and voice clips all end in one
 // `_sendMessage`, which writes a new child of the message node.
 import { useCallback, useRef, useState } from 'react';
-import { backend } from '../../backend';
-import { BackendError, type Account } from '../../backend/types';
 import { messageType } from '../../lib/chatMessages';
 import { epochMillis } from '../../lib/clock';
-import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
+import { locator } from '../../locator';
+import { MessageManager } from '../../managers/MessageManager';
 import { pictures, type PictureSource } from '../../platform';
+import type { Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { Message } from '../../services/models/Message';
-import { MESSAGE_NODE } from './useRoomMessages';
+import { UploadService } from '../../services/UploadService';
 import { useVoiceRecorder, type VoiceRecorderState } from './useVoiceRecorder';
 
 export const UPLOADING_NOTICE = 'Uploading...please wait';
@@ -42,11 +42,13 @@ export interface ChatComposer {
 type Upload = 'picture' | 'voice clip';
 
 function failureText(what: string, error: unknown): string {
-  const reason = error instanceof BackendError || error instanceof Error ? error.message : String(error);
+  const reason = error instanceof Error ? error.message : String(error);
   return `${what}: ${reason}`;
 }
 
 export function useChatComposer(room: Expert, user: Account | null): ChatComposer {
+  const [messageManager] = useState(() => locator.get(MessageManager));
+  const [uploads] = useState(() => locator.get(UploadService));
   const [text, setText] = useState('');
   const [voiceMode, setVoiceMode] = useState(false);
   const [showEmoji, setShowEmoji] = useState(false);
@@ -81,7 +83,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
           voiceClip: upload === 'voice clip',
         }),
       });
-      backend.tree.push(MESSAGE_NODE, message.toJson()).catch((error: unknown) => {
+      messageManager.push(message).catch((error: unknown) => {
         console.warn('chat message not sent', error);
         setNotice(failureText('The message was not sent', error));
         // Typed text comes back into an empty field, so nothing the member wrote is lost.
@@ -96,7 +98,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       showText('');
       pendingText.current = null;
     },
-    [room.expertID, user, showText],
+    [room.expertID, user, showText, messageManager],
   );
 
   const _sendMessage = useCallback(() => {
@@ -110,7 +112,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       showText(UPLOADING_NOTICE);
       if (file === null) return null;
       try {
-        return await backend.files.upload(uploadObjectName(UPLOAD_FOLDERS.chat, file.name), file);
+        return await uploads.uploadFile('chat', file);
       } catch (error) {
         console.warn(`${what} upload failed`, error);
         setNotice(failureText(`The ${what} was not sent`, error));
@@ -118,7 +120,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
         return null;
       }
     },
-    [showText],
+    [showText, uploads],
   );
 
   const uploadFile = useCallback((pickedImage: File | null) => upload(pickedImage, 'picture'), [upload]);

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { backend } from '../../backend';
-import type { JsonMap } from '../../backend/types';
+import { locator } from '../../locator';
+import { MessageManager, type JsonMap } from '../../managers/MessageManager';
 import type { ChatModel } from '../../services/models/ChatModel';
 import { RecentConversations } from './recentConversations';
-import { MESSAGE_NODE } from './useRoomMessages';
 
 /** Runs `flush` once before the next frame, however many times it was asked for meanwhile. */
 function frameScheduler(flush: () => void): { request(): void; cancel(): void } {
@@ -27,6 +26,7 @@ function frameScheduler(flush: () => void): { request(): void; cancel(): void } 
  * list is sorted and shown once per frame, so the burst of every stored message at start settles quickly.
  */
 export function useRecentConversations(): readonly ChatModel[] {
+  const [messageManager] = useState(() => locator.get(MessageManager));
   const [lines, setLines] = useState<readonly ChatModel[]>([]);
 
   useEffect(() => {
@@ -38,8 +38,7 @@ export function useRecentConversations(): readonly ChatModel[] {
     const _removeRecent = (key: string) => {
       if (recent.remove(key)) frame.request();
     };
-    const unsubscribe = backend.tree.listenChildren(
-      MESSAGE_NODE,
+    const unsubscribe = messageManager.listenAllRooms(
       { added: _getRecent, changed: _getRecent, removed: _removeRecent },
       (error) => console.warn('recent conversations not received', error),
     );
@@ -47,7 +46,7 @@ export function useRecentConversations(): readonly ChatModel[] {
       unsubscribe();
       frame.cancel();
     };
-  }, []);
+  }, [messageManager]);
 
   return lines;
 }

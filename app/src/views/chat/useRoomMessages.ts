@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { backend } from '../../backend';
+import { locator } from '../../locator';
+import { MessageManager } from '../../managers/MessageManager';
 import type { Message } from '../../services/models/Message';
-import { RoomMessages } from './roomMessages';
-
-export const MESSAGE_NODE = 'message';
 
 export interface RoomMessagesState {
   /** Oldest first; null until the room's query has answered once. */
@@ -14,6 +12,7 @@ export interface RoomMessagesState {
 
 /** The room's messages live, from start until the room closes. */
 export function useRoomMessages(roomId: string | null): RoomMessagesState {
+  const [messageManager] = useState(() => locator.get(MessageManager));
   const [messages, setMessages] = useState<Message[] | null>(null);
 
   useEffect(() => {
@@ -21,15 +20,13 @@ export function useRoomMessages(roomId: string | null): RoomMessagesState {
       console.warn('chat room opened without a room id: nothing to show');
       return;
     }
-    const room = new RoomMessages();
-    return backend.tree.listenValue(
-      MESSAGE_NODE,
-      { orderByChild: 'roomId', equalTo: roomId },
-      (value) => setMessages(room.update(value)),
+    return messageManager.listenRoom(
+      roomId,
+      setMessages,
       // The progress indicator stays until an answer comes.
       (error) => console.warn(`messages of room ${roomId} not received`, error),
     );
-  }, [roomId]);
+  }, [roomId, messageManager]);
 
   const clear = useCallback(() => setMessages((shown) => (shown === null ? null : [])), []);
   return { messages, clear };

@@ -2,9 +2,9 @@
 import { IonButton, IonIcon, useIonToast } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
-import { backend } from '../../backend';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
+import { MessageManager } from '../../managers/MessageManager';
 import { NotifyManager } from '../../managers/NotifyManager';
 import { useNavigation } from '../../navigation';
 import { permissions } from '../../platform';
@@ -88,7 +88,7 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
   const [services] = useState(() => ({
     experts: locator.get(ExpertManager),
     notices: locator.get(NotifyManager),
-    tree: backend.tree,
+    messages: locator.get(MessageManager),
   }));
   // The account as it was when the page opened; later sign-ins do not change it.
   const [user] = useState(() => locator.get(AuthService).activeUser);

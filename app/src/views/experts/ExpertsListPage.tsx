@@ -18,32 +18,32 @@ import {
 } from '@ionic/react';
 import { filter, mail, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend } from '../../backend';
-import type { DocumentSnapshot } from '../../backend/types';
+import { locator } from '../../locator';
+import { ExpertManager, type SortKey } from '../../managers/ExpertManager';
 import { useNavigation, useRefuseBack } from '../../navigation';
 import type { Expert } from '../../services/models/Expert';
 import type { ExpertDetailsArgument } from './ExpertDetailsPage';
-import { expertRows, type SortKey } from './expertRows';
+import { expertRows } from './expertRows';
 import './experts.css';
 
 const MENU_ID = 'experts-menu';
 const CONTENT_ID = 'experts-content';
 
 /** The live result of all experts ordered by the key, newest query only; null until the first result. */
-function useExpertDocs(sortKey: SortKey): DocumentSnapshot[] | null {
-  const [docs, setDocs] = useState<DocumentSnapshot[] | null>(null);
+function useExperts(sortKey: SortKey): (Expert | null)[] | null {
+  const [expertManager] = useState(() => locator.get(ExpertManager));
+  const [experts, setExperts] = useState<(Expert | null)[] | null>(null);
   useEffect(
     () =>
-      backend.documents.listen(
-        'Experts',
-        { orderBy: { field: sortKey, direction: 'desc' } },
-        setDocs,
+      expertManager.listenExperts(
+        sortKey,
+        setExperts,
         // The progress indicator stays: a failed query is not shown.
         (error) => console.warn(`experts query by ${sortKey} failed`, error),
       ),
-    [sortKey],
+    [sortKey, expertManager],
   );
-  return docs;
+  return experts;
 }
 
 // The dashboard hands every page its title; this one always reads "Scripts".
@@ -52,7 +52,7 @@ export function ExpertsListPage(_props: { title?: string }) {
   useRefuseBack();
   const [sortKey, setSortKey] = useState<SortKey>('date');
   const [criterion, setCriterion] = useState<string | null>(null);
-  const docs = useExpertDocs(sortKey);
+  const experts = useExperts(sortKey);
   const menu = useRef<HTMLIonMenuElement>(null);
 
   const _update = useCallback((chosen: string) => setCriterion(chosen), []);
@@ -102,13 +102,13 @@ export function ExpertsListPage(_props: { title?: string }) {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          {docs === null ? (
+          {experts === null ? (
             <div className="experts-loading">
               <IonSpinner aria-label="Loading experts" />
             </div>
           ) : (
             <IonList aria-label="Experts">
-              {expertRows(docs, criterion).map(({ expert, index }) => (
+              {expertRows(experts, criterion).map(({ expert, index }) => (
                 <IonItem
                   key={expert.expertID ?? index}
                   button

@@ -3,14 +3,13 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from '@ionic/react';
 import { refresh, trash } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
-import { backend } from '../../backend';
-import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
 import { useNavigation } from '../../navigation';
 import { pictures } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { portfolioPlaceholder, type Expert } from '../../services/models/Expert';
+import { UploadService } from '../../services/UploadService';
 import { assetUrl } from '../shell/assetUrl';
 
 /** An entry is an uploaded picture's address when it contains "http"; otherwise a built-in picture's name. */
@@ -25,6 +24,7 @@ function pictureSource(entry: string): string {
 export function PortfolioShowcase({ expert }: { expert: Expert }) {
   const navigation = useNavigation();
   const [experts] = useState(() => locator.get(ExpertManager));
+  const [uploads] = useState(() => locator.get(UploadService));
   const [viewer] = useState(() => locator.get(AuthService).activeUser);
   // The operations change the page's record in place; this shows the change.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
@@ -49,7 +49,7 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
   const _delete = (slot: number) => writeSlot(slot, portfolioPlaceholder(slot));
 
   const uploadFile = async (slot: number, file: File) => {
-    const downloadUrl = await backend.files.upload(uploadObjectName(UPLOAD_FOLDERS.portfolio, file.name), file);
+    const downloadUrl = await uploads.uploadFile('portfolio', file);
     _update(slot, downloadUrl);
   };
 

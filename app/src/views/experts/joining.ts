@@ -1,8 +1,9 @@
 // Joining an expert's team: the member is added to the record, a notice and a welcome chat line are written.
-import type { Account, TreeBackend } from '../../backend/types';
 import { epochMillis } from '../../lib/clock';
 import type { ExpertManager } from '../../managers/ExpertManager';
+import type { MessageManager } from '../../managers/MessageManager';
 import type { NotifyManager } from '../../managers/NotifyManager';
+import type { Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { Message } from '../../services/models/Message';
 import { Notify } from '../../services/models/Notify';
@@ -10,7 +11,7 @@ import { Notify } from '../../services/models/Notify';
 export interface JoinServices {
   experts: ExpertManager;
   notices: NotifyManager;
-  tree: TreeBackend;
+  messages: MessageManager;
 }
 
 /** " hi, Ann welcome to join Bob team"; an account without a display name is greeted by its e-mail. */
@@ -19,7 +20,7 @@ export function welcomeText(user: Account, expert: Expert): string {
 }
 
 /** Pushes the welcome line into the expert's room, in the expert's name. */
-export function SendWelcomeMessage(expert: Expert, text: string, tree: TreeBackend): Promise<string> {
+export function SendWelcomeMessage(expert: Expert, text: string, messages: MessageManager): Promise<string> {
   const message = new Message({
     roomId: expert.expertID,
     senderId: expert.uid,
@@ -30,7 +31,7 @@ export function SendWelcomeMessage(expert: Expert, text: string, tree: TreeBacke
     unread: 'true',
     type: '0',
   });
-  return tree.push('message', message.toJson());
+  return messages.push(message);
 }
 
 /**
@@ -55,7 +56,7 @@ export async function createWelcomeMessage(user: Account, expert: Expert, servic
   const writes: [string, Promise<unknown>][] = [
     ['member', services.experts.joinExpert(expertID, user.uid)],
     ['notice', services.notices.addNotice(notice)],
-    ['welcome message', SendWelcomeMessage(expert, text, services.tree)],
+    ['welcome message', SendWelcomeMessage(expert, text, services.messages)],
   ];
   const outcomes = await Promise.allSettled(writes.map(([, write]) => write));
   outcomes.forEach((outcome, i) => {

@@ -2,11 +2,12 @@
 // app and never leaves the article.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { backend } from '../../backend';
 import { config } from '../../config';
-import { articleAddress, decodeWebText } from '../../lib/news';
+import { articleAddress } from '../../lib/news';
 import { isSafeLink } from '../../lib/safeLink';
+import { locator } from '../../locator';
 import { usePageArgument } from '../../navigation';
+import { WebSourceService } from '../../services/WebSourceService';
 import { articleDocument } from './articleDocument';
 import { PageHeader } from '../common/PageHeader';
 import './market.css';
@@ -18,6 +19,7 @@ type Article =
 const MAX_RESTORES = 3;
 
 function useArticle(link: string): Article {
+  const [web] = useState(() => locator.get(WebSourceService));
   const [article, setArticle] = useState<Article>({ state: 'loading' });
   useEffect(() => {
     if (!isSafeLink(link)) {
@@ -26,13 +28,9 @@ function useArticle(link: string): Article {
     }
     const address = articleAddress(link, config.newsOrigin);
     let open = true;
-    backend.web.fetch(address).then(
-      (response) => {
-        if (open)
-          setArticle({
-            state: 'ready',
-            srcDoc: articleDocument(decodeWebText(response.body, response.contentType), address),
-          });
+    web.fetchText(address).then(
+      (page) => {
+        if (open) setArticle({ state: 'ready', srcDoc: articleDocument(page, address) });
       },
       (error: unknown) => {
         console.warn(`article ${address} not loaded`, error);
@@ -42,7 +40,7 @@ function useArticle(link: string): Article {
     return () => {
       open = false;
     };
-  }, [link]);
+  }, [link, web]);
   return article;
 }
 

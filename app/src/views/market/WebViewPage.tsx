@@ -2,31 +2,33 @@
 // articles of that kind by title and date; a tap opens the article.
 import { IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { backend } from '../../backend';
 import { config } from '../../config';
-import { articleElements, decodeWebText, newsEntry, newsKindOf, type NewsEntry } from '../../lib/news';
+import { articleElements, newsEntry, newsKindOf, type NewsEntry } from '../../lib/news';
 import { isSafeLink } from '../../lib/safeLink';
+import { locator } from '../../locator';
 import { useNavigation, usePageArgument } from '../../navigation';
+import { WebSourceService } from '../../services/WebSourceService';
 import { PageHeader } from '../common/PageHeader';
 import './market.css';
 
 /** The article elements of the kind, in document order; null for a kind outside the three. */
-export async function getWebData(kind: string): Promise<Element[] | null> {
+export async function getWebData(web: WebSourceService, kind: string): Promise<Element[] | null> {
   const newsKind = newsKindOf(kind);
   if (newsKind === null) return null;
   // The status is not looked at: whatever page came back is read.
-  const response = await backend.web.fetch(config.newsOrigin + newsKind.page);
-  return articleElements(decodeWebText(response.body, response.contentType), newsKind.articleClass);
+  const page = await web.fetchText(config.newsOrigin + newsKind.page);
+  return articleElements(page, newsKind.articleClass);
 }
 
 export function WebViewPage() {
   const kind = usePageArgument<string>() ?? '';
   const navigation = useNavigation();
+  const [web] = useState(() => locator.get(WebSourceService));
   const [entries, setEntries] = useState<NewsEntry[] | null>(null);
 
   useEffect(() => {
     let open = true;
-    getWebData(kind).then(
+    getWebData(web, kind).then(
       (elements) => {
         if (elements === null) console.debug(`no news page for the kind "${kind}"`);
         else if (open) setEntries(elements.flatMap((element) => newsEntry(element) ?? []));
@@ -37,7 +39,7 @@ export function WebViewPage() {
     return () => {
       open = false;
     };
-  }, [kind]);
+  }, [kind, web]);
 
   const openArticle = (link: string) => {
     if (isSafeLink(link)) navigation.pushNamed('/selectedNews', link);

@@ -1,18 +1,20 @@
-// A picture of a web source, fetched through the backend (so a browser build goes through our proxy) and
-// shown from a local object address that is released with the component.
+// A picture of a web source, fetched through the web-source service (so a browser build goes through our
+// proxy) and shown from a local object address that is released with the component.
 import { useEffect, useState } from 'react';
-import { backend } from '../../backend';
+import { locator } from '../../locator';
+import { WebSourceService } from '../../services/WebSourceService';
 
 export type WebPicture = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; src: string };
 
 export function useWebPicture(address: string): WebPicture {
+  const [web] = useState(() => locator.get(WebSourceService));
   const [picture, setPicture] = useState<WebPicture>({ state: 'loading' });
 
   useEffect(() => {
     let src: string | null = null;
     let open = true;
     setPicture({ state: 'loading' });
-    backend.web.fetch(address).then(
+    web.fetch(address).then(
       (response) => {
         if (!open) return;
         if (response.status < 200 || response.status > 299) {
@@ -34,7 +36,7 @@ export function useWebPicture(address: string): WebPicture {
       open = false;
       if (src !== null) URL.revokeObjectURL(src);
     };
-  }, [address]);
+  }, [address, web]);
 
   return picture;
 }

@@ -14,15 +14,14 @@ import {
 } from '@ionic/react';
 import { camera, exitOutline, pencil } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { backend } from '../../backend';
-import type { Account } from '../../backend/types';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
 import { useNavigation, useRefuseBack } from '../../navigation';
 import { pictures, type PictureSource } from '../../platform';
-import { AuthService } from '../../services/AuthService';
+import { AuthService, type Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
-import { saveProfile, updateInfo, uploadFile, type ProfileServices } from './profileActions';
+import { UploadService } from '../../services/UploadService';
+import { saveProfile, updateInfo, type ProfileServices } from './profileActions';
 import './profile.css';
 
 const PAYMENT_LINK_SITE = 'https://www.paypal.me';
@@ -61,7 +60,7 @@ export function ProfilePage(_props: { title?: string }) {
   const [services] = useState<ProfileServices>(() => ({
     auth: locator.get(AuthService),
     experts: locator.get(ExpertManager),
-    files: backend.files,
+    uploads: locator.get(UploadService),
   }));
   const [member, setMember] = useState<Account | null>(() => services.auth.activeUser);
   const [viewMode, setViewMode] = useState(true);
@@ -119,7 +118,7 @@ export function ProfilePage(_props: { title?: string }) {
     try {
       const file = await pictures.pick(source);
       if (file === null || member === null) return;
-      const address = await uploadFile(services.files, file);
+      const address = await services.uploads.uploadFile('profile', file);
       await updateInfo(services, member, expert, address);
       setPhoto(address);
       setViewMode(true);

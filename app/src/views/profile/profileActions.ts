@@ -1,15 +1,14 @@
 // What the profile page stores: the name and photo in the account and, for the member's own expert record,
 // only the fields the page edits, applied to the record as stored now (members who joined stay).
-import type { Account, FilesBackend, ProfileChange } from '../../backend/types';
-import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
 import type { ExpertManager } from '../../managers/ExpertManager';
-import type { AuthService } from '../../services/AuthService';
+import type { Account, AuthService, ProfileChange } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
+import type { UploadService } from '../../services/UploadService';
 
 export interface ProfileServices {
   auth: AuthService;
   experts: ExpertManager;
-  files: FilesBackend;
+  uploads: UploadService;
 }
 
 function ownRecord(member: Account, expert: Expert | null): expert is Expert {
@@ -42,11 +41,6 @@ export async function saveProfile(
     await services.experts.changeExpert(expert.expertID ?? '', { name, paypalUrl: paymentCode });
   }
   return true;
-}
-
-/** Stores the picked picture as "profile/<name>}" and answers its download address. */
-export function uploadFile(files: FilesBackend, file: File): Promise<string> {
-  return files.upload(uploadObjectName(UPLOAD_FOLDERS.profile, file.name), file);
 }
 
 /** The new photo: the record's avatar is started (not waited for), then the account's photo is changed. */

@@ -13,11 +13,11 @@ import {
 } from '@ionic/react';
 import { add, image } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { backend } from '../../backend';
 import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
 import { useNavigation, usePageArgument } from '../../navigation';
 import { AuthService } from '../../services/AuthService';
+import { UploadService } from '../../services/UploadService';
 import { PageHeader } from '../common/PageHeader';
 import { insertPost, type PostForm, type PostFormErrors } from './insertPost';
 import { usePickedPicture, type PicturePreview } from './usePickedPicture';
@@ -45,6 +45,7 @@ export function AddPost() {
   const argument = usePageArgument<PostManager>();
   const [postManager] = useState(() => argument ?? locator.get(PostManager));
   const [currentUser] = useState(() => locator.get(AuthService).activeUser);
+  const [uploads] = useState(() => locator.get(UploadService));
   const navigation = useNavigation();
   const picture = usePickedPicture();
   const [form, setForm] = useState<PostForm>(emptyForm);
@@ -59,9 +60,7 @@ export function AddPost() {
     if (currentUser === null || closing.current) return;
     closing.current = true;
     // Not waited for: the page closes now and the work goes on without it.
-    setErrors(
-      insertPost({ posts: postManager, files: backend.files }, form, currentUser, picture.pending).errors,
-    );
+    setErrors(insertPost({ posts: postManager, uploads }, form, currentUser, picture.pending).errors);
     navigation.pop();
   };
 

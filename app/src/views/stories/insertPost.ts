@@ -1,10 +1,10 @@
 // Writing a new post: the checks of the composer's form, then the picture upload and the write, which go on
 // after the composer has closed.
-import type { Account, FilesBackend } from '../../backend/types';
 import { epochMillis } from '../../lib/clock';
-import { UPLOAD_FOLDERS, uploadObjectName } from '../../lib/uploadNames';
 import type { PostManager } from '../../managers/PostManager';
+import type { Account } from '../../services/AuthService';
 import { Post } from '../../services/models/Post';
+import type { UploadService } from '../../services/UploadService';
 
 export interface PostForm {
   title: string;
@@ -22,14 +22,9 @@ export function validatePostForm(form: PostForm): PostFormErrors {
   return errors;
 }
 
-/** Uploads the file into the folder under its upload name and answers its download address. */
-export function uploadFile(files: FilesBackend, folder: string, file: File): Promise<string> {
-  return files.upload(uploadObjectName(folder, file.name), file);
-}
-
 export interface InsertPostDeps {
   posts: PostManager;
-  files: FilesBackend;
+  uploads: UploadService;
 }
 
 export interface InsertOutcome {
@@ -63,7 +58,7 @@ export function insertPost(
   });
   const write = async (): Promise<void> => {
     const file = picked === null ? null : await picked;
-    if (file !== null) post.imgUrl = await uploadFile(deps.files, UPLOAD_FOLDERS.post, file);
+    if (file !== null) post.imgUrl = await deps.uploads.uploadFile('post', file);
     // addCall logs its own failure.
     await deps.posts.addCall(post);
   };

@@ -1,6 +1,6 @@
 // Turns each value event of a room's query into the list the room shows.
-import type { JsonMap } from '../../backend/types';
-import { Message } from '../../services/models/Message';
+import type { JsonMap } from '../backend/types';
+import { Message } from '../services/models/Message';
 
 /** Plain code-unit order of child keys; generated push keys grow with time. */
 export function compareKeys(a: string, b: string): number {
