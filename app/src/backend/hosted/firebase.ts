@@ -14,8 +14,8 @@ import type { Backend } from '../types.ts';
 import { hostedAccounts } from './accounts.ts';
 import { hostedDocuments } from './documents.ts';
 import { hostedFiles } from './files.ts';
-import type { HostedSettings } from './index.ts';
 import { hostedPush } from './messaging.ts';
+import type { HostedSettings } from './settings.ts';
 import { hostedTree } from './tree.ts';
 import { fetchDirect } from './web.ts';
 

@@ -2,33 +2,10 @@
 // a chunk of its own; nothing of it is in the first screen's bundle.
 import type { Backend, BackendError, Unsubscribe } from '../types.ts';
 import { toBackendError } from './errors.ts';
+import type { HostedSettings } from './settings.ts';
 import { fetchDirect } from './web.ts';
 
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  databaseURL: string;
-  vapidKey: string;
-}
-
-/** "host:port" of each emulator, for running against the official emulators instead of the project. */
-export interface EmulatorHosts {
-  auth: string;
-  firestore: string;
-  database: string;
-  storage: string;
-}
-
-export interface HostedSettings {
-  firebase: FirebaseSettings;
-  /** Address that subscribes a push token to a topic (the web SDK cannot); empty: subscribing is skipped. */
-  topicEndpoint: string;
-  emulators?: EmulatorHosts;
-}
+export type { EmulatorHosts, FirebaseSettings, HostedSettings } from './settings.ts';
 
 export function createHostedBackend(settings: HostedSettings): Backend {
   let loading: Promise<Backend> | null = null;

@@ -1,0 +1,28 @@
+// The hosted adapter's settings, in a module of their own: both the facade and the SDK chunk it loads on
+// first use need them, and neither may import the other for them.
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  databaseURL: string;
+  vapidKey: string;
+}
+
+/** "host:port" of each emulator, for running against the official emulators instead of the project. */
+export interface EmulatorHosts {
+  auth: string;
+  firestore: string;
+  database: string;
+  storage: string;
+}
+
+export interface HostedSettings {
+  firebase: FirebaseSettings;
+  /** Address that subscribes a push token to a topic (the web SDK cannot); empty: subscribing is skipped. */
+  topicEndpoint: string;
+  emulators?: EmulatorHosts;
+}
