@@ -2,7 +2,7 @@
 // notice in its own place; the pages below it, and the app, carry on.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { useNavigation } from '../navigation';
+import { useNavigation } from '../screenNavigation';
 
 export class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

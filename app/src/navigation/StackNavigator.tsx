@@ -3,7 +3,7 @@
 // instead of stacking a new one, which "/" pushed twice must do.)
 import { IonNav } from '@ionic/react';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { NavigationContext, PageFrameContext } from '../navigation';
+import { NavigationContext, PageFrameContext } from '../screenNavigation';
 import { listenDeviceBack } from './deviceBack';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageStack, type PageTable, type StackEntry } from './pageStack';

@@ -1,7 +1,7 @@
 // The app's page stack: what is open, with which argument, and which pages refuse the device back action.
 // Showing the pages (and their transitions) is left to the view that holds the stack.
 import type { ComponentType } from 'react';
-import type { Navigation, PageFrame, PageName, RouteName } from '../navigation';
+import type { Navigation, PageFrame, PageName, RouteName } from '../screenNavigation';
 
 export interface PageTable {
   /** The page of "/": the bottom of the stack, and pushed anew for every "/". */

@@ -1,5 +1,5 @@
 import { createRef, type RefObject } from 'react';
-import type { Navigation } from '../navigation';
+import type { Navigation } from '../screenNavigation';
 
 /** Holds a navigator key; nothing attaches it to the app's navigation or navigates through it. */
 export class NavigationService {

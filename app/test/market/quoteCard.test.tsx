@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BidAsk } from '../../src/services/models/BidAsk';
-import { QuoteCard } from '../../src/views/market/quoteCard';
+import { QuoteCard } from '../../src/views/market/QuoteCard';
 
 // Ionic's web components do not start under happy-dom; plain elements stand in for the three used.
 vi.mock('@ionic/react', () => ({

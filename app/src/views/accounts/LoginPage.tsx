@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import { assetUrl } from '../shell/assetUrl';
-import { AuthField, AuthFormPage, EmailField } from './formParts';
+import { AuthField, AuthFormPage, EmailField } from './FormParts';
 import type { AutoValidatedForm } from './useAutoValidatedForm';
 
 export interface LoginValues extends Record<string, string> {

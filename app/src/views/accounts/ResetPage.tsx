@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { AuthField } from './formParts';
+import { AuthField } from './FormParts';
 
 interface ResetPageProps {
   address: string;

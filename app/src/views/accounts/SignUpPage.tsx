@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
-import { AuthField, AuthFormPage, EmailField } from './formParts';
+import { AuthField, AuthFormPage, EmailField } from './FormParts';
 import type { AutoValidatedForm } from './useAutoValidatedForm';
 
 export interface SignUpValues extends Record<string, string> {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { HeadsetIcon } from './formParts';
+import { HeadsetIcon } from './FormParts';
 
 export function WelcomePage({ onSignUp, onLogin }: { onSignUp(): void; onLogin(): void }) {
   return (

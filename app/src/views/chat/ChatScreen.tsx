@@ -27,7 +27,7 @@ import {
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { audio, keyboard } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';

@@ -6,7 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { relativeTime } from '../../lib/relativeTime';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
-import { useNavigation, useRefuseBack } from '../../navigation';
+import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import type { ChatModel } from '../../services/models/ChatModel';
 import type { Expert } from '../../services/models/Expert';

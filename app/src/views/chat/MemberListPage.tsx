@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { relativeTime } from '../../lib/relativeTime';
 import { locator } from '../../locator';
 import { NotifyManager, type DocumentSnapshot, type JsonMap } from '../../managers/NotifyManager';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { SlideToDelete } from '../common/SlideToDelete';

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigation } from '../../navigation';
+import { useNavigation } from '../../screenNavigation';
 
 /** Closes the page through the app's page stack (Ionic's own back button would bypass it). */
 export function BackButton() {

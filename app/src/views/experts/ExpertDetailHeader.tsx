@@ -6,7 +6,7 @@ import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
 import { MessageManager } from '../../managers/MessageManager';
 import { NotifyManager } from '../../managers/NotifyManager';
-import { useNavigation } from '../../navigation';
+import { useNavigation } from '../../screenNavigation';
 import { permissions } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';

@@ -1,6 +1,6 @@
 // One expert: header with the team actions, body with name and description, and the tabbed showcase.
 import { IonContent, IonPage } from '@ionic/react';
-import { usePageArgument } from '../../navigation';
+import { usePageArgument } from '../../screenNavigation';
 import type { Expert } from '../../services/models/Expert';
 import { ExpertDetailBody } from './ExpertDetailBody';
 import { ExpertDetailHeader } from './ExpertDetailHeader';

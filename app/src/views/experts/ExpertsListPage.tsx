@@ -20,7 +20,7 @@ import { filter, mail, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager, type SortKey } from '../../managers/ExpertManager';
-import { useNavigation, useRefuseBack } from '../../navigation';
+import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import type { Expert } from '../../services/models/Expert';
 import type { ExpertDetailsArgument } from './ExpertDetailsPage';
 import { expertRows } from './expertRows';

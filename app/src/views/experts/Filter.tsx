@@ -1,7 +1,7 @@
 // The criterion page ("Select Criterias"): one drop-down per criteria group; choosing a criterion hands it
 // to the expert list and returns there.
 import { IonCard, IonContent, IonPage } from '@ionic/react';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { PageHeader } from '../common/PageHeader';
 import { FILTER_CRITERIA } from './criteria';
 import { Dropdown } from './Dropdown';

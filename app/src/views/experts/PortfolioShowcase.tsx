@@ -5,7 +5,7 @@ import { refresh, trash } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
-import { useNavigation } from '../../navigation';
+import { useNavigation } from '../../screenNavigation';
 import { pictures } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { portfolioPlaceholder, type Expert } from '../../services/models/Expert';

@@ -11,7 +11,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { useState } from 'react';
-import { usePageArgument } from '../../navigation';
+import { usePageArgument } from '../../screenNavigation';
 import type { Expert } from '../../services/models/Expert';
 import { PageHeader } from '../common/PageHeader';
 

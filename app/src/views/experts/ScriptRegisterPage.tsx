@@ -18,7 +18,7 @@ import { save } from 'ionicons/icons';
 import { useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import { Expert } from '../../services/models/Expert';
 import { PageHeader } from '../common/PageHeader';

@@ -17,9 +17,9 @@ import {
 import { chatbubbles, globe, newspaper, pulse, search } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { locator } from '../../locator';
-import { useNavigation, useRefuseBack, type RouteName } from '../../navigation';
+import { useNavigation, useRefuseBack, type RouteName } from '../../screenNavigation';
 import { MarketService } from '../../services/MarketService';
-import { QuoteCard } from './quoteCard';
+import { QuoteCard } from './QuoteCard';
 import './market.css';
 
 const REFRESH_MILLIS = 5000;

@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { isSafeLink } from '../../lib/safeLink';
-import { usePageArgument } from '../../navigation';
+import { usePageArgument } from '../../screenNavigation';
 import { PageHeader } from '../common/PageHeader';
 import './market.css';
 

@@ -3,7 +3,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { PageHeader } from '../common/PageHeader';
 import { chartsOf } from './charts';
 import { useWebPicture } from './useWebPicture';

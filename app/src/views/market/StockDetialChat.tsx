@@ -1,7 +1,7 @@
 // One chart full screen, in landscape while it is open; a tap anywhere closes it.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { orientation, type OrientationKind } from '../../platform';
 import { useWebPicture } from './useWebPicture';
 import './market.css';

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { articleAddress } from '../../lib/news';
 import { isSafeLink } from '../../lib/safeLink';
 import { locator } from '../../locator';
-import { usePageArgument } from '../../navigation';
+import { usePageArgument } from '../../screenNavigation';
 import { WebSourceService } from '../../services/WebSourceService';
 import { articleDocument } from './articleDocument';
 import { PageHeader } from '../common/PageHeader';

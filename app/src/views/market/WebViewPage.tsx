@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { articleElements, newsEntry, newsKindOf, type NewsEntry } from '../../lib/news';
 import { isSafeLink } from '../../lib/safeLink';
 import { locator } from '../../locator';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { WebSourceService } from '../../services/WebSourceService';
 import { PageHeader } from '../common/PageHeader';
 import './market.css';

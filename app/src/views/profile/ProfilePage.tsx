@@ -16,7 +16,7 @@ import { camera, exitOutline, pencil } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
-import { useNavigation, useRefuseBack } from '../../navigation';
+import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import { pictures, type PictureSource } from '../../platform';
 import { AuthService, type Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';

@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward, pencil } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../locator';
-import { useNavigation } from '../../navigation';
+import { useNavigation } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import { assetUrl } from './assetUrl';
 import { easeIn } from './curves';

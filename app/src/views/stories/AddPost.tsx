@@ -15,7 +15,7 @@ import { add, image } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import { UploadService } from '../../services/UploadService';
 import { PageHeader } from '../common/PageHeader';

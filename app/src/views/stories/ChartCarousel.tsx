@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { useNavigation } from '../../navigation';
+import { useNavigation } from '../../screenNavigation';
 import { loopableSlides, type ChartSlide } from './chartSlides';
 import './ChartCarousel.css';
 

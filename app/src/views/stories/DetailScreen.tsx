@@ -1,6 +1,6 @@
 // One picture full screen (route "/selectedImage", argument: the picture's address); a tap anywhere closes it.
 import { IonContent, IonPage } from '@ionic/react';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { RemotePicture } from '../common/RemotePicture';
 import './stories.css';
 

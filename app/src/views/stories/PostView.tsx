@@ -6,7 +6,7 @@ import { lazy, Suspense, useRef, useState } from 'react';
 import { relativeTime } from '../../lib/relativeTime';
 import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
-import { useNavigation, usePageArgument } from '../../navigation';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import { Post } from '../../services/models/Post';
 import { VideoPlayer } from '../common/VideoPlayer';

@@ -15,7 +15,7 @@ import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
-import { useNavigation, useRefuseBack } from '../../navigation';
+import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import type { Post } from '../../services/models/Post';
 import { usePostsFeed } from './usePostsFeed';
 import { StoryEntry } from './StoryEntry';
