@@ -6,7 +6,7 @@ import { newDocumentId } from '../ids.ts';
 import type { DocChange, Equality, JsonMap, StoredDoc } from '../protocol.ts';
 import { documentRule, type DocumentRule, type RuleContext } from '../rules/index.ts';
 import { ROOMS_COLLECTION, ruleContext } from '../rules/rooms.ts';
-import { sharedFrame, type Listening } from '../ws/frames.ts';
+import { sharedFrame, type Listening } from '../live/frames.ts';
 import { applyDocChange } from './change.ts';
 import { DocumentListeners } from './live.ts';
 import { documentOrder, matchesFilter, type DocumentFilter } from './order.ts';

@@ -4,7 +4,7 @@ import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '../json.ts';
 import type { Json, JsonMap } from '../protocol.ts';
 import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
-import { sharedFrame, type Listening } from '../ws/frames.ts';
+import { sharedFrame, type Listening } from '../live/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
 import { TreeStore, type Primitive } from './store.ts';

@@ -10,7 +10,7 @@ import type { PushHub } from '../push/hub.ts';
 import type { Primitive } from '../tree/store.ts';
 import type { TreeService } from '../tree/service.ts';
 import type { Connection } from './connection.ts';
-import type { Listening } from './frames.ts';
+import type { Listening } from '../live/frames.ts';
 
 export interface Services {
   accounts: AccountService;

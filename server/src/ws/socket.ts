@@ -9,7 +9,7 @@ import { CallError, invalidArgument } from '../errors.ts';
 import { WS_PATH, type Call, type CallResults, type ListenCall, type Op } from '../protocol.ts';
 import type { PushHub } from '../push/hub.ts';
 import { Connection } from './connection.ts';
-import type { Listening } from './frames.ts';
+import type { Listening } from '../live/frames.ts';
 import type { Handlers } from './handlers.ts';
 import { callSchemas, envelopeSchema, isOp } from './schemas.ts';
 
