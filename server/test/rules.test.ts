@@ -217,8 +217,21 @@ const cases: RuleCase[] = [
   },
   {
     rule: 'notices: written about oneself',
-    refused: (w) => addDoc(w.stranger, 'notices', notice(w, w.member)),
-    allowed: (w) => addDoc(w.stranger, 'notices', notice(w, w.stranger)),
+    refused: (w) => addDoc(w.member, 'notices', notice(w, w.stranger)),
+    allowed: (w) => addDoc(w.member, 'notices', notice(w, w.member)),
+  },
+  {
+    rule: 'notices: written only by a member of the room, after joining it',
+    refused: (w) => addDoc(w.stranger, 'notices', notice(w, w.stranger)),
+    allowed: async (w) => {
+      await join(w, w.stranger, w.stranger.uid);
+      return addDoc(w.stranger, 'notices', notice(w, w.stranger));
+    },
+  },
+  {
+    rule: 'notices: only into a room that exists',
+    refused: (w) => addDoc(w.member, 'notices', { ...notice(w, w.member), roomId: 'no-such-room' }),
+    allowed: (w) => addDoc(w.member, 'notices', notice(w, w.member)),
   },
   {
     rule: 'notices: removed only by the room owner',
@@ -251,8 +264,22 @@ const cases: RuleCase[] = [
   },
   {
     rule: 'VideoChat: written as oneself',
-    refused: (w) => addDoc(w.stranger, 'VideoChat', line(w, w.member)),
-    allowed: (w) => addDoc(w.stranger, 'VideoChat', line(w, w.stranger)),
+    refused: (w) => addDoc(w.member, 'VideoChat', line(w, w.owner)),
+    allowed: (w) => addDoc(w.member, 'VideoChat', line(w, w.member)),
+  },
+  {
+    rule: 'VideoChat: written only by the room’s expert or a member',
+    refused: (w) => addDoc(w.stranger, 'VideoChat', line(w, w.stranger)),
+    allowed: async (w) => {
+      await addDoc(w.owner, 'VideoChat', line(w, w.owner));
+      await join(w, w.stranger, w.stranger.uid);
+      return addDoc(w.stranger, 'VideoChat', line(w, w.stranger));
+    },
+  },
+  {
+    rule: 'VideoChat: only into a room that exists',
+    refused: (w) => addDoc(w.owner, 'VideoChat', { ...line(w, w.owner), roomId: 'no-such-room' }),
+    allowed: (w) => addDoc(w.owner, 'VideoChat', line(w, w.owner)),
   },
   {
     rule: 'VideoChat: marked deleted by its writer',

@@ -4,6 +4,11 @@ import type { Room, RuleContext } from './types.ts';
 
 export const ROOMS_COLLECTION = 'Experts';
 
+/** Whether the uid is the room's expert or one of its members. */
+export function belongsTo(room: Room | null, uid: string): boolean {
+  return room !== null && (room.owner === uid || room.members.includes(uid));
+}
+
 export function ruleContext(caller: string, readExpert: (id: string) => JsonMap | null): RuleContext {
   return {
     caller,
