@@ -189,16 +189,26 @@ describeContract('access rules', ({ member, anonymous }) => {
     expect((await stored(second))?.lastMessage).toBe(DELETED);
   });
 
-  it('message: pushed as oneself (or the welcome line by a member), removed only by sender or room owner', async () => {
+  it('message: pushed as oneself (or the welcome line once by a member), removed only by sender or room owner', async () => {
     const owner = await member('owner');
     const joiner = await member('joiner');
     const outsider = await member('outsider');
     const room = await createRoom(owner, [joiner.uid]);
-    const welcome = chatLine(room, owner.uid, { unread: 'true', senderName: 'Room owner' });
+    const welcomeOf = (greeted: Member) =>
+      chatLine(room, owner.uid, {
+        senderName: 'Room owner',
+        senderpic: 'https://example.test/a.png',
+        content: ` hi, ${greeted.account.email} welcome to join Room owner team`,
+        unread: 'true',
+      });
+    const welcome = welcomeOf(joiner);
 
     await expectRefused(joiner.backend.tree.push('message', chatLine(room, owner.uid)));
-    await expectRefused(outsider.backend.tree.push('message', welcome));
+    await expectRefused(outsider.backend.tree.push('message', welcomeOf(outsider)));
+    await expectRefused(joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }));
+    await expectRefused(joiner.backend.tree.push('message', welcomeOf(outsider)));
     const welcomeKey = await joiner.backend.tree.push('message', welcome);
+    await expectRefused(joiner.backend.tree.push('message', welcome));
     const joinerKey = await joiner.backend.tree.push('message', chatLine(room, joiner.uid));
     const ownerKey = await owner.backend.tree.push('message', chatLine(room, owner.uid));
 

@@ -127,9 +127,13 @@ export class AccountService {
   }
 
   account(uid: string): Account {
-    const stored = this.store.byUid(uid);
-    if (stored === null) throw notFound('The account');
-    return stored.account;
+    const account = this.find(uid);
+    if (account === null) throw notFound('The account');
+    return account;
+  }
+
+  find(uid: string): Account | null {
+    return this.store.byUid(uid)?.account ?? null;
   }
 
   updateProfile(uid: string, change: { displayName?: string | null; photoURL?: string | null }): Account {
