@@ -76,7 +76,7 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
       return accounts.updateProfile(caller(conn), change);
     },
     'auth.sendVerification': async (_call, conn) => {
-      await accounts.sendVerification(caller(conn));
+      await accounts.sendVerification(caller(conn), conn.id);
       return null;
     },
     'auth.sendPasswordReset': async (call, conn) => {
