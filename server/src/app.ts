@@ -103,6 +103,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
     await registerSocket(app, {
       handlers: createHandlers({ accounts, documents, tree, files, push }),
+      maxQueuedBytes: config.wsMaxQueuedBytes,
       accounts,
       push,
       origin,

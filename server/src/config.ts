@@ -40,6 +40,8 @@ export interface ServerConfig {
   webOrigins: Record<WebSourceName, string | null>;
   webTimeoutMs: number;
   webMaxBytes: number;
+  /** Bytes that may wait unsent on a client's socket; past them the client is closed as too far behind. */
+  wsMaxQueuedBytes: number;
 }
 
 const optionalText = z
@@ -105,6 +107,7 @@ const envSchema = z.object({
   SIGNAL_CHART_ORIGIN: originUrl,
   WEB_TIMEOUT_MS: wholeNumber(1, 10 * 60 * 1000, 10_000),
   WEB_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 5 * 1024 * 1024),
+  WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
 });
 
 // Their values may hold credentials, so a complaint about them never repeats the value.
@@ -151,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     },
     webTimeoutMs: s.WEB_TIMEOUT_MS,
     webMaxBytes: s.WEB_MAX_BYTES,
+    wsMaxQueuedBytes: s.WS_MAX_QUEUED_BYTES,
   };
 }
 

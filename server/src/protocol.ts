@@ -14,6 +14,11 @@ export const OUTBOX_PATH = '/api/outbox';
 export const ADMIN_PUSH_PATH = '/api/admin/push';
 /** GET `${WEB_PATH}?url=<absolute address>`: a page or feed of a configured web-source origin. */
 export const WEB_PATH = '/api/web';
+/**
+ * Close code of a socket whose client stopped reading while frames piled up for it: the server queues no
+ * more and closes it. The client reconnects and resubscribes as after any drop, and so misses nothing.
+ */
+export const CLOSE_TOO_FAR_BEHIND = 4008;
 /** Response header of the web-source proxy carrying the upstream status. */
 export const WEB_STATUS_HEADER = 'x-upstream-status';
 /**

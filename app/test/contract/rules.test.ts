@@ -205,7 +205,9 @@ describeContract('access rules', ({ member, anonymous }) => {
 
     await expectRefused(joiner.backend.tree.push('message', chatLine(room, owner.uid)));
     await expectRefused(outsider.backend.tree.push('message', welcomeOf(outsider)));
-    await expectRefused(joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }));
+    await expectRefused(
+      joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }),
+    );
     await expectRefused(joiner.backend.tree.push('message', welcomeOf(outsider)));
     const welcomeKey = await joiner.backend.tree.push('message', welcome);
     await expectRefused(joiner.backend.tree.push('message', welcome));

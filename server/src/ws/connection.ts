@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import WebSocket from 'ws';
 import { randomText } from '../ids.ts';
-import type { ErrorCode, ServerFrame } from '../protocol.ts';
+import { CLOSE_TOO_FAR_BEHIND, type ErrorCode, type ServerFrame } from '../protocol.ts';
 import type { PushSubscriber } from '../push/hub.ts';
 
 export interface ConnectionSession {
@@ -24,14 +24,25 @@ export class Connection implements PushSubscriber {
     /** Origin of download addresses handed to this client. */
     readonly origin: string,
     readonly log: FastifyBaseLogger,
+    /** Bytes that may wait unsent for this client before it counts as having stopped reading. */
+    private readonly maxQueuedBytes: number,
   ) {}
 
   send(frame: ServerFrame): void {
     this.deliver(JSON.stringify(frame));
   }
 
+  // A client that stops reading would make the server hold every frame for it. Past the bound it is closed
+  // instead; a closing socket takes no more frames, and ws ends it if the client never reads the close.
   deliver(frameText: string): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(frameText);
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    const queued = this.socket.bufferedAmount;
+    if (queued > this.maxQueuedBytes) {
+      this.log.warn({ queuedBytes: queued }, 'closing a connection that stopped reading');
+      this.socket.close(CLOSE_TOO_FAR_BEHIND, 'Too far behind: reconnect for the current state.');
+      return;
+    }
+    this.socket.send(frameText);
   }
 
   /** Runs after every task enqueued before it has finished; a failing task does not stop the queue. */

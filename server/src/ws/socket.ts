@@ -53,6 +53,7 @@ function parseCall(op: string, frame: unknown): Call {
 
 export interface SocketDeps {
   handlers: Handlers;
+  maxQueuedBytes: number;
   accounts: AccountService;
   push: PushHub;
   origin: (request: FastifyRequest) => string;
@@ -123,7 +124,7 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     },
   });
   app.get(WS_PATH, { websocket: true }, (socket, request) => {
-    const conn = new Connection(socket, deps.origin(request), request.log);
+    const conn = new Connection(socket, deps.origin(request), request.log, deps.maxQueuedBytes);
     connections.add(conn);
     socket.on('message', (data, isBinary) => conn.enqueue(() => handle(conn, data, isBinary)));
     socket.on('close', () => {
