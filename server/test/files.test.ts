@@ -1,5 +1,5 @@
-// File storage over HTTP: folders, sniffed types, the size cap, paths that try to escape, and download
-// addresses that keep showing exactly the upload they were made for.
+// File storage over HTTP: folders, sniffed types, the size cap, paths that try to escape, and object paths
+// that are written once, so a download address keeps showing exactly the upload it was made for.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,20 +54,42 @@ async function download(url: string) {
 }
 
 describe('files', () => {
-  it('keeps every upload as its own version: an address always shows what was uploaded for it', async () => {
-    const member = await harness.member();
-    const first = await upload(harness.server().url, member.token, 'chat/image.jpg}', JPEG);
-    const second = await upload(harness.server().url, member.token, 'chat/image.jpg}', PNG);
-    expect([first.status, second.status]).toEqual([200, 200]);
-    expect(first.body.downloadUrl).not.toBe(second.body.downloadUrl);
+  it('keeps an object path to its first upload: a second one there is refused, whoever sends it', async () => {
+    const owner = await harness.member('owner');
+    const stranger = await harness.member('stranger');
+    const url = harness.server().url;
+    const first = await upload(url, owner.token, 'chat/owner.png}', PNG);
+    expect(first.status).toBe(200);
+    for (const [by, bytes] of [
+      [stranger, JPEG],
+      [owner, JPEG],
+    ] as const) {
+      const again = await upload(url, by.token, 'chat/owner.png}', bytes);
+      expect(again.status).toBe(409);
+      expect(again.body).toMatchObject({
+        code: 'already-exists',
+        message: expect.stringMatching(/is taken/),
+      });
+    }
 
-    const old = await download(first.body.downloadUrl ?? '');
-    expect(old.bytes.equals(JPEG)).toBe(true);
-    expect(old.response.headers.get('content-type')).toBe('image/jpeg');
-    expect(old.response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(old.response.headers.get('cache-control')).toMatch(/max-age=\d{7,}/);
-    expect((await download(second.body.downloadUrl ?? '')).bytes.equals(PNG)).toBe(true);
-    expect(await member.client.call({ op: 'files.url', path: 'chat/image.jpg}' })).toEqual(second.body);
+    expect(await stranger.client.call({ op: 'files.url', path: 'chat/owner.png}' })).toEqual(first.body);
+    const stored = await download(first.body.downloadUrl ?? '');
+    expect(stored.bytes.equals(PNG)).toBe(true);
+    expect(stored.response.headers.get('content-type')).toBe('image/png');
+    expect(stored.response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(stored.response.headers.get('cache-control')).toMatch(/max-age=\d{7,}/);
+  });
+
+  it('takes one of two uploads to a free path sent at the same moment', async () => {
+    const [one, two] = await Promise.all([harness.member('one'), harness.member('two')]);
+    const url = harness.server().url;
+    const results = await Promise.all([
+      upload(url, one.token, 'post/race.jpg}', JPEG),
+      upload(url, two.token, 'post/race.jpg}', PNG),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual([200, 409]);
+    const winner = results.find((result) => result.status === 200);
+    expect(await one.client.call({ op: 'files.url', path: 'post/race.jpg}' })).toEqual(winner?.body);
   });
 
   it('treats a leading "/" as the same folder', async () => {

@@ -6,7 +6,6 @@ import type { ServerConfig } from '../config.ts';
 import { CallError } from '../errors.ts';
 import { hashToken } from '../ids.ts';
 import { FILES_PATH, type ErrorCode } from '../protocol.ts';
-import { parseUploadPath } from './objectPath.ts';
 import { DOWNLOAD_PREFIX, UnsupportedType, type FileService } from './service.ts';
 
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
@@ -15,6 +14,7 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  'already-exists': 409,
   'invalid-argument': 400,
 };
 
@@ -73,7 +73,7 @@ export async function registerFiles(app: FastifyInstance, deps: FileRoutesDeps):
         const { path } = request.query as { path?: unknown };
         if (typeof path !== 'string')
           throw new CallError('invalid-argument', 'Name the object with ?path=<folder>/<name>.');
-        parseUploadPath(path);
+        files.freeUploadPath(path);
         uploads.set(request, path);
       },
       handler: async (request) => {

@@ -95,7 +95,7 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
     'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
     'files.url': (call, conn) => {
       caller(conn);
-      return files.latestAddress(call.path, conn.origin);
+      return files.address(call.path, conn.origin);
     },
     // Push registration is the device's, as with the hosted messaging service: no account needed.
     'push.token': (_call, conn) => ({ token: (conn.pushToken ??= newSecretToken()) }),
