@@ -92,6 +92,53 @@ describe('files', () => {
     expect(await one.client.call({ op: 'files.url', path: 'post/race.jpg}' })).toEqual(winner?.body);
   });
 
+  describe('downloads in byte ranges', () => {
+    const size = JPEG.length;
+    it.each<[string, string | null, number, [number, number] | null]>([
+      ['the whole file without a range', null, 200, null],
+      ['a closed range', 'bytes=0-9', 206, [0, 9]],
+      ['an open range', 'bytes=10-', 206, [10, size - 1]],
+      ['the last bytes', 'bytes=-5', 206, [size - 5, size - 1]],
+      ['a range past the end, cut at the end', `bytes=5-${size + 100}`, 206, [5, size - 1]],
+      ['more last bytes than the file has', `bytes=-${size + 100}`, 206, [0, size - 1]],
+      ['the whole file for a range ending before it starts', 'bytes=9-2', 200, null],
+      ['the whole file for several ranges', 'bytes=0-1,4-5', 200, null],
+      ['the whole file for another unit', 'items=0-1', 200, null],
+    ])('serves %s', async (_name, range, status, part) => {
+      const member = await harness.member();
+      const { body } = await upload(
+        harness.server().url,
+        member.token,
+        `post/range-${status}-${range}.jpg}`,
+        JPEG,
+      );
+      const response = await fetch(body.downloadUrl ?? '', { headers: range === null ? {} : { range } });
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(response.status).toBe(status);
+      expect(response.headers.get('accept-ranges')).toBe('bytes');
+      const [start, end] = part ?? [0, size - 1];
+      expect(bytes.equals(JPEG.subarray(start, end + 1))).toBe(true);
+      expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+      expect(response.headers.get('content-range')).toBe(
+        part === null ? null : `bytes ${start}-${end}/${size}`,
+      );
+    });
+
+    it.each([`bytes=${JPEG.length}-`, 'bytes=-0'])('answers 416 for %s, naming the size', async (range) => {
+      const member = await harness.member();
+      const { body } = await upload(
+        harness.server().url,
+        member.token,
+        `post/unsatisfiable-${range}.jpg}`,
+        JPEG,
+      );
+      const response = await fetch(body.downloadUrl ?? '', { headers: { range } });
+      expect(response.status).toBe(416);
+      expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+      expect(await response.json()).toMatchObject({ code: 'invalid-argument' });
+    });
+  });
+
   it('treats a leading "/" as the same folder', async () => {
     const member = await harness.member();
     const { body } = await upload(harness.server().url, member.token, '/portfolio/slot.png}', PNG);
