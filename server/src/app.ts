@@ -104,6 +104,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     await registerSocket(app, {
       handlers: createHandlers({ accounts, documents, tree, files, push }),
       maxQueuedBytes: config.wsMaxQueuedBytes,
+      now,
       accounts,
       push,
       origin,

@@ -301,6 +301,56 @@ describe('accounts', () => {
     await expect(rename).resolves.toHaveProperty('displayName', 'Ordered');
   });
 
+  it('ends the live queries of a session the moment it expires, without waiting for another call', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    // The server's clock runs with real time, from one day less two seconds ago while signing up.
+    let offset = -day + 2000;
+    const server = await startTestServer({ sessionTtlDays: 1 }, { now: () => Date.now() + offset });
+    const clients: TestClient[] = [];
+    try {
+      const connect = async () => {
+        const client = await TestClient.connect(server.url);
+        clients.push(client);
+        return client;
+      };
+      const { token } = await (
+        await connect()
+      ).call({ op: 'auth.signUp', email: 'runs-out@example.test', password: 'secret-1' });
+      offset = 0;
+      const listener = await connect();
+      await listener.call({ op: 'auth.resume', token });
+      await listener.call({ op: 'doc.listen', listenId: 4, collection: 'Posts' });
+      expect(await listener.waitFor((frame) => frame.type === 'listenError', 10_000)).toMatchObject({
+        listenId: 4,
+        code: 'unauthenticated',
+        message: expect.stringMatching(/expired/),
+      });
+
+      const writer = await connect();
+      const { account } = await writer.call({
+        op: 'auth.signUp',
+        email: 'still-here@example.test',
+        password: 'secret-1',
+      });
+      await writer.call({ op: 'doc.listen', listenId: 5, collection: 'Posts' });
+      await writer.call({
+        op: 'doc.add',
+        collection: 'Posts',
+        data: { title: 'later', date: 1, uid: account.uid },
+      });
+      await writer.waitFor((frame) => frame.type === 'docs' && frame.changes !== undefined);
+      expect(
+        listener.received.filter((frame) => frame.type === 'docs' && frame.changes !== undefined),
+      ).toEqual([]);
+      await expect(listener.call({ op: 'doc.query', collection: 'Posts' })).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+    } finally {
+      await Promise.all(clients.map((client) => client.close()));
+      await server.close();
+    }
+  });
+
   it('lets a session expire', async () => {
     let now = Date.now();
     const server = await startTestServer({ sessionTtlDays: 1 }, { now: () => now });

@@ -23,6 +23,7 @@ const emailSchema = z.email().max(254);
 export interface OpenSession {
   session: Session;
   tokenHash: string;
+  expiresAt: number;
 }
 
 export interface AccountServiceDeps {
@@ -121,16 +122,18 @@ export class AccountService {
     this.verificationMailLimiter.forget(`connection:${connectionKey}`);
   }
 
-  /** The account of a kept token, or null when the session has ended or expired. */
-  resume(token: string): { account: Account; tokenHash: string } | null {
+  /** The session of a kept token, or null when it has ended or expired. */
+  resume(token: string): OpenSession | null {
     const tokenHash = hashToken(token);
-    const uid = this.uidOfSession(tokenHash);
-    const stored = uid === null ? null : this.store.byUid(uid);
-    return stored === null ? null : { account: stored.account, tokenHash };
+    const live = this.store.liveSession(tokenHash, this.deps.now());
+    const account = live === null ? null : this.find(live.uid);
+    return account === null || live === null
+      ? null
+      : { session: { token, account }, tokenHash, expiresAt: live.expiresAt };
   }
 
   uidOfSession(tokenHash: string): string | null {
-    return this.store.sessionUid(tokenHash, this.deps.now());
+    return this.store.liveSession(tokenHash, this.deps.now())?.uid ?? null;
   }
 
   /** A token may be in use on several connections; each of them is told that it has ended. */
@@ -243,8 +246,9 @@ export class AccountService {
   private openSession(uid: string): OpenSession {
     const token = newSecretToken();
     const tokenHash = hashToken(token);
-    this.store.createSession(tokenHash, uid, this.deps.now() + this.deps.config.sessionTtlDays * DAY_MS);
-    return { session: { token, account: this.account(uid) }, tokenHash };
+    const expiresAt = this.deps.now() + this.deps.config.sessionTtlDays * DAY_MS;
+    this.store.createSession(tokenHash, uid, expiresAt);
+    return { session: { token, account: this.account(uid) }, tokenHash, expiresAt };
   }
 
   private link(route: string, token: string): string {

@@ -50,8 +50,9 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
   }
 
   function signedIn(conn: Connection, opened: OpenSession) {
-    conn.session = { uid: opened.session.account.uid, tokenHash: opened.tokenHash };
-    return opened.session;
+    const { session, tokenHash, expiresAt } = opened;
+    conn.startSession({ uid: session.account.uid, tokenHash, expiresAt });
+    return session;
   }
 
   const calls: CallHandlers = {
@@ -60,9 +61,7 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
       signedIn(conn, await accounts.signIn(call.email, call.password, conn.id)),
     'auth.resume': (call, conn) => {
       const resumed = accounts.resume(call.token);
-      if (resumed === null) return null;
-      conn.session = { uid: resumed.account.uid, tokenHash: resumed.tokenHash };
-      return resumed.account;
+      return resumed === null ? null : signedIn(conn, resumed).account;
     },
     // Ending the session also ends it on this connection, through the accounts' sessions-ended event.
     'auth.signOut': (_call, conn) => {

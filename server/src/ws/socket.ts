@@ -54,6 +54,7 @@ function parseCall(op: string, frame: unknown): Call {
 export interface SocketDeps {
   handlers: Handlers;
   maxQueuedBytes: number;
+  now: () => number;
   accounts: AccountService;
   push: PushHub;
   origin: (request: FastifyRequest) => string;
@@ -124,7 +125,12 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     },
   });
   app.get(WS_PATH, { websocket: true }, (socket, request) => {
-    const conn = new Connection(socket, deps.origin(request), request.log, deps.maxQueuedBytes);
+    const conn = new Connection(socket, {
+      origin: deps.origin(request),
+      log: request.log,
+      maxQueuedBytes: deps.maxQueuedBytes,
+      now: deps.now,
+    });
     connections.add(conn);
     socket.on('message', (data, isBinary) => conn.enqueue(() => handle(conn, data, isBinary)));
     socket.on('close', () => {
