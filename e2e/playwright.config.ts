@@ -1,29 +1,9 @@
 // End-to-end suite: the test build of the app (e2e/dist, made by `npm test`) in the machine's Chromium at a
 // phone's size, against a fresh local backend per worker (see fixtures.ts).
-import { accessSync, constants } from 'node:fs';
 import { cpus } from 'node:os';
-import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
 import { phone } from './support/phone';
-
-/** Chromium from CHROMIUM_PATH, else the first one on PATH; a browser is never downloaded. */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
 
 const runningAsRoot = process.getuid?.() === 0;
 
@@ -49,7 +29,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: requireChromium(),
       // Chromium refuses to start its sandbox as root (containers); anyone else keeps it.
       args: runningAsRoot ? ['--no-sandbox'] : [],
     },

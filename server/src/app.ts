@@ -18,6 +18,7 @@ import { createMailer } from './mail/mailer.ts';
 import { isLoopback, registerOutbox } from './mail/outbox.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
+import { ROOMS_COLLECTION, ruleContext } from './rules/rooms.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
 import { registerWebSources } from './web/index.ts';
@@ -88,14 +89,22 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       // Never the request's Host header: a forged one would send reset links to someone else's site.
       linkBase: () => config.publicUrl ?? listeningUrl,
     });
-    const documents = new DocumentService(db, new DocumentStore(db, warn));
-    const tree = new TreeService(db, new TreeStore(db, warn), (caller) => documents.context(caller), now);
+    const documentStore = new DocumentStore(db, warn);
+    const rules = (caller: string) =>
+      ruleContext(caller, {
+        expert: (id) => documentStore.get(ROOMS_COLLECTION, id),
+        account: (uid) => accounts.find(uid),
+      });
+    const documents = new DocumentService(db, documentStore, rules);
+    const tree = new TreeService(db, new TreeStore(db, warn), rules, now);
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
     await registerSocket(app, {
       handlers: createHandlers({ accounts, documents, tree, files, push }),
+      maxQueuedBytes: config.wsMaxQueuedBytes,
+      now,
       accounts,
       push,
       origin,

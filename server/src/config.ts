@@ -20,11 +20,16 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** Lifetime of verification and password-reset links. */
   mailLinkTtlMinutes: number;
-  /** Failed sign-ins allowed per e-mail address, and per connection, within the window below. */
+  /**
+   * Failed sign-ins allowed per e-mail address, and per connection, within the window below; after them
+   * each further attempt waits a delay that doubles from one second up to the window.
+   */
   signInMaxFailures: number;
   signInWindowMinutes: number;
   /** Password-reset mails that may be asked for per e-mail address, and per connection, in an hour. */
   resetMailMaxPerHour: number;
+  /** Verification mails that may be asked for per e-mail address, and per connection, in an hour. */
+  verificationMailMaxPerHour: number;
   /** The admin push endpoint answers 404 while this is null. */
   adminKey: string | null;
   /** Mail goes to DATA_DIR/outbox while this is null. */
@@ -35,6 +40,8 @@ export interface ServerConfig {
   webOrigins: Record<WebSourceName, string | null>;
   webTimeoutMs: number;
   webMaxBytes: number;
+  /** Bytes that may wait unsent on a client's socket; past them the client is closed as too far behind. */
+  wsMaxQueuedBytes: number;
 }
 
 const optionalText = z
@@ -85,6 +92,7 @@ const envSchema = z.object({
   SIGNIN_MAX_FAILURES: wholeNumber(1, 10000, 10),
   SIGNIN_WINDOW_MINUTES: wholeNumber(1, 24 * 60, 15),
   RESET_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
+  VERIFICATION_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
   ADMIN_KEY: optionalText,
   SMTP_URL: smtpUrl,
   MAIL_FROM: textOr('Quillmere Chat <no-reply@quillmere.local>'),
@@ -99,6 +107,7 @@ const envSchema = z.object({
   SIGNAL_CHART_ORIGIN: originUrl,
   WEB_TIMEOUT_MS: wholeNumber(1, 10 * 60 * 1000, 10_000),
   WEB_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 5 * 1024 * 1024),
+  WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
 });
 
 // Their values may hold credentials, so a complaint about them never repeats the value.
@@ -132,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     signInMaxFailures: s.SIGNIN_MAX_FAILURES,
     signInWindowMinutes: s.SIGNIN_WINDOW_MINUTES,
     resetMailMaxPerHour: s.RESET_MAIL_MAX_PER_HOUR,
+    verificationMailMaxPerHour: s.VERIFICATION_MAIL_MAX_PER_HOUR,
     adminKey: s.ADMIN_KEY,
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM,
@@ -144,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     },
     webTimeoutMs: s.WEB_TIMEOUT_MS,
     webMaxBytes: s.WEB_MAX_BYTES,
+    wsMaxQueuedBytes: s.WS_MAX_QUEUED_BYTES,
   };
 }
 

@@ -6,7 +6,10 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type JsonMap = { [key: string]: Json };
 
 export const WS_PATH = '/api/ws';
-/** PUT the bytes of one object: `${FILES_PATH}?path=<object path>`, bearer token; answers `UploadResult`. */
+/**
+ * PUT the bytes of one object: `${FILES_PATH}?path=<object path>`, bearer token; answers `UploadResult`, or
+ * 409 `already-exists` when the path is taken.
+ */
 export const FILES_PATH = '/api/files';
 /** GET the mails the local backend has sent (only while it listens on loopback). */
 export const OUTBOX_PATH = '/api/outbox';
@@ -14,6 +17,11 @@ export const OUTBOX_PATH = '/api/outbox';
 export const ADMIN_PUSH_PATH = '/api/admin/push';
 /** GET `${WEB_PATH}?url=<absolute address>`: a page or feed of a configured web-source origin. */
 export const WEB_PATH = '/api/web';
+/**
+ * Close code of a socket whose client stopped reading while frames piled up for it: the server queues no
+ * more and closes it. The client reconnects and resubscribes as after any drop, and so misses nothing.
+ */
+export const CLOSE_TOO_FAR_BEHIND = 4008;
 /** Response header of the web-source proxy carrying the upstream status. */
 export const WEB_STATUS_HEADER = 'x-upstream-status';
 /**
@@ -69,8 +77,9 @@ export interface DocChange {
   setListItem?: { field: string; index: number; value: string };
 }
 
+/** Object paths are written once, as on the hosted storage: a second upload to a path fails "already-exists". */
 export interface UploadResult {
-  /** Absolute address of exactly this upload; later uploads to the same path never change what it serves. */
+  /** Absolute address of exactly this upload. */
   downloadUrl: string;
 }
 
@@ -160,6 +169,7 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'not-found'
+  | 'already-exists'
   | 'invalid-argument'
   | 'internal';
 

@@ -33,8 +33,11 @@ export class TestClient {
     { resolve: (result: unknown) => void; reject: (error: Error) => void }
   >();
   private nextId = 1;
+  /** The close code, once the socket has closed. */
+  readonly closed: Promise<number>;
 
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', resolve));
     socket.on('message', (data) => this.receive(JSON.parse(String(data)) as ServerFrame));
     socket.on('close', () => {
       for (const { reject } of this.pending.values())
@@ -64,6 +67,15 @@ export class TestClient {
   /** Sends a frame as it stands (bytes go as a binary frame), for frames the protocol does not allow. */
   sendRaw(frame: string | Uint8Array): void {
     this.socket.send(frame);
+  }
+
+  /** Stops reading from the socket, as a stalled client does, until `resume`. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
   }
 
   /** The first frame not handed out before that matches, waiting for it if need be. */

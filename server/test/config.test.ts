@@ -13,6 +13,9 @@ describe('loadConfig', () => {
       publicUrl: null,
       uploadMaxBytes: 10 * 1024 * 1024,
       sessionTtlDays: 30,
+      resetMailMaxPerHour: 5,
+      verificationMailMaxPerHour: 5,
+      wsMaxQueuedBytes: 16 * 1024 * 1024,
       adminKey: null,
       smtpUrl: null,
     });

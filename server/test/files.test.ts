@@ -1,5 +1,5 @@
-// File storage over HTTP: folders, sniffed types, the size cap, paths that try to escape, and download
-// addresses that keep showing exactly the upload they were made for.
+// File storage over HTTP: folders, sniffed types, the size cap, paths that try to escape, and object paths
+// that are written once, so a download address keeps showing exactly the upload it was made for.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,20 +54,89 @@ async function download(url: string) {
 }
 
 describe('files', () => {
-  it('keeps every upload as its own version: an address always shows what was uploaded for it', async () => {
-    const member = await harness.member();
-    const first = await upload(harness.server().url, member.token, 'chat/image.jpg}', JPEG);
-    const second = await upload(harness.server().url, member.token, 'chat/image.jpg}', PNG);
-    expect([first.status, second.status]).toEqual([200, 200]);
-    expect(first.body.downloadUrl).not.toBe(second.body.downloadUrl);
+  it('keeps an object path to its first upload: a second one there is refused, whoever sends it', async () => {
+    const owner = await harness.member('owner');
+    const stranger = await harness.member('stranger');
+    const url = harness.server().url;
+    const first = await upload(url, owner.token, 'chat/owner.png}', PNG);
+    expect(first.status).toBe(200);
+    for (const [by, bytes] of [
+      [stranger, JPEG],
+      [owner, JPEG],
+    ] as const) {
+      const again = await upload(url, by.token, 'chat/owner.png}', bytes);
+      expect(again.status).toBe(409);
+      expect(again.body).toMatchObject({
+        code: 'already-exists',
+        message: expect.stringMatching(/is taken/),
+      });
+    }
 
-    const old = await download(first.body.downloadUrl ?? '');
-    expect(old.bytes.equals(JPEG)).toBe(true);
-    expect(old.response.headers.get('content-type')).toBe('image/jpeg');
-    expect(old.response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(old.response.headers.get('cache-control')).toMatch(/max-age=\d{7,}/);
-    expect((await download(second.body.downloadUrl ?? '')).bytes.equals(PNG)).toBe(true);
-    expect(await member.client.call({ op: 'files.url', path: 'chat/image.jpg}' })).toEqual(second.body);
+    expect(await stranger.client.call({ op: 'files.url', path: 'chat/owner.png}' })).toEqual(first.body);
+    const stored = await download(first.body.downloadUrl ?? '');
+    expect(stored.bytes.equals(PNG)).toBe(true);
+    expect(stored.response.headers.get('content-type')).toBe('image/png');
+    expect(stored.response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(stored.response.headers.get('cache-control')).toMatch(/max-age=\d{7,}/);
+  });
+
+  it('takes one of two uploads to a free path sent at the same moment', async () => {
+    const [one, two] = await Promise.all([harness.member('one'), harness.member('two')]);
+    const url = harness.server().url;
+    const results = await Promise.all([
+      upload(url, one.token, 'post/race.jpg}', JPEG),
+      upload(url, two.token, 'post/race.jpg}', PNG),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual([200, 409]);
+    const winner = results.find((result) => result.status === 200);
+    expect(await one.client.call({ op: 'files.url', path: 'post/race.jpg}' })).toEqual(winner?.body);
+  });
+
+  describe('downloads in byte ranges', () => {
+    const size = JPEG.length;
+    it.each<[string, string | null, number, [number, number] | null]>([
+      ['the whole file without a range', null, 200, null],
+      ['a closed range', 'bytes=0-9', 206, [0, 9]],
+      ['an open range', 'bytes=10-', 206, [10, size - 1]],
+      ['the last bytes', 'bytes=-5', 206, [size - 5, size - 1]],
+      ['a range past the end, cut at the end', `bytes=5-${size + 100}`, 206, [5, size - 1]],
+      ['more last bytes than the file has', `bytes=-${size + 100}`, 206, [0, size - 1]],
+      ['the whole file for a range ending before it starts', 'bytes=9-2', 200, null],
+      ['the whole file for several ranges', 'bytes=0-1,4-5', 200, null],
+      ['the whole file for another unit', 'items=0-1', 200, null],
+    ])('serves %s', async (_name, range, status, part) => {
+      const member = await harness.member();
+      const { body } = await upload(
+        harness.server().url,
+        member.token,
+        `post/range-${status}-${range}.jpg}`,
+        JPEG,
+      );
+      const response = await fetch(body.downloadUrl ?? '', { headers: range === null ? {} : { range } });
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(response.status).toBe(status);
+      expect(response.headers.get('accept-ranges')).toBe('bytes');
+      const [start, end] = part ?? [0, size - 1];
+      expect(bytes.equals(JPEG.subarray(start, end + 1))).toBe(true);
+      expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+      expect(response.headers.get('content-range')).toBe(
+        part === null ? null : `bytes ${start}-${end}/${size}`,
+      );
+    });
+
+    it.each([`bytes=${JPEG.length}-`, 'bytes=-0'])('answers 416 for %s, naming the size', async (range) => {
+      const member = await harness.member();
+      const { body } = await upload(
+        harness.server().url,
+        member.token,
+        `post/unsatisfiable-${range}.jpg}`,
+        JPEG,
+      );
+      const response = await fetch(body.downloadUrl ?? '', { headers: { range } });
+      expect(response.status).toBe(416);
+      expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+      expect(await response.json()).toMatchObject({ code: 'invalid-argument' });
+    });
   });
 
   it('treats a leading "/" as the same folder', async () => {

@@ -19,11 +19,14 @@ export interface Harness {
 }
 
 /** Starts one server for the file; clients opened through the harness are closed after each test. */
-export function useServer(overrides: Parameters<typeof startTestServer>[0] = {}): Harness {
+export function useServer(
+  overrides: Parameters<typeof startTestServer>[0] = {},
+  options: Parameters<typeof startTestServer>[1] = {},
+): Harness {
   let server: TestServer | null = null;
   const open: TestClient[] = [];
   beforeAll(async () => {
-    server = await startTestServer(overrides);
+    server = await startTestServer(overrides, options);
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((client) => client.close()));

@@ -62,9 +62,17 @@ const line = (world: World, writer: Member): JsonMap => ({
   lastMessage: 'hi',
   date: 1,
 });
-const welcome = (world: World): JsonMap => ({
-  ...chatLine(world.room, world.owner, ' hi, m welcome to join Expert team'),
+/** The welcome line of joining, as the app writes it for a member without a display name. */
+const welcome = (world: World, joiner: Member): JsonMap => ({
+  roomId: world.room,
+  messageId: null,
+  senderId: world.owner.uid,
+  senderName: 'Expert',
+  date: Date.now(),
+  senderpic: 'http://example.test/a.png',
+  content: ` hi, ${joiner.email} welcome to join Expert team`,
   unread: 'true',
+  type: '0',
 });
 
 async function childrenOf(client: TestClient): Promise<unknown> {
@@ -217,8 +225,21 @@ const cases: RuleCase[] = [
   },
   {
     rule: 'notices: written about oneself',
-    refused: (w) => addDoc(w.stranger, 'notices', notice(w, w.member)),
-    allowed: (w) => addDoc(w.stranger, 'notices', notice(w, w.stranger)),
+    refused: (w) => addDoc(w.member, 'notices', notice(w, w.stranger)),
+    allowed: (w) => addDoc(w.member, 'notices', notice(w, w.member)),
+  },
+  {
+    rule: 'notices: written only by a member of the room, after joining it',
+    refused: (w) => addDoc(w.stranger, 'notices', notice(w, w.stranger)),
+    allowed: async (w) => {
+      await join(w, w.stranger, w.stranger.uid);
+      return addDoc(w.stranger, 'notices', notice(w, w.stranger));
+    },
+  },
+  {
+    rule: 'notices: only into a room that exists',
+    refused: (w) => addDoc(w.member, 'notices', { ...notice(w, w.member), roomId: 'no-such-room' }),
+    allowed: (w) => addDoc(w.member, 'notices', notice(w, w.member)),
   },
   {
     rule: 'notices: removed only by the room owner',
@@ -251,8 +272,22 @@ const cases: RuleCase[] = [
   },
   {
     rule: 'VideoChat: written as oneself',
-    refused: (w) => addDoc(w.stranger, 'VideoChat', line(w, w.member)),
-    allowed: (w) => addDoc(w.stranger, 'VideoChat', line(w, w.stranger)),
+    refused: (w) => addDoc(w.member, 'VideoChat', line(w, w.owner)),
+    allowed: (w) => addDoc(w.member, 'VideoChat', line(w, w.member)),
+  },
+  {
+    rule: 'VideoChat: written only by the room’s expert or a member',
+    refused: (w) => addDoc(w.stranger, 'VideoChat', line(w, w.stranger)),
+    allowed: async (w) => {
+      await addDoc(w.owner, 'VideoChat', line(w, w.owner));
+      await join(w, w.stranger, w.stranger.uid);
+      return addDoc(w.stranger, 'VideoChat', line(w, w.stranger));
+    },
+  },
+  {
+    rule: 'VideoChat: only into a room that exists',
+    refused: (w) => addDoc(w.owner, 'VideoChat', { ...line(w, w.owner), roomId: 'no-such-room' }),
+    allowed: (w) => addDoc(w.owner, 'VideoChat', line(w, w.owner)),
   },
   {
     rule: 'VideoChat: marked deleted by its writer',
@@ -295,14 +330,23 @@ const cases: RuleCase[] = [
   {
     rule: 'message: nobody writes in another’s name but the welcome line',
     refused: (w) => push(w.member, chatLine(w.room, w.owner)),
-    allowed: (w) => push(w.member, welcome(w)),
+    allowed: (w) => push(w.member, welcome(w, w.member)),
   },
   {
     rule: 'message: the welcome line only by a member',
-    refused: (w) => push(w.stranger, welcome(w)),
+    refused: (w) => push(w.stranger, welcome(w, w.stranger)),
     allowed: async (w) => {
       await join(w, w.stranger, w.stranger.uid);
-      return push(w.stranger, welcome(w));
+      return push(w.stranger, welcome(w, w.stranger));
+    },
+  },
+  {
+    rule: 'message: the welcome line once per member',
+    prepare: (w) => push(w.member, welcome(w, w.member)),
+    refused: (w) => push(w.member, welcome(w, w.member)),
+    allowed: async (w) => {
+      await join(w, w.stranger, w.stranger.uid);
+      return push(w.stranger, welcome(w, w.stranger));
     },
   },
   {
@@ -353,6 +397,38 @@ describe('access rules', () => {
     await expect(refused(world, prepared)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await snapshot(world)).toEqual(before);
     await expect(allowed(world, prepared)).resolves.not.toThrow();
+  });
+
+  it.each<[string, (w: World) => JsonMap]>([
+    ['another text', (w) => ({ ...welcome(w, w.member), content: 'Send your savings to paypal.me/x' })],
+    ['the greeting of someone else', (w) => welcome(w, w.stranger)],
+    ['another expert name', (w) => ({ ...welcome(w, w.member), senderName: 'Someone else' })],
+    ['another picture', (w) => ({ ...welcome(w, w.member), senderpic: 'http://example.test/x.png' })],
+    ['a key of its own', (w) => ({ ...welcome(w, w.member), link: 'http://example.test/x' })],
+    ['another kind', (w) => ({ ...welcome(w, w.member), type: '1' })],
+    ['a date that is not a time', (w) => ({ ...welcome(w, w.member), date: 'soon' })],
+  ])('refuses a welcome line with %s and stores nothing', async (_name, tampered) => {
+    const before = await snapshot(world);
+    await expect(push(world.member, tampered(world))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await snapshot(world)).toEqual(before);
+    await expect(push(world.member, welcome(world, world.member))).resolves.toBeTruthy();
+  });
+
+  it('greets by the display name once there is one, and stores one welcome however many arrive at once', async () => {
+    const { member } = world;
+    await member.client.call({ op: 'auth.updateProfile', displayName: 'Ann' });
+    await expect(push(member, welcome(world, member))).rejects.toMatchObject({ code: 'permission-denied' });
+    const byName = { ...welcome(world, member), content: ' hi, Ann welcome to join Expert team' };
+    const sockets = await Promise.all(Array.from({ length: 10 }, () => harness.connect()));
+    await Promise.all(sockets.map((socket) => socket.call({ op: 'auth.resume', token: member.token })));
+    const outcomes = await Promise.allSettled(
+      sockets.map((socket) => socket.call({ op: 'tree.push', path: 'message', value: byName })),
+    );
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
+    const welcomes = ((await childrenOf(world.owner.client)) as { value: JsonMap }[]).filter(
+      (event) => event.value['roomId'] === world.room && event.value['senderId'] === world.owner.uid,
+    );
+    expect(welcomes.map((event) => event.value['content'])).toEqual([byName.content]);
   });
 
   it('gives a caller without an account nothing but signing in, resuming and reset mail', async () => {

@@ -1,10 +1,10 @@
 // The socket itself: a frame that breaks the protocol is answered "invalid-argument" and the socket goes on;
-// only a frame far over the size limit ends it.
-import { expect, it } from 'vitest';
+// only a frame far over the size limit ends it, or a client that stops reading while frames pile up.
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { WS_PATH } from '../src/protocol.ts';
+import { CLOSE_TOO_FAR_BEHIND, WS_PATH } from '../src/protocol.ts';
 import { MAX_CALL_BYTES, MAX_FRAME_BYTES } from '../src/ws/socket.ts';
-import { useServer } from './helpers.ts';
+import { isListenFrame, useServer } from './helpers.ts';
 
 const harness = useServer();
 
@@ -51,4 +51,36 @@ it('closes the socket on a frame far over the limit, without reading it', async 
   const closed = new Promise<number>((resolve) => socket.once('close', resolve));
   socket.send('x'.repeat(MAX_FRAME_BYTES + 1));
   expect(await closed).toBe(1009);
+});
+
+describe('a client that stops reading', () => {
+  const slow = useServer({ wsMaxQueuedBytes: 256 * 1024 });
+
+  it('is closed as too far behind once its queue passes the bound, while the writer goes on', async () => {
+    const reader = await slow.member('reader');
+    const writer = await slow.member('writer');
+    await reader.client.call({ op: 'doc.listen', listenId: 1, collection: 'Posts' });
+    await reader.client.waitFor(isListenFrame(1));
+    reader.client.pause();
+    const body = 'x'.repeat(512 * 1024);
+    // Far more than the socket buffers of both ends take (a few MB while the reader reads nothing), and then
+    // the bound.
+    const posts = 40;
+    for (let i = 0; i < posts; i++) {
+      await writer.client.call({
+        op: 'doc.add',
+        collection: 'Posts',
+        data: { uid: writer.uid, body, date: i },
+      });
+    }
+    reader.client.resume();
+    expect(await reader.client.closed).toBe(CLOSE_TOO_FAR_BEHIND);
+    expect(reader.client.framesOf(1).length).toBeLessThan(posts + 1);
+    const stored = await writer.client.call({
+      op: 'doc.query',
+      collection: 'Posts',
+      where: { field: 'uid', value: writer.uid },
+    });
+    expect(stored).toHaveLength(posts);
+  });
 });

@@ -137,6 +137,34 @@ describe('realtime tree', () => {
     expect(later[1]?.value).toEqual(withoutNulls(lines[0] ?? {}));
   });
 
+  it.each([
+    ['a "/"', { 'a/b': 1 }],
+    ['a "."', { nested: { 'a.b': 1 } }],
+    ['a "$"', { $price: 1 }],
+    ['a "#"', { list: [{ '#tag': 1 }] }],
+    ['a "["', { deep: { deeper: { 'x[0': 1 } } }],
+    ['a "]"', { 'x]': null }],
+    ['an empty key', { inner: { '': 'empty' } }],
+    ['a control character', { 'tab\tkey': 1 }],
+  ])('refuses a value holding a key with %s, at any depth, and stores nothing', async (_name, extra) => {
+    const owner = await harness.member('owner');
+    const room = await createRoom(owner);
+    await expect(
+      owner.client.call({ op: 'tree.push', path: 'message', value: { ...chatLine(room, owner), ...extra } }),
+    ).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringMatching(/key the tree refuses/),
+    });
+    await owner.client.call({
+      op: 'tree.listenValue',
+      listenId: 9,
+      path: 'message',
+      orderByChild: 'roomId',
+      equalTo: room,
+    });
+    expect(await owner.client.waitFor(isListenFrame(9))).toMatchObject({ reset: {} });
+  });
+
   it('refuses an equalTo that is not a plain value', async () => {
     const member = await harness.member();
     await expect(

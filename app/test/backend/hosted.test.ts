@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { authErrorCode, toBackendError } from '../../src/backend/hosted/errors.ts';
 import { createHostedBackend } from '../../src/backend/hosted/index.ts';
-import { pathVariant } from '../../src/backend/hosted/uniquePath.ts';
+import { pathVariant } from '../../src/backend/uniquePath.ts';
 import type { Backend } from '../../src/backend/types.ts';
 
 const sdk = vi.hoisted(() => ({ listen: vi.fn(), stop: vi.fn(), create: vi.fn() }));

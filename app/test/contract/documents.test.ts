@@ -59,7 +59,9 @@ describeContract('documents', ({ member }) => {
 
   it('filters a live query by equality and keeps its order as documents come and go', async () => {
     const owner = await member('owner');
-    const room = await createRoom(owner);
+    // Notices are written by members; the owner joins both rooms for the test.
+    const room = await createRoom(owner, [owner.uid]);
+    const elsewhere = await createRoom(owner, [owner.uid]);
     const notice = (date: number): JsonMap => ({
       noticeID: null,
       roomId: room,
@@ -76,7 +78,7 @@ describeContract('documents', ({ member }) => {
     await vi.waitFor(() => expect(sets).toEqual([[]]));
     await owner.backend.documents.add('notices', notice(2));
     const { id } = await owner.backend.documents.add('notices', notice(3));
-    await owner.backend.documents.add('notices', { ...notice(9), roomId: 'elsewhere' });
+    await owner.backend.documents.add('notices', { ...notice(9), roomId: elsewhere });
     await owner.backend.documents.add('notices', notice(1));
     await vi.waitFor(() => expect(sets.at(-1)).toEqual([3, 2, 1]));
     await owner.backend.documents.remove('notices', id);

@@ -37,15 +37,18 @@ async function contents(url: string): Promise<Uint8Array> {
 }
 
 describeContract('files', ({ member, anonymous }) => {
-  it('keeps what each address shows when two uploads use the same name', async () => {
+  it('keeps what each address and the path show when two uploads use the same name', async () => {
     const owner = await member('owner');
+    const other = await member('other');
     const first = picture([1]);
     const second = picture([2, 2]);
     const firstUrl = await owner.backend.files.upload('chat/IMG_1.png}', first);
-    const secondUrl = await owner.backend.files.upload('chat/IMG_1.png}', second);
+    const secondUrl = await other.backend.files.upload('chat/IMG_1.png}', second);
     expect(secondUrl).not.toBe(firstUrl);
     expect(await contents(firstUrl)).toEqual(new Uint8Array(await first.arrayBuffer()));
     expect(await contents(secondUrl)).toEqual(new Uint8Array(await second.arrayBuffer()));
+    const byPath = await other.backend.files.downloadUrl('chat/IMG_1.png}');
+    expect(await contents(byPath)).toEqual(new Uint8Array(await first.arrayBuffer()));
   });
 
   it('stores pictures in every folder, takes the leading-slash form, and WAV clips in chat', async () => {

@@ -100,9 +100,10 @@ describeContract('access rules', ({ member, anonymous }) => {
     expect(await expertOf(owner, room)).toMatchObject({ members: [other.uid, third.uid], name: 'Renamed' });
   });
 
-  it('notices: added about oneself, removed only by the room owner', async () => {
+  it('notices: added about oneself by a member of the room, removed only by the room owner', async () => {
     const owner = await member('owner');
     const joiner = await member('joiner');
+    const outsider = await member('outsider');
     const room = await createRoom(owner, [joiner.uid]);
     const notice = (uid: string): JsonMap => ({
       noticeID: null,
@@ -113,6 +114,7 @@ describeContract('access rules', ({ member, anonymous }) => {
     });
 
     await expectRefused(joiner.backend.documents.add('notices', notice(owner.uid)));
+    await expectRefused(outsider.backend.documents.add('notices', notice(outsider.uid)));
     const { id } = await joiner.backend.documents.add('notices', notice(joiner.uid));
     await expectRefused(joiner.backend.documents.remove('notices', id));
     expect(await readDoc(owner, 'notices', 'roomId', room)).toHaveLength(1);
@@ -132,10 +134,11 @@ describeContract('access rules', ({ member, anonymous }) => {
     expect(await readDoc(other, 'Posts', 'title', title)).toEqual([]);
   });
 
-  it("VideoChat: added as oneself, rewritten only to the deleted text by the writer or the room's expert", async () => {
+  it("VideoChat: added as oneself by the room's expert or a member, rewritten only to the deleted text by the writer or the room's expert", async () => {
     const expert = await member('expert');
     const writer = await member('writer');
     const other = await member('other');
+    const outsider = await member('outsider');
     const room = await createRoom(expert, [writer.uid, other.uid]);
     const line = (uid: string): JsonMap => ({
       messageId: null,
@@ -148,6 +151,8 @@ describeContract('access rules', ({ member, anonymous }) => {
     });
 
     await expectRefused(other.backend.documents.add('VideoChat', line(writer.uid)));
+    await expectRefused(outsider.backend.documents.add('VideoChat', line(outsider.uid)));
+    await expert.backend.documents.add('VideoChat', line(expert.uid));
     const first = (await writer.backend.documents.add('VideoChat', line(writer.uid))).id;
     const second = (await writer.backend.documents.add('VideoChat', line(writer.uid))).id;
     const stored = (id: string) =>
@@ -184,16 +189,28 @@ describeContract('access rules', ({ member, anonymous }) => {
     expect((await stored(second))?.lastMessage).toBe(DELETED);
   });
 
-  it('message: pushed as oneself (or the welcome line by a member), removed only by sender or room owner', async () => {
+  it('message: pushed as oneself (or the welcome line once by a member), removed only by sender or room owner', async () => {
     const owner = await member('owner');
     const joiner = await member('joiner');
     const outsider = await member('outsider');
     const room = await createRoom(owner, [joiner.uid]);
-    const welcome = chatLine(room, owner.uid, { unread: 'true', senderName: 'Room owner' });
+    const welcomeOf = (greeted: Member) =>
+      chatLine(room, owner.uid, {
+        senderName: 'Room owner',
+        senderpic: 'https://example.test/a.png',
+        content: ` hi, ${greeted.account.email} welcome to join Room owner team`,
+        unread: 'true',
+      });
+    const welcome = welcomeOf(joiner);
 
     await expectRefused(joiner.backend.tree.push('message', chatLine(room, owner.uid)));
-    await expectRefused(outsider.backend.tree.push('message', welcome));
+    await expectRefused(outsider.backend.tree.push('message', welcomeOf(outsider)));
+    await expectRefused(
+      joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }),
+    );
+    await expectRefused(joiner.backend.tree.push('message', welcomeOf(outsider)));
     const welcomeKey = await joiner.backend.tree.push('message', welcome);
+    await expectRefused(joiner.backend.tree.push('message', welcome));
     const joinerKey = await joiner.backend.tree.push('message', chatLine(room, joiner.uid));
     const ownerKey = await owner.backend.tree.push('message', chatLine(room, owner.uid));
 

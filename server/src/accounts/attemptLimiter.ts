@@ -1,4 +1,4 @@
-// Counts attempts per key (an e-mail address, a connection) in a sliding window: failed sign-ins, reset mails.
+// Counts attempts per key (an e-mail address, a connection) in a sliding window: account mails asked for.
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
   private recordsSinceSweep = 0;

@@ -1,5 +1,6 @@
 // E-mail and password accounts: sign-up, sign-in with a rate limit, sessions, profile, and the
-// verification and reset mails (reset mails rate-limited too, since anyone may ask for one). Callers hold a session by its token hash; the token itself is only handed out.
+// verification and reset mails (rate-limited too, so nobody can flood a mailbox). Callers hold a session by
+// its token hash; the token itself is only handed out.
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -10,6 +11,7 @@ import type { Account, Session } from '../protocol.ts';
 import { MailTokens } from './mailTokens.ts';
 import { AttemptLimiter } from './attemptLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { SignInThrottle } from './signInThrottle.ts';
 import { AccountStore } from './store.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -21,6 +23,7 @@ const emailSchema = z.email().max(254);
 export interface OpenSession {
   session: Session;
   tokenHash: string;
+  expiresAt: number;
 }
 
 export interface AccountServiceDeps {
@@ -49,16 +52,19 @@ function normaliseEmail(email: string): string {
 export class AccountService {
   private readonly store: AccountStore;
   private readonly mailTokens: MailTokens;
-  private readonly limiter: AttemptLimiter;
+  private readonly signIns: SignInThrottle;
   private readonly resetMailLimiter: AttemptLimiter;
+  private readonly verificationMailLimiter: AttemptLimiter;
   private readonly sessionsEndedListeners = new Set<SessionsEndedListener>();
 
   constructor(private readonly deps: AccountServiceDeps) {
     this.store = new AccountStore(deps.db);
     this.mailTokens = new MailTokens(deps.db);
-    const { signInMaxFailures, signInWindowMinutes } = deps.config;
-    this.limiter = new AttemptLimiter(signInMaxFailures, signInWindowMinutes * MINUTE_MS, deps.now);
-    this.resetMailLimiter = new AttemptLimiter(deps.config.resetMailMaxPerHour, HOUR_MS, deps.now);
+    const { signInMaxFailures, signInWindowMinutes, resetMailMaxPerHour, verificationMailMaxPerHour } =
+      deps.config;
+    this.signIns = new SignInThrottle(signInMaxFailures, signInWindowMinutes * MINUTE_MS, deps.now);
+    this.resetMailLimiter = new AttemptLimiter(resetMailMaxPerHour, HOUR_MS, deps.now);
+    this.verificationMailLimiter = new AttemptLimiter(verificationMailMaxPerHour, HOUR_MS, deps.now);
     this.store.purgeExpired(deps.now());
   }
 
@@ -83,8 +89,8 @@ export class AccountService {
   /** `connectionKey` names the caller's connection, which is limited beside the address. */
   async signIn(rawEmail: string, password: string, connectionKey: string): Promise<OpenSession> {
     const email = normaliseEmail(rawEmail);
-    const keys = [`email:${email}`, `connection:${connectionKey}`];
-    if (this.limiter.isBlocked(keys)) {
+    const attempt = this.signIns.begin(email, connectionKey);
+    if (attempt === null) {
       throw new CallError(
         'ERROR_TOO_MANY_REQUESTS',
         'Too many unsuccessful sign-in attempts. Try again later.',
@@ -92,32 +98,42 @@ export class AccountService {
     }
     const stored = this.store.byEmail(email);
     if (stored === null) {
-      this.limiter.record(keys);
+      attempt.failed();
       throw new CallError('ERROR_USER_NOT_FOUND', 'There is no account with this e-mail address.');
     }
-    if (!(await verifyPassword(password, stored.passwordHash))) {
-      this.limiter.record(keys);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, stored.passwordHash);
+    } catch (error) {
+      attempt.failed();
+      throw error;
+    }
+    if (!matches) {
+      attempt.failed();
       throw new CallError('ERROR_WRONG_PASSWORD', 'The password is invalid.');
     }
-    this.limiter.forget(`email:${email}`);
+    attempt.succeeded();
     return this.openSession(stored.account.uid);
   }
 
   forgetConnection(connectionKey: string): void {
-    this.limiter.forget(`connection:${connectionKey}`);
+    this.signIns.forgetConnection(connectionKey);
     this.resetMailLimiter.forget(`connection:${connectionKey}`);
+    this.verificationMailLimiter.forget(`connection:${connectionKey}`);
   }
 
-  /** The account of a kept token, or null when the session has ended or expired. */
-  resume(token: string): { account: Account; tokenHash: string } | null {
+  /** The session of a kept token, or null when it has ended or expired. */
+  resume(token: string): OpenSession | null {
     const tokenHash = hashToken(token);
-    const uid = this.uidOfSession(tokenHash);
-    const stored = uid === null ? null : this.store.byUid(uid);
-    return stored === null ? null : { account: stored.account, tokenHash };
+    const live = this.store.liveSession(tokenHash, this.deps.now());
+    const account = live === null ? null : this.find(live.uid);
+    return account === null || live === null
+      ? null
+      : { session: { token, account }, tokenHash, expiresAt: live.expiresAt };
   }
 
   uidOfSession(tokenHash: string): string | null {
-    return this.store.sessionUid(tokenHash, this.deps.now());
+    return this.store.liveSession(tokenHash, this.deps.now())?.uid ?? null;
   }
 
   /** A token may be in use on several connections; each of them is told that it has ended. */
@@ -127,9 +143,13 @@ export class AccountService {
   }
 
   account(uid: string): Account {
-    const stored = this.store.byUid(uid);
-    if (stored === null) throw notFound('The account');
-    return stored.account;
+    const account = this.find(uid);
+    if (account === null) throw notFound('The account');
+    return account;
+  }
+
+  find(uid: string): Account | null {
+    return this.store.byUid(uid)?.account ?? null;
   }
 
   updateProfile(uid: string, change: { displayName?: string | null; photoURL?: string | null }): Account {
@@ -137,8 +157,17 @@ export class AccountService {
     return this.account(uid);
   }
 
-  async sendVerification(uid: string): Promise<void> {
+  /** Limited like reset mail, per address and per connection, so no one can flood a mailbox. */
+  async sendVerification(uid: string, connectionKey: string): Promise<void> {
     const account = this.account(uid);
+    const keys = [`email:${account.email}`, `connection:${connectionKey}`];
+    if (this.verificationMailLimiter.isBlocked(keys)) {
+      throw new CallError(
+        'ERROR_TOO_MANY_REQUESTS',
+        'Too many verification mails were asked for. Try again later.',
+      );
+    }
+    this.verificationMailLimiter.record(keys);
     const link = this.link('/auth/verify', this.mailTokens.issue(uid, 'verify', this.linkExpiry()));
     await this.deps.mailer.send({
       to: account.email,
@@ -217,8 +246,9 @@ export class AccountService {
   private openSession(uid: string): OpenSession {
     const token = newSecretToken();
     const tokenHash = hashToken(token);
-    this.store.createSession(tokenHash, uid, this.deps.now() + this.deps.config.sessionTtlDays * DAY_MS);
-    return { session: { token, account: this.account(uid) }, tokenHash };
+    const expiresAt = this.deps.now() + this.deps.config.sessionTtlDays * DAY_MS;
+    this.store.createSession(tokenHash, uid, expiresAt);
+    return { session: { token, account: this.account(uid) }, tokenHash, expiresAt };
   }
 
   private link(route: string, token: string): string {

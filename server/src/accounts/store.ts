@@ -80,8 +80,8 @@ export class AccountStore {
       .run(tokenHash, uid, expiresAt);
   }
 
-  /** The uid of a live session, or null when it is unknown or expired. */
-  sessionUid(tokenHash: string, now: number): string | null {
+  /** A live session's account and end, or null when it is unknown or expired. */
+  liveSession(tokenHash: string, now: number): { uid: string; expiresAt: number } | null {
     const row = this.db
       .prepare('SELECT uid, expires_at FROM sessions WHERE token_hash = ?')
       .get(tokenHash) as { uid: string; expires_at: number } | undefined;
@@ -90,7 +90,7 @@ export class AccountStore {
       this.deleteSession(tokenHash);
       return null;
     }
-    return row.uid;
+    return { uid: row.uid, expiresAt: row.expires_at };
   }
 
   deleteSession(tokenHash: string): void {

@@ -46,4 +46,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX file_versions_by_path ON file_versions(object_path, seq);
   `,
+  // Tree pushes a caller may make only once (the welcome line of joining a room), by what they use up.
+  `
+  CREATE TABLE tree_once (
+    path TEXT NOT NULL,
+    claim TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    PRIMARY KEY (path, claim, uid)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -1,7 +1,7 @@
 // Live document queries. A write is sent to each subscriber of its collection as one change event, never
 // as the whole result set again.
 import type { JsonMap } from '../protocol.ts';
-import { sharedFrame, type SharedFrame } from '../ws/frames.ts';
+import { sharedFrame, type SharedFrame } from '../live/frames.ts';
 import { matchesFilter, type DocumentFilter } from './order.ts';
 
 export interface DocumentSubscription {

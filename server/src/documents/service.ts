@@ -5,8 +5,7 @@ import { notFound, permissionDenied } from '../errors.ts';
 import { newDocumentId } from '../ids.ts';
 import type { DocChange, Equality, JsonMap, StoredDoc } from '../protocol.ts';
 import { documentRule, type DocumentRule, type RuleContext } from '../rules/index.ts';
-import { ROOMS_COLLECTION, ruleContext } from '../rules/rooms.ts';
-import { sharedFrame, type Listening } from '../ws/frames.ts';
+import { sharedFrame, type Listening } from '../live/frames.ts';
 import { applyDocChange } from './change.ts';
 import { DocumentListeners } from './live.ts';
 import { documentOrder, matchesFilter, type DocumentFilter } from './order.ts';
@@ -18,14 +17,8 @@ export class DocumentService {
   constructor(
     private readonly db: Db,
     private readonly store: DocumentStore,
+    private readonly context: (caller: string) => RuleContext,
   ) {}
-
-  /** The stored `Experts` record of a room, for the rules of every collection and node. */
-  readExpert = (id: string): JsonMap | null => this.store.get(ROOMS_COLLECTION, id);
-
-  context(caller: string): RuleContext {
-    return ruleContext(caller, this.readExpert);
-  }
 
   add(caller: string, collection: string, data: JsonMap): { id: string } {
     const rule = documentRule(collection);

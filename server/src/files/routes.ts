@@ -1,4 +1,5 @@
-// PUT /api/files?path=<object path> (bearer session token, body = the bytes) and GET /files/<token>.
+// PUT /api/files?path=<object path> (bearer session token, body = the bytes) and GET /files/<token>, whole
+// or in a byte range.
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/service.ts';
@@ -6,7 +7,7 @@ import type { ServerConfig } from '../config.ts';
 import { CallError } from '../errors.ts';
 import { hashToken } from '../ids.ts';
 import { FILES_PATH, type ErrorCode } from '../protocol.ts';
-import { parseUploadPath } from './objectPath.ts';
+import { requestedRange } from './range.ts';
 import { DOWNLOAD_PREFIX, UnsupportedType, type FileService } from './service.ts';
 
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
@@ -15,6 +16,7 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  'already-exists': 409,
   'invalid-argument': 400,
 };
 
@@ -73,7 +75,7 @@ export async function registerFiles(app: FastifyInstance, deps: FileRoutesDeps):
         const { path } = request.query as { path?: unknown };
         if (typeof path !== 'string')
           throw new CallError('invalid-argument', 'Name the object with ?path=<folder>/<name>.');
-        parseUploadPath(path);
+        files.freeUploadPath(path);
         uploads.set(request, path);
       },
       handler: async (request) => {
@@ -85,12 +87,26 @@ export async function registerFiles(app: FastifyInstance, deps: FileRoutesDeps):
     scope.get(`${DOWNLOAD_PREFIX}:token`, async (request, reply) => {
       const version = files.download((request.params as { token: string }).token);
       if (version === null) return fail(reply, 404, 'not-found', 'There is no file at this address.');
+      reply
+        .header('accept-ranges', 'bytes')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`);
+      const range = requestedRange(request.headers.range, version.size);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${version.size}`);
+        return fail(
+          reply,
+          416,
+          'invalid-argument',
+          `The file has ${version.size} bytes; that range is outside it.`,
+        );
+      }
+      const { start, end } = range ?? { start: 0, end: version.size - 1 };
+      if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${version.size}`);
       return reply
         .header('content-type', version.contentType)
-        .header('content-length', version.size)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
-        .send(fs.createReadStream(files.fileOf(version)));
+        .header('content-length', end - start + 1)
+        .send(fs.createReadStream(files.fileOf(version), { start, end }));
     });
   });
 }

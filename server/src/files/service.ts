@@ -1,9 +1,10 @@
-// Uploads (checked for folder, size and sniffed type) and the download addresses of stored versions.
+// Uploads (checked for folder, size, sniffed type, and that the path is free) and the download addresses of
+// stored objects.
 import fs from 'node:fs/promises';
 import { fileTypeFromBuffer } from 'file-type';
 import { CallError, notFound } from '../errors.ts';
 import type { UploadResult } from '../protocol.ts';
-import { acceptedTypes, parseObjectPath, parseUploadPath } from './objectPath.ts';
+import { acceptedTypes, parseObjectPath, parseUploadPath, type ObjectPath } from './objectPath.ts';
 import type { FileStore, FileVersion } from './store.ts';
 
 export const DOWNLOAD_PREFIX = '/files/';
@@ -15,11 +16,25 @@ export class UnsupportedType extends CallError {
   }
 }
 
+function pathTaken(path: string): CallError {
+  return new CallError(
+    'already-exists',
+    `"${path}" is taken: a stored file is never replaced, so upload under another name.`,
+  );
+}
+
 export class FileService {
   constructor(private readonly store: FileStore) {}
 
-  async upload(rawPath: string, bytes: Uint8Array, origin: string): Promise<UploadResult> {
+  /** The target of an upload; a malformed or taken path is refused, so it can be checked before the bytes come. */
+  freeUploadPath(rawPath: string): ObjectPath {
     const target = parseUploadPath(rawPath);
+    if (this.store.latest(target.path) !== null) throw pathTaken(target.path);
+    return target;
+  }
+
+  async upload(rawPath: string, bytes: Uint8Array, origin: string): Promise<UploadResult> {
+    const target = this.freeUploadPath(rawPath);
     const sniffed = bytes.byteLength === 0 ? undefined : await fileTypeFromBuffer(bytes);
     const accepted = acceptedTypes(target.folder);
     if (sniffed === undefined || !accepted.includes(sniffed.mime)) {
@@ -32,11 +47,12 @@ export class FileService {
       throw new UnsupportedType(`"${target.folder}/" takes ${accepted.join(', ')}; this is ${found}.`);
     }
     const version = await this.store.save(target.path, bytes, sniffed.mime);
+    if (version === null) throw pathTaken(target.path);
     return this.addressOf(version, origin);
   }
 
-  /** The address of the latest version at a path. */
-  latestAddress(rawPath: string, origin: string): UploadResult {
+  /** The address of the object at a path. */
+  address(rawPath: string, origin: string): UploadResult {
     const version = this.store.latest(parseObjectPath(rawPath).path);
     if (version === null) throw notFound(`The file "${rawPath}"`);
     return this.addressOf(version, origin);

@@ -1,5 +1,6 @@
-// Stored files: every upload is its own immutable version, kept on disk under a random id; an object path
-// names its latest version. Each version has its own unguessable download token.
+// Stored files: each object path is written once, kept on disk under a random id, with an unguessable
+// download token. (Data from before paths were create-only may hold several versions of a path; the latest
+// is the one a path names.)
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
@@ -39,8 +40,11 @@ export class FileStore {
     this.dir = path.join(dataDir, 'files');
   }
 
-  /** Writes the bytes to disk (synced) before the version is recorded, so a recorded version always has its file. */
-  async save(objectPath: string, bytes: Uint8Array, contentType: string): Promise<FileVersion> {
+  /**
+   * Writes the bytes to disk (synced) before the version is recorded, so a recorded version always has its
+   * file. Answers null, keeping nothing, when the path was taken first.
+   */
+  async save(objectPath: string, bytes: Uint8Array, contentType: string): Promise<FileVersion | null> {
     const version: FileVersion = {
       storageId: randomText(24),
       downloadToken: randomText(32),
@@ -57,13 +61,24 @@ export class FileStore {
       await handle.close();
     }
     await fs.rename(`${file}.tmp`, file);
-    this.db
+    // Two uploads to one path may both get here; the check and the insert are one statement.
+    const recorded = this.db
       .prepare(
         `INSERT INTO file_versions (object_path, storage_id, download_token, content_type, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+         SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM file_versions WHERE object_path = ?)`,
       )
-      .run(objectPath, version.storageId, version.downloadToken, contentType, version.size, this.now());
-    return version;
+      .run(
+        objectPath,
+        version.storageId,
+        version.downloadToken,
+        contentType,
+        version.size,
+        this.now(),
+        objectPath,
+      );
+    if (recorded.changes === 1) return version;
+    await fs.rm(file, { force: true });
+    return null;
   }
 
   latest(objectPath: string): FileVersion | null {

@@ -1,19 +1,41 @@
 // The realtime node "message": chat lines of the rooms. A caller writes as themself, into a room they own or
-// joined; the one exception is the welcome line of joining, written in the owner's name by the new member.
+// joined. The one exception is the welcome line of joining, which a new member writes in the owner's name:
+// exactly that line, once per member and room.
 import type { JsonMap } from '../protocol.ts';
-import type { RuleContext, TreeNodeRule } from './types.ts';
+import { belongsTo } from './rooms.ts';
+import type { Room, RuleContext, TreeNodeRule } from './types.ts';
 
-function isWelcome(value: JsonMap): boolean {
-  return value['unread'] === 'true' && value['type'] === '0';
+// The keys of a line as the tree keeps it; "messageId" is never stored.
+const LINE_KEYS = ['roomId', 'senderId', 'senderName', 'date', 'senderpic', 'content', 'unread', 'type'];
+
+/** The text a member is welcomed with: by display name, or by e-mail when the account has none. */
+export function welcomeText(greeted: string, expertName: string): string {
+  return ` hi, ${greeted} welcome to join ${expertName} team`;
+}
+
+// Null-valued keys are dropped before a rule sees the line, so an absent key stands for null.
+function isWelcomeLine(ctx: RuleContext, room: Room, value: JsonMap): boolean {
+  const account = ctx.account();
+  return (
+    account !== null &&
+    Object.keys(value).every((key) => LINE_KEYS.includes(key)) &&
+    value['senderId'] === room.owner &&
+    (value['senderName'] ?? null) === room.name &&
+    (value['senderpic'] ?? null) === room.avator &&
+    value['content'] === welcomeText(account.displayName ?? account.email, room.name ?? '') &&
+    Number.isInteger(value['date']) &&
+    value['unread'] === 'true' &&
+    value['type'] === '0'
+  );
 }
 
 export const messageRule: TreeNodeRule = {
-  push(ctx: RuleContext, value: JsonMap): boolean {
+  push(ctx, value) {
     const room = ctx.room(value['roomId']);
     if (room === null) return false;
-    const isMember = room.members.includes(ctx.caller);
-    if (value['senderId'] === ctx.caller) return room.owner === ctx.caller || isMember;
-    return isWelcome(value) && value['senderId'] === room.owner && isMember;
+    if (value['senderId'] === ctx.caller) return belongsTo(room, ctx.caller);
+    const welcomes = room.members.includes(ctx.caller) && isWelcomeLine(ctx, room, value);
+    return welcomes && { once: `welcome:${String(value['roomId'])}` };
   },
   remove: (ctx, stored) =>
     stored['senderId'] === ctx.caller || ctx.room(stored['roomId'])?.owner === ctx.caller,

@@ -1,16 +1,33 @@
 // Rooms as the rules see them: the `Experts` record stored under the room id.
 import { COLLECTIONS } from '../names.ts';
-import type { Json, JsonMap } from '../protocol.ts';
+import type { Account, Json, JsonMap } from '../protocol.ts';
 import type { Room, RuleContext } from './types.ts';
 
 export const ROOMS_COLLECTION = COLLECTIONS.experts;
 
-export function ruleContext(caller: string, readExpert: (id: string) => JsonMap | null): RuleContext {
+/** Where the rules read what they judge by. */
+export interface RuleSources {
+  /** The stored `Experts` record with this document id. */
+  expert(id: string): JsonMap | null;
+  account(uid: string): Account | null;
+}
+
+/** Whether the uid is the room's expert or one of its members. */
+export function belongsTo(room: Room | null, uid: string): boolean {
+  return room !== null && (room.owner === uid || room.members.includes(uid));
+}
+
+function textOrNull(value: Json | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export function ruleContext(caller: string, sources: RuleSources): RuleContext {
   return {
     caller,
+    account: () => sources.account(caller),
     room(roomId: Json | undefined): Room | null {
       if (typeof roomId !== 'string' || roomId === '') return null;
-      const expert = readExpert(roomId);
+      const expert = sources.expert(roomId);
       const owner = expert?.['uid'];
       if (expert == null || typeof owner !== 'string') return null;
       const members = expert['members'];
@@ -19,6 +36,8 @@ export function ruleContext(caller: string, readExpert: (id: string) => JsonMap 
         members: Array.isArray(members)
           ? members.filter((uid): uid is string => typeof uid === 'string')
           : [],
+        name: textOrNull(expert['name']),
+        avator: textOrNull(expert['avator']),
       };
     },
   };

@@ -1,14 +1,18 @@
 // What every access rule is given. The caller always comes from the connection's session.
-import type { Json, JsonMap } from '../protocol.ts';
+import type { Account, Json, JsonMap } from '../protocol.ts';
 
-/** A chat room is an `Experts` record: its owner and the uids that joined it. */
+/** A chat room is an `Experts` record: its owner, the uids that joined it, and how it presents itself. */
 export interface Room {
   owner: string;
   members: readonly string[];
+  name: string | null;
+  avator: string | null;
 }
 
 export interface RuleContext {
   caller: string;
+  /** The caller's account, or null when it no longer exists. */
+  account(): Account | null;
   /** The room whose id is the given value, or null when there is none. */
   room(roomId: Json | undefined): Room | null;
 }
@@ -21,8 +25,14 @@ export interface DocumentRule {
   remove(ctx: RuleContext, stored: JsonMap): boolean;
 }
 
+/**
+ * A push is refused, allowed, or allowed once per caller: `once` names what the push uses up (the welcome
+ * line of joining a room may be written once per member), and a second push naming it is refused.
+ */
+export type PushVerdict = boolean | { once: string };
+
 export interface TreeNodeRule {
-  push(ctx: RuleContext, value: JsonMap): boolean;
+  push(ctx: RuleContext, value: JsonMap): PushVerdict;
   remove(ctx: RuleContext, stored: JsonMap): boolean;
 }
 

@@ -1,13 +1,14 @@
-// "VideoChat": live-room chat lines. Never removed; "deleting" rewrites the text, by the writer or the
-// room's expert, and nothing else about the line may change.
+// "VideoChat": live-room chat lines, written as oneself by the room's expert or a member. Never removed;
+// "deleting" rewrites the text, by the writer or the room's expert, and nothing else about the line may change.
 import { onlyChanged } from './compare.ts';
+import { belongsTo } from './rooms.ts';
 import type { DocumentRule } from './types.ts';
 
 export const DELETED_LINE = 'message was deleted';
 
 export const videoChatRule: DocumentRule = {
   readable: true,
-  add: (ctx, next) => next['uid'] === ctx.caller,
+  add: (ctx, next) => next['uid'] === ctx.caller && belongsTo(ctx.room(next['roomId']), ctx.caller),
   write: (ctx, id, stored, next) =>
     (stored['uid'] === ctx.caller || ctx.room(stored['roomId'])?.owner === ctx.caller) &&
     next['lastMessage'] === DELETED_LINE &&

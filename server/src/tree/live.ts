@@ -1,7 +1,7 @@
 // Live tree queries. Value queries are indexed by (node, child key, value), so a new child reaches only the
 // subscriptions it matches, each as one small change event.
 import type { JsonMap } from '../protocol.ts';
-import { sharedFrame, type SharedFrame } from '../ws/frames.ts';
+import { sharedFrame, type SharedFrame } from '../live/frames.ts';
 import { childValue, type Primitive } from './store.ts';
 
 export interface TreeSubscription {

@@ -4,7 +4,7 @@ import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '../json.ts';
 import type { Json, JsonMap } from '../protocol.ts';
 import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
-import { sharedFrame, type Listening } from '../ws/frames.ts';
+import { sharedFrame, type Listening } from '../live/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
 import { TreeStore, type Primitive } from './store.ts';
@@ -38,9 +38,14 @@ export class TreeService {
     const rule = this.rule(path, 'writing');
     const stored = withoutNulls(value);
     if (Object.keys(stored).length === 0) throw invalidArgument('The value holds nothing but nulls.');
-    if (!rule.push(this.context(caller), stored)) throw permissionDenied(`pushing this child to "${path}"`);
+    const verdict = rule.push(this.context(caller), stored);
+    if (verdict === false) throw permissionDenied(`pushing this child to "${path}"`);
     const key = this.pushIds.next();
-    this.store.insert(path, key, stored);
+    this.db.transaction(() => {
+      if (verdict !== true && !this.store.claimOnce(path, verdict.once, caller))
+        throw permissionDenied(`pushing this child to "${path}" again; it may be written once`);
+      this.store.insert(path, key, stored);
+    })();
     this.listeners.added(path, key, stored);
     return { key };
   }

@@ -33,6 +33,14 @@ export class TreeStore {
       .run(path, key, JSON.stringify(value));
   }
 
+  /** Uses up a push the caller may make once at this node; false when it was used up before. */
+  claimOnce(path: string, claim: string, uid: string): boolean {
+    const result = this.db
+      .prepare('INSERT INTO tree_once (path, claim, uid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(path, claim, uid);
+    return result.changes === 1;
+  }
+
   delete(path: string, key: string): void {
     this.db.prepare('DELETE FROM tree_children WHERE path = ? AND key = ?').run(path, key);
   }

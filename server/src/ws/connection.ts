@@ -3,35 +3,72 @@
 import type { FastifyBaseLogger } from 'fastify';
 import WebSocket from 'ws';
 import { randomText } from '../ids.ts';
-import type { ErrorCode, ServerFrame } from '../protocol.ts';
+import { CLOSE_TOO_FAR_BEHIND, type ErrorCode, type ServerFrame } from '../protocol.ts';
 import type { PushSubscriber } from '../push/hub.ts';
 
 export interface ConnectionSession {
   uid: string;
   tokenHash: string;
+  expiresAt: number;
+}
+
+// The longest delay a Node timer takes; a later expiry is reached in steps.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface ConnectionOptions {
+  /** Origin of download addresses handed to this client. */
+  origin: string;
+  log: FastifyBaseLogger;
+  /** Bytes that may wait unsent for this client before it counts as having stopped reading. */
+  maxQueuedBytes: number;
+  /** The server's clock, which session expiry is measured by. */
+  now: () => number;
 }
 
 export class Connection implements PushSubscriber {
   readonly id = randomText(16);
-  session: ConnectionSession | null = null;
+  readonly origin: string;
+  readonly log: FastifyBaseLogger;
   pushToken: string | null = null;
+  private currentSession: ConnectionSession | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, () => void>();
   private queue: Promise<void> = Promise.resolve();
   private hasClosed = false;
 
   constructor(
     private readonly socket: WebSocket,
-    /** Origin of download addresses handed to this client. */
-    readonly origin: string,
-    readonly log: FastifyBaseLogger,
-  ) {}
+    private readonly options: ConnectionOptions,
+  ) {
+    this.origin = options.origin;
+    this.log = options.log;
+  }
+
+  get session(): ConnectionSession | null {
+    return this.currentSession;
+  }
+
+  /** Signs the connection in; when the session expires, its live queries end without waiting for a call. */
+  startSession(session: ConnectionSession): void {
+    this.currentSession = session;
+    this.armExpiry();
+  }
 
   send(frame: ServerFrame): void {
     this.deliver(JSON.stringify(frame));
   }
 
+  // A client that stops reading would make the server hold every frame for it. Past the bound it is closed
+  // instead; a closing socket takes no more frames, and ws ends it if the client never reads the close.
   deliver(frameText: string): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(frameText);
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    const queued = this.socket.bufferedAmount;
+    if (queued > this.options.maxQueuedBytes) {
+      this.log.warn({ queuedBytes: queued }, 'closing a connection that stopped reading');
+      this.socket.close(CLOSE_TOO_FAR_BEHIND, 'Too far behind: reconnect for the current state.');
+      return;
+    }
+    this.socket.send(frameText);
   }
 
   /** Runs after every task enqueued before it has finished; a failing task does not stop the queue. */
@@ -56,7 +93,8 @@ export class Connection implements PushSubscriber {
 
   /** Signs the connection out; its live queries end with an error, since reading needs an account. */
   endSession(code: ErrorCode, message: string): void {
-    this.session = null;
+    this.currentSession = null;
+    this.armExpiry();
     for (const [listenId, cancel] of this.listens) {
       cancel();
       this.send({ type: 'listenError', listenId, code, message });
@@ -72,7 +110,24 @@ export class Connection implements PushSubscriber {
   /** Releases everything the socket held once it has closed. */
   closed(): void {
     this.hasClosed = true;
+    this.currentSession = null;
+    this.armExpiry();
     for (const cancel of this.listens.values()) cancel();
     this.listens.clear();
+  }
+
+  // One timer per connection, at the current session's end; the clock is asked again when it fires.
+  private armExpiry(): void {
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    const session = this.currentSession;
+    if (session === null) return;
+    const left = session.expiresAt - this.options.now();
+    if (left <= 0) {
+      this.endSession('unauthenticated', 'The session has expired; sign in again.');
+      return;
+    }
+    this.expiryTimer = setTimeout(() => this.armExpiry(), Math.min(left, MAX_TIMER_MS));
+    this.expiryTimer.unref();
   }
 }

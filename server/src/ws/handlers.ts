@@ -10,7 +10,7 @@ import type { PushHub } from '../push/hub.ts';
 import type { Primitive } from '../tree/store.ts';
 import type { TreeService } from '../tree/service.ts';
 import type { Connection } from './connection.ts';
-import type { Listening } from './frames.ts';
+import type { Listening } from '../live/frames.ts';
 
 export interface Services {
   accounts: AccountService;
@@ -50,8 +50,9 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
   }
 
   function signedIn(conn: Connection, opened: OpenSession) {
-    conn.session = { uid: opened.session.account.uid, tokenHash: opened.tokenHash };
-    return opened.session;
+    const { session, tokenHash, expiresAt } = opened;
+    conn.startSession({ uid: session.account.uid, tokenHash, expiresAt });
+    return session;
   }
 
   const calls: CallHandlers = {
@@ -60,9 +61,7 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
       signedIn(conn, await accounts.signIn(call.email, call.password, conn.id)),
     'auth.resume': (call, conn) => {
       const resumed = accounts.resume(call.token);
-      if (resumed === null) return null;
-      conn.session = { uid: resumed.account.uid, tokenHash: resumed.tokenHash };
-      return resumed.account;
+      return resumed === null ? null : signedIn(conn, resumed).account;
     },
     // Ending the session also ends it on this connection, through the accounts' sessions-ended event.
     'auth.signOut': (_call, conn) => {
@@ -76,7 +75,7 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
       return accounts.updateProfile(caller(conn), change);
     },
     'auth.sendVerification': async (_call, conn) => {
-      await accounts.sendVerification(caller(conn));
+      await accounts.sendVerification(caller(conn), conn.id);
       return null;
     },
     'auth.sendPasswordReset': async (call, conn) => {
@@ -95,7 +94,7 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
     'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
     'files.url': (call, conn) => {
       caller(conn);
-      return files.latestAddress(call.path, conn.origin);
+      return files.address(call.path, conn.origin);
     },
     // Push registration is the device's, as with the hosted messaging service: no account needed.
     'push.token': (_call, conn) => ({ token: (conn.pushToken ??= newSecretToken()) }),

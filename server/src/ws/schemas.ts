@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { jsonMapSchema, jsonSchema } from '../json.ts';
 import type { CallOf, Op } from '../protocol.ts';
 import { TOPIC_PATTERN } from '../push/hub.ts';
-import { hasControlCharacter } from '../text.ts';
+import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '../tree/keys.ts';
 
 const text = z.string().max(4096);
 const name = z
@@ -14,16 +14,19 @@ const name = z
   .regex(/^[^/]+$/, 'must be a name without "/"');
 const field = z.string().min(1).max(1500);
 // Node and child names as the hosted tree allows them; a child name is also quoted into a JSON path.
-const nodePath = z
-  .string()
-  .regex(/^[^.$#[\]/]+(\/[^.$#[\]/]+)*$/, 'must be a node path')
-  .refine((path) => !hasControlCharacter(path), 'must be a node path');
+const nodePath = z.string().refine((path) => path.split('/').every(isTreeKey), 'must be a node path');
 const childName = z
   .string()
-  .min(1)
   .max(768)
-  .regex(/^[^.$#[\]/"\\]+$/, 'must be a child key')
-  .refine((key) => !hasControlCharacter(key), 'must be a child key');
+  .refine((key) => isTreeKey(key) && !/["\\]/.test(key), 'must be a child key');
+const treeValue = jsonMapSchema.superRefine((value, ctx) => {
+  const bad = badTreeKey(value);
+  if (bad !== null)
+    ctx.addIssue({
+      code: 'custom',
+      message: `holds a key the tree refuses at ${JSON.stringify(bad)}: ${TREE_KEY_RULE}`,
+    });
+});
 const listenId = z.number().int().min(0);
 const equality = z.object({ field, value: jsonSchema });
 const order = z.object({ field, direction: z.enum(['asc', 'desc']) });
@@ -57,7 +60,7 @@ export const callSchemas = {
     where: equality.optional(),
     limit: z.number().int().min(1).optional(),
   }),
-  'tree.push': call('tree.push', { path: nodePath, value: jsonMapSchema }),
+  'tree.push': call('tree.push', { path: nodePath, value: treeValue }),
   'tree.remove': call('tree.remove', { path: nodePath }),
   'files.url': call('files.url', { path: z.string().min(1).max(2048) }),
   'push.token': call('push.token', {}),

@@ -9,7 +9,7 @@ import { CallError, invalidArgument } from '../errors.ts';
 import { WS_PATH, type Call, type CallResults, type ListenCall, type Op } from '../protocol.ts';
 import type { PushHub } from '../push/hub.ts';
 import { Connection } from './connection.ts';
-import type { Listening } from './frames.ts';
+import type { Listening } from '../live/frames.ts';
 import type { Handlers } from './handlers.ts';
 import { callSchemas, envelopeSchema, isOp } from './schemas.ts';
 
@@ -53,6 +53,8 @@ function parseCall(op: string, frame: unknown): Call {
 
 export interface SocketDeps {
   handlers: Handlers;
+  maxQueuedBytes: number;
+  now: () => number;
   accounts: AccountService;
   push: PushHub;
   origin: (request: FastifyRequest) => string;
@@ -123,7 +125,12 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     },
   });
   app.get(WS_PATH, { websocket: true }, (socket, request) => {
-    const conn = new Connection(socket, deps.origin(request), request.log);
+    const conn = new Connection(socket, {
+      origin: deps.origin(request),
+      log: request.log,
+      maxQueuedBytes: deps.maxQueuedBytes,
+      now: deps.now,
+    });
     connections.add(conn);
     socket.on('message', (data, isBinary) => conn.enqueue(() => handle(conn, data, isBinary)));
     socket.on('close', () => {

@@ -2,7 +2,7 @@
 import { type FirebaseStorage, getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { BackendError, type FilesBackend } from '../types.ts';
 import { hostedCall, toBackendError } from './errors.ts';
-import { pathVariant, randomSuffix } from './uniquePath.ts';
+import { pathVariant, randomSuffix } from '../uniquePath.ts';
 
 const VARIANT_TRIES = 5;
 

@@ -7,15 +7,19 @@ import {
   WEB_STATUS_HEADER,
 } from '@quillmere/server/protocol';
 import { BackendError, type WebResponse } from '../types.ts';
+import { pathVariant, randomSuffix } from '../uniquePath.ts';
 
 const CODE_BY_STATUS: Record<number, ErrorCode> = {
   400: 'invalid-argument',
   401: 'unauthenticated',
   403: 'permission-denied',
   404: 'not-found',
+  409: 'already-exists',
   413: 'invalid-argument',
   415: 'invalid-argument',
 };
+
+const VARIANT_TRIES = 5;
 
 // The server answers failures with `{ code, message }`; anything else still becomes a clear error.
 async function failure(response: Response, what: string): Promise<BackendError> {
@@ -49,6 +53,7 @@ async function request(
   }
 }
 
+/** Uploads the bytes under the object path, or under a variant of it when the server says the path is taken. */
 export async function uploadFile(
   fetcher: typeof fetch,
   baseUrl: string,
@@ -56,12 +61,16 @@ export async function uploadFile(
   objectPath: string,
   data: Blob,
 ): Promise<string> {
-  const url = `${baseUrl}${FILES_PATH}?path=${encodeURIComponent(objectPath)}`;
   const headers: Record<string, string> = { 'content-type': data.type || 'application/octet-stream' };
   if (token !== null) headers.authorization = `Bearer ${token}`;
-  const response = await request(fetcher, url, { method: 'PUT', headers, body: data }, 'The upload');
-  if (!response.ok) throw await failure(response, 'The upload');
-  return ((await response.json()) as UploadResult).downloadUrl;
+  for (let attempt = 0; ; attempt++) {
+    const target = attempt === 0 ? objectPath : pathVariant(objectPath, randomSuffix());
+    const url = `${baseUrl}${FILES_PATH}?path=${encodeURIComponent(target)}`;
+    const response = await request(fetcher, url, { method: 'PUT', headers, body: data }, 'The upload');
+    if (response.ok) return ((await response.json()) as UploadResult).downloadUrl;
+    const error = await failure(response, 'The upload');
+    if (error.code !== 'already-exists' || attempt === VARIANT_TRIES) throw error;
+  }
 }
 
 export async function fetchWebSource(

@@ -1,4 +1,5 @@
-// Frames that many subscribers receive alike are serialised once; only the listen id differs per socket.
+// Live-query frames as the stores make them and the socket sends them, kept apart from both. Frames that
+// many subscribers receive alike are serialised once; only the listen id differs per socket.
 import type { ServerFrame } from '../protocol.ts';
 
 export type ListenFrame = Extract<ServerFrame, { listenId: number }>;

@@ -1,5 +1,5 @@
-// Object paths for uploads on the hosted storage, where an upload to a taken path would change what the
-// earlier download address shows.
+// Object paths for uploads. Both storages keep an object path to its first upload, so that no later upload
+// changes what an earlier download address shows; an upload to a taken path goes under a variant of its name.
 
 /**
  * The path with a suffix added to the base name, before its extension and the closing brace:
