@@ -88,6 +88,8 @@ describe('setupLocator', () => {
       ServiceLocator.prototype.registerSingleton.call(locator, type, instance);
     });
     const fake = new FakeBackend();
+    fake.accounts.seed('ann@example.com', 'pw', { uid: 'ann' });
+    fake.accounts.signInAs('ann@example.com');
     const query = vi.spyOn(fake.documents, 'query');
     await setupLocator(fake);
     expect(registered).toEqual([...atOnce, ...afterWaits]);

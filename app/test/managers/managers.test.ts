@@ -23,6 +23,7 @@ const account = {
 let fake: FakeBackend;
 beforeEach(() => {
   fake = new FakeBackend();
+  fake.accounts.signInAccount(account);
 });
 
 /** An expert added and written again under its id, as the application form does. */
@@ -138,9 +139,11 @@ describe('ExpertManager', () => {
 
 describe('NotifyManager, PostManager, VideoChatManager', () => {
   it('answers the added id and removes without a check of its own', async () => {
+    // The room's owner removes the notice, as the store's rules want.
+    fake.documents.seed('Experts', 'r', new Expert({ uid: account.uid, expertID: 'r' }).toJson());
     const notices = new NotifyManager(fake.documents);
     const id = await notices.addNotice(
-      new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1 }),
+      new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1, uid: account.uid }),
     );
     expect(fake.documents.stored('notices', id)).toMatchObject({ noticeID: null, roomId: 'r' });
     await notices.removeNotice(id);
@@ -152,10 +155,10 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
     const posts = new PostManager(fake.documents);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     fake.refusals.refuse('documents.add');
-    expect(await posts.addCall(new Post({ title: 't' }))).toBeNull();
+    expect(await posts.addCall(new Post({ title: 't', uid: account.uid }))).toBeNull();
     expect(debug).toHaveBeenCalledWith('addCall failed', expect.any(BackendError));
     fake.refusals.allow('documents.add');
-    const id = await posts.addCall(new Post({ title: 't', body: 'b' }));
+    const id = await posts.addCall(new Post({ title: 't', body: 'b', uid: account.uid }));
     expect(fake.documents.stored('Posts', id as string)).toMatchObject({ title: 't', charts: null });
     debug.mockRestore();
   });
@@ -169,7 +172,7 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
 
   it('rewrites a live-room line under its own id when it is deleted', async () => {
     const lines = new VideoChatManager(fake.documents);
-    const line = new VideoChat({ uid: 'u1', roomId: 'r', lastMessage: 'hello', date: 2 });
+    const line = new VideoChat({ uid: account.uid, roomId: 'r', lastMessage: 'hello', date: 2 });
     const id = await lines.addVideoChat(line);
     expect(fake.documents.stored('VideoChat', id)?.messageId).toBeNull();
     await lines.updateVideoChat(

@@ -141,8 +141,9 @@ describe('fetchprices', () => {
   it('fails with the transport error, making no further request and changing nothing', async () => {
     const fake = web.current as FakeWeb;
     fake.respond(config.quoteFeedOrigin + paths[0], quote(10.5));
+    fake.fail(config.quoteFeedOrigin + paths[1]);
     const service = new MarketService();
-    await expect(service.fetchprices()).rejects.toThrow('not a configured web source');
+    await expect(service.fetchprices()).rejects.toThrow('could not be fetched');
     expect(fake.fetched).toHaveLength(2);
     expect(service.quotes).toEqual([]);
   });

@@ -18,6 +18,7 @@ let fake: FakeBackend;
 let deps: { posts: PostManager; files: FakeBackend['files'] };
 beforeEach(() => {
   fake = new FakeBackend();
+  fake.accounts.signInAccount(author);
   deps = { posts: new PostManager(fake.documents), files: fake.files };
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
