@@ -11,7 +11,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // No name is exempt, a leading "_" included: the "_name" operations the app is specified with are all
+      // called, so an unused one is dead code like any other.
+      '@typescript-eslint/no-unused-vars': 'error',
     },
   },
   {

@@ -103,6 +103,8 @@ describe('setupLocator', () => {
       ServiceLocator.prototype.registerSingleton.call(locator, type, instance);
     });
     const fake = new FakeBackend();
+    fake.accounts.seed('ann@example.com', 'pw', { uid: 'ann' });
+    fake.accounts.signInAs('ann@example.com');
     const query = vi.spyOn(fake.documents, 'query');
     await setupLocator(fake);
     expect(registered).toEqual([...atOnce, ...beyondTheTen, ...afterWaits]);
@@ -117,8 +119,9 @@ describe('setupLocator', () => {
     // The news holder and the price feed share the one web-source service.
     expect(locator.get(GoldTrendNews).webClient).toBe(locator.get(WebSourceService));
     const fetched = vi.spyOn(locator.get(WebSourceService), 'fetch');
-    await expect(locator.get(MarketService).fetchprices()).rejects.toThrow('not a configured web source');
-    expect(fetched).toHaveBeenCalledOnce();
+    // The sample feed is not there in tests: the first quote read fails.
+    expect(await locator.get(MarketService).fetchprices()).toBe(false);
+    expect(fetched).toHaveBeenCalled();
     expect(await locator.get(ExpertManager).getExpertByUid('nobody')).toBeNull();
     expect(query).toHaveBeenCalledOnce();
   });

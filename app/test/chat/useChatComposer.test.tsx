@@ -1,4 +1,4 @@
-import { MESSAGE_NODE } from '@quillmere/server/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
@@ -38,6 +38,9 @@ function renderComposer() {
 
 beforeEach(async () => {
   fake = await setupTestLocator();
+  // The room as stored, where the access rules find ann among its members; ann is the one signed in.
+  fake.documents.seed(COLLECTIONS.experts, 'room-1', room.toJson());
+  fake.accounts.signInAccount(ann);
   device = new FakeDevice();
   setPlatform(device);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -153,7 +156,7 @@ describe('useChatComposer', () => {
   });
 
   it('tells why a refused upload was not sent and gives the field back its text', async () => {
-    fake.refusals.refuse('files.upload', 'invalid-argument');
+    // The storage itself refuses it: the bytes are no picture, whatever the name says.
     device.pictureQueue.push(new File(['not a picture'], 'notes.jpg', { type: 'image/jpeg' }));
     const { result } = renderComposer();
     act(() => result.current.onFieldChanged('draft'));

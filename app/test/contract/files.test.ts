@@ -30,13 +30,9 @@ function wavClip(): Blob {
   return new Blob([header.buffer, new Uint8Array(2)], { type: 'audio/wav' });
 }
 
-async function contents(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  expect(response.ok).toBe(true);
-  return new Uint8Array(await response.arrayBuffer());
-}
+describeContract('files', ({ target, member, anonymous }) => {
+  const contents = (url: string) => target.download(url);
 
-describeContract('files', ({ member, anonymous }) => {
   it('keeps what each address and the path show when two uploads use the same name', async () => {
     const owner = await member('owner');
     const other = await member('other');

@@ -1,10 +1,11 @@
-// What the contract suite runs against: the local adapter over a real local server, and the hosted adapter
-// over the official Firebase emulators when their addresses are set. Each test file gets its own backend.
+// What the contract suite runs against: the local adapter over a real local server, the hosted adapter over
+// the official Firebase emulators when their addresses are set, and the in-memory fake the unit tests use, so
+// the fake cannot drift from the real ones. Each test file gets its own backend.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
@@ -13,6 +14,7 @@ import type { EmulatorHosts } from '../../src/backend/hosted/index.ts';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend } from '../../src/backend/local/index.ts';
 import { type Account, type Backend, BackendError } from '../../src/backend/types.ts';
+import { FakeBackend } from '../fakes/fakeBackend.ts';
 
 export interface Client {
   backend: Backend;
@@ -25,17 +27,25 @@ export interface Member extends Client {
 }
 
 export interface Target {
-  name: 'local' | 'hosted';
+  name: 'local' | 'hosted' | 'fake';
   /** Why this target cannot run here, or null. */
   unavailable: string | null;
   start(): Promise<void>;
   stop(): Promise<void>;
   client(): Client;
+  /** The bytes a download address of this backend shows. */
+  download(url: string): Promise<Uint8Array>;
   /**
    * Stops the backend and starts it again on the same address and data (local only); `whileDown` runs
    * in between.
    */
   restart?(whileDown?: () => void): Promise<void>;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  expect(response.ok, `GET ${url}`).toBe(true);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 function localTarget(): Target {
@@ -68,6 +78,7 @@ function localTarget(): Target {
       });
       return { backend, close: () => backend.close() };
     },
+    download: fetchBytes,
     // Not the server's own restart: the suite needs a moment in which the backend is down.
     async restart(whileDown) {
       const { port } = running().config;
@@ -118,10 +129,37 @@ function hostedTarget(): Target {
       });
       return { backend, close: () => backend.close() };
     },
+    download: fetchBytes,
   };
 }
 
-const targets = [localTarget(), hostedTarget()];
+function fakeTarget(): Target {
+  let root: FakeBackend | null = null;
+  const running = (): FakeBackend => {
+    if (root === null) throw new Error('the fake backend is not started');
+    return root;
+  };
+  return {
+    name: 'fake',
+    unavailable: null,
+    start: async () => {
+      root = new FakeBackend();
+    },
+    stop: async () => {
+      root = null;
+    },
+    // Each client is another device on the same fake: the same data, a session of its own.
+    client: () => ({ backend: running().otherDevice(), close: () => undefined }),
+    // The fake serves no HTTP; it reads its own addresses.
+    async download(url) {
+      const stored = running().files.download(url);
+      expect(stored, `the fake never gave the address ${url}`).toBeDefined();
+      return new Uint8Array(await (stored as Blob).arrayBuffer());
+    },
+  };
+}
+
+const targets = [localTarget(), hostedTarget(), fakeTarget()];
 
 export interface Suite {
   target: Target;
@@ -160,6 +198,11 @@ export function describeContract(title: string, body: (suite: Suite) => void): v
       });
     });
   }
+}
+
+/** A test that only some targets can run: the others skip it, saying why in its title. */
+export function itWhere(runs: boolean, whyNot: string): (title: string, body: () => Promise<void>) => void {
+  return (title, body) => (runs ? it(title, body) : it.skip(`${title} [skipped: ${whyNot}]`, body));
 }
 
 /** A text unique to one test, to tell its records apart from the rest of a shared store. */

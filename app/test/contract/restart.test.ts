@@ -1,8 +1,8 @@
 // A backend that restarts under a listening client: the client reconnects, resubscribes and gets the
 // current set, and nothing written is lost.
-import { expect, it, vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { JsonMap } from '@quillmere/server/protocol';
-import { createRoom, describeContract, readDoc } from './harness.ts';
+import { createRoom, describeContract, itWhere, readDoc } from './harness.ts';
 
 const line = (roomId: string, senderId: string, content: string): JsonMap => ({
   roomId,
@@ -16,7 +16,13 @@ const line = (roomId: string, senderId: string, content: string): JsonMap => ({
 });
 
 describeContract('backend restart', ({ target, member }) => {
-  it.skipIf(target.restart === undefined)('reconnects, resubscribes and loses nothing', async () => {
+  // Only a backend that runs as a process of its own can be stopped and started again by a test: not the
+  // hosted emulators, nor the in-memory fake, which has no connection to lose.
+  const itRestarts = itWhere(
+    target.restart !== undefined,
+    `a test cannot restart the ${target.name} backend`,
+  );
+  itRestarts('reconnects, resubscribes and loses nothing', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);
     const contents = (value: Record<string, JsonMap> | null) =>

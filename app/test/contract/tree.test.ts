@@ -83,12 +83,13 @@ describeContract('realtime tree', ({ member }) => {
     stop();
   });
 
-  it('drops null-valued keys', async () => {
+  it('drops null-valued keys at every depth, and maps that leaves empty', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);
     const key = await owner.backend.tree.push('message', {
       ...message(room, owner.uid, 'x'),
       senderpic: null,
+      extra: { kept: 'yes', gone: null, empty: { only: null } },
     });
     let value: Record<string, JsonMap> | null = null;
     const stop = owner.backend.tree.listenValue(
@@ -101,6 +102,7 @@ describeContract('realtime tree', ({ member }) => {
     await vi.waitFor(() => expect(value?.[key]).toBeDefined());
     expect(value?.[key]).not.toHaveProperty('senderpic');
     expect(value?.[key]).toMatchObject({ content: 'x' });
+    expect(value?.[key]).toHaveProperty('extra', { kept: 'yes' });
     stop();
   });
 });

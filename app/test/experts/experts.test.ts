@@ -110,12 +110,15 @@ describe('expertise selection', () => {
 });
 
 describe('joining', () => {
+  /** Bob's expert record, stored as the application writes it; then the member is the one signed in. */
   async function setUp() {
     const fake = new FakeBackend();
     const experts = new ExpertManager(fake.documents);
-    const expert = Expert.newApplication(account({ uid: 'bob', displayName: 'Bob' }), []);
+    const bob = fake.accounts.signInAccount(account({ uid: 'bob', displayName: 'Bob', email: 'bob@example.com' }));
+    const expert = Expert.newApplication(bob, []);
     expert.expertID = await experts.addExpert(expert);
     await experts.updateExpert(expert, expert.expertID);
+    fake.accounts.signInAccount(account());
     const notices = new NotifyManager(fake.documents);
     return { fake, expert, services: { experts, notices, messages: new MessageManager(fake.tree) } };
   }

@@ -17,10 +17,11 @@ beforeEach(() => {
   services = { auth: new AuthService(fake.accounts, fake.files), experts: new ExpertManager(fake.documents), uploads: new UploadService(fake.files) };
 });
 
+/** The record of the expert `uid` as stored after the application, under its own id. */
 async function storedExpertOf(uid: string): Promise<Expert> {
-  const expert = new Expert({ uid, name: 'Ann', paypalUrl: 'ann@example.com', portfolios: [], skills: [], refers: [], members: [] });
-  expert.expertID = await services.experts.addExpert(expert);
-  await services.experts.updateExpert(expert, expert.expertID);
+  const expertID = `expert-${uid}`;
+  const expert = new Expert({ uid, expertID, name: 'Ann', paypalUrl: 'ann@example.com', portfolios: [], skills: [], refers: [], members: [] });
+  fake.documents.seed('Experts', expertID, expert.toJson());
   return expert;
 }
 

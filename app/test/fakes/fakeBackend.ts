@@ -1,8 +1,11 @@
-// An in-memory `Backend` for unit tests, faithful to what the real adapters promise (see each part).
-// `refusals.refuse("documents.add")` makes an operation fail with a store code until `allow` is called.
+// An in-memory `Backend` for unit tests, faithful to what the real adapters promise (see each part); the
+// backend contract suite runs against it too, so it cannot drift from the real one. Calls are judged by the
+// server's own access rules, so a test signs in first (`fake.accounts.signInAccount(...)`); `seed` methods
+// set stored data directly. `refusals.refuse("documents.add")` makes an operation fail with a store code
+// until `allow` is called.
+import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
 import type {
   Backend,
-  FilesBackend,
   JsonMap,
   PushBackend,
   PushKind,
@@ -11,45 +14,11 @@ import type {
   WebSourcesBackend,
 } from '../../src/backend/types';
 import { BackendError } from '../../src/backend/types';
-import { FakeAccounts } from './fakeAccounts';
-import { FakeDocuments } from './fakeDocuments';
-import { FakeTree } from './fakeTree';
+import { AccountRecords, FakeAccounts } from './fakeAccounts';
+import { DocumentData, FakeDocuments } from './fakeDocuments';
+import { FakeFiles, FileObjects } from './fakeFiles';
+import { FakeTree, TreeData } from './fakeTree';
 import { later, Refusals } from './refusals';
-
-/** Objects kept in memory; each upload gets an address of its own, as on the real storage. */
-export class FakeFiles implements FilesBackend {
-  private readonly objects = new Map<string, { data: Blob; url: string }>();
-  private uploads = 0;
-
-  constructor(private readonly refusals: Refusals) {
-    // The default profile photo, which the server places itself.
-    this.put('profile/photo.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
-  }
-
-  object(path: string): Blob | undefined {
-    return this.objects.get(path)?.data;
-  }
-
-  async upload(objectPath: string, data: Blob): Promise<string> {
-    await later();
-    this.refusals.check('files.upload');
-    return this.put(objectPath, data);
-  }
-
-  async downloadUrl(objectPath: string): Promise<string> {
-    await later();
-    this.refusals.check('files.downloadUrl');
-    const stored = this.objects.get(objectPath);
-    if (stored === undefined) throw new BackendError('not-found', `no object at ${objectPath}`);
-    return stored.url;
-  }
-
-  private put(path: string, data: Blob): string {
-    const url = `https://files.test/${encodeURIComponent(path)}?token=${++this.uploads}`;
-    this.objects.set(path, { data, url });
-    return url;
-  }
-}
 
 export class FakePush implements PushBackend {
   readonly token = 'fake-push-token';
@@ -81,9 +50,15 @@ export class FakePush implements PushBackend {
   }
 }
 
-/** Web sources answer what the test gave for an address; any other address fails as an unknown origin. */
+const CONFIGURED_ORIGINS: readonly string[] = Object.values(WEB_SOURCE_ORIGINS);
+
+/**
+ * Web sources answer what the test gave for an address, or a transport failure it scripted. Like the
+ * proxy: an address outside the configured origins is refused; one inside them that the test gave nothing
+ * for answers 404, as the site would.
+ */
 export class FakeWeb implements WebSourcesBackend {
-  private readonly responses = new Map<string, WebResponse>();
+  private readonly responses = new Map<string, WebResponse | BackendError>();
   readonly fetched: string[] = [];
 
   constructor(private readonly refusals: Refusals) {}
@@ -96,24 +71,70 @@ export class FakeWeb implements WebSourcesBackend {
     });
   }
 
+  /** Fetching the address fails as when the source cannot be reached. */
+  fail(url: string, code = 'unavailable'): void {
+    this.responses.set(url, new BackendError(code, `${url} could not be fetched`));
+  }
+
   async fetch(url: string): Promise<WebResponse> {
     await later();
     this.fetched.push(url);
     this.refusals.check('web.fetch');
+    let origin: string | null = null;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      // not an absolute address: refused below like any other
+    }
+    if (origin === null || !CONFIGURED_ORIGINS.includes(origin)) {
+      throw new BackendError('permission-denied', `${url} is not a configured web source`);
+    }
     const response = this.responses.get(url);
-    if (response === undefined) throw new BackendError('invalid-argument', `${url} is not a configured web source`);
+    if (response instanceof BackendError) throw response;
+    if (response === undefined) return { status: 404, contentType: 'text/html', body: new Uint8Array() };
     return { ...response, body: response.body.slice() };
   }
 }
 
+/** What every client of one fake backend shares: the accounts and the stored data. */
+class SharedData {
+  readonly accounts = new AccountRecords();
+  readonly documents = new DocumentData();
+  readonly tree = new TreeData();
+  readonly files = new FileObjects();
+}
+
 export class FakeBackend implements Backend {
   readonly refusals = new Refusals();
-  readonly accounts = new FakeAccounts(this.refusals);
-  readonly documents = new FakeDocuments(this.refusals);
-  readonly tree = new FakeTree(this.refusals);
-  readonly files = new FakeFiles(this.refusals);
+  readonly accounts: FakeAccounts;
+  readonly documents: FakeDocuments;
+  readonly tree: FakeTree;
+  readonly files: FakeFiles;
   readonly push = new FakePush(this.refusals);
   readonly web = new FakeWeb(this.refusals);
+  private readonly shared: SharedData;
+
+  constructor(shared: SharedData = new SharedData()) {
+    this.shared = shared;
+    this.accounts = new FakeAccounts(this.refusals, shared.accounts);
+    const caller = () => this.accounts.callerUid();
+    const sources = {
+      expert: shared.documents.readExpert,
+      // Stored accounts always have an address; a test account without one reads as having none.
+      account: (uid: string) => {
+        const found = shared.accounts.byUid(uid);
+        return found && { ...found, email: found.email ?? '' };
+      },
+    };
+    this.documents = new FakeDocuments(this.refusals, caller, sources, shared.documents);
+    this.tree = new FakeTree(this.refusals, caller, sources, shared.tree);
+    this.files = new FakeFiles(this.refusals, caller, shared.files);
+  }
+
+  /** Another device on the same backend: the same accounts and data, with a session of its own. */
+  otherDevice(): FakeBackend {
+    return new FakeBackend(this.shared);
+  }
 }
 
 /** Lets every answer the fake has scheduled arrive. */

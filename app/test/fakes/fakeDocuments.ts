@@ -1,3 +1,10 @@
+import {
+  applyDocChange,
+  documentRule,
+  ROOMS_COLLECTION,
+  ruleContext,
+  type RuleSources,
+} from '@quillmere/server/checks';
 import { compareDocs } from '../../src/backend/local/ordering';
 import type {
   DocChange,
@@ -9,7 +16,7 @@ import type {
   Unsubscribe,
 } from '../../src/backend/types';
 import { BackendError } from '../../src/backend/types';
-import { copy, later, type Refusals } from './refusals';
+import { asBackend, type Caller, copy, later, type Refusals, requireCaller } from './refusals';
 
 interface Listener {
   collection: string;
@@ -21,89 +28,142 @@ function matches(data: JsonMap, where: Equality | undefined): boolean {
   return where === undefined || JSON.stringify(data[where.field] ?? null) === JSON.stringify(where.value);
 }
 
-function applyChange(data: JsonMap, change: DocChange): JsonMap {
-  const next: JsonMap = { ...data, ...change.set };
-  if (change.arrayUnion) {
-    const { field, value } = change.arrayUnion;
-    const list = next[field] ?? [];
-    if (!Array.isArray(list)) throw new BackendError('invalid-argument', `"${field}" is not a list`);
-    next[field] = list.includes(value) ? list : [...list, value];
+/** Whether a document belongs to a query's result (an ordered query leaves out documents without the field). */
+function inResult(data: JsonMap, query: DocumentQuery): boolean {
+  return matches(data, query.where) && (query.orderBy === undefined || query.orderBy.field in data);
+}
+
+/** The collections of one fake backend and their live queries, shared by every client on it. */
+export class DocumentData {
+  private readonly collections = new Map<string, Map<string, JsonMap>>();
+  readonly listeners = new Set<Listener>();
+  private nextId = 1;
+
+  newId(): string {
+    return `doc${String(this.nextId++).padStart(6, '0')}`;
   }
-  if (change.setListItem) {
-    const { field, index, value } = change.setListItem;
-    const list = next[field];
-    if (!Array.isArray(list) || !Number.isInteger(index) || index < 0 || index >= list.length) {
-      throw new BackendError('invalid-argument', `"${field}" has no entry ${index}`);
+
+  get(collection: string, id: string): JsonMap | null {
+    return this.collections.get(collection)?.get(id) ?? null;
+  }
+
+  /** The stored room record, as the access rules read it. */
+  readExpert = (id: string): JsonMap | null => this.get(ROOMS_COLLECTION, id);
+
+  set(collection: string, id: string, data: JsonMap): void {
+    let documents = this.collections.get(collection);
+    if (documents === undefined) this.collections.set(collection, (documents = new Map()));
+    const old = documents.get(id);
+    documents.set(id, copy(data));
+    this.notify(collection, [old, data]);
+  }
+
+  delete(collection: string, id: string): void {
+    const old = this.get(collection, id);
+    if (old !== null && this.collections.get(collection)?.delete(id)) this.notify(collection, [old]);
+  }
+
+  select(collection: string, query: DocumentQuery): DocumentSnapshot[] {
+    const order = query.orderBy;
+    return [...(this.collections.get(collection) ?? new Map<string, JsonMap>())]
+      .filter(([, data]) => inResult(data, query))
+      .map(([id, data]) => ({ id, data }))
+      .sort((a, b) => compareDocs(order, a, b))
+      .map(({ id, data }) => ({ id, path: `${collection}/${id}`, data: copy(data) }));
+  }
+
+  /** Tells the listeners whose result the change touched: the document was in it before or is now. */
+  private notify(collection: string, versions: (JsonMap | undefined)[]): void {
+    for (const listener of this.listeners) {
+      const touched = versions.some((data) => data !== undefined && inResult(data, listener.query));
+      if (listener.collection !== collection || !touched) continue;
+      const docs = this.select(collection, listener.query);
+      void later().then(() => {
+        if (this.listeners.has(listener)) listener.onNext(docs);
+      });
     }
-    next[field] = list.map((entry, i) => (i === index ? value : entry));
   }
-  return next;
 }
 
 /**
- * Collections kept in memory. Like the store: ids are made by the store, an update of a missing document
- * fails "not-found", a delete of one succeeds, and a live query hands its listener the whole result set in
- * order every time it changes (documents lacking the ordering field are left out).
+ * One client's view of the collections kept in memory. Like the store: ids are made by the store, an update
+ * of a missing document fails "not-found", a delete of one succeeds, a live query hands its listener the
+ * whole result set in order every time it changes (documents lacking the ordering field are left out), and
+ * every call is judged by the server's access rules for the signed-in caller.
  */
 export class FakeDocuments implements DocumentsBackend {
-  private readonly collections = new Map<string, Map<string, JsonMap>>();
-  private readonly listeners = new Set<Listener>();
-  private nextId = 1;
-
-  constructor(private readonly refusals: Refusals) {}
+  constructor(
+    private readonly refusals: Refusals,
+    private readonly caller: Caller,
+    private readonly sources: RuleSources,
+    private readonly data: DocumentData = new DocumentData(),
+  ) {}
 
   /** Stores a document as it is, unchecked (test set-up; also for documents written elsewhere). */
   seed(collection: string, id: string, data: JsonMap): void {
-    this.collectionOf(collection).set(id, copy(data));
-    this.notify(collection);
+    this.data.set(collection, id, data);
   }
 
   /** The stored data of a document, or undefined. */
   stored(collection: string, id: string): JsonMap | undefined {
-    const data = this.collections.get(collection)?.get(id);
-    return data === undefined ? undefined : copy(data);
+    const data = this.data.get(collection, id);
+    return data === null ? undefined : copy(data);
   }
 
   /** Every stored document of a collection, by id. */
   all(collection: string): DocumentSnapshot[] {
-    return this.select(collection, {});
+    return this.data.select(collection, {});
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.data.listeners.size;
   }
 
   async add(collection: string, data: JsonMap): Promise<{ id: string; path: string }> {
     await later();
     this.refusals.check('documents.add');
-    const id = `doc${String(this.nextId++).padStart(6, '0')}`;
-    this.seed(collection, id, data);
+    const caller = requireCaller(this.caller);
+    if (!documentRule(collection).add(this.context(caller), data)) {
+      throw new BackendError('permission-denied', `adding this document to "${collection}" is not allowed`);
+    }
+    const id = this.data.newId();
+    this.data.set(collection, id, data);
     return { id, path: `${collection}/${id}` };
   }
 
   async update(collection: string, id: string, data: JsonMap): Promise<void> {
     await later();
     this.refusals.check('documents.update');
-    this.require(collection, id);
-    this.seed(collection, id, data);
+    this.write(collection, id, () => data);
   }
 
   async change(collection: string, id: string, change: DocChange): Promise<void> {
     await later();
     this.refusals.check('documents.change');
-    this.seed(collection, id, applyChange(this.require(collection, id), change));
+    this.write(collection, id, (stored) => asBackend(() => applyDocChange(stored, change)));
   }
 
   async remove(collection: string, id: string): Promise<void> {
     await later();
     this.refusals.check('documents.remove');
-    if (this.collections.get(collection)?.delete(id)) this.notify(collection);
+    const caller = requireCaller(this.caller);
+    const rule = this.writableRule(collection);
+    const stored = this.data.get(collection, id);
+    if (stored === null) return;
+    if (!rule.remove(this.context(caller), stored)) {
+      throw new BackendError('permission-denied', `removing ${collection}/${id} is not allowed`);
+    }
+    this.data.delete(collection, id);
   }
 
-  async query(collection: string, options: { where?: Equality; limit?: number }): Promise<DocumentSnapshot[]> {
+  async query(
+    collection: string,
+    options: { where?: Equality; limit?: number },
+  ): Promise<DocumentSnapshot[]> {
     await later();
     this.refusals.check('documents.query');
-    return this.select(collection, { where: options.where }).slice(0, options.limit);
+    this.requireReadable(collection);
+    return this.data.select(collection, { where: options.where }).slice(0, options.limit);
   }
 
   listen(
@@ -115,45 +175,46 @@ export class FakeDocuments implements DocumentsBackend {
     const listener: Listener = { collection, query, onNext };
     try {
       this.refusals.check('documents.listen');
+      this.requireReadable(collection);
     } catch (error) {
       void later().then(() => onError?.(error as BackendError));
       return () => undefined;
     }
-    this.listeners.add(listener);
+    this.data.listeners.add(listener);
     void later().then(() => {
-      if (this.listeners.has(listener)) onNext(this.select(collection, query));
+      if (this.data.listeners.has(listener)) onNext(this.data.select(collection, query));
     });
-    return () => this.listeners.delete(listener);
+    return () => this.data.listeners.delete(listener);
   }
 
-  private select(collection: string, query: DocumentQuery): DocumentSnapshot[] {
-    const order = query.orderBy;
-    return [...(this.collections.get(collection) ?? new Map<string, JsonMap>())]
-      .filter(([, data]) => matches(data, query.where) && (order === undefined || order.field in data))
-      .map(([id, data]) => ({ id, data }))
-      .sort((a, b) => compareDocs(order, a, b))
-      .map(({ id, data }) => ({ id, path: `${collection}/${id}`, data: copy(data) }));
+  private context(caller: string) {
+    return ruleContext(caller, this.sources);
   }
 
-  private require(collection: string, id: string): JsonMap {
-    const data = this.collections.get(collection)?.get(id);
-    if (data === undefined) throw new BackendError('not-found', `${collection}/${id} does not exist`);
-    return data;
+  private write(collection: string, id: string, makeNext: (stored: JsonMap) => JsonMap): void {
+    const caller = requireCaller(this.caller);
+    const rule = this.writableRule(collection);
+    const stored = this.data.get(collection, id);
+    if (stored === null) throw new BackendError('not-found', `${collection}/${id} does not exist`);
+    const next = makeNext(stored);
+    if (!rule.write(this.context(caller), id, stored, next)) {
+      throw new BackendError('permission-denied', `changing ${collection}/${id} is not allowed`);
+    }
+    this.data.set(collection, id, next);
   }
 
-  private collectionOf(collection: string): Map<string, JsonMap> {
-    let documents = this.collections.get(collection);
-    if (documents === undefined) this.collections.set(collection, (documents = new Map()));
-    return documents;
+  // A collection nobody may read refuses every write up front, so "not-found" never tells what it holds.
+  private writableRule(collection: string) {
+    const rule = documentRule(collection);
+    if (!rule.readable)
+      throw new BackendError('permission-denied', `writing to "${collection}" is not allowed`);
+    return rule;
   }
 
-  private notify(collection: string): void {
-    for (const listener of this.listeners) {
-      if (listener.collection !== collection) continue;
-      const docs = this.select(collection, listener.query);
-      void later().then(() => {
-        if (this.listeners.has(listener)) listener.onNext(docs);
-      });
+  private requireReadable(collection: string): void {
+    requireCaller(this.caller);
+    if (!documentRule(collection).readable) {
+      throw new BackendError('permission-denied', `reading "${collection}" is not allowed`);
     }
   }
 }

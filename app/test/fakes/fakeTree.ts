@@ -1,7 +1,8 @@
+import { ruleContext, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
 import type { ChildHandlers, Json, JsonMap, TreeBackend, Unsubscribe } from '../../src/backend/types';
 import { BackendError } from '../../src/backend/types';
-import { copy, later, type Refusals } from './refusals';
+import { type Caller, copy, later, type Refusals, requireCaller } from './refusals';
 
 type Children = Map<string, JsonMap>;
 
@@ -11,123 +12,73 @@ interface ValueListener {
   onValue: (value: Record<string, JsonMap> | null) => void;
 }
 
+function matchesQuery(value: JsonMap, { orderByChild, equalTo }: ValueListener['query']): boolean {
+  return JSON.stringify(value[orderByChild] ?? null) === JSON.stringify(equalTo);
+}
+
 interface ChildListener {
   path: string;
   handlers: ChildHandlers;
 }
 
-function withoutNulls(value: JsonMap): JsonMap {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== null));
-}
-
-/**
- * The realtime tree kept in memory, one level of children per node. Like the tree: push keys grow with time,
- * null-valued keys are dropped, a value listener gets the whole matching map (or null), and child listeners
- * get the existing children first as "added", in key order.
- */
-export class FakeTree implements TreeBackend {
-  private readonly nodes = new Map<string, Children>();
-  private readonly valueListeners = new Set<ValueListener>();
-  private readonly childListeners = new Set<ChildListener>();
+/** The nodes of one fake realtime tree and their listeners, shared by every client on it. */
+export class TreeData {
+  readonly nodes = new Map<string, Children>();
+  readonly valueListeners = new Set<ValueListener>();
+  readonly childListeners = new Set<ChildListener>();
   private pushCount = 0;
+  private readonly claimed = new Set<string>();
 
-  constructor(private readonly refusals: Refusals) {}
+  /** False when what the push uses up was used up before. */
+  claimOnce(claim: string): boolean {
+    if (this.claimed.has(claim)) return false;
+    this.claimed.add(claim);
+    return true;
+  }
 
-  /** Sets a child as it is (test set-up; also for children written elsewhere). */
-  seed(path: string, key: string, value: JsonMap): void {
-    const children = this.nodeOf(path);
+  /** Fixed width, so text order is creation order. */
+  newKey(): string {
+    return `-k${String(this.pushCount++).padStart(10, '0')}`;
+  }
+
+  set(path: string, key: string, value: JsonMap): void {
+    let children = this.nodes.get(path);
+    if (children === undefined) this.nodes.set(path, (children = new Map()));
     const old = children.get(key);
-    const stored = withoutNulls(copy(value));
+    const stored = copy(value);
     children.set(key, stored);
     this.emitChild(path, old === undefined ? 'added' : 'changed', key, stored);
-    this.emitValues(path);
+    this.emitValues(path, [old, stored]);
   }
 
-  /** The children of a node, by key. */
-  children(path: string): Record<string, JsonMap> {
-    return Object.fromEntries([...(this.nodes.get(path) ?? [])].map(([key, value]) => [key, copy(value)]));
-  }
-
-  get listenerCount(): number {
-    return this.valueListeners.size + this.childListeners.size;
-  }
-
-  async push(path: string, value: JsonMap): Promise<string> {
-    await later();
-    this.refusals.check('tree.push');
-    // Fixed width, so text order is creation order.
-    const key = `-k${String(this.pushCount++).padStart(10, '0')}`;
-    this.seed(path, key, value);
-    return key;
-  }
-
-  async remove(path: string): Promise<void> {
-    await later();
-    this.refusals.check('tree.remove');
-    const slash = path.lastIndexOf('/');
-    if (slash < 0) throw new BackendError('invalid-argument', `"${path}" names no child`);
-    const node = path.slice(0, slash);
-    const key = path.slice(slash + 1);
-    const old = this.nodes.get(node)?.get(key);
+  delete(path: string, key: string): void {
+    const old = this.nodes.get(path)?.get(key);
     if (old === undefined) return;
-    this.nodes.get(node)?.delete(key);
-    this.emitChild(node, 'removed', key, old);
-    this.emitValues(node);
+    this.nodes.get(path)?.delete(key);
+    this.emitChild(path, 'removed', key, old);
+    this.emitValues(path, [old]);
   }
 
-  listenValue(
-    path: string,
-    query: { orderByChild: string; equalTo: Json },
-    onValue: (value: Record<string, JsonMap> | null) => void,
-    onError?: (error: BackendError) => void,
-  ): Unsubscribe {
-    if (this.refused('tree.listenValue', onError)) return () => undefined;
-    const listener: ValueListener = { path, query, onValue };
-    this.valueListeners.add(listener);
-    this.deliverValue(listener);
-    return () => this.valueListeners.delete(listener);
-  }
-
-  listenChildren(path: string, handlers: ChildHandlers, onError?: (error: BackendError) => void): Unsubscribe {
-    if (this.refused('tree.listenChildren', onError)) return () => undefined;
-    const listener: ChildListener = { path, handlers };
-    const existing = this.sorted(path);
-    void later().then(() => {
-      for (const [key, value] of existing) if (this.childListeners.has(listener)) handlers.added?.(key, value);
-    });
-    this.childListeners.add(listener);
-    return () => this.childListeners.delete(listener);
-  }
-
-  private refused(operation: string, onError?: (error: BackendError) => void): boolean {
-    try {
-      this.refusals.check(operation);
-      return false;
-    } catch (error) {
-      void later().then(() => onError?.(error as BackendError));
-      return true;
-    }
-  }
-
-  private sorted(path: string): [string, JsonMap][] {
+  sorted(path: string): [string, JsonMap][] {
     return [...(this.nodes.get(path) ?? [])]
       .sort(([a], [b]) => compareTreeKeys(a, b))
       .map(([key, value]) => [key, copy(value)]);
   }
 
-  private deliverValue(listener: ValueListener): void {
-    const { orderByChild, equalTo } = listener.query;
-    const matching = this.sorted(listener.path).filter(
-      ([, value]) => JSON.stringify(value[orderByChild] ?? null) === JSON.stringify(equalTo),
-    );
+  deliverValue(listener: ValueListener): void {
+    const matching = this.sorted(listener.path).filter(([, value]) => matchesQuery(value, listener.query));
     const value = matching.length === 0 ? null : Object.fromEntries(matching);
     void later().then(() => {
       if (this.valueListeners.has(listener)) listener.onValue(value);
     });
   }
 
-  private emitValues(path: string): void {
-    for (const listener of this.valueListeners) if (listener.path === path) this.deliverValue(listener);
+  /** Tells the value listeners whose result the change touched: the child matched before or matches now. */
+  private emitValues(path: string, versions: (JsonMap | undefined)[]): void {
+    for (const listener of this.valueListeners) {
+      const touched = versions.some((value) => value !== undefined && matchesQuery(value, listener.query));
+      if (listener.path === path && touched) this.deliverValue(listener);
+    }
   }
 
   private emitChild(path: string, kind: keyof ChildHandlers, key: string, value: JsonMap): void {
@@ -139,10 +90,123 @@ export class FakeTree implements TreeBackend {
       });
     }
   }
+}
 
-  private nodeOf(path: string): Children {
-    let children = this.nodes.get(path);
-    if (children === undefined) this.nodes.set(path, (children = new Map()));
-    return children;
+/**
+ * One client's view of the realtime tree kept in memory, one level of children per node. Like the tree: push
+ * keys grow with time, null-valued keys are dropped at every depth, a value listener gets the whole matching
+ * map (or null), child listeners get the existing children first as "added", in key order, and every call is
+ * judged by the server's access rules for the signed-in caller.
+ */
+export class FakeTree implements TreeBackend {
+  constructor(
+    private readonly refusals: Refusals,
+    private readonly caller: Caller,
+    private readonly sources: RuleSources,
+    private readonly data: TreeData = new TreeData(),
+  ) {}
+
+  /** Sets a child as it is, unchecked (test set-up; also for children written elsewhere). */
+  seed(path: string, key: string, value: JsonMap): void {
+    this.data.set(path, key, withoutNulls(value));
+  }
+
+  /** The children of a node, by key. */
+  children(path: string): Record<string, JsonMap> {
+    return Object.fromEntries(this.data.sorted(path));
+  }
+
+  get listenerCount(): number {
+    return this.data.valueListeners.size + this.data.childListeners.size;
+  }
+
+  async push(path: string, value: JsonMap): Promise<string> {
+    await later();
+    this.refusals.check('tree.push');
+    const caller = requireCaller(this.caller);
+    const rule = this.rule(path, 'writing');
+    const stored = withoutNulls(value);
+    if (Object.keys(stored).length === 0) {
+      throw new BackendError('invalid-argument', 'The value holds nothing but nulls.');
+    }
+    const verdict = rule.push(ruleContext(caller, this.sources), stored);
+    if (verdict === false) {
+      throw new BackendError('permission-denied', `pushing this child to "${path}" is not allowed`);
+    }
+    if (verdict !== true && !this.data.claimOnce(`${path}\n${verdict.once}\n${caller}`)) {
+      throw new BackendError(
+        'permission-denied',
+        `pushing this child to "${path}" again; it may be written once`,
+      );
+    }
+    const key = this.data.newKey();
+    this.data.set(path, key, stored);
+    return key;
+  }
+
+  async remove(path: string): Promise<void> {
+    await later();
+    this.refusals.check('tree.remove');
+    const caller = requireCaller(this.caller);
+    const slash = path.lastIndexOf('/');
+    const node = path.slice(0, Math.max(slash, 0));
+    const key = path.slice(slash + 1);
+    if (slash < 0 || key === '') {
+      throw new BackendError('permission-denied', `removing "${path}": only single children may be removed`);
+    }
+    const rule = this.rule(node, 'removing from');
+    const stored = this.data.nodes.get(node)?.get(key);
+    if (stored === undefined) return;
+    if (!rule.remove(ruleContext(caller, this.sources), stored)) {
+      throw new BackendError('permission-denied', `removing "${path}" is not allowed`);
+    }
+    this.data.delete(node, key);
+  }
+
+  listenValue(
+    path: string,
+    query: { orderByChild: string; equalTo: Json },
+    onValue: (value: Record<string, JsonMap> | null) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    if (this.refused('tree.listenValue', path, onError)) return () => undefined;
+    const listener: ValueListener = { path, query, onValue };
+    this.data.valueListeners.add(listener);
+    this.data.deliverValue(listener);
+    return () => this.data.valueListeners.delete(listener);
+  }
+
+  listenChildren(
+    path: string,
+    handlers: ChildHandlers,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    if (this.refused('tree.listenChildren', path, onError)) return () => undefined;
+    const listener: ChildListener = { path, handlers };
+    const existing = this.data.sorted(path);
+    void later().then(() => {
+      for (const [key, value] of existing)
+        if (this.data.childListeners.has(listener)) handlers.added?.(key, value);
+    });
+    this.data.childListeners.add(listener);
+    return () => this.data.childListeners.delete(listener);
+  }
+
+  private rule(path: string, action: string) {
+    const rule = treeRule(path);
+    if (rule === null) throw new BackendError('permission-denied', `${action} "${path}" is not allowed`);
+    return rule;
+  }
+
+  private refused(operation: string, path: string, onError?: (error: BackendError) => void): boolean {
+    try {
+      this.refusals.check(operation);
+      requireCaller(this.caller);
+      this.rule(path, 'reading');
+      return false;
+    } catch (error) {
+      void later().then(() => onError?.(error as BackendError));
+      return true;
+    }
   }
 }

@@ -24,6 +24,7 @@ const account = {
 let fake: FakeBackend;
 beforeEach(() => {
   fake = new FakeBackend();
+  fake.accounts.signInAccount(account);
 });
 
 /** An expert added and written again under its id, as the application form does. */
@@ -142,9 +143,15 @@ describe('ExpertManager', () => {
 
 describe('NotifyManager, PostManager, VideoChatManager', () => {
   it('answers the added id and removes without a check of its own', async () => {
+    // A member adds the notice and the room's owner removes it, as the store's rules want.
+    fake.documents.seed(
+      COLLECTIONS.experts,
+      'r',
+      new Expert({ uid: account.uid, expertID: 'r', members: [account.uid] }).toJson(),
+    );
     const notices = new NotifyManager(fake.documents);
     const id = await notices.addNotice(
-      new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1 }),
+      new Notify({ roomId: 'r', message: ' hi, Bo welcome to join Ann team', date: 1, uid: account.uid }),
     );
     expect(fake.documents.stored(COLLECTIONS.notices, id)).toMatchObject({ noticeID: null, roomId: 'r' });
     await notices.removeNotice(id);
@@ -156,10 +163,10 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
     const posts = new PostManager(fake.documents);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     fake.refusals.refuse('documents.add');
-    expect(await posts.addCall(new Post({ title: 't' }))).toBeNull();
+    expect(await posts.addCall(new Post({ title: 't', uid: account.uid }))).toBeNull();
     expect(debug).toHaveBeenCalledWith('addCall failed', expect.any(BackendError));
     fake.refusals.allow('documents.add');
-    const id = await posts.addCall(new Post({ title: 't', body: 'b' }));
+    const id = await posts.addCall(new Post({ title: 't', body: 'b', uid: account.uid }));
     expect(fake.documents.stored(COLLECTIONS.posts, id as string)).toMatchObject({
       title: 't',
       charts: null,
@@ -175,8 +182,9 @@ describe('NotifyManager, PostManager, VideoChatManager', () => {
   });
 
   it('rewrites a live-room line under its own id when it is deleted', async () => {
+    fake.documents.seed(COLLECTIONS.experts, 'r', new Expert({ uid: account.uid, expertID: 'r' }).toJson());
     const lines = new VideoChatManager(fake.documents);
-    const line = new VideoChat({ uid: 'u1', roomId: 'r', lastMessage: 'hello', date: 2 });
+    const line = new VideoChat({ uid: account.uid, roomId: 'r', lastMessage: 'hello', date: 2 });
     const id = await lines.addVideoChat(line);
     expect(fake.documents.stored(COLLECTIONS.videoChat, id)?.messageId).toBeNull();
     await lines.updateVideoChat(
@@ -230,27 +238,36 @@ describe('live lists', () => {
     expect(byFollowers.last()?.map((expert) => expert?.expertID ?? null)).toEqual(['old', null, 'new']);
 
     stop();
+    fake.accounts.signInAccount({ ...account, uid: 'm1', email: 'm1@example.com' });
     await manager.joinExpert('new', 'm1');
     await vi.waitFor(() => expect(byFollowers.seen).toHaveLength(2));
     expect(byDate.seen).toHaveLength(1);
   });
 
   it("lists a room's notices newest first, and every post newest first as it changes", async () => {
+    for (const roomId of ['r', 'other'])
+      fake.documents.seed(
+        COLLECTIONS.experts,
+        roomId,
+        new Expert({ uid: 'expert', members: [account.uid] }).toJson(),
+      );
     const notices = new NotifyManager(fake.documents);
-    await notices.addNotice(new Notify({ roomId: 'r', displayName: 'first', date: 1 }));
-    await notices.addNotice(new Notify({ roomId: 'other', displayName: 'elsewhere', date: 2 }));
-    await notices.addNotice(new Notify({ roomId: 'r', displayName: 'second', date: 3 }));
+    await notices.addNotice(new Notify({ roomId: 'r', displayName: 'first', date: 1, uid: account.uid }));
+    await notices.addNotice(
+      new Notify({ roomId: 'other', displayName: 'elsewhere', date: 2, uid: account.uid }),
+    );
+    await notices.addNotice(new Notify({ roomId: 'r', displayName: 'second', date: 3, uid: account.uid }));
     const roomNotices = results<{ data: JsonMap }[]>();
     notices.listenNotices('r', roomNotices.onNext);
     await vi.waitFor(() => expect(roomNotices.seen).toHaveLength(1));
     expect(roomNotices.last()?.map((doc) => doc.data.displayName)).toEqual(['second', 'first']);
 
     const posts = new PostManager(fake.documents);
-    await posts.addCall(new Post({ title: 'older', date: 1 }));
+    await posts.addCall(new Post({ title: 'older', date: 1, uid: account.uid }));
     const feed = results<Post[]>();
     posts.listenPosts(feed.onNext);
     await vi.waitFor(() => expect(feed.last()?.map((post) => post.title)).toEqual(['older']));
-    await posts.addCall(new Post({ title: 'newer', date: 2 }));
+    await posts.addCall(new Post({ title: 'newer', date: 2, uid: account.uid }));
     await vi.waitFor(() => expect(feed.last()?.map((post) => post.title)).toEqual(['newer', 'older']));
   });
 

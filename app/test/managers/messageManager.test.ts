@@ -1,6 +1,8 @@
 import { MESSAGE_NODE } from '@quillmere/server/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageManager, type JsonMap } from '../../src/managers/MessageManager';
+import { COLLECTIONS } from '@quillmere/server/names';
+import { Expert } from '../../src/services/models/Expert';
 import { Message } from '../../src/services/models/Message';
 import { FakeBackend } from '../fakes/fakeBackend';
 
@@ -8,6 +10,20 @@ let fake: FakeBackend;
 let messages: MessageManager;
 beforeEach(() => {
   fake = new FakeBackend();
+  // Ann writes as herself into rooms she joined, as the tree's rules want.
+  fake.accounts.signInAccount({
+    uid: 'ann',
+    email: 'ann@example.com',
+    displayName: 'Ann',
+    photoURL: null,
+    emailVerified: true,
+  });
+  for (const roomId of ['gold', 'silver'])
+    fake.documents.seed(
+      COLLECTIONS.experts,
+      roomId,
+      new Expert({ uid: 'expert', members: ['ann'] }).toJson(),
+    );
   messages = new MessageManager(fake.tree);
 });
 

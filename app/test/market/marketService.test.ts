@@ -129,7 +129,8 @@ describe('fetchprices', () => {
 
   it('fails with the transport error, making no further request and changing nothing', async () => {
     fake.respond(config.quoteFeedOrigin + paths[0], quote(10.5));
-    await expect(service.fetchprices()).rejects.toThrow('not a configured web source');
+    fake.fail(config.quoteFeedOrigin + paths[1]);
+    await expect(service.fetchprices()).rejects.toThrow('could not be fetched');
     expect(fake.fetched).toHaveLength(2);
     expect(service.quotes).toEqual([]);
   });

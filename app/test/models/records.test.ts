@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Account, JsonMap } from '../../src/backend/types';
+import type { Account, Json, JsonMap } from '../../src/backend/types';
 import { ChatModel } from '../../src/services/models/ChatModel';
 import { Expert, portfolioPlaceholder } from '../../src/services/models/Expert';
 import { Friend } from '../../src/services/models/Friend';
@@ -25,39 +25,110 @@ const expertData: JsonMap = {
   members: ['u2', 'u3'],
 };
 
+// A value of the key's kind, to fill a record with.
+function sampleValue(key: string): Json {
+  if (['portfolios', 'skills', 'refers', 'members'].includes(key)) return [`${key}-1`];
+  if (['date', 'followers', 'status'].includes(key)) return 7;
+  if (key === 'charts') return { Gold: 'https://c/g.gif' };
+  return `${key}-value`;
+}
+
 describe('toJson', () => {
-  it.each([
+  type Make = (values: JsonMap) => { toJson(): JsonMap };
+  const records: [string, Make, string[]][] = [
     [
       'Message',
-      new Message(),
+      (values) => new Message(values),
       ['roomId', 'messageId', 'senderId', 'senderName', 'date', 'senderpic', 'content', 'unread', 'type'],
     ],
-    ['ChatModel', new ChatModel(), ['messageID', 'roomId', 'name', 'message', 'imageUrl', 'date']],
+    [
+      'ChatModel',
+      (values) => new ChatModel(values),
+      ['messageID', 'roomId', 'name', 'message', 'imageUrl', 'date'],
+    ],
     [
       'Friend',
-      new Friend(),
+      (values) => new Friend(values),
       ['id', 'useruid', 'frienduid', 'roomId', 'avatar', 'name', 'email', 'status', 'message'],
     ],
     [
       'Notify',
-      new Notify(),
+      (values) => new Notify(values),
       ['noticeID', 'roomId', 'message', 'displayName', 'imageUrl', 'date', 'email', 'uid'],
     ],
     [
       'Expert',
-      new Expert(),
-      ['date', 'followers', 'uid', 'name', 'email', 'avator', 'expertID', 'description', 'paypalUrl', 'portfolios', 'skills', 'refers', 'members'],
+      (values) => new Expert(values),
+      [
+        'date',
+        'followers',
+        'uid',
+        'name',
+        'email',
+        'avator',
+        'expertID',
+        'description',
+        'paypalUrl',
+        'portfolios',
+        'skills',
+        'refers',
+        'members',
+      ],
     ],
     [
       'Post',
-      new Post({ id: 'p1' }),
-      ['title', 'subtitle', 'thumb', 'author', 'imgUrl', 'chart', 'videoUrl', 'body', 'date', 'uid', 'charts'],
+      (values) => new Post({ ...values, id: 'p1' }),
+      [
+        'title',
+        'subtitle',
+        'thumb',
+        'author',
+        'imgUrl',
+        'chart',
+        'videoUrl',
+        'body',
+        'date',
+        'uid',
+        'charts',
+      ],
     ],
-    ['VideoChat', new VideoChat(), ['messageId', 'uid', 'roomId', 'image', 'name', 'lastMessage', 'date']],
-  ])('%s gives every key in order, empty ones as null', (_name, record, keys) => {
-    const json = record.toJson();
+    [
+      'VideoChat',
+      (values) => new VideoChat(values),
+      ['messageId', 'uid', 'roomId', 'image', 'name', 'lastMessage', 'date'],
+    ],
+  ];
+
+  it.each(records)('%s gives every key in order, empty ones as null', (_name, make, keys) => {
+    const json = make({}).toJson();
     expect(Object.keys(json)).toEqual(keys);
     for (const value of Object.values(json)) expect(value === null || Array.isArray(value)).toBe(true);
+  });
+
+  it.each(records)('%s keeps that order whatever order its values were given in', (_name, make, keys) => {
+    const values: JsonMap = Object.fromEntries([...keys].reverse().map((key) => [key, sampleValue(key)]));
+    const json = make(values).toJson();
+    expect(Object.keys(json)).toEqual(keys);
+    expect(json).toEqual(values);
+  });
+
+  it.each([
+    [
+      'Expert',
+      Expert.fromSnapShot({
+        path: 'Experts/e1',
+        data: Object.fromEntries(Object.entries(expertData).reverse()),
+      }),
+    ],
+    ['Post', Post.FromSnapShot({ path: 'Posts/p1', data: { uid: 'u1', date: 5, body: 'b', title: 't' } })],
+    [
+      'VideoChat',
+      VideoChat.fromSanpShot({ path: 'VideoChat/v1', data: { date: 1, lastMessage: 'hi', messageId: null } }),
+    ],
+    ['Message', Message.fromChild('-k1', { type: '0', date: 1, roomId: 'r' })],
+  ])('%s read from a stored map writes its keys in the same order', (name, record) => {
+    const [, , keys] = records.find(([recordName]) => recordName === name) ?? [];
+    expect(Object.keys(record.toJson())).toEqual(keys);
   });
 });
 
@@ -90,13 +161,22 @@ describe('Expert', () => {
   });
 
   it('reads missing text and integer keys as empty', () => {
-    const expert = Expert.fromSnapShot({ path: 'Experts/x', data: { portfolios: [], skills: [], refers: [], members: [] } });
+    const expert = Expert.fromSnapShot({
+      path: 'Experts/x',
+      data: { portfolios: [], skills: [], refers: [], members: [] },
+    });
     expect([expert.date, expert.name, expert.paypalUrl]).toEqual([null, null, null]);
   });
 
   it('makes a new application from the signed-in account', () => {
     vi.useFakeTimers({ now: 1700000000123 });
-    const account: Account = { uid: 'u1', email: 'ann@example.com', displayName: 'Ann', photoURL: 'https://p', emailVerified: true };
+    const account: Account = {
+      uid: 'u1',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      photoURL: 'https://p',
+      emailVerified: true,
+    };
     const skills = ['TRIX'];
     const expert = Expert.newApplication(account, skills);
     skills.push('changed later');
@@ -150,8 +230,12 @@ describe('Post.FromSnapShot', () => {
 
   it('takes the id from the path and fails on charts that are not text to text', () => {
     expect(Post.FromSnapShot({ path: 'Posts/p1', data: base }).id).toBe('p1');
-    expect(() => Post.FromSnapShot({ path: 'Posts/p1', data: { ...base, charts: { Gold: 3 } } })).toThrow(/"charts"/);
-    expect(() => Post.FromSnapShot({ path: 'Posts/p1', data: { ...base, charts: ['x'] } })).toThrow(RecordReadError);
+    expect(() => Post.FromSnapShot({ path: 'Posts/p1', data: { ...base, charts: { Gold: 3 } } })).toThrow(
+      /"charts"/,
+    );
+    expect(() => Post.FromSnapShot({ path: 'Posts/p1', data: { ...base, charts: ['x'] } })).toThrow(
+      RecordReadError,
+    );
   });
 });
 

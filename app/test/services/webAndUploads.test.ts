@@ -1,3 +1,4 @@
+import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
 import { describe, expect, it } from 'vitest';
 import { UploadService, type UploadFolder } from '../../src/services/UploadService';
 import { WebSourceService } from '../../src/services/WebSourceService';
@@ -11,6 +12,13 @@ describe('UploadService', () => {
     ['profile', 'profile/IMG_1.jpg}'],
   ])('stores a %s file as %s and answers the address of this upload', async (folder, objectPath) => {
     const fake = new FakeBackend();
+    fake.accounts.signInAccount({
+      uid: 'ann',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      photoURL: null,
+      emailVerified: true,
+    });
     const uploads = new UploadService(fake.files);
     const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_1.jpg', { type: 'image/jpeg' });
     const address = await uploads.uploadFile(folder, file);
@@ -32,7 +40,7 @@ describe('UploadService', () => {
 });
 
 describe('WebSourceService', () => {
-  const page = 'https://news.test/market';
+  const page = `${WEB_SOURCE_ORIGINS.news}/market`;
 
   it('reads a page in the charset its content type names, whatever its status', async () => {
     const fake = new FakeBackend();
@@ -45,7 +53,7 @@ describe('WebSourceService', () => {
   it('fails for an address that is not a configured web source', async () => {
     const web = new WebSourceService(new FakeBackend().web);
     await expect(web.fetchText('https://elsewhere.test/')).rejects.toMatchObject({
-      code: 'invalid-argument',
+      code: 'permission-denied',
     });
   });
 });

@@ -20,6 +20,7 @@ let fake: FakeBackend;
 let deps: InsertPostDeps;
 beforeEach(() => {
   fake = new FakeBackend();
+  fake.accounts.signInAccount(author);
   deps = { posts: new PostManager(fake.documents), uploads: new UploadService(fake.files) };
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

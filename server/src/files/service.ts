@@ -23,6 +23,26 @@ function pathTaken(path: string): CallError {
   );
 }
 
+/** The stored path and sniffed content type of an upload whose path and kind of file its folder allows. */
+export async function checkUpload(
+  rawPath: string,
+  bytes: Uint8Array,
+): Promise<{ path: string; contentType: string }> {
+  const target = parseUploadPath(rawPath);
+  const sniffed = bytes.byteLength === 0 ? undefined : await fileTypeFromBuffer(bytes);
+  const accepted = acceptedTypes(target.folder);
+  if (sniffed === undefined || !accepted.includes(sniffed.mime)) {
+    const found =
+      bytes.byteLength === 0
+        ? 'an empty file'
+        : sniffed === undefined
+          ? 'an unknown kind of file'
+          : sniffed.mime;
+    throw new UnsupportedType(`"${target.folder}/" takes ${accepted.join(', ')}; this is ${found}.`);
+  }
+  return { path: target.path, contentType: sniffed.mime };
+}
+
 export class FileService {
   constructor(private readonly store: FileStore) {}
 
@@ -34,20 +54,10 @@ export class FileService {
   }
 
   async upload(rawPath: string, bytes: Uint8Array, origin: string): Promise<UploadResult> {
-    const target = this.freeUploadPath(rawPath);
-    const sniffed = bytes.byteLength === 0 ? undefined : await fileTypeFromBuffer(bytes);
-    const accepted = acceptedTypes(target.folder);
-    if (sniffed === undefined || !accepted.includes(sniffed.mime)) {
-      const found =
-        bytes.byteLength === 0
-          ? 'an empty file'
-          : sniffed === undefined
-            ? 'an unknown kind of file'
-            : sniffed.mime;
-      throw new UnsupportedType(`"${target.folder}/" takes ${accepted.join(', ')}; this is ${found}.`);
-    }
-    const version = await this.store.save(target.path, bytes, sniffed.mime);
-    if (version === null) throw pathTaken(target.path);
+    this.freeUploadPath(rawPath);
+    const { path, contentType } = await checkUpload(rawPath, bytes);
+    const version = await this.store.save(path, bytes, contentType);
+    if (version === null) throw pathTaken(path);
     return this.addressOf(version, origin);
   }
 

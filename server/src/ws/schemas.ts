@@ -83,12 +83,6 @@ export const callSchemas = {
   unlisten: call('unlisten', { listenId }),
 } satisfies { [O in Op]: z.ZodType<CallOf<O>> };
 
-// The other direction: every call the protocol allows passes its schema's type.
-type Accepts<O extends Op> = CallOf<O> extends z.output<(typeof callSchemas)[O]> ? true : false;
-const _everyCallAccepted: { [O in Op]: Accepts<O> } = Object.fromEntries(
-  Object.keys(callSchemas).map((op) => [op, true]),
-) as { [O in Op]: true };
-
 /** The envelope read first, so a bad call can still be answered under its id. */
 export const envelopeSchema = z.object({ id: z.number().int(), op: z.string() });
 

@@ -53,7 +53,8 @@ export class LocalAccounts implements AccountsBackend {
     return this.remember(await this.connection.call({ op: 'auth.signUp', email, password }));
   }
 
-  signInWithProvider(_provider: 'google' | 'facebook'): Promise<Account> {
+  // Whichever provider is asked for: the local backend has none.
+  signInWithProvider(): Promise<Account> {
     return Promise.reject(
       new BackendError('ERROR_OPERATION_NOT_ALLOWED', 'Google and Facebook sign-in need the hosted backend'),
     );

@@ -1,6 +1,7 @@
-import type { Account, DocumentSnapshot, JsonMap } from '../../backend/types';
+import type { Account, DocumentSnapshot } from '../../backend/types';
 import { epochMillis } from '../../lib/clock';
-import { idFromPath, RecordReader } from './read';
+import { type FieldValues, readFields, recordClass } from './fields';
+import { idFromPath } from './read';
 
 export const PORTFOLIO_SLOTS = 6;
 
@@ -9,57 +10,29 @@ export function portfolioPlaceholder(slot: number): string {
   return `images/portfolio_${slot + 1}.jpeg`;
 }
 
-export interface ExpertFields {
-  date: number | null;
+const EXPERT_FIELDS = {
+  date: 'integer',
   /** Never filled by this system; only a sort key. */
-  followers: number | null;
-  uid: string | null;
-  name: string | null;
-  email: string | null;
-  avator: string | null;
+  followers: 'integer',
+  uid: 'text',
+  name: 'text',
+  email: 'text',
+  avator: 'text',
   /** The document's own id: also the chat room id and the live channel name. */
-  expertID: string | null;
-  description: string | null;
-  paypalUrl: string | null;
-  portfolios: string[];
-  skills: string[];
-  refers: string[];
+  expertID: 'text',
+  description: 'text',
+  paypalUrl: 'text',
+  portfolios: 'textList',
+  skills: 'textList',
+  refers: 'textList',
   /** Uids of the members who joined, in joining order. */
-  members: string[];
-}
+  members: 'textList',
+} as const;
+
+export type ExpertFields = FieldValues<typeof EXPERT_FIELDS>;
 
 /** An expert ("scripter") and the expert's team, stored in the collection "Experts". */
-export class Expert implements ExpertFields {
-  date: number | null;
-  followers: number | null;
-  uid: string | null;
-  name: string | null;
-  email: string | null;
-  avator: string | null;
-  expertID: string | null;
-  description: string | null;
-  paypalUrl: string | null;
-  portfolios: string[];
-  skills: string[];
-  refers: string[];
-  members: string[];
-
-  constructor(fields: Partial<ExpertFields> = {}) {
-    this.date = fields.date ?? null;
-    this.followers = fields.followers ?? null;
-    this.uid = fields.uid ?? null;
-    this.name = fields.name ?? null;
-    this.email = fields.email ?? null;
-    this.avator = fields.avator ?? null;
-    this.expertID = fields.expertID ?? null;
-    this.description = fields.description ?? null;
-    this.paypalUrl = fields.paypalUrl ?? null;
-    this.portfolios = [...(fields.portfolios ?? [])];
-    this.skills = [...(fields.skills ?? [])];
-    this.refers = [...(fields.refers ?? [])];
-    this.members = [...(fields.members ?? [])];
-  }
-
+export class Expert extends recordClass(EXPERT_FIELDS) {
   /** The record of a new application by the signed-in account; `expertID` is filled once the store has named it. */
   static newApplication(account: Account, skills: readonly string[]): Expert {
     return new Expert({
@@ -79,39 +52,6 @@ export class Expert implements ExpertFields {
 
   /** Reads a stored document; fails with a `RecordReadError` on a wrong kind or a missing list. */
   static fromSnapShot(doc: Pick<DocumentSnapshot, 'path' | 'data'>): Expert {
-    const read = new RecordReader('Expert', doc.data);
-    return new Expert({
-      date: read.integer('date'),
-      followers: read.integer('followers'),
-      uid: read.text('uid'),
-      name: read.text('name'),
-      email: read.text('email'),
-      avator: read.text('avator'),
-      expertID: idFromPath(doc.path),
-      description: read.text('description'),
-      paypalUrl: read.text('paypalUrl'),
-      portfolios: read.textList('portfolios'),
-      skills: read.textList('skills'),
-      refers: read.textList('refers'),
-      members: read.textList('members'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      date: this.date,
-      followers: this.followers,
-      uid: this.uid,
-      name: this.name,
-      email: this.email,
-      avator: this.avator,
-      expertID: this.expertID,
-      description: this.description,
-      paypalUrl: this.paypalUrl,
-      portfolios: [...this.portfolios],
-      skills: [...this.skills],
-      refers: [...this.refers],
-      members: [...this.members],
-    };
+    return new Expert(readFields('Expert', EXPERT_FIELDS, doc.data, { expertID: idFromPath(doc.path) }));
   }
 }

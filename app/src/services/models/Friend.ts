@@ -1,53 +1,19 @@
-import type { JsonMap } from '../../backend/types';
+import { type FieldValues, recordClass } from './fields';
 
-export interface FriendFields {
-  id: string | null;
-  useruid: string | null;
-  frienduid: string | null;
-  roomId: string | null;
-  avatar: string | null;
-  name: string | null;
+const FRIEND_FIELDS = {
+  id: 'text',
+  useruid: 'text',
+  frienduid: 'text',
+  roomId: 'text',
+  avatar: 'text',
+  name: 'text',
   /** The invitation's recipient; the only field in use. */
-  email: string | null;
-  status: number | null;
-  message: string | null;
-}
+  email: 'text',
+  status: 'integer',
+  message: 'text',
+} as const;
+
+export type FriendFields = FieldValues<typeof FRIEND_FIELDS>;
 
 /** A contact to invite; kept in memory only. */
-export class Friend implements FriendFields {
-  id: string | null;
-  useruid: string | null;
-  frienduid: string | null;
-  roomId: string | null;
-  avatar: string | null;
-  name: string | null;
-  email: string | null;
-  status: number | null;
-  message: string | null;
-
-  constructor(fields: Partial<FriendFields> = {}) {
-    this.id = fields.id ?? null;
-    this.useruid = fields.useruid ?? null;
-    this.frienduid = fields.frienduid ?? null;
-    this.roomId = fields.roomId ?? null;
-    this.avatar = fields.avatar ?? null;
-    this.name = fields.name ?? null;
-    this.email = fields.email ?? null;
-    this.status = fields.status ?? null;
-    this.message = fields.message ?? null;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      useruid: this.useruid,
-      frienduid: this.frienduid,
-      roomId: this.roomId,
-      avatar: this.avatar,
-      name: this.name,
-      email: this.email,
-      status: this.status,
-      message: this.message,
-    };
-  }
-}
+export class Friend extends recordClass(FRIEND_FIELDS) {}

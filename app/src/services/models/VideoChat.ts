@@ -1,60 +1,26 @@
-import type { DocumentSnapshot, JsonMap } from '../../backend/types';
-import { idFromPath, RecordReader } from './read';
+import type { DocumentSnapshot } from '../../backend/types';
+import { type FieldValues, readFields, recordClass } from './fields';
+import { idFromPath } from './read';
 
-export interface VideoChatFields {
+const VIDEO_CHAT_FIELDS = {
   /** The document's own id; empty until the line is written again. */
-  messageId: string | null;
-  uid: string | null;
-  roomId: string | null;
-  image: string | null;
-  name: string | null;
-  lastMessage: string | null;
-  date: number | null;
-}
+  messageId: 'text',
+  uid: 'text',
+  roomId: 'text',
+  image: 'text',
+  name: 'text',
+  lastMessage: 'text',
+  date: 'integer',
+} as const;
+
+export type VideoChatFields = FieldValues<typeof VIDEO_CHAT_FIELDS>;
 
 /** One line of a live room's chat, stored in the collection "VideoChat". */
-export class VideoChat implements VideoChatFields {
-  messageId: string | null;
-  uid: string | null;
-  roomId: string | null;
-  image: string | null;
-  name: string | null;
-  lastMessage: string | null;
-  date: number | null;
-
-  constructor(fields: Partial<VideoChatFields> = {}) {
-    this.messageId = fields.messageId ?? null;
-    this.uid = fields.uid ?? null;
-    this.roomId = fields.roomId ?? null;
-    this.image = fields.image ?? null;
-    this.name = fields.name ?? null;
-    this.lastMessage = fields.lastMessage ?? null;
-    this.date = fields.date ?? null;
-  }
-
+export class VideoChat extends recordClass(VIDEO_CHAT_FIELDS) {
   /** Reads a stored document; fails with a `RecordReadError` on a wrong kind. */
   static fromSanpShot(doc: Pick<DocumentSnapshot, 'path' | 'data'>): VideoChat {
-    const read = new RecordReader('VideoChat', doc.data);
-    return new VideoChat({
-      messageId: idFromPath(doc.path),
-      uid: read.text('uid'),
-      roomId: read.text('roomId'),
-      image: read.text('image'),
-      name: read.text('name'),
-      lastMessage: read.text('lastMessage'),
-      date: read.integer('date'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      messageId: this.messageId,
-      uid: this.uid,
-      roomId: this.roomId,
-      image: this.image,
-      name: this.name,
-      lastMessage: this.lastMessage,
-      date: this.date,
-    };
+    return new VideoChat(
+      readFields('VideoChat', VIDEO_CHAT_FIELDS, doc.data, { messageId: idFromPath(doc.path) }),
+    );
   }
 }

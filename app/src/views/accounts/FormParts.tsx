@@ -1,6 +1,6 @@
 // Small pieces shared by the pages of the sign-in screen.
 import { IonContent, IonIcon, IonInput } from '@ionic/react';
-import { mail } from 'ionicons/icons';
+import { lockClosed, mail } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { assetUrl } from '../shell/assetUrl';
 
@@ -25,6 +25,8 @@ interface AuthFieldProps {
   error?: string | null;
   autocomplete?: 'email' | 'current-password' | 'new-password';
 }
+
+type BoundFieldProps = Pick<AuthFieldProps, 'value' | 'onChange' | 'error'>;
 
 export function AuthField({
   label,
@@ -77,7 +79,7 @@ export function AuthFormPage({ onSubmit, children }: { onSubmit(): void; childre
 }
 
 /** The "EMAIL" field of the login and sign-up forms. */
-export function EmailField({ value, onChange, error }: Pick<AuthFieldProps, 'value' | 'onChange' | 'error'>) {
+export function EmailField({ value, onChange, error }: BoundFieldProps) {
   return (
     <AuthField
       label="EMAIL"
@@ -85,6 +87,34 @@ export function EmailField({ value, onChange, error }: Pick<AuthFieldProps, 'val
       type="email"
       icon={mail}
       autocomplete="email"
+      value={value}
+      onChange={onChange}
+      error={error}
+    />
+  );
+}
+
+/** A password field of the login and sign-up forms: "PASSWORD", or its confirmation. */
+export function PasswordField({
+  label,
+  placeholder,
+  autocomplete,
+  value,
+  onChange,
+  error,
+}: BoundFieldProps & {
+  label: string;
+  placeholder: string;
+  /** "current-password" to sign in, "new-password" to choose one, so managers offer the right thing. */
+  autocomplete: 'current-password' | 'new-password';
+}) {
+  return (
+    <AuthField
+      label={label}
+      placeholder={placeholder}
+      type="password"
+      icon={lockClosed}
+      autocomplete={autocomplete}
       value={value}
       onChange={onChange}
       error={error}

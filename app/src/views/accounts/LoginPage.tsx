@@ -1,7 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { lockClosed } from 'ionicons/icons';
 import { assetUrl } from '../shell/assetUrl';
-import { AuthField, AuthFormPage, EmailField } from './FormParts';
+import { AuthFormPage, EmailField, PasswordField } from './FormParts';
 import type { AutoValidatedForm } from './useAutoValidatedForm';
 
 export interface LoginValues extends Record<string, string> {
@@ -25,11 +24,9 @@ export function LoginPage({ form, onForgotPassword, onSubmit, onFacebook, onGoog
         onChange={(value) => form.set('email', value)}
         error={form.errors.email}
       />
-      <AuthField
+      <PasswordField
         label="PASSWORD"
         placeholder="Password"
-        type="password"
-        icon={lockClosed}
         autocomplete="current-password"
         value={form.values.password}
         onChange={(value) => form.set('password', value)}

@@ -1,6 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { lockClosed } from 'ionicons/icons';
-import { AuthField, AuthFormPage, EmailField } from './FormParts';
+import { AuthFormPage, EmailField, PasswordField } from './FormParts';
 import type { AutoValidatedForm } from './useAutoValidatedForm';
 
 export interface SignUpValues extends Record<string, string> {
@@ -23,21 +22,17 @@ export function SignUpPage({ form, onHaveAccount, onSubmit }: SignUpPageProps) {
         onChange={(value) => form.set('email', value)}
         error={form.errors.email}
       />
-      <AuthField
+      <PasswordField
         label="PASSWORD"
         placeholder="Password"
-        type="password"
-        icon={lockClosed}
         autocomplete="new-password"
         value={form.values.password}
         onChange={(value) => form.set('password', value)}
         error={form.errors.password}
       />
-      <AuthField
+      <PasswordField
         label="CONFIRM PASSWORD"
         placeholder="Confirm Password"
-        type="password"
-        icon={lockClosed}
         autocomplete="new-password"
         value={form.values.confirmation}
         onChange={(value) => form.set('confirmation', value)}

@@ -1,29 +1,8 @@
 // The chat room of one expert's team: the messages live, newest at the bottom, the composer below them and
 // a drawer with the members and, for the owner, "Clear Talks". Opened with the room's `Expert`.
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-  IonSpinner,
-  IonToast,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
 import { people, trash } from 'ionicons/icons';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
@@ -32,6 +11,7 @@ import { audio, keyboard } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
+import { Drawer, DrawerButton, type DrawerEntry } from '../common/Drawer';
 import { PageHeader } from '../common/PageHeader';
 import { AttachmentSheet, attachmentEntries } from './AttachmentSheet';
 import { Composer } from './Composer';
@@ -74,9 +54,7 @@ function ChatRoom({ room }: { room: Expert }) {
   const { messages, clear } = useRoomMessages(room.expertID);
   const composer = useChatComposer(room, user);
   const field = useRef<HTMLInputElement>(null);
-  const menu = useRef<HTMLIonMenuElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const drawerId = `chat-drawer-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const viewerUid = user?.uid ?? null;
   const owner = isRoomOwner(room, viewerUid);
 
@@ -124,17 +102,24 @@ function ChatRoom({ room }: { room: Expert }) {
     clear();
   };
 
-  const closeDrawer = () => menu.current?.close() ?? Promise.resolve(false);
-  const openMembers = () => {
-    void closeDrawer().then(() => {
-      const argument: MemberListArgument = { room, mention: composer.aitHime };
-      navigation.push('MemberListPage', argument);
-    });
+  const openMembers: DrawerEntry = {
+    title: 'Group Members',
+    icon: people,
+    onSelect: (close) => {
+      void close().then(() => {
+        const argument: MemberListArgument = { room, mention: composer.aitHime };
+        navigation.push('MemberListPage', argument);
+      });
+    },
   };
   // The room is cleared as the tap finds it: waiting for the drawer's close would clear a list grown stale.
-  const clearTalks = () => {
-    void closeDrawer();
-    if (isRoomOwner(room, viewerUid)) _removeRoomMessage();
+  const clearTalks: DrawerEntry = {
+    title: 'Clear Talks',
+    icon: trash,
+    onSelect: (close) => {
+      void close();
+      if (isRoomOwner(room, viewerUid)) _removeRoomMessage();
+    },
   };
 
   const sheetEntries = attachmentEntries(room, {
@@ -153,27 +138,8 @@ function ChatRoom({ room }: { room: Expert }) {
 
   return (
     <IonPage>
-      <IonMenu ref={menu} menuId={drawerId} contentId={`${drawerId}-content`} side="end" swipeGesture={false}>
-        <IonContent>
-          <IonList>
-            <IonItem button detail={false} onClick={openMembers}>
-              <IonIcon slot="start" icon={people} aria-hidden="true" />
-              <IonLabel>Group Members</IonLabel>
-            </IonItem>
-            {owner && (
-              <IonItem button detail={false} onClick={clearTalks}>
-                <IonIcon slot="start" icon={trash} aria-hidden="true" />
-                <IonLabel>Clear Talks</IonLabel>
-              </IonItem>
-            )}
-          </IonList>
-        </IonContent>
-      </IonMenu>
-      <div id={`${drawerId}-content`} className="chat-main">
-        <PageHeader
-          title={room.name}
-          end={<IonMenuButton menu={drawerId} autoHide={false} aria-label="Room menu" />}
-        />
+      <Drawer entries={owner ? [openMembers, clearTalks] : [openMembers]} contentClassName="chat-main">
+        <PageHeader title={room.name} end={<DrawerButton label="Room menu" />} />
         <div className="chat-body">
           <div className="chat-panel" onClick={onBodyTap}>
             {messages === null ? (
@@ -207,7 +173,7 @@ function ChatRoom({ room }: { room: Expert }) {
           position="bottom"
           onDidDismiss={composer.dismissNotice}
         />
-      </div>
+      </Drawer>
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
 // The first dashboard page: the newest stories and one line per chat room with its latest message.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { film, person, search } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { film, person } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { relativeTime } from '../../lib/relativeTime';
@@ -11,6 +11,7 @@ import { AuthService } from '../../services/AuthService';
 import type { ChatModel } from '../../services/models/ChatModel';
 import type { Expert } from '../../services/models/Expert';
 import type { Post } from '../../services/models/Post';
+import { DashboardHeader } from '../common/DashboardHeader';
 import { StoryStrip } from './StoryStrip';
 import { useRecentConversations } from './useRecentConversations';
 import './chat.css';
@@ -93,21 +94,14 @@ export function Home({ title = 'Home' }: { title?: string }) {
 
   return (
     <div className="home-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Search">
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Video library">
-              <IonIcon slot="icon-only" icon={film} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DashboardHeader
+        title={title}
+        end={
+          <IonButton aria-label="Video library">
+            <IonIcon slot="icon-only" icon={film} />
+          </IonButton>
+        }
+      />
       <div className="home-body">
         <StoryStrip onOpen={onStoryTapped} />
         {recentDataOnly()}

@@ -1,33 +1,17 @@
 // The experts page ("Scripts"): every expert, live, newest or most followed first, optionally narrowed to
 // the experts who list one criterion; a side panel changes the order and leads to the invitations.
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { filter, mail, search } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { filter, mail } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager, type SortKey } from '../../managers/ExpertManager';
 import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import type { Expert } from '../../services/models/Expert';
+import { DashboardHeader } from '../common/DashboardHeader';
+import { Drawer, DrawerButton, type DrawerEntry } from '../common/Drawer';
 import type { ExpertDetailsArgument } from './ExpertDetailsPage';
 import { expertRows } from './expertRows';
 import './experts.css';
-
-const MENU_ID = 'experts-menu';
-const CONTENT_ID = 'experts-content';
 
 /** The live result of all experts ordered by the key, newest query only; null until the first result. */
 function useExperts(sortKey: SortKey): (Expert | null)[] | null {
@@ -46,21 +30,27 @@ function useExperts(sortKey: SortKey): (Expert | null)[] | null {
   return experts;
 }
 
-// The dashboard hands every page its title; this one always reads "Scripts".
-export function ExpertsListPage(_props: { title?: string }) {
+// The dashboard hands every page its title; this one always reads "Scripts", so it takes none.
+export function ExpertsListPage() {
   const navigation = useNavigation();
   useRefuseBack();
   const [sortKey, setSortKey] = useState<SortKey>('date');
   const [criterion, setCriterion] = useState<string | null>(null);
   const experts = useExperts(sortKey);
-  const menu = useRef<HTMLIonMenuElement>(null);
 
   const _update = useCallback((chosen: string) => setCriterion(chosen), []);
 
-  const sortBy = (key: SortKey) => {
-    setSortKey(key);
-    void menu.current?.close();
-  };
+  const sortBy =
+    (key: SortKey): DrawerEntry['onSelect'] =>
+    (close) => {
+      setSortKey(key);
+      void close();
+    };
+  const drawerEntries: DrawerEntry[] = [
+    { title: 'Sort by followers', icon: filter, onSelect: sortBy('followers') },
+    { title: 'Sort by latest', icon: filter, onSelect: sortBy('date') },
+    { title: 'Invite Friends', icon: mail, onSelect: () => navigation.pushNamed('/contact') },
+  ];
 
   const _navigateToExpertDetails = (expert: Expert, index: number) => {
     const argument: ExpertDetailsArgument = { expert, index };
@@ -69,38 +59,13 @@ export function ExpertsListPage(_props: { title?: string }) {
 
   return (
     <div className="experts-page">
-      <IonMenu ref={menu} menuId={MENU_ID} contentId={CONTENT_ID} side="end" swipeGesture={false}>
-        <IonContent>
-          <IonList>
-            <IonItem button detail={false} onClick={() => sortBy('followers')}>
-              <IonIcon slot="start" icon={filter} aria-hidden="true" />
-              <IonLabel>Sort by followers</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} onClick={() => sortBy('date')}>
-              <IonIcon slot="start" icon={filter} aria-hidden="true" />
-              <IonLabel>Sort by latest</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} onClick={() => navigation.pushNamed('/contact')}>
-              <IonIcon slot="start" icon={mail} aria-hidden="true" />
-              <IonLabel>Invite Friends</IonLabel>
-            </IonItem>
-          </IonList>
-        </IonContent>
-      </IonMenu>
-      <div id={CONTENT_ID} className="experts-main">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Filter by criterion" onClick={() => navigation.push('Filter', _update)}>
-                <IonIcon slot="icon-only" icon={search} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle>Scripts</IonTitle>
-            <IonButtons slot="end">
-              <IonMenuButton menu={MENU_ID} autoHide={false} aria-label="Menu" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+      <Drawer entries={drawerEntries} contentClassName="experts-main">
+        <DashboardHeader
+          title="Scripts"
+          searchLabel="Filter by criterion"
+          onSearch={() => navigation.push('Filter', _update)}
+          end={<DrawerButton />}
+        />
         <IonContent>
           {experts === null ? (
             <div className="experts-loading">
@@ -128,7 +93,7 @@ export function ExpertsListPage(_props: { title?: string }) {
             </IonList>
           )}
         </IonContent>
-      </div>
+      </Drawer>
     </div>
   );
 }

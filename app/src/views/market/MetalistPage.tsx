@@ -1,24 +1,13 @@
 // The prices page: one card per metal, refreshed every 5 seconds from the price feed, with a side menu
 // into the news lists and the gold signal charts.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chatbubbles, globe, newspaper, pulse, search } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { chatbubbles, globe, newspaper, pulse } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { locator } from '../../locator';
 import { useNavigation, useRefuseBack, type RouteName } from '../../screenNavigation';
 import { MarketService } from '../../services/MarketService';
+import { DashboardHeader } from '../common/DashboardHeader';
+import { Drawer, DrawerButton, type DrawerEntry } from '../common/Drawer';
 import { QuoteCard } from './QuoteCard';
 import './market.css';
 
@@ -55,47 +44,19 @@ function usePriceRefresh(market: MarketService): void {
 export function MetalistPage({ title = 'Prices' }: { title?: string }) {
   const [market] = useState(() => locator.get(MarketService));
   const navigation = useNavigation();
-  // Pushing "/" makes a second dashboard while the first stays in the stack: each menu needs its own ids.
-  const id = useId();
-  const menuId = `metalist-menu-${id}`;
-  const contentId = `metalist-content-${id}`;
   useRefuseBack();
   usePriceRefresh(market);
+  // The menu stays open while the page it opened is on top, as the side menu does on the phone.
+  const drawerEntries = menuEntries.map(({ title: entryTitle, icon, route, argument }): DrawerEntry => ({
+    title: entryTitle,
+    icon,
+    onSelect: () => navigation.pushNamed(route, argument),
+  }));
 
   return (
     <div className="metalist-page">
-      {/* The menu stays open while the page it opened is on top, as the side menu does on the phone. */}
-      <IonMenu menuId={menuId} contentId={contentId} side="end" swipeGesture={false}>
-        <IonContent>
-          <IonList>
-            {menuEntries.map((entry) => (
-              <IonItem
-                key={entry.title}
-                button
-                detail={false}
-                onClick={() => navigation.pushNamed(entry.route, entry.argument)}
-              >
-                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                <IonLabel>{entry.title}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonContent>
-      </IonMenu>
-      <div id={contentId} className="metalist-main">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="Search">
-                <IonIcon slot="icon-only" icon={search} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-            <IonButtons slot="end">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+      <Drawer entries={drawerEntries} contentClassName="metalist-main">
+        <DashboardHeader title={title} end={<DrawerButton />} />
         <IonContent>
           {market.quotes.map((quote) => (
             <QuoteCard
@@ -105,7 +66,7 @@ export function MetalistPage({ title = 'Prices' }: { title?: string }) {
             />
           ))}
         </IonContent>
-      </div>
+      </Drawer>
     </div>
   );
 }

@@ -52,8 +52,8 @@ function PencilButton({ label, onClick }: { label: string; onClick: () => void }
   );
 }
 
-// The dashboard hands every page its title; this one always reads "Profile".
-export function ProfilePage(_props: { title?: string }) {
+// The dashboard hands every page its title; this one always reads "Profile", so it takes none.
+export function ProfilePage() {
   const navigation = useNavigation();
   useRefuseBack();
   const [presentAlert] = useIonAlert();

@@ -1,22 +1,13 @@
 // The stories feed, a dashboard page: every post, newest first, live; a tap opens one, the pencil writes one.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { pencil, search } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
 import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
 import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import type { Post } from '../../services/models/Post';
+import { DashboardHeader } from '../common/DashboardHeader';
 import { usePostsFeed } from './usePostsFeed';
 import { StoryEntry } from './StoryEntry';
 import './stories.css';
@@ -31,16 +22,7 @@ export function StoriesPage({ title = 'Stories' }: { title?: string }) {
 
   return (
     <div className="stories-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Search">
-              <IonIcon slot="icon-only" icon={search} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <DashboardHeader title={title} />
       <IonContent scrollY={false}>
         {posts === null ? (
           <div className="stories-centred">no blog posted yet</div>

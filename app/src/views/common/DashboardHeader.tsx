@@ -1,0 +1,33 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+/**
+ * The title bar of a dashboard page: the search button at the start, the title, and any buttons at the
+ * end. Pages with nothing to search yet give no `onSearch`; the button is shown all the same.
+ */
+export function DashboardHeader({
+  title,
+  searchLabel = 'Search',
+  onSearch,
+  end,
+}: {
+  title: string;
+  searchLabel?: string;
+  onSearch?: () => void;
+  end?: ReactNode;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label={searchLabel} onClick={onSearch}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
