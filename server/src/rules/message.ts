@@ -2,16 +2,12 @@
 // joined. The one exception is the welcome line of joining, which a new member writes in the owner's name:
 // exactly that line, once per member and room.
 import type { JsonMap } from '../protocol.ts';
+import { welcomeText } from '../texts.ts';
 import { belongsTo } from './rooms.ts';
 import type { Room, RuleContext, TreeNodeRule } from './types.ts';
 
 // The keys of a line as the tree keeps it; "messageId" is never stored.
 const LINE_KEYS = ['roomId', 'senderId', 'senderName', 'date', 'senderpic', 'content', 'unread', 'type'];
-
-/** The text a member is welcomed with: by display name, or by e-mail when the account has none. */
-export function welcomeText(greeted: string, expertName: string): string {
-  return ` hi, ${greeted} welcome to join ${expertName} team`;
-}
 
 // Null-valued keys are dropped before a rule sees the line, so an absent key stands for null.
 function isWelcomeLine(ctx: RuleContext, room: Room, value: JsonMap): boolean {

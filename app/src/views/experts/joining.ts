@@ -1,4 +1,5 @@
 // Joining an expert's team: the member is added to the record, a notice and a welcome chat line are written.
+import { welcomeText as sharedWelcomeText } from '@quillmere/server/texts';
 import { epochMillis } from '../../lib/clock';
 import type { ExpertManager } from '../../managers/ExpertManager';
 import type { MessageManager } from '../../managers/MessageManager';
@@ -16,7 +17,7 @@ export interface JoinServices {
 
 /** " hi, Ann welcome to join Bob team"; an account without a display name is greeted by its e-mail. */
 export function welcomeText(user: Account, expert: Expert): string {
-  return ` hi, ${user.displayName ?? user.email ?? ''} welcome to join ${expert.name ?? ''} team`;
+  return sharedWelcomeText(user.displayName ?? user.email ?? '', expert.name ?? '');
 }
 
 /** Pushes the welcome line into the expert's room, in the expert's name. */
