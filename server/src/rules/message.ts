@@ -2,7 +2,7 @@
 // joined. The one exception is the welcome line of joining, which a new member writes in the owner's name:
 // exactly that line, once per member and room.
 import type { JsonMap } from '../protocol.ts';
-import { welcomeText } from '../texts.ts';
+import { welcomeText } from '../chatTexts.ts';
 import { belongsTo } from './rooms.ts';
 import type { Room, RuleContext, TreeNodeRule } from './types.ts';
 
