@@ -35,6 +35,10 @@ export interface ServerConfig {
   webOrigins: Record<WebSourceName, string | null>;
   webTimeoutMs: number;
   webMaxBytes: number;
+  /** Worker threads that carry the viewers' video connections; 0 keeps them in the main thread. */
+  rtcWorkers: number;
+  /** Bit rate a broadcaster is asked to start at and kept under, in kbit/s. */
+  rtcBroadcastKbps: number;
 }
 
 const optionalText = z
@@ -99,6 +103,8 @@ const envSchema = z.object({
   SIGNAL_CHART_ORIGIN: originUrl,
   WEB_TIMEOUT_MS: wholeNumber(1, 10 * 60 * 1000, 10_000),
   WEB_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 5 * 1024 * 1024),
+  RTC_WORKERS: wholeNumber(0, 64, 0),
+  RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
 });
 
 // Their values may hold credentials, so a complaint about them never repeats the value.
@@ -144,6 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     },
     webTimeoutMs: s.WEB_TIMEOUT_MS,
     webMaxBytes: s.WEB_MAX_BYTES,
+    rtcWorkers: s.RTC_WORKERS,
+    rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,
   };
 }
 

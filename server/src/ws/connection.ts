@@ -16,6 +16,7 @@ export class Connection implements PushSubscriber {
   session: ConnectionSession | null = null;
   pushToken: string | null = null;
   private readonly listens = new Map<number, () => void>();
+  private readonly closeTasks = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private hasClosed = false;
 
@@ -69,10 +70,18 @@ export class Connection implements PushSubscriber {
     return this.hasClosed;
   }
 
+  /** Runs `task` once the socket has closed, unless the answered function takes it back first. */
+  whenClosed(task: () => void): () => void {
+    this.closeTasks.add(task);
+    return () => void this.closeTasks.delete(task);
+  }
+
   /** Releases everything the socket held once it has closed. */
   closed(): void {
     this.hasClosed = true;
     for (const cancel of this.listens.values()) cancel();
     this.listens.clear();
+    for (const task of this.closeTasks) task();
+    this.closeTasks.clear();
   }
 }
