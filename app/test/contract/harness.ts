@@ -15,7 +15,8 @@ import { createLocalBackend } from '../../src/backend/local/index.ts';
 import { type Account, type Backend, BackendError } from '../../src/backend/types.ts';
 
 export interface Client {
-  backend: Backend;
+  /** The video engine needs a browser; the contract suite runs on Node. */
+  backend: Omit<Backend, 'video'>;
   close(): Promise<void> | void;
 }
 

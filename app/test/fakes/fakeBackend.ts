@@ -14,6 +14,7 @@ import { BackendError } from '../../src/backend/types';
 import { FakeAccounts } from './fakeAccounts';
 import { FakeDocuments } from './fakeDocuments';
 import { FakeTree } from './fakeTree';
+import { FakeVideo } from './fakeVideo';
 import { later, Refusals } from './refusals';
 
 /** Objects kept in memory; each upload gets an address of its own, as on the real storage. */
@@ -114,6 +115,7 @@ export class FakeBackend implements Backend {
   readonly files = new FakeFiles(this.refusals);
   readonly push = new FakePush(this.refusals);
   readonly web = new FakeWeb(this.refusals);
+  readonly video = new FakeVideo(this.refusals);
 }
 
 /** Lets every answer the fake has scheduled arrive. */
