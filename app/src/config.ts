@@ -1,5 +1,6 @@
 // Every build-time setting of the app, read once. Each has a default; the README lists them all.
 import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
+import { isVideoAppId } from './lib/videoAppId.ts';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -14,6 +15,14 @@ function integer(name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return parsed;
+}
+
+/** The video service's application id: empty (not set) or 32 hexadecimal characters. */
+function videoAppId(name: string): string {
+  const value = text(name, '');
+  if (value !== '' && !isVideoAppId(value))
+    throw new Error(`${name} must be 32 hexadecimal characters, got ${value.length} characters`);
+  return value;
 }
 
 /** An origin setting without a trailing slash, so paths can be put right after it. */
@@ -68,4 +77,8 @@ export const config = {
    * SDK cannot; empty means topic subscription is skipped (and logged).
    */
   pushTopicEndpoint: text('VITE_PUSH_TOPIC_ENDPOINT', ''),
+  /** Hosted builds: the video service's application id, which the live room creates its engine with. */
+  agoraAppId: videoAppId('VITE_AGORA_APP_ID'),
+  /** Hosted builds: how long joining a live room's video channel may take before the room leaves it. */
+  videoJoinLimitMillis: integer('VITE_VIDEO_JOIN_MS', 20000),
 } as const;

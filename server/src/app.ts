@@ -19,6 +19,7 @@ import { isLoopback, registerOutbox } from './mail/outbox.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
 import { ROOMS_COLLECTION, ruleContext } from './rules/rooms.ts';
+import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
 import { registerWebSources } from './web/index.ts';
@@ -99,10 +100,12 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const tree = new TreeService(db, new TreeStore(db, warn), rules, now);
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
+    const rtc = new RtcService(config, rules, accounts, app.log);
+    app.addHook('onClose', () => rtc.close());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
     await registerSocket(app, {
-      handlers: createHandlers({ accounts, documents, tree, files, push }),
+      handlers: createHandlers({ accounts, documents, tree, files, push, rtc }),
       maxQueuedBytes: config.wsMaxQueuedBytes,
       now,
       accounts,

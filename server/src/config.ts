@@ -42,6 +42,10 @@ export interface ServerConfig {
   webMaxBytes: number;
   /** Bytes that may wait unsent on a client's socket; past them the client is closed as too far behind. */
   wsMaxQueuedBytes: number;
+  /** Worker threads that carry the viewers' video connections; 0 keeps them in the main thread. */
+  rtcWorkers: number;
+  /** Bit rate a broadcaster is asked to start at and kept under, in kbit/s. */
+  rtcBroadcastKbps: number;
 }
 
 const optionalText = z
@@ -108,6 +112,8 @@ const envSchema = z.object({
   WEB_TIMEOUT_MS: wholeNumber(1, 10 * 60 * 1000, 10_000),
   WEB_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 5 * 1024 * 1024),
   WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
+  RTC_WORKERS: wholeNumber(0, 64, 0),
+  RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
 });
 
 // Their values may hold credentials, so a complaint about them never repeats the value.
@@ -155,6 +161,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     webTimeoutMs: s.WEB_TIMEOUT_MS,
     webMaxBytes: s.WEB_MAX_BYTES,
     wsMaxQueuedBytes: s.WS_MAX_QUEUED_BYTES,
+    rtcWorkers: s.RTC_WORKERS,
+    rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,
   };
 }
 

@@ -93,6 +93,37 @@ export interface OutboxMail {
   date: number;
 }
 
+/** Role in a video channel: 1 broadcaster (sends camera and microphone), 2 audience (receives only). */
+export type RtcRole = 1 | 2;
+
+/**
+ * Broadcasters a viewer receives at once. Every receive connection holds this many slots from the start,
+ * each an audio and a video section in that order, so a broadcaster joining or leaving needs no new offer.
+ */
+export const RTC_SLOTS = 4;
+
+/** A broadcaster in a channel: its engine user id and the receive slot that carries it. */
+export interface RtcBroadcaster {
+  uid: number;
+  slot: number;
+}
+
+export interface RtcJoined {
+  /** The engine user id the server gave this member. */
+  uid: number;
+  /** Offer of the member's receive connection (see `RTC_SLOTS`), answered with "rtc.answer". */
+  offer: string;
+  /** The broadcasters already in the channel. */
+  broadcasters: RtcBroadcaster[];
+}
+
+/** "quit": left the channel; "dropped": its socket closed or its session ended. */
+export type RtcOfflineReason = 'quit' | 'dropped';
+
+export type RtcEvent =
+  | { kind: 'joined'; uid: number; slot: number }
+  | { kind: 'offline'; uid: number; reason: RtcOfflineReason };
+
 /** Every call the client can make, keyed by `op`. `ListenCall`s are answered `null`, then stream events. */
 export type Call =
   | { op: 'auth.signUp'; email: string; password: string }
@@ -112,6 +143,12 @@ export type Call =
   | { op: 'files.url'; path: string }
   | { op: 'push.token' }
   | { op: 'push.subscribe'; topic: string }
+  /** Video channel named by a room id: only the room's expert and members may join, only the expert publish. */
+  | { op: 'rtc.join'; channel: string; role: RtcRole }
+  | { op: 'rtc.answer'; channel: string; sdp: string }
+  /** The broadcaster's offer of its camera and microphone; answered with the server's answer. */
+  | { op: 'rtc.publish'; channel: string; sdp: string }
+  | { op: 'rtc.leave'; channel: string }
   | ListenCall
   | { op: 'unlisten'; listenId: number };
 
@@ -139,6 +176,10 @@ export interface CallResults {
   'files.url': UploadResult;
   'push.token': { token: string };
   'push.subscribe': null;
+  'rtc.join': RtcJoined;
+  'rtc.answer': null;
+  'rtc.publish': { sdp: string };
+  'rtc.leave': null;
   'doc.listen': null;
   'tree.listenValue': null;
   'tree.listenChildren': null;
@@ -188,4 +229,6 @@ export type ServerFrame =
   /** Child events of a tree node; the first frame holds one "added" per existing child, in key order. */
   | { type: 'treeChildren'; listenId: number; events: TreeChildEvent[] }
   | { type: 'listenError'; listenId: number; code: ErrorCode; message: string }
-  | { type: 'push'; topic: string; data: JsonMap };
+  | { type: 'push'; topic: string; data: JsonMap }
+  /** A broadcaster joined or left a video channel this socket is in. */
+  | { type: 'rtc'; channel: string; event: RtcEvent };

@@ -6,5 +6,9 @@ import type { Backend } from './types.ts';
 
 export const backend: Backend =
   config.backend === 'hosted'
-    ? createHostedBackend({ firebase: config.firebase, topicEndpoint: config.pushTopicEndpoint })
+    ? createHostedBackend({
+        firebase: config.firebase,
+        topicEndpoint: config.pushTopicEndpoint,
+        video: { joinLimitMillis: config.videoJoinLimitMillis },
+      })
     : createLocalBackend({ baseUrl: config.backendUrl || globalThis.location.origin });

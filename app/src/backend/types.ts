@@ -123,6 +123,62 @@ export interface WebSourcesBackend {
   fetch(url: string): Promise<WebResponse>;
 }
 
+/** "liveBroadcasting": broadcasters send, the audience only receives; "communication": everybody sends. */
+export type VideoChannelProfile = 'communication' | 'liveBroadcasting';
+
+/** 1: broadcaster (camera and microphone go out); 2: audience (the camera is a local preview only). */
+export type VideoClientRole = 1 | 2;
+
+/** Why a remote broadcaster left: it left, it was cut off, or it became audience. */
+export type VideoOfflineReason = 'quit' | 'dropped' | 'becameAudience';
+
+/** What the engine tells the page; `elapsed` is in milliseconds since `joinChannel` was called. */
+export interface VideoEngineEvents {
+  onError(code: string): void;
+  onJoinChannelSuccess(channel: string, uid: number, elapsed: number): void;
+  onLeaveChannel(): void;
+  /** A remote broadcaster is in the channel (also each one already there when this member joins). */
+  onUserJoined(uid: number, elapsed: number): void;
+  onUserOffline(uid: number, reason: VideoOfflineReason): void;
+  onFirstRemoteVideoFrame(uid: number, width: number, height: number, elapsed: number): void;
+}
+
+/**
+ * One live room's video engine. The page awaits the calls in this order: `setChannelProfile`,
+ * `enableVideo`, `setClientRole`, `setEventHandler`, `enableWebSdkInteroperability`, `setParameters`,
+ * `joinChannel`; on close `leaveChannel` then `destroy` (neither awaited). Leaving and destroying always
+ * stop the camera and the microphone; an audience member's camera never leaves the phone.
+ */
+export interface VideoEngine {
+  setChannelProfile(profile: VideoChannelProfile): Promise<void>;
+  enableVideo(): Promise<void>;
+  /** Takes effect at `joinChannel`. */
+  setClientRole(role: VideoClientRole): Promise<void>;
+  /** Replaces the handlers; events without one are dropped. */
+  setEventHandler(handlers: Partial<VideoEngineEvents>): void;
+  enableWebSdkInteroperability(enabled: boolean): Promise<void>;
+  /** Engine parameters as JSON text, e.g. the low-bit-rate stream's; fails "invalid-argument" on bad JSON. */
+  setParameters(parameters: string): Promise<void>;
+  /** `uid` 0 lets the service choose the member's engine user id. */
+  joinChannel(token: string | null, channelId: string, info: string | null, uid: number): Promise<void>;
+  leaveChannel(): Promise<void>;
+  destroy(): Promise<void>;
+  /**
+   * Shows user `uid` in the element: 0 is the local camera (with preview), any other id a remote
+   * broadcaster, shown once its video arrives. A <video> element is used as it is; any other element
+   * gets a <video> of its own. Answers the function that takes the view away again.
+   */
+  attachView(uid: number, element: HTMLElement): Unsubscribe;
+  /** Front to back camera and back again; the broadcast goes on with the other camera. */
+  switchCamera(): Promise<void>;
+  muteLocalAudioStream(muted: boolean): Promise<void>;
+}
+
+export interface VideoBackend {
+  /** An engine for one live room; `appId` is the video service's application id. */
+  create(appId: string): Promise<VideoEngine>;
+}
+
 export interface Backend {
   accounts: AccountsBackend;
   documents: DocumentsBackend;
@@ -130,4 +186,5 @@ export interface Backend {
   files: FilesBackend;
   push: PushBackend;
   web: WebSourcesBackend;
+  video: VideoBackend;
 }

@@ -53,7 +53,7 @@ describe('upload path variants', () => {
 });
 
 describe('hosted facade', () => {
-  const settings = { firebase: {} as never, topicEndpoint: '' };
+  const settings = { firebase: {} as never, topicEndpoint: '', video: { joinLimitMillis: 1000 } };
 
   it('loads the SDK once, on first use, and starts a listen only when it is still wanted', async () => {
     const backend = createHostedBackend(settings);

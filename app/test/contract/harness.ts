@@ -17,7 +17,8 @@ import { type Account, type Backend, BackendError } from '../../src/backend/type
 import { FakeBackend } from '../fakes/fakeBackend.ts';
 
 export interface Client {
-  backend: Backend;
+  /** The video engine needs a browser; the contract suite runs on Node. */
+  backend: Omit<Backend, 'video'>;
   close(): Promise<void> | void;
 }
 

@@ -18,6 +18,7 @@ import { AccountRecords, FakeAccounts } from './fakeAccounts';
 import { DocumentData, FakeDocuments } from './fakeDocuments';
 import { FakeFiles, FileObjects } from './fakeFiles';
 import { FakeTree, TreeData } from './fakeTree';
+import { FakeVideo } from './fakeVideo';
 import { later, Refusals } from './refusals';
 
 export class FakePush implements PushBackend {
@@ -112,6 +113,7 @@ export class FakeBackend implements Backend {
   readonly files: FakeFiles;
   readonly push = new FakePush(this.refusals);
   readonly web = new FakeWeb(this.refusals);
+  readonly video = new FakeVideo(this.refusals);
   private readonly shared: SharedData;
 
   constructor(shared: SharedData = new SharedData()) {

@@ -33,6 +33,7 @@ export class Connection implements PushSubscriber {
   private currentSession: ConnectionSession | null = null;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, () => void>();
+  private readonly closeTasks = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private hasClosed = false;
 
@@ -107,6 +108,12 @@ export class Connection implements PushSubscriber {
     return this.hasClosed;
   }
 
+  /** Runs `task` once the socket has closed, unless the answered function takes it back first. */
+  whenClosed(task: () => void): () => void {
+    this.closeTasks.add(task);
+    return () => void this.closeTasks.delete(task);
+  }
+
   /** Releases everything the socket held once it has closed. */
   closed(): void {
     this.hasClosed = true;
@@ -114,6 +121,8 @@ export class Connection implements PushSubscriber {
     this.armExpiry();
     for (const cancel of this.listens.values()) cancel();
     this.listens.clear();
+    for (const task of this.closeTasks) task();
+    this.closeTasks.clear();
   }
 
   // One timer per connection, at the current session's end; the clock is asked again when it fires.

@@ -7,6 +7,7 @@ import type { FileService } from '../files/service.ts';
 import { newSecretToken } from '../ids.ts';
 import type { CallOf, CallResults, Json, ListenCall, Op } from '../protocol.ts';
 import type { PushHub } from '../push/hub.ts';
+import type { RtcService } from '../rtc/service.ts';
 import type { Primitive } from '../tree/store.ts';
 import type { TreeService } from '../tree/service.ts';
 import type { Connection } from './connection.ts';
@@ -18,6 +19,7 @@ export interface Services {
   tree: TreeService;
   files: FileService;
   push: PushHub;
+  rtc: RtcService;
 }
 
 type ListenOp = ListenCall['op'];
@@ -37,7 +39,7 @@ function asPrimitive(value: Json): Primitive {
   return value;
 }
 
-export function createHandlers({ accounts, documents, tree, files, push }: Services) {
+export function createHandlers({ accounts, documents, tree, files, push, rtc }: Services) {
   /** The signed-in caller; a session that has ended meanwhile signs the connection out. */
   function caller(conn: Connection): string {
     const session = conn.session;
@@ -102,6 +104,14 @@ export function createHandlers({ accounts, documents, tree, files, push }: Servi
       push.subscribe(call.topic, conn);
       return null;
     },
+    'rtc.join': (call, conn) => rtc.join(conn, caller(conn), call),
+    'rtc.answer': (call, conn) => {
+      caller(conn);
+      return rtc.answer(conn, call);
+    },
+    'rtc.publish': (call, conn) => rtc.publish(conn, caller(conn), call),
+    // Leaving needs no account: a member whose session ended is out of the channel already.
+    'rtc.leave': (call, conn) => rtc.leave(conn, call),
     unlisten: (call, conn) => {
       conn.removeListen(call.listenId);
       return null;

@@ -36,6 +36,11 @@ const docChange = z.object({
   setListItem: z.object({ field, index: z.number().int(), value: z.string() }).optional(),
 });
 const optionalProfileText = z.string().max(4096).nullable().optional();
+// A session description with a few hundred candidates still fits.
+const sdp = z
+  .string()
+  .min(1)
+  .max(64 * 1024);
 
 const call = <O extends Op, S extends z.ZodRawShape>(op: O, shape: S) =>
   z.object({ op: z.literal(op), ...shape });
@@ -67,6 +72,10 @@ export const callSchemas = {
   'push.subscribe': call('push.subscribe', {
     topic: z.string().regex(TOPIC_PATTERN, 'must be a topic name'),
   }),
+  'rtc.join': call('rtc.join', { channel: name, role: z.union([z.literal(1), z.literal(2)]) }),
+  'rtc.answer': call('rtc.answer', { channel: name, sdp }),
+  'rtc.publish': call('rtc.publish', { channel: name, sdp }),
+  'rtc.leave': call('rtc.leave', { channel: name }),
   'doc.listen': call('doc.listen', {
     listenId,
     collection: name,

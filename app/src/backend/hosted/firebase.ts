@@ -19,7 +19,7 @@ import type { HostedSettings } from './settings.ts';
 import { hostedTree } from './tree.ts';
 import { fetchDirect } from './web.ts';
 
-export interface FirebaseBackend extends Backend {
+export interface FirebaseBackend extends Omit<Backend, 'video'> {
   close(): Promise<void>;
 }
 
@@ -33,7 +33,7 @@ function hostAndPort(address: string): [string, number] {
 
 let appCount = 0;
 
-export function createFirebaseBackend(settings: HostedSettings): FirebaseBackend {
+export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): FirebaseBackend {
   const { vapidKey, ...options } = settings.firebase;
   // Each backend gets an app of its own, so several clients (tests) can be signed in side by side.
   const app = initializeApp(options, appCount++ === 0 ? undefined : `client-${appCount}`);

@@ -2,19 +2,21 @@
 // a chunk of its own; nothing of it is in the first screen's bundle.
 import type { Backend, BackendError, Unsubscribe } from '../types.ts';
 import { toBackendError } from './errors.ts';
+import type { FirebaseBackend } from './firebase.ts';
 import type { HostedSettings } from './settings.ts';
+import { hostedVideo } from './video.ts';
 import { fetchDirect } from './web.ts';
 
 export type { EmulatorHosts, FirebaseSettings, HostedSettings } from './settings.ts';
 
 export function createHostedBackend(settings: HostedSettings): Backend {
-  let loading: Promise<Backend> | null = null;
-  const load = (): Promise<Backend> =>
+  let loading: Promise<FirebaseBackend> | null = null;
+  const load = (): Promise<FirebaseBackend> =>
     (loading ??= import('./firebase.ts').then((sdk) => sdk.createFirebaseBackend(settings)));
 
   // A listen has to answer its cancel function at once; it starts when the SDK has loaded.
   function deferListen(
-    start: (sdk: Backend) => Unsubscribe,
+    start: (sdk: FirebaseBackend) => Unsubscribe,
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
     let stop: Unsubscribe | null = null;
@@ -73,5 +75,6 @@ export function createHostedBackend(settings: HostedSettings): Backend {
       onMessage: (handler) => deferListen((sdk) => sdk.push.onMessage(handler)),
     },
     web: { fetch: fetchDirect },
+    video: hostedVideo(settings.video),
   };
 }

@@ -1,5 +1,6 @@
 // The hosted adapter's settings, in a module of their own: both the facade and the SDK chunk it loads on
 // first use need them, and neither may import the other for them.
+import type { HostedVideoSettings } from './video.ts';
 
 export interface FirebaseSettings {
   apiKey: string;
@@ -25,4 +26,5 @@ export interface HostedSettings {
   /** Address that subscribes a push token to a topic (the web SDK cannot); empty: subscribing is skipped. */
   topicEndpoint: string;
   emulators?: EmulatorHosts;
+  video: HostedVideoSettings;
 }

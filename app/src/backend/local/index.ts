@@ -15,6 +15,7 @@ import { Connection, type SocketFactory } from './connection.ts';
 import { fetchWebSource, uploadFile } from './http.ts';
 import { DocResults, TreeChildrenState, TreeValueResults } from './liveResults.ts';
 import { Listens } from './listens.ts';
+import { createLocalVideo, type LocalVideoOptions } from './video.ts';
 
 export interface LocalBackendOptions {
   /** Origin of the local backend, e.g. "http://127.0.0.1:8080". */
@@ -27,6 +28,8 @@ export interface LocalBackendOptions {
   /** How long a call waits for the backend to be reachable. */
   waitMillis?: number;
   backoffMillis?: number;
+  /** Camera, microphone and connections of the video engine; the browser's by default. */
+  video?: LocalVideoOptions;
 }
 
 export interface LocalBackend extends Backend {
@@ -59,6 +62,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     onOpen: () => {
       accounts.resume();
       listens.resubscribeAll();
+      video.reconnected();
       // Topic subscriptions belong to the socket on the server; a new socket needs them again.
       for (const topic of topics) {
         connection
@@ -67,6 +71,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       }
     },
     onStreamFrame: (frame) => {
+      if (frame.type === 'rtc') {
+        video.receive(frame.channel, frame.event);
+        return;
+      }
       if (frame.type !== 'push') {
         listens.route(frame);
         return;
@@ -76,6 +84,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   });
   const accounts = new LocalAccounts(connection, storage);
   const listens = new Listens(connection);
+  const video = createLocalVideo(connection, options.video);
 
   return {
     accounts,
@@ -176,6 +185,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     web: {
       fetch: (url) => fetchWebSource(fetcher, baseUrl, url),
     },
+
+    video: { create: (appId) => video.create(appId) },
 
     close: () => connection.close(),
   };

@@ -4,7 +4,7 @@ import type { ListenCall } from '@quillmere/server/protocol';
 import { BackendError, type Unsubscribe } from '../types.ts';
 import type { Connection, StreamFrame } from './connection.ts';
 
-type ListenFrame = Exclude<StreamFrame, { type: 'push' } | { type: 'listenError' }>;
+type ListenFrame = Exclude<StreamFrame, { type: 'push' } | { type: 'rtc' } | { type: 'listenError' }>;
 
 export interface LiveListen {
   call(listenId: number): ListenCall;
@@ -41,7 +41,7 @@ export class Listens {
     for (const [listenId, listen] of this.live) this.subscribe(listenId, listen);
   }
 
-  route(frame: Exclude<StreamFrame, { type: 'push' }>): void {
+  route(frame: Exclude<StreamFrame, { type: 'push' } | { type: 'rtc' }>): void {
     if (frame.type === 'listenError') {
       this.end(frame.listenId, new BackendError(frame.code, frame.message));
       return;

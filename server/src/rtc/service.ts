@@ -1,0 +1,232 @@
+// Video channels. A channel is named by a room id (an `Experts` record): the backend admits only the
+// room's expert and its members, and lets only the expert broadcast, whatever role a client asks for.
+// Broadcasts arrive on publisher legs in this thread and go out on the viewers' legs (`ViewerHost`).
+import type { FastifyBaseLogger } from 'fastify';
+import type { AccountService } from '../accounts/service.ts';
+import { invalidArgument, permissionDenied } from '../errors.ts';
+import { randomText } from '../ids.ts';
+import {
+  type CallOf,
+  RTC_SLOTS,
+  type RtcBroadcaster,
+  type RtcJoined,
+  type RtcOfflineReason,
+  type RtcRole,
+} from '../protocol.ts';
+import type { RuleContext } from '../rules/index.ts';
+import type { Connection } from '../ws/connection.ts';
+import { hostAddressesFor, type PeerSettings } from './peer.ts';
+import { Publisher } from './publisher.ts';
+import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
+import { ViewerPool } from './viewerPool.ts';
+import { WorkerViewers } from './workerViewers.ts';
+
+export interface RtcSettings {
+  host: string;
+  rtcWorkers: number;
+  rtcBroadcastKbps: number;
+}
+
+interface Member {
+  conn: Connection;
+  channel: string;
+  /** The engine user id, as the channel's other members know this member. */
+  uid: number;
+  account: string;
+  tokenHash: string | null;
+  role: RtcRole;
+  viewerId: string;
+  /** The receive slot this member broadcasts on, reserved while its offer is being answered. */
+  slot: number | null;
+  publisher: Publisher | null;
+  forgetOnClose: () => void;
+}
+
+interface Channel {
+  members: Set<Member>;
+  slots: (Member | null)[];
+}
+
+export class RtcService {
+  private readonly channels = new Map<string, Channel>();
+  /** A socket is in one channel at a time, as one engine is. */
+  private readonly members = new Map<Connection, Member>();
+  private readonly publishers = new Map<string, Publisher>();
+  private readonly peerSettings: PeerSettings;
+  private viewerHost: Promise<ViewerHost> | null = null;
+  /** The viewer host once it has started; members are only ever in a channel after that. */
+  private host: ViewerHost | null = null;
+  private nextUid = 1;
+
+  constructor(
+    private readonly settings: RtcSettings,
+    private readonly context: (caller: string) => RuleContext,
+    accounts: AccountService,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.peerSettings = { hostAddresses: hostAddressesFor(settings.host) };
+    // A member signed out (or whose session ended) is no longer in any channel.
+    accounts.onSessionsEnded((ended) => {
+      for (const member of [...this.members.values()]) {
+        if ('uid' in ended ? member.account === ended.uid : member.tokenHash === ended.tokenHash)
+          this.remove(member, 'dropped');
+      }
+    });
+  }
+
+  async join(conn: Connection, caller: string, call: CallOf<'rtc.join'>): Promise<RtcJoined> {
+    if (this.members.has(conn)) throw invalidArgument('This connection is in a video channel already.');
+    const room = this.context(caller).room(call.channel);
+    if (room === null || (room.owner !== caller && !room.members.includes(caller)))
+      throw permissionDenied(`joining the video channel "${call.channel}"`);
+    if (call.role === 1 && room.owner !== caller)
+      throw permissionDenied(`broadcasting in "${call.channel}"; only the room's expert broadcasts`);
+    const member: Member = {
+      conn,
+      channel: call.channel,
+      uid: this.nextUid++,
+      account: caller,
+      tokenHash: conn.session?.tokenHash ?? null,
+      role: call.role,
+      viewerId: randomText(16),
+      slot: null,
+      publisher: null,
+      forgetOnClose: conn.whenClosed(() => this.drop(conn)),
+    };
+    this.members.set(conn, member);
+    const viewers = await this.viewers();
+    const offer = await viewers.open(member.viewerId).catch((error: unknown) => {
+      if (this.members.get(conn) === member) this.remove(member, 'quit');
+      throw error;
+    });
+    if (this.members.get(conn) !== member) {
+      viewers.close(member.viewerId);
+      throw invalidArgument('The connection left the channel while joining it.');
+    }
+    const channel = this.channel(call.channel);
+    channel.members.add(member);
+    const broadcasters: RtcBroadcaster[] = [];
+    for (const [slot, broadcaster] of channel.slots.entries()) {
+      if (broadcaster?.publisher == null) continue;
+      viewers.assign(member.viewerId, slot, broadcaster.publisher.id);
+      broadcasters.push({ uid: broadcaster.uid, slot });
+    }
+    return { uid: member.uid, offer, broadcasters };
+  }
+
+  async answer(conn: Connection, call: CallOf<'rtc.answer'>): Promise<null> {
+    const member = this.memberIn(conn, call.channel);
+    await (await this.viewers()).answer(member.viewerId, call.sdp);
+    return null;
+  }
+
+  async publish(conn: Connection, caller: string, call: CallOf<'rtc.publish'>): Promise<{ sdp: string }> {
+    const member = this.memberIn(conn, call.channel);
+    if (member.role !== 1 || this.context(caller).room(call.channel)?.owner !== caller)
+      throw permissionDenied(`broadcasting in "${call.channel}"; only the room's expert broadcasts`);
+    if (member.slot !== null) throw invalidArgument('This connection broadcasts already.');
+    const channel = this.channel(call.channel);
+    const slot = channel.slots.indexOf(null);
+    if (slot < 0) throw invalidArgument(`The channel has ${RTC_SLOTS} broadcasters already.`);
+    channel.slots[slot] = member;
+    member.slot = slot;
+    const viewers = await this.viewers();
+    const answered = await Publisher.answer(
+      call.sdp,
+      { ...this.peerSettings, kbps: this.settings.rtcBroadcastKbps },
+      (source, kind, packet) => viewers.forward(source, kind, packet),
+      (error) => this.log.debug({ err: error }, 'a key-frame request failed'),
+    ).catch((error: unknown) => {
+      if (channel.slots[slot] === member) channel.slots[slot] = null;
+      member.slot = null;
+      throw error;
+    });
+    const { publisher, sdp } = answered;
+    if (this.members.get(conn) !== member) {
+      publisher.close();
+      throw invalidArgument('The connection left the channel while its broadcast was being set up.');
+    }
+    member.publisher = publisher;
+    this.publishers.set(publisher.id, publisher);
+    for (const other of channel.members) {
+      if (other === member) continue;
+      viewers.assign(other.viewerId, slot, publisher.id);
+      other.conn.send({
+        type: 'rtc',
+        channel: call.channel,
+        event: { kind: 'joined', uid: member.uid, slot },
+      });
+    }
+    return { sdp };
+  }
+
+  /** Takes the connection out of the channel; a channel it is not in is left already. */
+  leave(conn: Connection, call: CallOf<'rtc.leave'>): null {
+    const member = this.members.get(conn);
+    if (member?.channel === call.channel) this.remove(member, 'quit');
+    return null;
+  }
+
+  async close(): Promise<void> {
+    for (const member of [...this.members.values()]) this.remove(member, 'dropped');
+    const viewers = this.viewerHost;
+    this.viewerHost = null;
+    this.host = null;
+    await (await viewers)?.shutdown();
+  }
+
+  private drop(conn: Connection): void {
+    const member = this.members.get(conn);
+    if (member !== undefined) this.remove(member, 'dropped');
+  }
+
+  private remove(member: Member, reason: RtcOfflineReason): void {
+    this.members.delete(member.conn);
+    member.forgetOnClose();
+    this.host?.close(member.viewerId);
+    const channel = this.channels.get(member.channel);
+    if (channel === undefined) return;
+    channel.members.delete(member);
+    if (channel.members.size === 0) this.channels.delete(member.channel);
+    const slot = member.slot;
+    if (slot === null) return;
+    if (channel.slots[slot] === member) channel.slots[slot] = null;
+    const publisher = member.publisher;
+    if (publisher === null) return;
+    this.publishers.delete(publisher.id);
+    publisher.close();
+    for (const other of channel.members) {
+      this.host?.assign(other.viewerId, slot, null);
+      other.conn.send({
+        type: 'rtc',
+        channel: member.channel,
+        event: { kind: 'offline', uid: member.uid, reason },
+      });
+    }
+  }
+
+  private memberIn(conn: Connection, channelId: string): Member {
+    const member = this.members.get(conn);
+    if (member?.channel !== channelId) throw invalidArgument(`Join the video channel "${channelId}" first.`);
+    return member;
+  }
+
+  private channel(id: string): Channel {
+    let channel = this.channels.get(id);
+    if (channel === undefined) {
+      channel = { members: new Set(), slots: Array.from({ length: RTC_SLOTS }, () => null) };
+      this.channels.set(id, channel);
+    }
+    return channel;
+  }
+
+  private viewers(): Promise<ViewerHost> {
+    const keyFrameWanted: KeyFrameWanted = (source) => this.publishers.get(source)?.requestKeyFrame();
+    const onError = (error: unknown) => this.log.debug({ err: error }, 'a packet could not be sent');
+    return (this.viewerHost ??= (
+      this.settings.rtcWorkers > 0
+        ? WorkerViewers.start(this.settings.rtcWorkers, this.peerSettings, keyFrameWanted, this.log)
+        : ViewerPool.create(this.peerSettings, keyFrameWanted, onError)
+    ).then((host) => (this.host = host)));
+  }
+}
