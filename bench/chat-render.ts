@@ -2,7 +2,6 @@
 // backend): how long a room of 1,000 and of 10,000 messages takes to show its newest message once the
 // screen is up, how many message rows the page then holds, and how long a new message takes to show
 // against its arrival on a bare socket. The 1,000-message room is the baseline of the 10,000 one.
-import { accessSync, constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import type { JsonMap } from '@quillmere/server/protocol';
 import { startTestServer, TestClient } from '@quillmere/server/testing';
 import { build } from 'vite';
 import type { Benchmark } from './lib/benchmark.ts';
+import { chromiumPath, sandboxArgs } from './lib/chromium.ts';
 import { formatMs, percentile, ratio, summarise } from './lib/stats.ts';
 
 const SIZES = [1_000, 10_000] as const;
@@ -21,24 +21,6 @@ const PROBES = 20;
 const PUSH_BATCH = 500;
 const SESSION_KEY = 'quillmere.session';
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
-
-/** Chromium from CHROMIUM_PATH, else the first one on PATH; a browser is never downloaded. */
-function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'chromium')),
-  ];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here; keep looking
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
 
 interface Member {
   client: TestClient;
@@ -195,7 +177,7 @@ export const benchmark: Benchmark = {
     const server = await startTestServer({ appDir, logLevel: 'warn' });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      args: sandboxArgs,
     });
     const clients: TestClient[] = [];
     try {

@@ -1,7 +1,7 @@
 // Live video through the local backend's forwarding unit, in the browser: the expert's fake camera
 // reaches a member, and reaches it again after the expert leaves and comes back.
 import { expect, test } from './fixtures';
-import { serveVideoPages, videoEvents, type VideoPages } from './support/videoPage';
+import { serveVideoPages, videoEvents, type ScriptPages } from './support/videoPage';
 import type { Page } from '@playwright/test';
 import type { TestUser } from './support/backendApi';
 
@@ -18,7 +18,7 @@ async function latestBroadcaster(page: Page, after: number): Promise<number> {
   return uid;
 }
 
-let pages: VideoPages;
+let pages: ScriptPages;
 
 test.beforeAll(async () => {
   pages = await serveVideoPages();

@@ -1,6 +1,7 @@
-// A bare page running the local adapter's video engine (live/videoHarness.ts, bundled on first use), for
-// tests of the live video before the live room screen exists. It is served from loopback by a server of
-// its own: Chromium lets only a page from a local address reach the backend on 127.0.0.1.
+// A bare page running the local adapter's video engine (live/videoHarness.ts), for tests of the live video
+// before the live room screen exists; the live-video benchmark serves its own script the same way. The
+// page is served from loopback by a server of its own: Chromium lets only a page from a local address
+// reach the backend on 127.0.0.1.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -17,9 +18,10 @@ const HARNESS_ENTRY = path.join(
   'videoHarness.ts',
 );
 
-async function harnessPage(): Promise<string> {
+/** A page whose one script is `entry` bundled with what it imports. */
+async function scriptPage(entry: string): Promise<string> {
   const result = await build({
-    entryPoints: [HARNESS_ENTRY],
+    entryPoints: [entry],
     bundle: true,
     format: 'esm',
     write: false,
@@ -30,14 +32,15 @@ async function harnessPage(): Promise<string> {
   return `<!doctype html><html><body><script type="module">${script}</script></body></html>`;
 }
 
-export interface VideoPages {
-  /** Opens the page in a new phone context. */
+export interface ScriptPages {
+  /** Opens the page in a new phone context, once its script has set `window[ready]`. */
   open(browser: Browser): Promise<Page>;
   close(): Promise<void>;
 }
 
-export async function serveVideoPages(): Promise<VideoPages> {
-  const html = await harnessPage();
+/** Serves the page of `entry` on loopback; `ready` is the global its script sets when it has loaded. */
+export async function serveScriptPages(entry: string, ready: string): Promise<ScriptPages> {
+  const html = await scriptPage(entry);
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html' }).end(html);
   });
@@ -47,11 +50,15 @@ export async function serveVideoPages(): Promise<VideoPages> {
     async open(browser) {
       const page = await (await browser.newContext(phone)).newPage();
       await page.goto(url);
-      await page.waitForFunction(() => window.videoHarness !== undefined);
+      await page.waitForFunction((name) => name in window, ready);
       return page;
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+export function serveVideoPages(): Promise<ScriptPages> {
+  return serveScriptPages(HARNESS_ENTRY, 'videoHarness');
 }
 
 export function videoEvents(page: Page): Promise<HarnessEvent[]> {
