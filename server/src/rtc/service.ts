@@ -47,7 +47,7 @@ export class RtcService {
   private readonly publishers = new Map<string, Publisher>();
   private readonly peerSettings: PeerSettings;
   private viewerHost: Promise<ViewerHost> | null = null;
-  /** The viewer host once it has started; members are only ever in a channel after that. */
+  /** The viewer host once it has started; no viewer leg is opened before that. */
   private host: ViewerHost | null = null;
   private nextUid = 1;
 
