@@ -3,7 +3,9 @@
 // memory) per viewer at 1, 5 and 20 viewers. Baseline, measured in the same run: direct browser-to-
 // browser links from the broadcaster, the mesh the forwarding unit replaces, whose cost per link falls on
 // the broadcaster's browser (its CPU and memory per link).
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -50,27 +52,33 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   }
 }
 
-/** CPU (share of one core) over the window, and resident memory at its end, of a process tree. */
-async function load(pid: number): Promise<{ cpu: number; bytes: number }> {
+/** What `grow` measures: the CPU time of a process tree, and the memory it holds. */
+interface Measured {
+  pid: number;
+  memory(): Promise<number>;
+}
+
+/** CPU (share of one core) over the window, and memory at its end. */
+async function load(measured: Measured): Promise<{ cpu: number; bytes: number }> {
   await sleep(SETTLE_MS);
-  const before = await processTreeUsage(pid);
+  const before = await processTreeUsage(measured.pid);
   const startedAt = performance.now();
   await sleep(WINDOW_MS);
-  const after = await processTreeUsage(pid);
+  const after = await processTreeUsage(measured.pid);
   const seconds = (performance.now() - startedAt) / 1000;
-  return { cpu: (after.cpuSeconds - before.cpuSeconds) / seconds, bytes: after.rssBytes };
+  return { cpu: (after.cpuSeconds - before.cpuSeconds) / seconds, bytes: await measured.memory() };
 }
 
 /**
  * Grows the viewers to each count in turn, one join at a time (each timed to its first frame), and
- * measures `pid` at every count against its load with none.
+ * measures the process tree at every count against its load with none.
  */
 async function grow(
   viewersPage: Page,
-  pid: number,
+  measured: Measured,
   join: (startedAt: number) => Promise<void>,
 ): Promise<Run> {
-  const idle = await load(pid);
+  const idle = await load(measured);
   const stages: Stage[] = [];
   let joined = 0;
   for (const count of VIEWER_COUNTS) {
@@ -82,7 +90,7 @@ async function grow(
         `viewer ${index + 1} showed no frame`,
       );
     }
-    const loaded = await load(pid);
+    const loaded = await load(measured);
     stages.push({
       viewers: count,
       cpuPerViewer: (loaded.cpu - idle.cpu) / count,
@@ -95,21 +103,36 @@ async function grow(
   return { firstFrames, stages };
 }
 
-async function startServer(): Promise<{ url: string; process: ChildProcess; close(): Promise<void> }> {
-  const child = fork(path.join(here, 'lib', 'liveServer.ts'), { execArgv: ['--import', 'tsx'] });
+async function startServer(
+  dataDir: string,
+): Promise<{ url: string; measured: Measured; close(): Promise<void> }> {
+  const child = fork(path.join(here, 'lib', 'liveServer.ts'), [dataDir], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { url: string }).url));
     child.once('exit', (code) => reject(new Error(`the benchmark server stopped (${code})`)));
   });
+  const memory = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (message) => resolve((message as { bytes: number }).bytes));
+      child.send('memory');
+    });
   return {
     url,
-    process: child,
+    measured: { pid: child.pid ?? 0, memory },
     close: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
         child.send('close');
       }),
   };
+}
+
+interface Room {
+  id: string;
+  expertToken: string;
+  memberToken: string;
 }
 
 async function signUp(client: TestClient, name: string): Promise<{ uid: string; token: string }> {
@@ -121,47 +144,61 @@ async function signUp(client: TestClient, name: string): Promise<{ uid: string; 
   return { uid: account.uid, token };
 }
 
+/** The expert, the member and the room, stored by a server of their own: hashing passwords costs memory. */
+async function prepareRoom(dataDir: string): Promise<Room> {
+  const server = await startServer(dataDir);
+  const client = await TestClient.connect(server.url);
+  try {
+    const member = await signUp(client, 'member');
+    const expert = await signUp(client, 'expert');
+    const record: JsonMap = { uid: expert.uid, expertID: null, members: [member.uid], name: 'Bench' };
+    const { id } = await client.call({ op: 'doc.add', collection: 'Experts', data: record });
+    await client.call({
+      op: 'doc.update',
+      collection: 'Experts',
+      docId: id,
+      data: { ...record, expertID: id },
+    });
+    return { id, expertToken: expert.token, memberToken: member.token };
+  } finally {
+    await client.close();
+    await server.close();
+  }
+}
+
 async function forwardingUnit(
   pages: ScriptPages,
   broadcasterBrowser: Browser,
   viewerBrowser: Browser,
 ): Promise<Run> {
-  const server = await startServer();
-  const expertClient = await TestClient.connect(server.url);
-  const memberClient = await TestClient.connect(server.url);
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-live-'));
   const opened: Page[] = [];
   try {
-    const expert = await signUp(expertClient, 'expert');
-    const member = await signUp(memberClient, 'member');
-    const record: JsonMap = { uid: expert.uid, expertID: null, members: [member.uid], name: 'Bench' };
-    const { id: room } = await expertClient.call({ op: 'doc.add', collection: 'Experts', data: record });
-    await expertClient.call({
-      op: 'doc.update',
-      collection: 'Experts',
-      docId: room,
-      data: { ...record, expertID: room },
-    });
-
-    const broadcaster = await pages.open(broadcasterBrowser);
-    const viewers = await pages.open(viewerBrowser);
-    opened.push(broadcaster, viewers);
-    const call = { url: server.url, room };
-    await broadcaster.evaluate((c) => window.liveBench.broadcast(c.url, c.token, c.room), {
-      ...call,
-      token: expert.token,
-    });
-    return await grow(viewers, server.process.pid ?? 0, (startedAt) =>
-      viewers.evaluate((c) => window.liveBench.addViewer(c.url, c.token, c.room, c.startedAt), {
+    const room = await prepareRoom(dataDir);
+    const server = await startServer(dataDir);
+    try {
+      const broadcaster = await pages.open(broadcasterBrowser);
+      const viewers = await pages.open(viewerBrowser);
+      opened.push(broadcaster, viewers);
+      const call = { url: server.url, room: room.id };
+      await broadcaster.evaluate((c) => window.liveBench.broadcast(c.url, c.token, c.room), {
         ...call,
-        token: member.token,
-        startedAt,
-      }),
-    );
+        token: room.expertToken,
+      });
+      return await grow(viewers, server.measured, (startedAt) =>
+        viewers.evaluate((c) => window.liveBench.addViewer(c.url, c.token, c.room, c.startedAt), {
+          ...call,
+          token: room.memberToken,
+          startedAt,
+        }),
+      );
+    } finally {
+      for (const page of opened) await page.evaluate(() => window.liveBench.closeAll());
+      await Promise.all(opened.map((page) => page.context().close()));
+      await server.close();
+    }
   } finally {
-    for (const page of opened) await page.evaluate(() => window.liveBench.closeAll());
-    await Promise.all(opened.map((page) => page.context().close()));
-    await Promise.all([expertClient.close(), memberClient.close()]);
-    await server.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -175,7 +212,12 @@ async function directLinks(
   const receiver = await pages.open(viewerBrowser);
   try {
     await sender.evaluate(() => window.liveBench.openCamera());
-    return await grow(receiver, broadcasterPid, async (startedAt) => {
+    // The browser's memory is mostly its encoders', outside any heap, so its resident size is taken.
+    const measured: Measured = {
+      pid: broadcasterPid,
+      memory: async () => (await processTreeUsage(broadcasterPid)).rssBytes,
+    };
+    return await grow(receiver, measured, async (startedAt) => {
       const offer = await sender.evaluate(() => window.liveBench.offerLink());
       const answer = await receiver.evaluate((c) => window.liveBench.answerLink(c.offer, c.startedAt), {
         offer,
@@ -202,7 +244,9 @@ function print(unit: Run, links: Run): void {
     `    ${column('ratio', 18)}p50 ${column(ratio(percentile(unit.firstFrames, 0.5), percentile(links.firstFrames, 0.5)))}` +
       `p95 ${ratio(percentile(unit.firstFrames, 0.95), percentile(links.firstFrames, 0.95))}`,
   );
-  console.log('  per viewer: server (forwarding unit) against broadcaster browser (direct links)');
+  console.log('  per viewer: server (forwarding unit) against the broadcaster browser (direct links);');
+  console.log("  memory: the server's heap and buffers, the browser's resident size");
+  if (process.env.RTC_WORKERS) console.log("  (RTC_WORKERS is set: the workers' memory is not counted)");
   console.log(
     `    ${column('viewers', 9)}${column('server CPU')}${column('direct CPU')}${column('ratio', 9)}${column('server MB')}${column('direct MB')}ratio`,
   );
