@@ -12,8 +12,8 @@ import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { startTestServer, TestClient } from '@quillmere/server/testing';
 import { build } from 'vite';
-import { requireChromium } from '../scripts/chromium.mjs';
 import type { Benchmark } from './lib/benchmark.ts';
+import { chromiumPath, sandboxArgs } from './lib/chromium.ts';
 import { formatMs, percentile, ratio, summarise } from './lib/stats.ts';
 
 const SIZES = [1_000, 10_000] as const;
@@ -177,8 +177,8 @@ export const benchmark: Benchmark = {
     await buildApp(appDir);
     const server = await startTestServer({ appDir, logLevel: 'warn' });
     const browser = await chromium.launch({
-      executablePath: requireChromium(),
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      executablePath: chromiumPath(),
+      args: sandboxArgs,
     });
     const clients: TestClient[] = [];
     try {

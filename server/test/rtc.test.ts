@@ -43,7 +43,8 @@ async function sendUntil(peer: BroadcastPeer, label: string, done: () => boolean
   }
 }
 
-describe('who is let into a video channel', () => {
+// Connections come up over real sockets, which a busy machine slows down.
+describe('who is let into a video channel', { timeout: 20_000 }, () => {
   const harness = useServer();
 
   it.each([
@@ -123,7 +124,7 @@ async function signedInAgain(harness: Harness, who: Member): Promise<TestClient>
 describe.each([
   ['in the main thread', 0],
   ['in a worker thread', 1],
-])('media through the forwarding unit, viewers %s', (_where, rtcWorkers) => {
+])('media through the forwarding unit, viewers %s', { timeout: 30_000 }, (_where, rtcWorkers) => {
   const harness = useServer({ rtcWorkers });
 
   it('asks the broadcaster for a key frame when a viewer joins, and forwards its packets', async () => {

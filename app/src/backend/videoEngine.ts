@@ -54,8 +54,14 @@ export function parseEngineParameters(text: string): { lowStream?: LowStreamPara
   return { lowStream };
 }
 
-export function destroyedEngine(): BackendError {
-  return new BackendError('failed-precondition', 'The video engine has been destroyed.');
+/** A failure as the engine reports it: its own, one with a code of the service's, or "internal". */
+export function videoError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return new BackendError(
+    typeof code === 'string' ? code : 'internal',
+    error instanceof Error ? error.message : String(error),
+  );
 }
 
 export abstract class BaseVideoEngine implements VideoEngine {
@@ -145,6 +151,6 @@ export abstract class BaseVideoEngine implements VideoEngine {
   }
 
   protected assertUsable(): void {
-    if (this.destroyed) throw destroyedEngine();
+    if (this.destroyed) throw new BackendError('failed-precondition', 'The video engine has been destroyed.');
   }
 }

@@ -5,17 +5,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AccountService } from '../accounts/service.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { randomText } from '../ids.ts';
-import {
-  type CallOf,
-  RTC_SLOTS,
-  type RtcBroadcaster,
-  type RtcJoined,
-  type RtcOfflineReason,
-  type RtcRole,
-} from '../protocol.ts';
+import { type CallOf, RTC_SLOTS, type RtcJoined, type RtcOfflineReason, type RtcRole } from '../protocol.ts';
 import type { RuleContext } from '../rules/index.ts';
 import type { Connection } from '../ws/connection.ts';
-import { hostAddressesFor, type PeerSettings } from './peer.ts';
+import { offeredAddresses, type PeerSettings } from './peer.ts';
 import { Publisher } from './publisher.ts';
 import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 import { ViewerPool } from './viewerPool.ts';
@@ -54,7 +47,7 @@ export class RtcService {
   private readonly publishers = new Map<string, Publisher>();
   private readonly peerSettings: PeerSettings;
   private viewerHost: Promise<ViewerHost> | null = null;
-  /** The viewer host once it has started; members are only ever in a channel after that. */
+  /** The viewer host once it has started; no viewer leg is opened before that. */
   private host: ViewerHost | null = null;
   private nextUid = 1;
 
@@ -64,7 +57,7 @@ export class RtcService {
     accounts: AccountService,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.peerSettings = { hostAddresses: hostAddressesFor(settings.host) };
+    this.peerSettings = { addresses: offeredAddresses(settings.host) };
     // A member signed out (or whose session ended) is no longer in any channel.
     accounts.onSessionsEnded((ended) => {
       for (const member of [...this.members.values()]) {
@@ -74,7 +67,7 @@ export class RtcService {
     });
   }
 
-  async join(conn: Connection, caller: string, call: CallOf<'rtc.join'>): Promise<RtcJoined> {
+  join(conn: Connection, caller: string, call: CallOf<'rtc.join'>): RtcJoined {
     if (this.members.has(conn)) throw invalidArgument('This connection is in a video channel already.');
     const room = this.context(caller).room(call.channel);
     if (room === null || (room.owner !== caller && !room.members.includes(caller)))
@@ -94,30 +87,26 @@ export class RtcService {
       forgetOnClose: conn.whenClosed(() => this.drop(conn)),
     };
     this.members.set(conn, member);
-    const viewers = await this.viewers();
-    const offer = await viewers.open(member.viewerId).catch((error: unknown) => {
-      if (this.members.get(conn) === member) this.remove(member, 'quit');
-      throw error;
-    });
-    if (this.members.get(conn) !== member) {
-      viewers.close(member.viewerId);
-      throw invalidArgument('The connection left the channel while joining it.');
-    }
     const channel = this.channel(call.channel);
     channel.members.add(member);
-    const broadcasters: RtcBroadcaster[] = [];
-    for (const [slot, broadcaster] of channel.slots.entries()) {
-      if (broadcaster?.publisher == null) continue;
-      viewers.assign(member.viewerId, slot, broadcaster.publisher.id);
-      broadcasters.push({ uid: broadcaster.uid, slot });
-    }
-    return { uid: member.uid, offer, broadcasters };
+    return {
+      uid: member.uid,
+      broadcasters: this.broadcasters(channel).map(({ uid, slot }) => ({ uid, slot })),
+    };
   }
 
-  async answer(conn: Connection, call: CallOf<'rtc.answer'>): Promise<null> {
+  /** Opens the member's receive leg and feeds its slots from the channel's broadcasts. */
+  async subscribe(conn: Connection, call: CallOf<'rtc.subscribe'>): Promise<{ sdp: string }> {
     const member = this.memberIn(conn, call.channel);
-    await (await this.viewers()).answer(member.viewerId, call.sdp);
-    return null;
+    const viewers = await this.viewers();
+    const sdp = await viewers.open(member.viewerId, call.sdp);
+    if (this.members.get(conn) !== member) {
+      viewers.close(member.viewerId);
+      throw invalidArgument('The connection left the channel while its video was being set up.');
+    }
+    for (const { slot, source } of this.broadcasters(this.channel(call.channel)))
+      viewers.assign(member.viewerId, slot, source);
+    return { sdp };
   }
 
   async publish(conn: Connection, caller: string, call: CallOf<'rtc.publish'>): Promise<{ sdp: string }> {
@@ -203,6 +192,13 @@ export class RtcService {
         event: { kind: 'offline', uid: member.uid, reason },
       });
     }
+  }
+
+  /** The channel's broadcasts, each with its slot. */
+  private broadcasters(channel: Channel): { uid: number; slot: number; source: string }[] {
+    return channel.slots.flatMap((member, slot) =>
+      member?.publisher == null ? [] : [{ uid: member.uid, slot, source: member.publisher.id }],
+    );
   }
 
   private memberIn(conn: Connection, channelId: string): Member {

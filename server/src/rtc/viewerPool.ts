@@ -13,6 +13,7 @@ import {
   werift,
 } from './peer.ts';
 import { SequenceRewriter } from './rewrite.ts';
+import { withoutMdnsCandidates } from './sdp.ts';
 import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 
 interface Slot {
@@ -23,6 +24,8 @@ interface Slot {
 interface Viewer {
   peer: RTCPeerConnection;
   slots: Slot[];
+  /** Until then a key frame would not reach it: it asks when it connects. */
+  connected: boolean;
 }
 
 export class ViewerPool implements ViewerHost {
@@ -46,16 +49,30 @@ export class ViewerPool implements ViewerHost {
     return new ViewerPool(await werift(), settings, keyFrameWanted, onError, now);
   }
 
-  async open(viewerId: string): Promise<string> {
+  async open(viewerId: string, offer: string): Promise<string> {
+    if (this.viewers.has(viewerId)) throw invalidArgument('This member receives already.');
     const peer = newPeer(this.lib, this.settings);
+    // The slots' send-only sections are in place first, so the offer's sections pair with them in order.
     const slots = Array.from({ length: RTC_SLOTS }, () => this.addSlot(peer));
-    const viewer: Viewer = { peer, slots };
+    const viewer: Viewer = { peer, slots, connected: false };
     this.viewers.set(viewerId, viewer);
     peer.connectionStateChange.subscribe((state) => {
-      if (state === 'connected') for (const slot of slots) this.wantKeyFrame(slot);
+      viewer.connected = state === 'connected';
+      if (viewer.connected) for (const slot of slots) this.wantKeyFrame(slot);
     });
     try {
-      await peer.setLocalDescription(await peer.createOffer());
+      await peer.setRemoteDescription({ type: 'offer', sdp: withoutMdnsCandidates(offer) }).catch(() => {
+        throw invalidArgument('The offer is not a session description the server can read.');
+      });
+      const kinds = peer.getTransceivers().map((transceiver) => transceiver.kind);
+      if (
+        kinds.length !== 2 * RTC_SLOTS ||
+        peer.getTransceivers().some((transceiver) => transceiver.mid === null)
+      )
+        throw invalidArgument(
+          `A receive offer holds ${RTC_SLOTS} slots, each an audio then a video section.`,
+        );
+      await peer.setLocalDescription(await peer.createAnswer());
       if (this.viewers.get(viewerId) !== viewer) throw invalidArgument('The viewer left while joining.');
       return localSdp(peer);
     } catch (error) {
@@ -65,22 +82,16 @@ export class ViewerPool implements ViewerHost {
     }
   }
 
-  async answer(viewerId: string, sdp: string): Promise<void> {
-    const viewer = this.viewer(viewerId);
-    await viewer.peer.setRemoteDescription({ type: 'answer', sdp }).catch(() => {
-      throw invalidArgument('The answer is not a session description the server can read.');
-    });
-  }
-
   assign(viewerId: string, slotIndex: number, source: string | null): void {
-    const slot = this.viewers.get(viewerId)?.slots[slotIndex];
-    if (slot === undefined) return;
+    const viewer = this.viewers.get(viewerId);
+    const slot = viewer?.slots[slotIndex];
+    if (viewer === undefined || slot === undefined) return;
     if (slot.source !== null) this.bySource.get(slot.source)?.delete(slot);
     slot.source = source;
     if (source === null) return;
     const fed = this.bySource.get(source) ?? new Set<Slot>();
     this.bySource.set(source, fed.add(slot));
-    this.wantKeyFrame(slot);
+    if (viewer.connected) this.wantKeyFrame(slot);
   }
 
   forward(source: string, kind: MediaKind, packet: Uint8Array): void {
@@ -125,11 +136,5 @@ export class ViewerPool implements ViewerHost {
 
   private wantKeyFrame(slot: Slot): void {
     if (slot.source !== null) this.keyFrameWanted(slot.source);
-  }
-
-  private viewer(viewerId: string): Viewer {
-    const viewer = this.viewers.get(viewerId);
-    if (viewer === undefined) throw invalidArgument('Join the channel first.');
-    return viewer;
   }
 }

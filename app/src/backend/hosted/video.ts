@@ -9,7 +9,7 @@ import type {
 } from 'agora-rtc-sdk-ng';
 import { isVideoAppId } from '../../lib/videoAppId.ts';
 import { BackendError, type VideoBackend, type VideoEngine, type VideoOfflineReason } from '../types.ts';
-import { BaseVideoEngine } from '../videoEngine.ts';
+import { BaseVideoEngine, videoError } from '../videoEngine.ts';
 
 export interface HostedVideoSettings {
   /**
@@ -24,15 +24,6 @@ const OFFLINE_REASONS: Readonly<Record<string, VideoOfflineReason>> = {
   ServerTimeOut: 'dropped',
   BecomeAudience: 'becameAudience',
 };
-
-function toBackendError(error: unknown): BackendError {
-  if (error instanceof BackendError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  return new BackendError(
-    typeof code === 'string' ? code : 'internal',
-    error instanceof Error ? error.message : String(error),
-  );
-}
 
 function withinLimit<T>(work: Promise<T>, millis: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -90,7 +81,7 @@ class HostedVideoEngine extends BaseVideoEngine {
       await this.openLocalTracks(client);
     } catch (error) {
       if (this.client === client) await this.close(client);
-      throw toBackendError(error);
+      throw videoError(error);
     }
   }
 
@@ -128,7 +119,7 @@ class HostedVideoEngine extends BaseVideoEngine {
       if (mediaType === 'datachannel') return;
       this.receive(client, user, mediaType, elapsed).catch((error: unknown) => {
         console.warn('Could not receive a broadcaster', error);
-        this.emit('onError', toBackendError(error).code);
+        this.emit('onError', videoError(error).code);
       });
     });
     client.on('user-unpublished', (user: IAgoraRTCRemoteUser, mediaType: string) => {
@@ -179,7 +170,7 @@ class HostedVideoEngine extends BaseVideoEngine {
       } catch (error) {
         if (this.sends || this.client !== client) throw error;
         // Watching works without a preview.
-        this.emit('onError', toBackendError(error).code);
+        this.emit('onError', videoError(error).code);
       }
     }
     if (!this.sends) return;

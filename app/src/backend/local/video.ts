@@ -2,7 +2,7 @@
 // the adapter's one socket. The server decides who may join and broadcast; this only asks.
 import type { RtcEvent } from '@quillmere/server/protocol';
 import { BackendError, type VideoBackend, type VideoEngine } from '../types.ts';
-import { BaseVideoEngine } from '../videoEngine.ts';
+import { BaseVideoEngine, videoError } from '../videoEngine.ts';
 import type { Connection } from './connection.ts';
 import type { PeerConnectionFactory } from './videoLegs.ts';
 import { ChannelSession, type SessionDeps } from './videoSession.ts';
@@ -19,12 +19,6 @@ export interface LocalVideo extends VideoBackend {
   receive(channel: string, event: RtcEvent): void;
   /** A new socket is open: the server has forgotten the channels, so joined engines join again. */
   reconnected(): void;
-}
-
-function toBackendError(error: unknown): BackendError {
-  return error instanceof BackendError
-    ? error
-    : new BackendError('internal', error instanceof Error ? error.message : String(error));
 }
 
 class LocalVideoEngine extends BaseVideoEngine {
@@ -89,7 +83,7 @@ class LocalVideoEngine extends BaseVideoEngine {
     session.close();
     this.start(session.options.channel).catch((error: unknown) => {
       console.warn('Could not join the video channel again', error);
-      this.emit('onError', toBackendError(error).code);
+      this.emit('onError', videoError(error).code);
     });
   }
 
@@ -110,7 +104,7 @@ class LocalVideoEngine extends BaseVideoEngine {
           .call({ op: 'rtc.leave', channel })
           .catch((leaveError: unknown) => console.warn('Leaving the video channel failed', leaveError));
       }
-      throw toBackendError(error);
+      throw videoError(error);
     }
   }
 }
