@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Permissions, VoiceRecorder } from './types';
-import { TimedClip, voiceRecorder } from './voice';
+import { TimedClip, voiceRecorder } from './clipRecording';
 import { wavFile } from './wav';
 
 const SAMPLE_RATE = 16000;

@@ -1,6 +1,6 @@
 import type { IMediaRecorder } from 'extendable-media-recorder';
 import type { Permissions, VoiceRecorder } from './types';
-import { TimedClip, voiceRecorder } from './voice';
+import { TimedClip, voiceRecorder } from './clipRecording';
 
 const SAMPLE_RATE = 16000;
 const MIME_TYPE = 'audio/wav';
