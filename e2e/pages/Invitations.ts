@@ -58,7 +58,10 @@ export class InvitationPage {
     const list = new ExpertsList(this.page);
     await list.open();
     await list.root.getByRole('button', { name: 'Menu' }).click();
-    await list.root.locator('ion-menu').getByText('Invite Friends', { exact: true }).click();
+    const entry = list.root.locator('ion-menu').getByText('Invite Friends', { exact: true });
+    // Clicked while still sliding in, the entry would first be scrolled into view, moving the dashboard's pages.
+    await expect(entry).toBeInViewport({ ratio: 1 });
+    await entry.click();
     await expect(this.contactsPage).toBeInViewport();
   }
 
