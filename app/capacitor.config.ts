@@ -6,7 +6,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // A local backend on the network speaks plain http; Android allows that only when told to.
-const talksHttp = process.env.VITE_BACKEND !== 'hosted' && (process.env.VITE_BACKEND_URL ?? '').startsWith('http://');
+const talksHttp =
+  process.env.VITE_BACKEND !== 'hosted' && (process.env.VITE_BACKEND_URL ?? '').startsWith('http://');
 
 const config: CapacitorConfig = {
   appId: 'com.quillmere.chat',

@@ -9,7 +9,13 @@ const INVITATION_LINK = 'https://quillmere.page.link/vxqP';
 const BOOK: FakeContact[] = [
   { displayName: null, givenName: null, familyName: null, phones: [] },
   { displayName: 'Ann Lee', givenName: 'Ann', familyName: 'Lee', phones: ['+1 555 0100', '+1 555 0199'] },
-  { displayName: 'Bob', givenName: 'Bob', familyName: null, phones: [], avatarAsset: 'assets/images/portfolio_1.jpeg' },
+  {
+    displayName: 'Bob',
+    givenName: 'Bob',
+    familyName: null,
+    phones: [],
+    avatarAsset: 'assets/images/portfolio_1.jpeg',
+  },
 ];
 
 test.describe('invitations', () => {
@@ -36,7 +42,9 @@ test.describe('invitations', () => {
     await expect(bob.locator('p')).toHaveText('');
     await expect(bob.getByTestId('contact-initials')).toHaveCount(0);
     await expect(bob.locator('ion-avatar img')).toHaveJSProperty('complete', true);
-    expect(await bob.locator('ion-avatar img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await bob.locator('ion-avatar img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
 
     await invitations.deleteLine(ann);
     await expect(invitations.contactLines).toHaveCount(3);
@@ -44,7 +52,10 @@ test.describe('invitations', () => {
     expect((await invitations.handedOver()).contactReads).toBe(1);
   });
 
-  test('in a browser the page offers the contact picker and shows the picked contacts', async ({ api, openPhone }) => {
+  test('in a browser the page offers the contact picker and shows the picked contacts', async ({
+    api,
+    openPhone,
+  }) => {
     const invitations = new InvitationPage(await openPhone(await api.signUp()));
     await invitations.open({ contacts: BOOK.slice(1), access: 'picker', permission: 'granted' });
     await expect(invitations.contactsPage.getByText('pick the contacts to show here')).toBeVisible();
@@ -67,7 +78,9 @@ test.describe('invitations', () => {
 
     await invitations.goToInvitation();
     await invitations.pressShare();
-    await expect.poll(async () => (await invitations.handedOver()).shares).toEqual([{ text: INVITATION_LINK }]);
+    await expect
+      .poll(async () => (await invitations.handedOver()).shares)
+      .toEqual([{ text: INVITATION_LINK }]);
     expect((await invitations.handedOver()).contactReads).toBe(0);
   });
 
@@ -128,7 +141,10 @@ test.describe('invitations', () => {
     expect((await invitations.handedOver()).mails).toHaveLength(1);
   });
 
-  test('where the browser has no share sheet, the link is copied and the page says so', async ({ api, openPhone }) => {
+  test('where the browser has no share sheet, the link is copied and the page says so', async ({
+    api,
+    openPhone,
+  }) => {
     const page = await openPhone(await api.signUp());
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const invitations = new InvitationPage(page);

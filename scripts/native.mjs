@@ -18,12 +18,16 @@ function run(command, args, cwd) {
   if (result.status !== 0) stop(`"${command} ${args.join(' ')}" failed.`);
 }
 
-if (platform !== 'android' && platform !== 'ios') stop('Usage: node scripts/native.mjs android|ios [--no-open]');
+if (platform !== 'android' && platform !== 'ios')
+  stop('Usage: node scripts/native.mjs android|ios [--no-open]');
 
 // Inside the phone app the page's own origin is not the backend's: the app must be told where it is.
 const backendUrl = process.env.VITE_BACKEND_URL ?? '';
 if (process.env.VITE_BACKEND !== 'hosted' && !/^https?:\/\/[^/?#\s]+\/?$/.test(backendUrl)) {
-  const example = platform === 'android' ? 'http://10.0.2.2:8080 (the emulator\'s name for this computer)' : 'http://127.0.0.1:8080 (the simulator shares this computer\'s network)';
+  const example =
+    platform === 'android'
+      ? "http://10.0.2.2:8080 (the emulator's name for this computer)"
+      : "http://127.0.0.1:8080 (the simulator shares this computer's network)";
   stop(
     `Set VITE_BACKEND_URL to the address where the phone reaches the local backend, e.g. ${example}, ` +
       `or to this computer's address on your network for a real phone (start the server with HOST=0.0.0.0). ` +

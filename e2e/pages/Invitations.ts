@@ -38,23 +38,26 @@ export class InvitationPage {
    */
   async open(book: FakeAddressBook, real: ('mail' | 'share')[] = []): Promise<void> {
     await this.page.waitForFunction(() => window.__quillmereTestDevice !== undefined);
-    await this.page.evaluate(async ({ contacts, access, permission, real }) => {
-      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
-      if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
-      const fake = hook.fake;
-      fake.contactList = await Promise.all(
-        contacts.map(async ({ avatarAsset, ...contact }) => ({
-          ...contact,
-          avatar: avatarAsset === undefined ? null : await (await fetch(`/${avatarAsset}`)).blob(),
-        })),
-      );
-      fake.contactsAccess = access;
-      fake.permissionAnswers.contacts = permission;
-      const faked = (['contacts', 'permissions', 'mail', 'share'] as const).filter(
-        (kind) => !(real as string[]).includes(kind),
-      );
-      hook.install([...faked]);
-    }, { ...book, real });
+    await this.page.evaluate(
+      async ({ contacts, access, permission, real }) => {
+        const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
+        if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
+        const fake = hook.fake;
+        fake.contactList = await Promise.all(
+          contacts.map(async ({ avatarAsset, ...contact }) => ({
+            ...contact,
+            avatar: avatarAsset === undefined ? null : await (await fetch(`/${avatarAsset}`)).blob(),
+          })),
+        );
+        fake.contactsAccess = access;
+        fake.permissionAnswers.contacts = permission;
+        const faked = (['contacts', 'permissions', 'mail', 'share'] as const).filter(
+          (kind) => !(real as string[]).includes(kind),
+        );
+        hook.install([...faked]);
+      },
+      { ...book, real },
+    );
     const list = new ExpertsList(this.page);
     await list.open();
     await list.root.getByRole('button', { name: 'Menu' }).click();
@@ -107,7 +110,10 @@ export class InvitationPage {
     const target = name === 'Contacts' ? this.contactsPage : this.invitePage;
     await this.root
       .locator('.pager')
-      .evaluate((pager, index) => pager.scrollTo({ left: pager.clientWidth * index }), name === 'Contacts' ? 1 : 0);
+      .evaluate(
+        (pager, index) => pager.scrollTo({ left: pager.clientWidth * index }),
+        name === 'Contacts' ? 1 : 0,
+      );
     await expect(target).not.toHaveAttribute('inert');
   }
 

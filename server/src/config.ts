@@ -100,7 +100,10 @@ const originList = z
     z.array(
       z
         .string()
-        .regex(/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/?$/i, 'each must be an origin such as https://app.example.com'),
+        .regex(
+          /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/?$/i,
+          'each must be an origin such as https://app.example.com',
+        ),
     ),
   );
 

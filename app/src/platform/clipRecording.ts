@@ -1,6 +1,13 @@
 // What every voice recorder shares: one clip's course, and clip paths that are used once.
 import { baseName } from '../lib/uploadNames';
-import type { ClipRecorder, Permissions, Recording, RecordingStatus, StoppedRecording, VoiceRecorder } from './types';
+import type {
+  ClipRecorder,
+  Permissions,
+  Recording,
+  RecordingStatus,
+  StoppedRecording,
+  VoiceRecorder,
+} from './types';
 
 // Clips are handed on in memory; the directory only makes their names.
 const DIRECTORY = 'recordings';
@@ -44,7 +51,10 @@ export abstract class TimedClip implements ClipRecorder {
 }
 
 /** A voice recorder whose clips each get a path of their own; `open` makes the recorder of a new clip file. */
-export function voiceRecorder(permissions: Permissions, open: (file: string) => Promise<ClipRecorder>): VoiceRecorder {
+export function voiceRecorder(
+  permissions: Permissions,
+  open: (file: string) => Promise<ClipRecorder>,
+): VoiceRecorder {
   const usedPaths = new Set<string>();
   return {
     async hasPermissions() {

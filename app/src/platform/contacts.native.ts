@@ -26,7 +26,9 @@ export const nativeContacts: Contacts = {
   access: 'address-book',
   async getAll() {
     const { Contacts } = await import('@capacitor-community/contacts');
-    const { contacts } = await Contacts.getContacts({ projection: { name: true, phones: true, image: true } });
+    const { contacts } = await Contacts.getContacts({
+      projection: { name: true, phones: true, image: true },
+    });
     return inGivenNameOrder(contacts.map(toContact));
   },
 };

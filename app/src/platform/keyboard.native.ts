@@ -23,7 +23,9 @@ class NativeKeyboard extends KeyboardWatch {
       detached = true;
       document.removeEventListener('keydown', endEditingOnEnter, true);
       for (const handle of handles) {
-        handle.then((listening) => listening.remove()).catch((error: unknown) => console.debug('keyboard listener not removed', error));
+        handle
+          .then((listening) => listening.remove())
+          .catch((error: unknown) => console.debug('keyboard listener not removed', error));
       }
     };
   }

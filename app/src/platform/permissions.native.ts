@@ -34,7 +34,8 @@ const NATIVE_QUESTIONS: Record<PermissionGroup, { plugin: string; ask(): Promise
 
 /** Inside the phone app each group is asked through its plugin; groups without one, as the web asks. */
 export function devicePermissions(shell: Shell, web: Permissions): Permissions {
-  const asksNatively = (group: PermissionGroup) => shell.native && shell.hasPlugin(NATIVE_QUESTIONS[group].plugin);
+  const asksNatively = (group: PermissionGroup) =>
+    shell.native && shell.hasPlugin(NATIVE_QUESTIONS[group].plugin);
   return {
     async request(groups) {
       const onWeb = groups.filter((group) => !asksNatively(group));

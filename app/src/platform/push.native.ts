@@ -57,7 +57,10 @@ export const nativePush: DevicePush = {
     return () => {
       stopped = true;
       document.removeEventListener('visibilitychange', onVisibility);
-      void listening.then((handles) => handles.forEach((handle) => void handle.remove()), () => undefined);
+      void listening.then(
+        (handles) => handles.forEach((handle) => void handle.remove()),
+        () => undefined,
+      );
     };
   },
 };

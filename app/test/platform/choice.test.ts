@@ -14,7 +14,10 @@ import { PLUGINS, type Shell } from '../../src/platform/shell';
 import type { KeyboardState } from '../../src/platform/types';
 
 const browser: Shell = { native: false, hasPlugin: () => true };
-const phoneWith = (...missing: string[]): Shell => ({ native: true, hasPlugin: (name) => !missing.includes(name) });
+const phoneWith = (...missing: string[]): Shell => ({
+  native: true,
+  hasPlugin: (name) => !missing.includes(name),
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -48,17 +51,24 @@ describe('chooseDevice', () => {
     vi.stubGlobal('navigator', { ...navigator, share });
     const device = chooseDevice(phoneWith());
     expect(await device.share.share({ text: 'https://join.example/vxqP' })).toBe('shared');
-    expect(share).toHaveBeenCalledWith(expect.objectContaining({ text: 'https://join.example/vxqP', title: undefined }));
+    expect(share).toHaveBeenCalledWith(
+      expect.objectContaining({ text: 'https://join.example/vxqP', title: undefined }),
+    );
   });
 
   it('answers "cancelled" when the member closes the share sheet', async () => {
-    vi.stubGlobal('navigator', { ...navigator, share: vi.fn(async () => Promise.reject(new Error('Share canceled'))) });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share: vi.fn(async () => Promise.reject(new Error('Share canceled'))),
+    });
     expect(await chooseDevice(phoneWith()).share.share({ text: 'x' })).toBe('cancelled');
   });
 
   it('locks the orientation through the orientation plugin', async () => {
     const lock = vi.fn(async () => undefined);
-    vi.stubGlobal('screen', { orientation: { lock, addEventListener: () => undefined, type: 'portrait-primary' } });
+    vi.stubGlobal('screen', {
+      orientation: { lock, addEventListener: () => undefined, type: 'portrait-primary' },
+    });
     await chooseDevice(phoneWith()).orientation.allow('landscape');
     expect(lock).toHaveBeenCalledWith('landscape');
   });
@@ -112,7 +122,9 @@ describe('address-book records', () => {
       phones: ['+1 555 0100', '+1 555 0199'],
     });
     expect(contact.avatar?.type).toBe('image/png');
-    expect(new Uint8Array(await (contact.avatar as Blob).arrayBuffer())).toEqual(Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
+    expect(new Uint8Array(await (contact.avatar as Blob).arrayBuffer())).toEqual(
+      Uint8Array.from([0x89, 0x50, 0x4e, 0x47]),
+    );
   });
 
   it('makes a contact without a name, phones or picture empty rather than failing', () => {

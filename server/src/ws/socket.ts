@@ -128,7 +128,9 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
   });
   const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!deps.admitsOrigin(request))
-      await reply.code(403).send({ code: 'permission-denied', message: 'Pages of this origin may not connect.' });
+      await reply
+        .code(403)
+        .send({ code: 'permission-denied', message: 'Pages of this origin may not connect.' });
   };
   app.get(WS_PATH, { websocket: true, preValidation: checkOrigin }, (socket, request) => {
     const conn = new Connection(socket, {

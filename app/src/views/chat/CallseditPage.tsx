@@ -105,7 +105,8 @@ export function CallseditPage() {
 
   const onSubmit = () =>
     _validateAndSubmit().catch((error: unknown) => console.warn('invitation mail not handed over', error));
-  const onShare = () => _shareLink().catch((error: unknown) => console.warn('invitation link not shared', error));
+  const onShare = () =>
+    _shareLink().catch((error: unknown) => console.warn('invitation link not shared', error));
   const onPick = () => readContacts().catch((error: unknown) => console.warn('no contacts picked', error));
 
   const AddContactPage = (
@@ -206,7 +207,9 @@ function ContactAvatar({ contact }: { contact: Contact }) {
 
   if (contact.avatar !== null) {
     return (
-      <IonAvatar className="contact-line__avatar">{pictureUrl !== null && <img src={pictureUrl} alt="" />}</IonAvatar>
+      <IonAvatar className="contact-line__avatar">
+        {pictureUrl !== null && <img src={pictureUrl} alt="" />}
+      </IonAvatar>
     );
   }
   return (
