@@ -43,7 +43,7 @@ export async function registerCors(app: FastifyInstance, policy: OriginPolicy): 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && policy.admitsCrossOrigin(origin)),
     methods: ['GET', 'HEAD', 'PUT', 'POST'],
-    exposedHeaders: [WEB_STATUS_HEADER, 'content-range', 'accept-ranges'],
+    exposedHeaders: [WEB_STATUS_HEADER],
     maxAge: 600,
   });
 }
