@@ -58,6 +58,8 @@ export const config = {
   voiceFilePrefix: text('VITE_VOICE_FILE_PREFIX', 'quillmere_voice_'),
   /** Home address of the trend-news site the news holder keeps (never fetched). */
   trendNewsUrl: text('VITE_TREND_NEWS_URL', 'https://www.gold.org/goldhub/news'),
+  /** The invitation link: the community's dynamic-link domain followed by the link's fixed path. */
+  invitationLink: `${origin('VITE_DYNAMIC_LINK_DOMAIN', 'https://quillmere.page.link')}/vxqP`,
   /** Test builds only: exposes `window.__quillmereTestDevice` so end-to-end tests can fake the device. */
   testDevice: text('VITE_TEST_DEVICE', 'false') === 'true',
 

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { setupLocator } from './locator';
+import { prepareShell } from './platform';
 import './theme/global.css';
 
 setupIonicReact();
@@ -11,3 +12,4 @@ setupLocator().catch((error: unknown) => console.warn('service registry set-up f
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 createRoot(root).render(<App />);
+prepareShell();

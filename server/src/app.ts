@@ -16,6 +16,7 @@ import { FileService } from './files/service.ts';
 import { FileStore } from './files/store.ts';
 import { createMailer } from './mail/mailer.ts';
 import { isLoopback, registerOutbox } from './mail/outbox.ts';
+import { originPolicy, registerCors } from './origins.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
 import { ROOMS_COLLECTION, ruleContext } from './rules/rooms.ts';
@@ -104,6 +105,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     app.addHook('onClose', () => rtc.close());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
+    const origins = originPolicy(config.allowedOrigins);
+    await registerCors(app, origins);
     await registerSocket(app, {
       handlers: createHandlers({ accounts, documents, tree, files, push, rtc }),
       maxQueuedBytes: config.wsMaxQueuedBytes,
@@ -111,6 +114,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       accounts,
       push,
       origin,
+      admitsOrigin: origins.admits,
     });
     await registerFiles(app, { config, files, accounts, origin });
     await registerAccountLinks(app, accounts);

@@ -46,6 +46,8 @@ export interface ServerConfig {
   rtcWorkers: number;
   /** Bit rate a broadcaster is asked to start at and kept under, in kbit/s. */
   rtcBroadcastKbps: number;
+  /** Origins besides the server's own and the phone apps' that may call it from a browser (CORS, socket). */
+  allowedOrigins: string[];
 }
 
 const optionalText = z
@@ -84,6 +86,27 @@ const smtpUrl = optionalText.refine(
   'must be an smtp:// or smtps:// address',
 );
 
+// Any scheme: a phone app's web view has an origin such as capacitor://localhost.
+const originList = z
+  .string()
+  .optional()
+  .transform((value) =>
+    (value ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+  )
+  .pipe(
+    z.array(
+      z
+        .string()
+        .regex(
+          /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/?$/i,
+          'each must be an origin such as https://app.example.com',
+        ),
+    ),
+  );
+
 const envSchema = z.object({
   HOST: textOr('127.0.0.1'),
   PORT: wholeNumber(0, 65535, 8080),
@@ -114,6 +137,7 @@ const envSchema = z.object({
   WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
   RTC_WORKERS: wholeNumber(0, 64, 0),
   RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
+  ALLOWED_ORIGINS: originList,
 });
 
 // Their values may hold credentials, so a complaint about them never repeats the value.
@@ -163,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     wsMaxQueuedBytes: s.WS_MAX_QUEUED_BYTES,
     rtcWorkers: s.RTC_WORKERS,
     rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,
+    allowedOrigins: s.ALLOWED_ORIGINS.map((origin) => origin.replace(/\/$/, '').toLowerCase()),
   };
 }
 

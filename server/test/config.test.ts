@@ -51,4 +51,14 @@ describe('loadConfig', () => {
     expect(load).toThrow(/SMTP_URL=\(hidden\)/);
     expect(load).not.toThrow(/pw@mail/);
   });
+
+  it('reads ALLOWED_ORIGINS as a comma-separated list of origins of any scheme, and refuses paths', () => {
+    expect(loadConfig({}).allowedOrigins).toEqual([]);
+    expect(
+      loadConfig({ ALLOWED_ORIGINS: ' https://App.example.com/, ionic://localhost ,' }).allowedOrigins,
+    ).toEqual(['https://app.example.com', 'ionic://localhost']);
+    expect(() => loadConfig({ ALLOWED_ORIGINS: 'https://app.example.com/join' })).toThrow(
+      /ALLOWED_ORIGINS=.*must be an origin/,
+    );
+  });
 });

@@ -1,5 +1,6 @@
 // The backend the app runs on, chosen when the app is built.
 import { config } from '../config.ts';
+import { devicePush } from '../platform/push.ts';
 import { createHostedBackend } from './hosted/index.ts';
 import { createLocalBackend } from './local/index.ts';
 import type { Backend } from './types.ts';
@@ -10,5 +11,6 @@ export const backend: Backend =
         firebase: config.firebase,
         topicEndpoint: config.pushTopicEndpoint,
         video: { joinLimitMillis: config.videoJoinLimitMillis },
+        devicePush,
       })
     : createLocalBackend({ baseUrl: config.backendUrl || globalThis.location.origin });

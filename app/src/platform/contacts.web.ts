@@ -1,3 +1,4 @@
+import { inGivenNameOrder } from './contactOrder';
 import type { Contact, Contacts } from './types';
 
 // The Contact Picker API (Chrome on Android); lib.dom does not describe it yet.
@@ -30,12 +31,14 @@ function toContact(picked: PickedContact): Contact {
 }
 
 export const webContacts: Contacts = {
+  // A page may not read the book, only open the picker, and only in answer to a tap.
+  access: 'picker',
   async getAll() {
     const manager = contactsManager();
     if (manager === null) throw new Error('This browser has no address book access (Contact Picker API)');
     const offered = await manager.getProperties();
     const wanted = ['name', 'tel', 'icon'].filter((property) => offered.includes(property));
     const picked = await manager.select(wanted, { multiple: true });
-    return picked.map(toContact).sort((a, b) => (a.givenName ?? '').localeCompare(b.givenName ?? ''));
+    return inGivenNameOrder(picked.map(toContact));
   },
 };

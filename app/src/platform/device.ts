@@ -1,30 +1,51 @@
 import { webAudio } from './audio.web';
+import { nativeContacts } from './contacts.native';
 import { webContacts } from './contacts.web';
+import { nativeKeyboard } from './keyboard.native';
 import { webKeyboard } from './keyboard.web';
+import { nativeMail } from './mail.native';
 import { webMail } from './mail.web';
+import { nativeOrientation } from './orientation.native';
 import { webOrientation } from './orientation.web';
+import { devicePermissions } from './permissions.native';
 import { webPermissions } from './permissions.web';
+import { nativePicturePicker } from './pictures.native';
 import { webPicturePicker } from './pictures.web';
+import { nativeShare } from './share.native';
 import { webShare } from './share.web';
+import { currentShell, PLUGINS, type Shell } from './shell';
 import type { Device } from './types';
-import { createWebVoiceRecorder } from './voice.web';
+import { createNativeVoiceRecorder } from './voice.native';
+import { createWebVoiceRecorder, webViewRecords } from './voice.web';
 
-// No native plugin is bundled yet, so the web capabilities serve inside the native shell too.
-export const webDevice: Device = {
-  pictures: webPicturePicker,
-  voice: createWebVoiceRecorder(webPermissions),
-  audio: webAudio,
-  keyboard: webKeyboard,
-  contacts: webContacts,
-  mail: webMail,
-  share: webShare,
-  orientation: webOrientation,
-  permissions: webPermissions,
-};
+/**
+ * The capabilities for where the app runs: inside the phone app, each one whose plugin the app carries
+ * goes through it (the plugins' code loads on first use); everything else, and everything in a browser,
+ * is the web's. Voice goes native only where the web view cannot record by itself.
+ */
+export function chooseDevice(shell: Shell): Device {
+  const viaPlugin = <T>(plugin: string, native: T, web: T): T =>
+    shell.native && shell.hasPlugin(plugin) ? native : web;
+  const permissions = devicePermissions(shell, webPermissions);
+  const recordsNatively = shell.native && shell.hasPlugin(PLUGINS.recorder) && !webViewRecords();
+  return {
+    pictures: viaPlugin(PLUGINS.camera, nativePicturePicker, webPicturePicker),
+    voice: recordsNatively ? createNativeVoiceRecorder(permissions) : createWebVoiceRecorder(permissions),
+    audio: webAudio,
+    keyboard: viaPlugin(PLUGINS.keyboard, nativeKeyboard, webKeyboard),
+    contacts: viaPlugin(PLUGINS.contacts, nativeContacts, webContacts),
+    mail: viaPlugin(PLUGINS.mail, nativeMail, webMail),
+    share: viaPlugin(PLUGINS.share, nativeShare, webShare),
+    orientation: viaPlugin(PLUGINS.orientation, nativeOrientation, webOrientation),
+    permissions,
+  };
+}
 
-export const CAPABILITIES = Object.keys(webDevice) as (keyof Device)[];
+const realDevice = chooseDevice(currentShell);
 
-let installed: Device = webDevice;
+export const CAPABILITIES = Object.keys(realDevice) as (keyof Device)[];
+
+let installed: Device = realDevice;
 
 export function installedDevice(): Device {
   return installed;
@@ -41,5 +62,5 @@ export function setPlatform(overrides: Partial<Device>): () => void {
 
 /** Back to the real device. */
 export function resetPlatform(): void {
-  installed = webDevice;
+  installed = realDevice;
 }

@@ -5,6 +5,7 @@ import { baseName } from '../lib/uploadNames';
 import type {
   ClipRecorder,
   Contact,
+  ContactsAccess,
   Device,
   KeyboardState,
   MailDraft,
@@ -17,30 +18,14 @@ import type {
   ShareContent,
   StoppedRecording,
 } from './types';
+import { wavFile } from './wav';
 
 const WAV_SAMPLE_RATE = 16000;
 
 /** A mono 16-bit PCM WAV file of silence lasting the given milliseconds. */
 export function silentWav(name: string, millis: number): File {
   const samples = Math.max(1, Math.round((WAV_SAMPLE_RATE * millis) / 1000));
-  const bytes = new DataView(new ArrayBuffer(44 + samples * 2));
-  const ascii = (offset: number, text: string): void => {
-    for (let i = 0; i < text.length; i++) bytes.setUint8(offset + i, text.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  bytes.setUint32(4, 36 + samples * 2, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  bytes.setUint32(16, 16, true);
-  bytes.setUint16(20, 1, true);
-  bytes.setUint16(22, 1, true);
-  bytes.setUint32(24, WAV_SAMPLE_RATE, true);
-  bytes.setUint32(28, WAV_SAMPLE_RATE * 2, true);
-  bytes.setUint16(32, 2, true);
-  bytes.setUint16(34, 16, true);
-  ascii(36, 'data');
-  bytes.setUint32(40, samples * 2, true);
-  return new File([bytes.buffer], name, { type: 'audio/wav' });
+  return wavFile(name, new Float32Array(samples), WAV_SAMPLE_RATE);
 }
 
 class FakeClip implements ClipRecorder {
@@ -81,7 +66,13 @@ export class FakeDevice implements Device {
   readonly preparedClips: string[] = [];
   readonly played: string[] = [];
   contactList: Contact[] = [];
+  /** How the fake reaches its contacts: the whole book, or a picker (as in a browser). */
+  contactsAccess: ContactsAccess = 'address-book';
+  /** Times the contacts were read (the picker opened). */
+  contactReads = 0;
   readonly mails: MailDraft[] = [];
+  /** When set, the next hand-over to the mail client fails with this message. */
+  mailFailure: string | null = null;
   readonly shares: ShareContent[] = [];
   readonly orientations: OrientationKind[] = [];
   private readonly keyboardListeners = new Set<(state: KeyboardState) => void>();
@@ -136,12 +127,22 @@ export class FakeDevice implements Device {
     },
   };
 
-  readonly contacts: Device['contacts'] = {
-    getAll: async () => this.contactList.map((contact) => ({ ...contact, phones: [...contact.phones] })),
-  };
+  // The access is read when asked, so a test may change it after installing the fake.
+  readonly contacts: Device['contacts'] = ((device: FakeDevice) => ({
+    get access() {
+      return device.contactsAccess;
+    },
+    getAll: async () => {
+      device.contactReads += 1;
+      return device.contactList.map((contact) => ({ ...contact, phones: [...contact.phones] }));
+    },
+  }))(this);
 
   readonly mail: Device['mail'] = {
     compose: async (draft) => {
+      const failure = this.mailFailure;
+      this.mailFailure = null;
+      if (failure !== null) throw new Error(failure);
       this.mails.push(structuredClone(draft));
     },
   };

@@ -2,6 +2,7 @@
 // made before a test installs a fake still reaches the fake.
 import { config } from '../config';
 import { installedDevice } from './device';
+import { currentShell } from './shell';
 import type { Device } from './types';
 
 function forward<K extends keyof Device>(capability: K): Device[K] {
@@ -25,6 +26,15 @@ export const orientation = forward('orientation');
 export const permissions = forward('permissions');
 
 export { resetPlatform, setPlatform } from './device';
+
+/** Readies the phone app around the web view (splash, back key); nothing to do in a browser. */
+export function prepareShell(): void {
+  if (!currentShell.native) return;
+  import('./nativeShell').then(
+    (shell) => shell.prepareNativeShell(),
+    (error: unknown) => console.warn('phone shell not prepared', error),
+  );
+}
 export { voiceClipPath } from './voice';
 export type * from './types';
 

@@ -1,4 +1,5 @@
-import type { KeyboardState, KeyboardVisibility } from './types';
+import { KeyboardWatch } from './keyboardWatch';
+import type { KeyboardVisibility } from './types';
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 // The visual viewport shrinks by at least this much while an on-screen keyboard is up.
@@ -9,46 +10,26 @@ function isTextField(target: EventTarget | null): target is HTMLElement {
   return target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
 }
 
+/** Enter in a one-line field ends the editing, which closes a phone's keyboard. */
+export function endEditingOnEnter(event: KeyboardEvent): void {
+  if (event.key === 'Enter' && !event.isComposing && event.target instanceof HTMLInputElement && isTextField(event.target)) {
+    event.target.blur();
+  }
+}
+
 /**
  * The web cannot see the keyboard itself, so it is taken as shown while a text field has focus and hidden
  * when the field loses it, when Enter ends the editing, or when the visual viewport grows back (a phone's
  * back key closes the keyboard but leaves the focus where it was). Watches the page only while listened to.
  */
-class WebKeyboard implements KeyboardVisibility {
-  private readonly listeners = new Set<(state: KeyboardState) => void>();
-  private state: KeyboardState = 'hidden';
-  private detach: (() => void) | null = null;
-
-  subscribe(listener: (state: KeyboardState) => void): () => void {
-    this.listeners.add(listener);
-    if (this.detach === null) this.detach = this.attach();
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0 && this.detach !== null) {
-        this.detach();
-        this.detach = null;
-      }
-    };
-  }
-
-  private set(state: KeyboardState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
-
-  private attach(): () => void {
-    this.state = isTextField(document.activeElement) ? 'shown' : 'hidden';
+class WebKeyboard extends KeyboardWatch {
+  protected attach(): () => void {
+    this.startAt(isTextField(document.activeElement) ? 'shown' : 'hidden');
     const onFocusIn = (event: FocusEvent): void => {
       if (isTextField(event.target)) this.set('shown');
     };
     const onFocusOut = (event: FocusEvent): void => {
       if (isTextField(event.target) && !isTextField(event.relatedTarget)) this.set('hidden');
-    };
-    const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key === 'Enter' && !event.isComposing && event.target instanceof HTMLInputElement && isTextField(event.target)) {
-        event.target.blur();
-      }
     };
     const viewport = window.visualViewport;
     let fullHeight = viewport ? viewport.height * viewport.scale : 0;
@@ -64,12 +45,12 @@ class WebKeyboard implements KeyboardVisibility {
     };
     document.addEventListener('focusin', onFocusIn);
     document.addEventListener('focusout', onFocusOut);
-    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('keydown', endEditingOnEnter, true);
     viewport?.addEventListener('resize', onResize);
     return () => {
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('focusout', onFocusOut);
-      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('keydown', endEditingOnEnter, true);
       viewport?.removeEventListener('resize', onResize);
     };
   }

@@ -1,6 +1,6 @@
 // One small interface per device capability. Screens reach them through `platform/index.ts`, never through
 // `navigator.*`, so tests can put a fake device at this edge and nowhere else.
-import type { Unsubscribe } from '../backend/types';
+import type { JsonMap, PushKind, Unsubscribe } from '../backend/types';
 
 export type PictureSource = 'camera' | 'album';
 
@@ -67,8 +67,15 @@ export interface Contact {
   avatar: Blob | null;
 }
 
+/**
+ * "address-book": `getAll` reads the whole book. "picker": the device only lets the member pick contacts
+ * (browsers), so `getAll` opens the picker and must follow a tap.
+ */
+export type ContactsAccess = 'address-book' | 'picker';
+
 export interface Contacts {
-  /** Every contact of the address book, ordered by given name. */
+  readonly access: ContactsAccess;
+  /** Every contact of the address book (or every picked one), ordered by given name. */
   getAll(): Promise<Contact[]>;
 }
 
@@ -112,6 +119,14 @@ export type PermissionStatus = 'granted' | 'denied';
 export interface Permissions {
   /** Asks for the groups (the platform may show its own question) and answers each one's status. */
   request(groups: readonly PermissionGroup[]): Promise<Partial<Record<PermissionGroup, PermissionStatus>>>;
+}
+
+/** The system's push service, on a phone (in a browser, push belongs to the backend's own client). */
+export interface DevicePush {
+  /** Asks the member where the system wants it, registers, and answers this device's token. */
+  register(): Promise<string>;
+  /** Each message: received while the app is open, or tapped to bring the app back or start it. */
+  onMessage(handler: (kind: PushKind, message: JsonMap) => void): Unsubscribe;
 }
 
 /** Every capability of the device. */

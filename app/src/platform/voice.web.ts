@@ -1,11 +1,9 @@
 import type { IMediaRecorder } from 'extendable-media-recorder';
-import { baseName } from '../lib/uploadNames';
-import type { ClipRecorder, Permissions, Recording, RecordingStatus, StoppedRecording, VoiceRecorder } from './types';
+import type { Permissions, VoiceRecorder } from './types';
+import { TimedClip, voiceRecorder } from './clipRecording';
 
 const SAMPLE_RATE = 16000;
 const MIME_TYPE = 'audio/wav';
-// Clips live in memory on the web; the directory only makes their names.
-const DIRECTORY = 'recordings';
 
 type RecorderModule = typeof import('extendable-media-recorder');
 
@@ -34,24 +32,17 @@ interface OpenRecording {
   chunks: Blob[];
 }
 
-class WebClipRecorder implements ClipRecorder {
-  private status: RecordingStatus = 'initialized';
-  private startedAt = 0;
-  private duration = 0;
+class WebClipRecorder extends TimedClip {
   private open: OpenRecording | null = null;
 
   constructor(
-    private readonly path: string,
+    path: string,
     private readonly module: RecorderModule,
-  ) {}
-
-  async current(): Promise<Recording> {
-    const duration = this.status === 'recording' ? performance.now() - this.startedAt : this.duration;
-    return { path: this.path, duration: Math.round(duration), status: this.status };
+  ) {
+    super(path);
   }
 
-  async start(): Promise<void> {
-    if (this.status !== 'initialized') throw new Error(`cannot start a recording that is ${this.status}`);
+  protected async begin(): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
     // The microphone runs at the device's rate; a 16000 Hz context resamples it for the encoder.
     const context = new AudioContext({ sampleRate: SAMPLE_RATE });
@@ -62,44 +53,27 @@ class WebClipRecorder implements ClipRecorder {
     recorder.addEventListener('dataavailable', (event) => chunks.push(event.data));
     recorder.start();
     this.open = { recorder, stream, context, chunks };
-    this.startedAt = performance.now();
-    this.status = 'recording';
   }
 
-  async stop(): Promise<StoppedRecording> {
+  protected async end(): Promise<Blob> {
     const open = this.open;
     this.open = null;
-    if (open !== null) {
-      await new Promise<void>((resolve) => {
-        open.recorder.addEventListener('stop', () => resolve(), { once: true });
-        open.recorder.stop();
-      });
-      for (const track of open.stream.getTracks()) track.stop();
-      await open.context.close();
-      this.duration = performance.now() - this.startedAt;
-    }
-    this.status = 'stopped';
-    const file = new File(open?.chunks ?? [], baseName(this.path), { type: MIME_TYPE });
-    return { ...(await this.current()), file };
+    if (open === null) return new Blob([]);
+    await new Promise<void>((resolve) => {
+      open.recorder.addEventListener('stop', () => resolve(), { once: true });
+      open.recorder.stop();
+    });
+    for (const track of open.stream.getTracks()) track.stop();
+    await open.context.close();
+    return new Blob(open.chunks, { type: MIME_TYPE });
   }
 }
 
+/** Whether this web view can record by itself (a browser, or a phone's web view that allows it). */
+export function webViewRecords(): boolean {
+  return typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof AudioContext === 'function';
+}
+
 export function createWebVoiceRecorder(permissions: Permissions): VoiceRecorder {
-  const usedPaths = new Set<string>();
-  return {
-    async hasPermissions() {
-      const answer = await permissions.request(['microphone']);
-      return answer.microphone === 'granted';
-    },
-    async directory() {
-      return DIRECTORY;
-    },
-    async prepare(path) {
-      const file = `${path}.wav`;
-      if (usedPaths.has(file)) throw new Error(`the voice clip ${file} already exists`);
-      const module = await loadRecorder();
-      usedPaths.add(file);
-      return new WebClipRecorder(file, module);
-    },
-  };
+  return voiceRecorder(permissions, async (file) => new WebClipRecorder(file, await loadRecorder()));
 }

@@ -1,7 +1,7 @@
 // The one WebSocket per client: frames in, checked and handled in order; results, errors and live
 // changes out. A bad frame is answered with "invalid-argument" and never ends the socket.
 import websocket from '@fastify/websocket';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData } from 'ws';
 import type { z } from 'zod';
 import type { AccountService } from '../accounts/service.ts';
@@ -58,6 +58,8 @@ export interface SocketDeps {
   accounts: AccountService;
   push: PushHub;
   origin: (request: FastifyRequest) => string;
+  /** Whether the page opening the socket may: ours, a phone app's or a listed origin's (see origins.ts). */
+  admitsOrigin: (request: FastifyRequest) => boolean;
 }
 
 export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Promise<void> {
@@ -124,7 +126,13 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
       socket.terminate();
     },
   });
-  app.get(WS_PATH, { websocket: true }, (socket, request) => {
+  const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!deps.admitsOrigin(request))
+      await reply
+        .code(403)
+        .send({ code: 'permission-denied', message: 'Pages of this origin may not connect.' });
+  };
+  app.get(WS_PATH, { websocket: true, preValidation: checkOrigin }, (socket, request) => {
     const conn = new Connection(socket, {
       origin: deps.origin(request),
       log: request.log,

@@ -1,6 +1,7 @@
 // The hosted adapter's facade. The Firebase SDK is large, so it is loaded on the first backend call, in
 // a chunk of its own; nothing of it is in the first screen's bundle.
 import type { Backend, BackendError, Unsubscribe } from '../types.ts';
+import { devicePushBackend } from './devicePush.ts';
 import { toBackendError } from './errors.ts';
 import type { FirebaseBackend } from './firebase.ts';
 import type { HostedSettings } from './settings.ts';
@@ -69,11 +70,13 @@ export function createHostedBackend(settings: HostedSettings): Backend {
       upload: async (objectPath, data) => (await load()).files.upload(objectPath, data),
       downloadUrl: async (objectPath) => (await load()).files.downloadUrl(objectPath),
     },
-    push: {
-      getToken: async () => (await load()).push.getToken(),
-      subscribe: async (topic) => (await load()).push.subscribe(topic),
-      onMessage: (handler) => deferListen((sdk) => sdk.push.onMessage(handler)),
-    },
+    push: settings.devicePush
+      ? devicePushBackend(settings.devicePush, settings.topicEndpoint)
+      : {
+          getToken: async () => (await load()).push.getToken(),
+          subscribe: async (topic) => (await load()).push.subscribe(topic),
+          onMessage: (handler) => deferListen((sdk) => sdk.push.onMessage(handler)),
+        },
     web: { fetch: fetchDirect },
     video: hostedVideo(settings.video),
   };

@@ -11,6 +11,7 @@ import {
 import type { JsonMap } from '@quillmere/server/protocol';
 import { BackendError, type PushBackend } from '../types.ts';
 import { hostedCall } from './errors.ts';
+import { subscribeToTopic } from './topics.ts';
 
 function payloadMap(payload: MessagePayload): JsonMap {
   return JSON.parse(JSON.stringify(payload)) as JsonMap;
@@ -30,24 +31,7 @@ export function hostedPush(app: FirebaseApp, vapidKey: string, topicEndpoint: st
 
   return {
     getToken: () => hostedCall(token),
-    subscribe: (topic) =>
-      hostedCall(async () => {
-        // The web SDK cannot subscribe to a topic; a server of the deployment does it for the token.
-        if (topicEndpoint === '') {
-          console.debug(`No topic endpoint is set: not subscribing to "${topic}"`);
-          return;
-        }
-        const response = await fetch(topicEndpoint, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ token: await token(), topic }),
-        });
-        if (!response.ok)
-          throw new BackendError(
-            'unavailable',
-            `Subscribing to "${topic}" failed with HTTP ${response.status}`,
-          );
-      }),
+    subscribe: (topic) => hostedCall(() => subscribeToTopic(topicEndpoint, token, topic)),
     onMessage(handler) {
       let stop: (() => void) | null = null;
       let cancelled = false;

@@ -1,5 +1,6 @@
 // The hosted adapter's settings, in a module of their own: both the facade and the SDK chunk it loads on
 // first use need them, and neither may import the other for them.
+import type { DevicePush } from '../../platform/types.ts';
 import type { HostedVideoSettings } from './video.ts';
 
 export interface FirebaseSettings {
@@ -27,4 +28,6 @@ export interface HostedSettings {
   topicEndpoint: string;
   emulators?: EmulatorHosts;
   video: HostedVideoSettings;
+  /** Inside the phone app: the system's push service, in place of the web SDK's messaging. */
+  devicePush?: DevicePush | null;
 }
