@@ -7,6 +7,14 @@ import { phone } from './support/phone';
 
 const runningAsRoot = process.getuid?.() === 0;
 
+// A fake camera and microphone, granted without asking, and WebRTC over loopback (the test server's
+// forwarding unit listens on 127.0.0.1, which Chromium otherwise leaves out of its candidates).
+const mediaArgs = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+];
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
@@ -31,7 +39,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: requireChromium(),
       // Chromium refuses to start its sandbox as root (containers); anyone else keeps it.
-      args: runningAsRoot ? ['--no-sandbox'] : [],
+      args: [...mediaArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
     },
   },
 });

@@ -97,8 +97,9 @@ export interface OutboxMail {
 export type RtcRole = 1 | 2;
 
 /**
- * Broadcasters a viewer receives at once. Every receive connection holds this many slots from the start,
- * each an audio and a video section in that order, so a broadcaster joining or leaving needs no new offer.
+ * Broadcasters a member receives at once. A member's receive offer ("rtc.subscribe") holds this many slots
+ * from the start, each an audio then a video section, receive-only, so a broadcaster joining or leaving
+ * needs no new offer.
  */
 export const RTC_SLOTS = 4;
 
@@ -111,8 +112,6 @@ export interface RtcBroadcaster {
 export interface RtcJoined {
   /** The engine user id the server gave this member. */
   uid: number;
-  /** Offer of the member's receive connection (see `RTC_SLOTS`), answered with "rtc.answer". */
-  offer: string;
   /** The broadcasters already in the channel. */
   broadcasters: RtcBroadcaster[];
 }
@@ -145,7 +144,8 @@ export type Call =
   | { op: 'push.subscribe'; topic: string }
   /** Video channel named by a room id: only the room's expert and members may join, only the expert publish. */
   | { op: 'rtc.join'; channel: string; role: RtcRole }
-  | { op: 'rtc.answer'; channel: string; sdp: string }
+  /** The member's receive offer (see `RTC_SLOTS`); answered with the server's answer. */
+  | { op: 'rtc.subscribe'; channel: string; sdp: string }
   /** The broadcaster's offer of its camera and microphone; answered with the server's answer. */
   | { op: 'rtc.publish'; channel: string; sdp: string }
   | { op: 'rtc.leave'; channel: string }
@@ -177,7 +177,7 @@ export interface CallResults {
   'push.token': { token: string };
   'push.subscribe': null;
   'rtc.join': RtcJoined;
-  'rtc.answer': null;
+  'rtc.subscribe': { sdp: string };
   'rtc.publish': { sdp: string };
   'rtc.leave': null;
   'doc.listen': null;

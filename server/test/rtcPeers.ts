@@ -1,15 +1,7 @@
-// werift peers playing the browser's part against the video channels: a viewer that answers the server's
-// receive offer and records what reaches each slot, and a broadcaster that sends made-up RTP packets.
+// werift peers playing the browser's part against the video channels: a viewer that offers its receive
+// slots and records what reaches each, and a broadcaster that sends made-up RTP packets.
 import { createSocket } from 'node:dgram';
-import {
-  MediaStreamTrack,
-  Message,
-  parseMessage,
-  RTCPeerConnection,
-  RtpHeader,
-  RtpPacket,
-  type RTCRtpTransceiver,
-} from 'werift';
+import { MediaStreamTrack, Message, parseMessage, RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
 import { RTC_SLOTS, type RtcJoined, type RtcRole } from '../src/protocol.ts';
 import type { TestClient } from '../src/testing.ts';
 import { afterAll, beforeAll } from 'vitest';
@@ -64,23 +56,23 @@ export interface ViewerPeer {
 export async function joinChannel(client: TestClient, channel: string, role: RtcRole): Promise<ViewerPeer> {
   const joined = await client.call({ op: 'rtc.join', channel, role });
   const peer = new RTCPeerConnection(peerConfig());
-  const video: Received[][] = Array.from({ length: RTC_SLOTS }, () => []);
-  peer.onTransceiverAdded.subscribe((transceiver: RTCRtpTransceiver) => {
-    transceiver.onTrack.subscribe((track) => {
-      if (track.kind !== 'video') return;
-      const slot = Math.floor(peer.getTransceivers().indexOf(transceiver) / 2);
+  const video: Received[][] = Array.from({ length: RTC_SLOTS }, () => {
+    peer.addTransceiver('audio', { direction: 'recvonly' });
+    const received: Received[] = [];
+    peer.addTransceiver('video', { direction: 'recvonly' }).onTrack.subscribe((track) => {
       track.onReceiveRtp.subscribe((rtp) => {
-        video[slot]?.push({
+        received.push({
           sequenceNumber: rtp.header.sequenceNumber,
           timestamp: rtp.header.timestamp,
           payload: rtp.payload.toString(),
         });
       });
     });
+    return received;
   });
-  await peer.setRemoteDescription({ type: 'offer', sdp: joined.offer });
-  await peer.setLocalDescription(await peer.createAnswer());
-  await client.call({ op: 'rtc.answer', channel, sdp: peer.localDescription?.sdp ?? '' });
+  await peer.setLocalDescription(await peer.createOffer());
+  const { sdp } = await client.call({ op: 'rtc.subscribe', channel, sdp: peer.localDescription?.sdp ?? '' });
+  await peer.setRemoteDescription({ type: 'answer', sdp });
   return { joined, video, close: () => peer.close() };
 }
 

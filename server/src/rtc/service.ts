@@ -5,14 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AccountService } from '../accounts/service.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { randomText } from '../ids.ts';
-import {
-  type CallOf,
-  RTC_SLOTS,
-  type RtcBroadcaster,
-  type RtcJoined,
-  type RtcOfflineReason,
-  type RtcRole,
-} from '../protocol.ts';
+import { type CallOf, RTC_SLOTS, type RtcJoined, type RtcOfflineReason, type RtcRole } from '../protocol.ts';
 import type { RuleContext } from '../rules/index.ts';
 import type { Connection } from '../ws/connection.ts';
 import { hostAddressesFor, type PeerSettings } from './peer.ts';
@@ -74,7 +67,7 @@ export class RtcService {
     });
   }
 
-  async join(conn: Connection, caller: string, call: CallOf<'rtc.join'>): Promise<RtcJoined> {
+  join(conn: Connection, caller: string, call: CallOf<'rtc.join'>): RtcJoined {
     if (this.members.has(conn)) throw invalidArgument('This connection is in a video channel already.');
     const room = this.context(caller).room(call.channel);
     if (room === null || (room.owner !== caller && !room.members.includes(caller)))
@@ -94,30 +87,26 @@ export class RtcService {
       forgetOnClose: conn.whenClosed(() => this.drop(conn)),
     };
     this.members.set(conn, member);
-    const viewers = await this.viewers();
-    const offer = await viewers.open(member.viewerId).catch((error: unknown) => {
-      if (this.members.get(conn) === member) this.remove(member, 'quit');
-      throw error;
-    });
-    if (this.members.get(conn) !== member) {
-      viewers.close(member.viewerId);
-      throw invalidArgument('The connection left the channel while joining it.');
-    }
     const channel = this.channel(call.channel);
     channel.members.add(member);
-    const broadcasters: RtcBroadcaster[] = [];
-    for (const [slot, broadcaster] of channel.slots.entries()) {
-      if (broadcaster?.publisher == null) continue;
-      viewers.assign(member.viewerId, slot, broadcaster.publisher.id);
-      broadcasters.push({ uid: broadcaster.uid, slot });
-    }
-    return { uid: member.uid, offer, broadcasters };
+    return {
+      uid: member.uid,
+      broadcasters: this.broadcasters(channel).map(({ uid, slot }) => ({ uid, slot })),
+    };
   }
 
-  async answer(conn: Connection, call: CallOf<'rtc.answer'>): Promise<null> {
+  /** Opens the member's receive leg and feeds its slots from the channel's broadcasts. */
+  async subscribe(conn: Connection, call: CallOf<'rtc.subscribe'>): Promise<{ sdp: string }> {
     const member = this.memberIn(conn, call.channel);
-    await (await this.viewers()).answer(member.viewerId, call.sdp);
-    return null;
+    const viewers = await this.viewers();
+    const sdp = await viewers.open(member.viewerId, call.sdp);
+    if (this.members.get(conn) !== member) {
+      viewers.close(member.viewerId);
+      throw invalidArgument('The connection left the channel while its video was being set up.');
+    }
+    for (const { slot, source } of this.broadcasters(this.channel(call.channel)))
+      viewers.assign(member.viewerId, slot, source);
+    return { sdp };
   }
 
   async publish(conn: Connection, caller: string, call: CallOf<'rtc.publish'>): Promise<{ sdp: string }> {
@@ -203,6 +192,13 @@ export class RtcService {
         event: { kind: 'offline', uid: member.uid, reason },
       });
     }
+  }
+
+  /** The channel's broadcasts, each with its slot. */
+  private broadcasters(channel: Channel): { uid: number; slot: number; source: string }[] {
+    return channel.slots.flatMap((member, slot) =>
+      member?.publisher == null ? [] : [{ uid: member.uid, slot, source: member.publisher.id }],
+    );
   }
 
   private memberIn(conn: Connection, channelId: string): Member {

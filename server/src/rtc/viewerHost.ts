@@ -3,9 +3,8 @@
 import type { MediaKind } from './peer.ts';
 
 export interface ViewerHost {
-  /** Opens a viewer's leg with every receive slot in place and answers its offer. */
-  open(viewerId: string): Promise<string>;
-  answer(viewerId: string, sdp: string): Promise<void>;
+  /** Opens a viewer's leg on its receive offer (every slot in place) and answers the server's answer. */
+  open(viewerId: string, offer: string): Promise<string>;
   /** Feeds a slot from a broadcast (a publisher's id), or stops feeding it (null). */
   assign(viewerId: string, slot: number, source: string | null): void;
   /** One packet of a broadcast, for every slot it feeds. */

@@ -46,8 +46,10 @@ export class ViewerPool implements ViewerHost {
     return new ViewerPool(await werift(), settings, keyFrameWanted, onError, now);
   }
 
-  async open(viewerId: string): Promise<string> {
+  async open(viewerId: string, offer: string): Promise<string> {
+    if (this.viewers.has(viewerId)) throw invalidArgument('This member receives already.');
     const peer = newPeer(this.lib, this.settings);
+    // The slots' send-only sections are in place first, so the offer's sections pair with them in order.
     const slots = Array.from({ length: RTC_SLOTS }, () => this.addSlot(peer));
     const viewer: Viewer = { peer, slots };
     this.viewers.set(viewerId, viewer);
@@ -55,7 +57,18 @@ export class ViewerPool implements ViewerHost {
       if (state === 'connected') for (const slot of slots) this.wantKeyFrame(slot);
     });
     try {
-      await peer.setLocalDescription(await peer.createOffer());
+      await peer.setRemoteDescription({ type: 'offer', sdp: offer }).catch(() => {
+        throw invalidArgument('The offer is not a session description the server can read.');
+      });
+      const kinds = peer.getTransceivers().map((transceiver) => transceiver.kind);
+      if (
+        kinds.length !== 2 * RTC_SLOTS ||
+        peer.getTransceivers().some((transceiver) => transceiver.mid === null)
+      )
+        throw invalidArgument(
+          `A receive offer holds ${RTC_SLOTS} slots, each an audio then a video section.`,
+        );
+      await peer.setLocalDescription(await peer.createAnswer());
       if (this.viewers.get(viewerId) !== viewer) throw invalidArgument('The viewer left while joining.');
       return localSdp(peer);
     } catch (error) {
@@ -63,13 +76,6 @@ export class ViewerPool implements ViewerHost {
       if (this.viewers.get(viewerId) === viewer) this.close(viewerId);
       throw error;
     }
-  }
-
-  async answer(viewerId: string, sdp: string): Promise<void> {
-    const viewer = this.viewer(viewerId);
-    await viewer.peer.setRemoteDescription({ type: 'answer', sdp }).catch(() => {
-      throw invalidArgument('The answer is not a session description the server can read.');
-    });
   }
 
   assign(viewerId: string, slotIndex: number, source: string | null): void {
@@ -125,11 +131,5 @@ export class ViewerPool implements ViewerHost {
 
   private wantKeyFrame(slot: Slot): void {
     if (slot.source !== null) this.keyFrameWanted(slot.source);
-  }
-
-  private viewer(viewerId: string): Viewer {
-    const viewer = this.viewers.get(viewerId);
-    if (viewer === undefined) throw invalidArgument('Join the channel first.');
-    return viewer;
   }
 }

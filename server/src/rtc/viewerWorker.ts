@@ -33,13 +33,7 @@ async function reply(requestId: number, work: () => Promise<string | null>): Pro
 port.on('message', (message: ToWorker) => {
   switch (message.type) {
     case 'open':
-      void reply(message.requestId, () => pool.open(message.viewerId));
-      return;
-    case 'answer':
-      void reply(message.requestId, async () => {
-        await pool.answer(message.viewerId, message.sdp);
-        return null;
-      });
+      void reply(message.requestId, () => pool.open(message.viewerId, message.offer));
       return;
     case 'assign':
       pool.assign(message.viewerId, message.slot, message.source);

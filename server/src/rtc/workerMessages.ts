@@ -6,8 +6,7 @@ export interface WorkerSettings {
 }
 
 export type ToWorker =
-  | { type: 'open'; requestId: number; viewerId: string }
-  | { type: 'answer'; requestId: number; viewerId: string; sdp: string }
+  | { type: 'open'; requestId: number; viewerId: string; offer: string }
   | { type: 'assign'; viewerId: string; slot: number; source: string | null }
   | { type: 'forward'; source: string; kind: MediaKind; packet: Uint8Array }
   | { type: 'close'; viewerId: string }

@@ -113,24 +113,19 @@ export class WorkerViewers implements ViewerHost {
     return new WorkerViewers(workers);
   }
 
-  async open(viewerId: string): Promise<string> {
+  async open(viewerId: string, offer: string): Promise<string> {
+    if (this.placed.has(viewerId)) throw invalidArgument('This member receives already.');
     const worker = this.workers.reduce((least, next) => (next.viewers < least.viewers ? next : least));
     worker.viewers++;
     this.placed.set(viewerId, { worker, slots: Array.from({ length: RTC_SLOTS }, () => null) });
     try {
-      const sdp = await worker.request((requestId) => ({ type: 'open', requestId, viewerId }));
+      const sdp = await worker.request((requestId) => ({ type: 'open', requestId, viewerId, offer }));
       if (sdp === null) throw new Error('the video worker answered no offer');
       return sdp;
     } catch (error) {
       this.close(viewerId);
       throw error;
     }
-  }
-
-  async answer(viewerId: string, sdp: string): Promise<void> {
-    const placed = this.placed.get(viewerId);
-    if (placed === undefined) throw invalidArgument('Join the channel first.');
-    await placed.worker.request((requestId) => ({ type: 'answer', requestId, viewerId, sdp }));
   }
 
   assign(viewerId: string, slot: number, source: string | null): void {

@@ -105,9 +105,9 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
       return null;
     },
     'rtc.join': (call, conn) => rtc.join(conn, caller(conn), call),
-    'rtc.answer': (call, conn) => {
+    'rtc.subscribe': (call, conn) => {
       caller(conn);
-      return rtc.answer(conn, call);
+      return rtc.subscribe(conn, call);
     },
     'rtc.publish': (call, conn) => rtc.publish(conn, caller(conn), call),
     // Leaving needs no account: a member whose session ended is out of the channel already.

@@ -73,7 +73,7 @@ export const callSchemas = {
     topic: z.string().regex(TOPIC_PATTERN, 'must be a topic name'),
   }),
   'rtc.join': call('rtc.join', { channel: name, role: z.union([z.literal(1), z.literal(2)]) }),
-  'rtc.answer': call('rtc.answer', { channel: name, sdp }),
+  'rtc.subscribe': call('rtc.subscribe', { channel: name, sdp }),
   'rtc.publish': call('rtc.publish', { channel: name, sdp }),
   'rtc.leave': call('rtc.leave', { channel: name }),
   'doc.listen': call('doc.listen', {

@@ -1,7 +1,6 @@
-// The browser's two connections to the forwarding unit: the receive leg, which answers the server's offer
-// of every slot at once, and the broadcaster's send leg. Descriptions go out whole, candidates included.
+// The browser's two connections to the forwarding unit: the receive leg, which offers every slot at once,
+// and the broadcaster's send leg. The browser offers both; descriptions go out whole, candidates included.
 import { RTC_SLOTS } from '@quillmere/server/protocol';
-import { BackendError } from '../types.ts';
 
 /** Longest wait for the browser's own candidates; what it has by then goes out. */
 const GATHER_LIMIT_MS = 3000;
@@ -39,20 +38,16 @@ export interface ReceiveSlot {
   sound: HTMLAudioElement;
 }
 
-/** Answers the server's receive offer; the slots follow the offer's sections, audio then video each. */
-export async function answerReceiveOffer(peer: RTCPeerConnection, offer: string): Promise<ReceiveSlot[]> {
-  await peer.setRemoteDescription({ type: 'offer', sdp: offer });
-  const transceivers = peer.getTransceivers();
-  const slots = Array.from({ length: RTC_SLOTS }, (_, index): ReceiveSlot => {
-    const audio = transceivers[2 * index];
-    const video = transceivers[2 * index + 1];
-    if (audio?.receiver.track.kind !== 'audio' || video?.receiver.track.kind !== 'video')
-      throw new BackendError('internal', 'The server offered receive slots in an unknown layout.');
+/** Offers the receive slots, every one from the start: audio then video each, receive-only. */
+export async function offerReceiveSlots(peer: RTCPeerConnection): Promise<ReceiveSlot[]> {
+  const slots = Array.from({ length: RTC_SLOTS }, (): ReceiveSlot => {
+    const audio = peer.addTransceiver('audio', { direction: 'recvonly' });
+    const video = peer.addTransceiver('video', { direction: 'recvonly' });
     const sound = new Audio();
     sound.srcObject = new MediaStream([audio.receiver.track]);
     return { video, stream: new MediaStream([video.receiver.track]), sound };
   });
-  await peer.setLocalDescription(await peer.createAnswer());
+  await peer.setLocalDescription(await peer.createOffer());
   return slots;
 }
 

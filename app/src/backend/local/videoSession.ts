@@ -6,10 +6,10 @@ import { BackendError, type VideoEngineEvents } from '../types.ts';
 import type { VideoViews } from '../videoViews.ts';
 import type { Connection } from './connection.ts';
 import {
-  answerReceiveOffer,
   gatheredDescription,
   newPeer,
   offerBroadcast,
+  offerReceiveSlots,
   type PeerConnectionFactory,
   type ReceiveSlot,
   watchFirstFrame,
@@ -75,12 +75,14 @@ export class ChannelSession {
     this.ensureOpen();
 
     const receiveLeg = (this.receiveLeg = newPeer(PeerConnection));
-    this.slots = await answerReceiveOffer(receiveLeg, joined.offer);
+    this.slots = await offerReceiveSlots(receiveLeg);
     for (const slot of this.slots)
       slot.sound.play().catch((error: unknown) => console.warn('The room sound could not start', error));
-    const answer = await gatheredDescription(receiveLeg);
+    const receiveOffer = await gatheredDescription(receiveLeg);
     this.ensureOpen();
-    await connection.call({ op: 'rtc.answer', channel, sdp: answer });
+    const received = await connection.call({ op: 'rtc.subscribe', channel, sdp: receiveOffer });
+    this.ensureOpen();
+    await receiveLeg.setRemoteDescription({ type: 'answer', sdp: received.sdp });
 
     if (sends) {
       const tracks = [this.microphone, this.camera].filter((track) => track !== null);

@@ -1,0 +1,59 @@
+// A bare page running the local adapter's video engine (live/videoHarness.ts, bundled on first use), for
+// tests of the live video before the live room screen exists. It is served from loopback by a server of
+// its own: Chromium lets only a page from a local address reach the backend on 127.0.0.1.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'esbuild';
+import type { HarnessEvent } from '../live/videoHarness.ts';
+import { phone } from './phone.ts';
+
+const HARNESS_ENTRY = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'live',
+  'videoHarness.ts',
+);
+
+async function harnessPage(): Promise<string> {
+  const result = await build({
+    entryPoints: [HARNESS_ENTRY],
+    bundle: true,
+    format: 'esm',
+    write: false,
+    // The app's settings read Vite's build-time variables; none are set here, so every default holds.
+    define: { 'import.meta.env': '{}' },
+  });
+  const script = (result.outputFiles[0]?.text ?? '').replaceAll('</script', '<\\/script');
+  return `<!doctype html><html><body><script type="module">${script}</script></body></html>`;
+}
+
+export interface VideoPages {
+  /** Opens the page in a new phone context. */
+  open(browser: Browser): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function serveVideoPages(): Promise<VideoPages> {
+  const html = await harnessPage();
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return {
+    async open(browser) {
+      const page = await (await browser.newContext(phone)).newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => window.videoHarness !== undefined);
+      return page;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function videoEvents(page: Page): Promise<HarnessEvent[]> {
+  return page.evaluate(() => window.videoHarness.events);
+}
