@@ -2,7 +2,7 @@
 // rate written into its answer, and key-frame requests held to one per interval.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SequenceRewriter } from '../src/rtc/rewrite.ts';
-import { withBroadcastRate } from '../src/rtc/sdp.ts';
+import { withBroadcastRate, withoutMdnsCandidates } from '../src/rtc/sdp.ts';
 import { Throttle } from '../src/rtc/throttle.ts';
 
 describe('SequenceRewriter', () => {
@@ -87,6 +87,23 @@ describe('withBroadcastRate', () => {
     const video = lines.indexOf('m=video 9 UDP/TLS/RTP/SAVPF 96 97 98');
     expect(lines.slice(video, video + 3)).toEqual([lines[video], 'c=IN IP4 0.0.0.0', 'b=AS:1000']);
     expect(lines.indexOf(`a=fmtp:96 ${hint}`)).toBe(lines.indexOf('a=rtpmap:96 VP8/90000') + 1);
+  });
+});
+
+describe('withoutMdnsCandidates', () => {
+  it('drops the candidates named by mDNS and keeps every other line', () => {
+    const offer = [
+      'm=video 9 UDP/TLS/RTP/SAVPF 96',
+      'a=candidate:1 1 udp 2122260223 0c9a7b2e-4f0d-4b4e-9a43-6a3b1f0e9c11.local 54321 typ host generation 0',
+      'a=candidate:2 1 udp 2122194687 127.0.0.1 44697 typ host generation 0',
+      'a=candidate:3 1 tcp 1518280447 0c9a7b2e-4f0d-4b4e-9a43-6a3b1f0e9c11.local 9 typ host tcptype active',
+      'a=mid:0',
+    ].join('\r\n');
+    expect(withoutMdnsCandidates(offer).split('\r\n')).toEqual([
+      'm=video 9 UDP/TLS/RTP/SAVPF 96',
+      'a=candidate:2 1 udp 2122194687 127.0.0.1 44697 typ host generation 0',
+      'a=mid:0',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // What every server-side video connection shares: werift, loaded on the first join only (it is large and
 // most servers never carry video), and the connection settings that work offline.
-import type { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
+import type { Protocol, RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
+import { isLoopback } from '../mail/outbox.ts';
 
 export type Werift = typeof import('werift');
 
@@ -18,15 +19,16 @@ export const CLOCK_RATES: Readonly<Record<MediaKind, number>> = { audio: 48_000,
 
 export interface PeerSettings {
   /**
-   * Addresses to offer besides the machine's own interfaces. werift leaves loopback out, so a server on
-   * 127.0.0.1 names it here; a server on every interface needs nothing.
+   * The only addresses the server offers clients, or null for every interface the machine has. A server
+   * listening on one address is reached there alone; offering others too (werift leaves out loopback and
+   * adds the rest) let a browser pick a pair across them on which the handshake never completed.
    */
-  hostAddresses: string[];
+  addresses: string[] | null;
 }
 
-/** Host addresses for a server listening on `host`. */
-export function hostAddressesFor(host: string): string[] {
-  return host === '0.0.0.0' || host === '::' || host === '' ? [] : [host];
+/** The addresses to offer for a server listening on `host`. */
+export function offeredAddresses(host: string): string[] | null {
+  return host === '0.0.0.0' || host === '::' || host === '' ? null : [host];
 }
 
 // Opus and VP8 with retransmission and key-frame requests only: no transport-wide congestion feedback
@@ -38,6 +40,16 @@ function codecs(lib: Werift): { audio: RTCRtpCodecParameters[]; video: RTCRtpCod
   };
 }
 
+/**
+ * A check from another machine's address that reached a loopback socket cannot be answered from it (the
+ * answer is dropped on its way back). A browser with a lite peer marks every check as its choice, and the
+ * lite agent takes the first marked one, so such a check must not be answered at all.
+ */
+function answerable(_message: unknown, [host]: readonly [string, number], protocol: Protocol): boolean {
+  const local = protocol.localCandidate?.host;
+  return local === undefined || !isLoopback(local) || isLoopback(host);
+}
+
 export function newPeer(lib: Werift, settings: PeerSettings): RTCPeerConnection {
   return new lib.RTCPeerConnection({
     // The server answers connectivity checks on its own addresses and makes none: as a lite agent it
@@ -45,7 +57,10 @@ export function newPeer(lib: Werift, settings: PeerSettings): RTCPeerConnection 
     // that holds every connection for seconds).
     iceLite: true,
     iceServers: [],
-    iceAdditionalHostAddresses: settings.hostAddresses,
+    iceFilterStunResponse: answerable,
+    ...(settings.addresses === null
+      ? {}
+      : { iceUseIpv4: false, iceUseIpv6: false, iceAdditionalHostAddresses: settings.addresses }),
     codecs: codecs(lib),
     headerExtensions: { audio: [], video: [] },
   });

@@ -4,7 +4,7 @@ import type { RTCPeerConnection } from 'werift';
 import { invalidArgument } from '../errors.ts';
 import { randomText } from '../ids.ts';
 import { type MediaKind, MEDIA_KINDS, localSdp, newPeer, type PeerSettings, werift } from './peer.ts';
-import { withBroadcastRate } from './sdp.ts';
+import { withBroadcastRate, withoutMdnsCandidates } from './sdp.ts';
 import { Throttle } from './throttle.ts';
 
 const KEY_FRAME_INTERVAL_MS = 500;
@@ -46,7 +46,7 @@ export class Publisher {
       track.onReceiveRtp.subscribe((rtp) => sink(publisher.id, kind, rtp.serialize()));
     });
     try {
-      await peer.setRemoteDescription({ type: 'offer', sdp: offer }).catch(() => {
+      await peer.setRemoteDescription({ type: 'offer', sdp: withoutMdnsCandidates(offer) }).catch(() => {
         throw invalidArgument('The offer is not a session description the server can read.');
       });
       const kinds = peer.getTransceivers().map((transceiver) => transceiver.kind);

@@ -1,5 +1,6 @@
-// The broadcaster's rate, written into the answer's text: werift drops codec parameters it is given, and
-// a browser left to itself starts near 300 kbit/s and may stay at a low resolution.
+// Edits of session description text. The broadcaster's rate is written into the answer's text: werift
+// drops codec parameters it is given, and a browser left to itself starts near 300 kbit/s and may stay at
+// a low resolution. A client's mDNS candidates are taken out of its offer.
 
 /** Splits a description into its session part and its media sections (each starting at "m="). */
 function sections(sdp: string): string[][] {
@@ -48,4 +49,16 @@ export function withBroadcastRate(sdp: string, kbps: number): string {
   const [session = [], ...media] = sections(sdp);
   const lines = [...session, ...media.flatMap((section) => withRate(section, kbps))];
   return `${lines.join('\r\n')}\r\n`;
+}
+
+/**
+ * The offer without candidates named by mDNS (`<uuid>.local`, what a browser offers until it may use the
+ * camera). The server is a lite agent and only answers the client's checks, so it needs no candidate of
+ * the client's; werift would instead look each name up by multicast DNS and hold the connection meanwhile.
+ */
+export function withoutMdnsCandidates(sdp: string): string {
+  return sdp
+    .split(/\r?\n/)
+    .filter((line) => !/^a=candidate:\S+ \d+ \S+ \d+ \S+\.local /i.test(line))
+    .join('\r\n');
 }

@@ -8,7 +8,7 @@ import { randomText } from '../ids.ts';
 import { type CallOf, RTC_SLOTS, type RtcJoined, type RtcOfflineReason, type RtcRole } from '../protocol.ts';
 import type { RuleContext } from '../rules/index.ts';
 import type { Connection } from '../ws/connection.ts';
-import { hostAddressesFor, type PeerSettings } from './peer.ts';
+import { offeredAddresses, type PeerSettings } from './peer.ts';
 import { Publisher } from './publisher.ts';
 import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 import { ViewerPool } from './viewerPool.ts';
@@ -57,7 +57,7 @@ export class RtcService {
     accounts: AccountService,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.peerSettings = { hostAddresses: hostAddressesFor(settings.host) };
+    this.peerSettings = { addresses: offeredAddresses(settings.host) };
     // A member signed out (or whose session ended) is no longer in any channel.
     accounts.onSessionsEnded((ended) => {
       for (const member of [...this.members.values()]) {

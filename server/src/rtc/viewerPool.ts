@@ -13,6 +13,7 @@ import {
   werift,
 } from './peer.ts';
 import { SequenceRewriter } from './rewrite.ts';
+import { withoutMdnsCandidates } from './sdp.ts';
 import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 
 interface Slot {
@@ -23,6 +24,8 @@ interface Slot {
 interface Viewer {
   peer: RTCPeerConnection;
   slots: Slot[];
+  /** Until then a key frame would not reach it: it asks when it connects. */
+  connected: boolean;
 }
 
 export class ViewerPool implements ViewerHost {
@@ -51,13 +54,14 @@ export class ViewerPool implements ViewerHost {
     const peer = newPeer(this.lib, this.settings);
     // The slots' send-only sections are in place first, so the offer's sections pair with them in order.
     const slots = Array.from({ length: RTC_SLOTS }, () => this.addSlot(peer));
-    const viewer: Viewer = { peer, slots };
+    const viewer: Viewer = { peer, slots, connected: false };
     this.viewers.set(viewerId, viewer);
     peer.connectionStateChange.subscribe((state) => {
-      if (state === 'connected') for (const slot of slots) this.wantKeyFrame(slot);
+      viewer.connected = state === 'connected';
+      if (viewer.connected) for (const slot of slots) this.wantKeyFrame(slot);
     });
     try {
-      await peer.setRemoteDescription({ type: 'offer', sdp: offer }).catch(() => {
+      await peer.setRemoteDescription({ type: 'offer', sdp: withoutMdnsCandidates(offer) }).catch(() => {
         throw invalidArgument('The offer is not a session description the server can read.');
       });
       const kinds = peer.getTransceivers().map((transceiver) => transceiver.kind);
@@ -79,14 +83,15 @@ export class ViewerPool implements ViewerHost {
   }
 
   assign(viewerId: string, slotIndex: number, source: string | null): void {
-    const slot = this.viewers.get(viewerId)?.slots[slotIndex];
-    if (slot === undefined) return;
+    const viewer = this.viewers.get(viewerId);
+    const slot = viewer?.slots[slotIndex];
+    if (viewer === undefined || slot === undefined) return;
     if (slot.source !== null) this.bySource.get(slot.source)?.delete(slot);
     slot.source = source;
     if (source === null) return;
     const fed = this.bySource.get(source) ?? new Set<Slot>();
     this.bySource.set(source, fed.add(slot));
-    this.wantKeyFrame(slot);
+    if (viewer.connected) this.wantKeyFrame(slot);
   }
 
   forward(source: string, kind: MediaKind, packet: Uint8Array): void {
