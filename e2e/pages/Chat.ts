@@ -2,28 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestDeviceHook } from '../../app/src/platform/testDevice';
 import { Dashboard } from './Dashboard';
-import { topPage } from './screen';
-
-/** Slides a row towards the start with a finger, which reveals its "Delete". */
-async function slideOpen(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (box === null) throw new Error('the row to slide is not on screen');
-  const y = box.y + box.height / 2;
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await touch.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width - 10),
-  });
-  for (let step = 1; step <= 8; step++) {
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width - 10 - step * box.width * 0.07),
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
+import { slideToDelete, topPage } from './screen';
 
 export class RecentConversations {
   readonly root: Locator;
@@ -139,14 +118,7 @@ export class ChatRoom {
 
   /** Slides the message's row and taps its "Delete". */
   async delete(block: Locator): Promise<void> {
-    const row = block.locator('ion-item-sliding');
-    const action = row.getByRole('button', { name: 'Delete' });
-    // The row's gesture is set up a moment after the row appears; a slide before that does nothing.
-    await expect(async () => {
-      await slideOpen(this.page, row);
-      await expect(action).toBeVisible({ timeout: 1000 });
-    }).toPass();
-    await action.click();
+    await slideToDelete(this.page, block.locator('ion-item-sliding'));
   }
 
   async openDrawer(): Promise<Locator> {

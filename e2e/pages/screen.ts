@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The page on top of the app's page stack (the pages below stay in the document, hidden). */
 export function topPage(page: Page): Locator {
@@ -13,4 +13,36 @@ export function pagerPage(scope: Locator, name: string): Locator {
 /** The page on screen of the pager directly inside `holder`. */
 export function currentPagerPage(holder: Locator): Locator {
   return holder.locator(':scope > .pager > section.pager-page:not([inert])');
+}
+
+/** Slides a row towards the start with a finger, which reveals its "Delete". */
+async function slideOpen(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('the row to slide is not on screen');
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(box.x + box.width - 10),
+  });
+  for (let step = 1; step <= 8; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 10 - step * box.width * 0.07),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** Slides the row (an ion-item-sliding) open and taps its "Delete". */
+export async function slideToDelete(page: Page, row: Locator): Promise<void> {
+  const action = row.getByRole('button', { name: 'Delete' });
+  // The row's gesture is set up a moment after the row appears; a slide before that does nothing.
+  await expect(async () => {
+    await slideOpen(page, row);
+    await expect(action).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await action.click();
 }
