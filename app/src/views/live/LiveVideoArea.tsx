@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { VideoEngine } from '../../services/VideoEngineService';
 import type { LiveVideo } from './useVideoEngine';
 
-export const WAITING_TEXT = 'Waiting for the expert…';
+const WAITING_TEXT = 'Waiting for the expert…';
 
 interface RenderView {
   /** 0: the local camera; otherwise a remote broadcaster's engine user id. */
@@ -14,7 +14,7 @@ interface RenderView {
 }
 
 /** `_getRenderViews`: the local camera (with preview) first, then each remote broadcaster in list order. */
-export function _getRenderViews(users: readonly number[]): RenderView[] {
+function _getRenderViews(users: readonly number[]): RenderView[] {
   return [{ uid: 0, local: true }, ...users.map((uid) => ({ uid, local: false }))];
 }
 

@@ -14,7 +14,7 @@ import { isRoom, type Room, startRoom } from './roomStart';
 import { useStreamChat } from './useStreamChat';
 import { useVideoChats } from './useVideoChats';
 import { useVideoEngine } from './useVideoEngine';
-import { VideoLinkArea } from './VideoLinkArea';
+import { _recordVideoView } from './VideoLinkArea';
 import './live.css';
 
 const TITLE = 'video room';
@@ -61,7 +61,7 @@ function StreamRoom({ expert }: { expert: Room }) {
               broadcaster={user !== null && user.uid === expert.uid}
             />
           ) : (
-            <VideoLinkArea link={expert.refers[0] ?? ''} notice={notice} />
+            _recordVideoView(expert.refers[0] ?? '', notice)
           )}
           {_chatPanel()}
           {_buildMessageComposer()}

@@ -8,7 +8,7 @@ function _createController(link: string) {
 }
 
 /** `_recordVideoView`: the player of fixed height and the notice line below it. */
-export function VideoLinkArea({ link, notice }: { link: string; notice: string }) {
+export function _recordVideoView(link: string, notice: string) {
   return (
     <div className="live-video" data-mode="video-link">
       <div className="live-single">{_createController(link)}</div>

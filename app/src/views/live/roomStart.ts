@@ -23,13 +23,13 @@ export interface RoomStart {
 }
 
 /** The viewers but the expert "watching" when the expert is among them, otherwise all of them "waiting". */
-export function countText(viewers: readonly string[], expertUid: string | null): string {
+function countText(viewers: readonly string[], expertUid: string | null): string {
   return expertUid !== null && viewers.includes(expertUid)
     ? `${viewers.length - 1} watching`
     : `${viewers.length} waiting`;
 }
 
-export function isVideoLinkRoom(expert: Pick<Expert, 'refers'>): boolean {
+function isVideoLinkRoom(expert: Pick<Expert, 'refers'>): boolean {
   return expert.refers[0]?.includes(VIDEO_LINK_MARK) ?? false;
 }
 

@@ -21,7 +21,7 @@ export interface StreamChat {
 }
 
 /** The line's writer may delete it, and the room's expert any line of the room. */
-export function mayDeleteLine(
+function mayDeleteLine(
   line: Pick<VideoChat, 'uid'>,
   room: Pick<Room, 'uid'>,
   viewerUid: string | null,

@@ -11,7 +11,7 @@ import {
 import type { Room } from './roomStart';
 
 /** The low-bit-rate stream: 320 by 180 pixels, 15 frames per second, 140 kbit/s. */
-export const LOW_STREAM_PARAMETERS =
+const LOW_STREAM_PARAMETERS =
   '{"che.video.lowBitRateStreamParameter":{"width":320,"height":180,"frameRate":15,"bitRate":140}}';
 
 const BROADCASTER: VideoClientRole = 1;
