@@ -126,7 +126,7 @@ test.describe('experts', () => {
     expect(await records.messages(roomId)).toEqual({});
 
     await details.button('STUDIO').click();
-    await expect(topPage(page).locator('ion-title')).toHaveText('StreamPage');
+    await expect(topPage(page).locator('ion-title')).toHaveText('video room');
     expect(await details.permissionRequests()).toEqual([['camera', 'microphone']]);
   });
 
@@ -146,7 +146,7 @@ test.describe('experts', () => {
     await details.fakePermissions('denied');
 
     await details.button('STUDIO').click();
-    await expect(topPage(page).locator('ion-title')).toHaveText('StreamPage');
+    await expect(topPage(page).locator('ion-title')).toHaveText('video room');
     expect(await details.permissionRequests()).toEqual([['camera', 'microphone']]);
   });
 

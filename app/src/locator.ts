@@ -2,6 +2,7 @@
 // at start-up and is the one place where the services are bound to a backend.
 import { backend } from './backend';
 import type { Backend } from './backend/types';
+import { config } from './config';
 import { ExpertManager } from './managers/ExpertManager';
 import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
@@ -18,6 +19,7 @@ import { NavigationService } from './services/NavigationService';
 import { PermissionsService } from './services/PermissionsService';
 import { RsaKeyService } from './services/RsaKeyService';
 import { UploadService } from './services/UploadService';
+import { VideoEngineService } from './services/VideoEngineService';
 import { WebSourceService } from './services/WebSourceService';
 
 /** A class used as a registry key; its constructor may be private (services made by `getInstance`). */
@@ -78,7 +80,7 @@ export class ServiceLocator {
 export const locator = new ServiceLocator();
 
 /**
- * Fills the registry. The first ten entries, and the three after them, are in place before the first wait,
+ * Fills the registry. The first ten entries, and the four after them, are in place before the first wait,
  * so they are there for the first frame; the push set-up follows, then the permissions service.
  */
 export async function setupLocator(services: Backend = backend): Promise<void> {
@@ -96,10 +98,15 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   );
   locator.registerLazySingleton(VideoChatManager, () => new VideoChatManager(services.documents));
 
-  // Beyond the ten: chat messages, file storage and web sources, which screens reach only through these.
+  // Beyond the ten: chat messages, file storage, web sources and live video, which screens reach only
+  // through these.
   locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
+  locator.registerLazySingleton(
+    VideoEngineService,
+    () => new VideoEngineService(services.video, config.agoraAppId),
+  );
 
   locator.registerSingleton(RsaKeyService, await RsaKeyService.getInstance());
   locator.registerSingleton(MessageService, await MessageService.getInstance(services.push));

@@ -15,7 +15,9 @@ import { NavigationService } from '../src/services/NavigationService';
 import { PermissionsService } from '../src/services/PermissionsService';
 import { RsaKeyService } from '../src/services/RsaKeyService';
 import { UploadService } from '../src/services/UploadService';
+import { VideoEngineService } from '../src/services/VideoEngineService';
 import { WebSourceService } from '../src/services/WebSourceService';
+import { config } from '../src/config';
 import { FakeBackend } from './fakes/fakeBackend';
 
 class Thing {}
@@ -76,7 +78,7 @@ describe('setupLocator', () => {
     GoldTrendNews,
     VideoChatManager,
   ];
-  const beyondTheTen = [MessageManager, UploadService, WebSourceService];
+  const beyondTheTen = [MessageManager, UploadService, WebSourceService, VideoEngineService];
   const afterWaits = [RsaKeyService, MessageService, PermissionsService];
 
   it('has the first ten entries before its first wait and the last three when it is done', async () => {
@@ -112,7 +114,7 @@ describe('setupLocator', () => {
     expect(locator.get(ExpertManager)).toBe(locator.get(ExpertManager));
     expect(factories.get(ExpertManager)).toHaveBeenCalledOnce();
     expect(locator.get(DynamicLinkService).navigationService).toBe(locator.get(NavigationService));
-    for (const unused of [RoomManager, GoldTrendNews, PostManager])
+    for (const unused of [RoomManager, GoldTrendNews, PostManager, VideoEngineService])
       expect(factories.get(unused)).not.toHaveBeenCalled();
     expect(query).not.toHaveBeenCalled();
     expect(locator.get(GoldTrendNews).posts).toBe(locator.get(PostManager));
@@ -124,5 +126,9 @@ describe('setupLocator', () => {
     expect(fetched).toHaveBeenCalled();
     expect(await locator.get(ExpertManager).getExpertByUid('nobody')).toBeNull();
     expect(query).toHaveBeenCalledOnce();
+    // An engine is made only when a live room asks, with the build's application id.
+    expect(fake.video.engines).toEqual([]);
+    await locator.get(VideoEngineService).create();
+    expect(fake.video.engines.map((engine) => engine.appId)).toEqual([config.agoraAppId]);
   });
 });

@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestDeviceHook } from '../../app/src/platform/testDevice';
 import { Dashboard } from './Dashboard';
-import { tapDelete, topPage } from './screen';
+import { slideToDelete, topPage } from './screen';
 
 export class RecentConversations {
   readonly root: Locator;
@@ -118,7 +118,7 @@ export class ChatRoom {
 
   /** Slides the message's row and taps its "Delete". */
   async delete(block: Locator): Promise<void> {
-    await tapDelete(this.page, block.locator('ion-item-sliding'));
+    await slideToDelete(this.page, block.locator('ion-item-sliding'));
   }
 
   async openDrawer(): Promise<Locator> {

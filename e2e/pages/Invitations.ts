@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestDeviceHook } from '../../app/src/platform/testDevice';
 import { ExpertsList } from './Experts';
-import { pagerPage, tapDelete, topPage } from './screen';
+import { pagerPage, slideToDelete, topPage } from './screen';
 
 export interface FakeContact {
   displayName: string | null;
@@ -85,7 +85,7 @@ export class InvitationPage {
   }
 
   async deleteLine(line: Locator): Promise<void> {
-    await tapDelete(this.page, line);
+    await slideToDelete(this.page, line);
     // Only the slide closes.
     await expect(line.getByRole('button', { name: 'Delete' })).toBeHidden();
   }

@@ -36,8 +36,8 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
   await touch.detach();
 }
 
-/** Slides an `ion-item-sliding` row open and taps its "Delete". */
-export async function tapDelete(page: Page, row: Locator): Promise<void> {
+/** Slides the row (an ion-item-sliding) open and taps its "Delete". */
+export async function slideToDelete(page: Page, row: Locator): Promise<void> {
   const action = row.getByRole('button', { name: 'Delete' });
   // The row's gesture is set up a moment after the row appears; a slide before that does nothing.
   await expect(async () => {

@@ -4,3 +4,6 @@
 export function welcomeText(greeted: string, expertName: string): string {
   return ` hi, ${greeted} welcome to join ${expertName} team`;
 }
+
+/** What a "deleted" live-room line reads: the line stays, only its text is rewritten. */
+export const DELETED_LINE = 'message was deleted';

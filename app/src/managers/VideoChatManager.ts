@@ -1,9 +1,19 @@
 import { COLLECTIONS } from '@quillmere/server/names';
-import type { DocumentsBackend } from '../backend/types';
-import type { VideoChat } from '../services/models/VideoChat';
+import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
+import { VideoChat } from '../services/models/VideoChat';
 import { addedId, Api } from './Api';
 
-/** Writes the live-room chat lines of the collection "VideoChat". */
+/** A stored line as a `VideoChat`, or null (logged) when it cannot be read. */
+function readLine(doc: DocumentSnapshot): VideoChat | null {
+  try {
+    return VideoChat.fromSanpShot(doc);
+  } catch (error) {
+    console.warn(`live-room line ${doc.path} cannot be read and is not listed`, error);
+    return null;
+  }
+}
+
+/** Writes and reads the live-room chat lines of the collection "VideoChat". */
 export class VideoChatManager {
   readonly api: Api;
 
@@ -19,5 +29,21 @@ export class VideoChatManager {
   /** Writes the whole line under the id. */
   updateVideoChat(line: VideoChat, id: string): Promise<void> {
     return this.api.updateDocument(line.toJson(), id);
+  }
+
+  /**
+   * The room's lines, live, newest first. A line that cannot be read (written elsewhere with a key of the
+   * wrong kind) is left out, so one bad line does not take the whole panel down.
+   */
+  listenVideoChats(
+    roomId: string,
+    onNext: (lines: VideoChat[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.api.listen(
+      { where: { field: 'roomId', value: roomId }, orderBy: { field: 'date', direction: 'desc' } },
+      (docs) => onNext(docs.flatMap((doc) => readLine(doc) ?? [])),
+      onError,
+    );
   }
 }

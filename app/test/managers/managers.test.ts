@@ -271,6 +271,34 @@ describe('live lists', () => {
     await vi.waitFor(() => expect(feed.last()?.map((post) => post.title)).toEqual(['newer', 'older']));
   });
 
+  it("lists a room's live-room lines newest first, leaving out a line that cannot be read", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const roomId of ['r', 'other'])
+      fake.documents.seed(
+        COLLECTIONS.experts,
+        roomId,
+        new Expert({ uid: account.uid, expertID: roomId }).toJson(),
+      );
+    const chats = new VideoChatManager(fake.documents);
+    const say = (roomId: string, lastMessage: string, date: number) =>
+      chats.addVideoChat(new VideoChat({ uid: account.uid, roomId, lastMessage, date }));
+    await say('r', 'first', 1);
+    await say('other', 'elsewhere', 2);
+    fake.documents.seed(COLLECTIONS.videoChat, 'bad', { roomId: 'r', lastMessage: 'x', date: 'yesterday' });
+    const room = results<VideoChat[]>();
+    chats.listenVideoChats('r', room.onNext);
+    await vi.waitFor(() => expect(room.seen).toHaveLength(1));
+    expect(room.last()?.map((line) => line.lastMessage)).toEqual(['first']);
+    expect(warn).toHaveBeenCalledWith(
+      `live-room line ${COLLECTIONS.videoChat}/bad cannot be read and is not listed`,
+      expect.any(RecordReadError),
+    );
+
+    const id = await say('r', 'second', 3);
+    await vi.waitFor(() => expect(room.last()?.map((line) => line.lastMessage)).toEqual(['second', 'first']));
+    expect(room.last()?.[0]?.messageId).toBe(id);
+  });
+
   it('hands a refused live read to its error handler', async () => {
     fake.refusals.refuse('documents.listen', 'permission-denied');
     const onError = vi.fn();

@@ -1,5 +1,72 @@
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+// The live room ("studio") of one expert: live video through the engine, or the expert's video link, with
+// the room's chat laid over it and the composer at the bottom. Opened with the expert's record.
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { locator } from '../../locator';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
+import { AuthService } from '../../services/AuthService';
+import type { Expert } from '../../services/models/Expert';
+import { PageHeader } from '../common/PageHeader';
+import { ChatPanel } from './ChatPanel';
+import { LiveVideoArea } from './LiveVideoArea';
+import { MessageComposer } from './MessageComposer';
+import { isRoom, type Room, startRoom } from './roomStart';
+import { useStreamChat } from './useStreamChat';
+import { useVideoChats } from './useVideoChats';
+import { useVideoEngine } from './useVideoEngine';
+import { _recordVideoView } from './VideoLinkArea';
+import './live.css';
+
+const TITLE = 'video room';
 
 export function StreamPage() {
-  return <PlaceholderPage title="StreamPage" />;
+  const expert = usePageArgument<Expert>();
+  if (expert === undefined || !isRoom(expert)) {
+    console.warn('StreamPage opened without a stored expert', expert);
+    return (
+      <IonPage>
+        <PageHeader title={TITLE} />
+        <IonContent className="ion-padding">This room cannot be opened.</IonContent>
+      </IonPage>
+    );
+  }
+  return <StreamRoom expert={expert} />;
+}
+
+function StreamRoom({ expert }: { expert: Room }) {
+  const navigation = useNavigation();
+  // The start: current user, viewer list, notice and mode, fixed once.
+  const [start] = useState(() => startRoom(expert, locator.get(AuthService).activeUser));
+  const { user, live, notice } = start;
+  const video = useVideoEngine(expert, user, live);
+  const chat = useStreamChat(expert, user);
+  const lines = useVideoChats(expert.expertID);
+
+  const award = () => {
+    if (expert.paypalUrl) navigation.push('PaypalBrowser', expert.paypalUrl);
+  };
+
+  const _chatPanel = () => <ChatPanel lines={lines} onDelete={chat.deleteLine} />;
+  const _buildMessageComposer = () => <MessageComposer chat={chat} onAward={award} />;
+
+  return (
+    <IonPage>
+      <PageHeader title={TITLE} />
+      <IonContent scrollY={false}>
+        <div className="live-stage" data-mode={live ? 'live' : 'video-link'}>
+          {live ? (
+            <LiveVideoArea
+              video={video}
+              notice={notice}
+              broadcaster={user !== null && user.uid === expert.uid}
+            />
+          ) : (
+            _recordVideoView(expert.refers[0] ?? '', notice)
+          )}
+          {_chatPanel()}
+          {_buildMessageComposer()}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
