@@ -105,8 +105,10 @@ async function grow(
 
 async function startServer(
   dataDir: string,
+  pageOrigin?: string,
 ): Promise<{ url: string; measured: Measured; close(): Promise<void> }> {
-  const child = fork(path.join(here, 'lib', 'liveServer.ts'), [dataDir], {
+  const args = pageOrigin === undefined ? [dataDir] : [dataDir, pageOrigin];
+  const child = fork(path.join(here, 'lib', 'liveServer.ts'), args, {
     execArgv: ['--import', 'tsx', '--expose-gc'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -175,7 +177,7 @@ async function forwardingUnit(
   const opened: Page[] = [];
   try {
     const room = await prepareRoom(dataDir);
-    const server = await startServer(dataDir);
+    const server = await startServer(dataDir, pages.origin);
     try {
       const broadcaster = await pages.open(broadcasterBrowser);
       const viewers = await pages.open(viewerBrowser);

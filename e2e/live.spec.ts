@@ -3,7 +3,8 @@
 import { expect, test } from './fixtures';
 import { serveVideoPages, videoEvents, type ScriptPages } from './support/videoPage';
 import type { Page } from '@playwright/test';
-import type { TestUser } from './support/backendApi';
+import { startTestServer, type TestServer } from '@quillmere/server/testing';
+import { BackendApi, type TestUser } from './support/backendApi';
 
 /** The user id of the latest remote broadcaster the page was told of. */
 async function latestBroadcaster(page: Page, after: number): Promise<number> {
@@ -19,12 +20,19 @@ async function latestBroadcaster(page: Page, after: number): Promise<number> {
 }
 
 let pages: ScriptPages;
+// A backend of the test's own, since it must admit the pages' origin, which is not the app's.
+let backend: TestServer;
+let api: BackendApi;
 
 test.beforeAll(async () => {
   pages = await serveVideoPages();
+  backend = await startTestServer({ allowedOrigins: [pages.origin] });
+  api = new BackendApi(backend.url);
 });
 
 test.afterAll(async () => {
+  await api.close();
+  await backend.close();
   await pages.close();
 });
 
@@ -47,11 +55,7 @@ async function expectVideo(page: Page, uid: number): Promise<void> {
   await expect.poll(() => frames(page, uid), { timeout: 15_000 }).toBeGreaterThan(seen + 10);
 }
 
-test('a member sees the expert broadcast, and sees it again when the expert rejoins', async ({
-  api,
-  browser,
-  server,
-}) => {
+test('a member sees the expert broadcast, and sees it again when the expert rejoins', async ({ browser }) => {
   test.setTimeout(90_000);
   const expert = await api.signUp({ displayName: 'Vera' });
   const member = await api.signUp();
@@ -67,10 +71,10 @@ test('a member sees the expert broadcast, and sees it again when the expert rejo
   const expertPage = await pages.open(browser);
   const memberPage = await pages.open(browser);
 
-  await join(memberPage, server.url, member, room, 2);
+  await join(memberPage, backend.url, member, room, 2);
   // The audience's camera is a preview: no microphone is opened, and nothing is sent.
   expect(await liveTracks(memberPage)).toEqual(['video']);
-  await join(expertPage, server.url, expert, room, 1);
+  await join(expertPage, backend.url, expert, room, 1);
   expect(await liveTracks(expertPage)).toEqual(['audio', 'video']);
 
   const first = await latestBroadcaster(memberPage, 0);
@@ -82,7 +86,7 @@ test('a member sees the expert broadcast, and sees it again when the expert rejo
   expect(await liveTracks(expertPage)).toEqual([]);
   await expect.poll(() => count(memberPage, 'onUserOffline')).toBe(1);
 
-  await join(expertPage, server.url, expert, room, 1);
+  await join(expertPage, backend.url, expert, room, 1);
   const second = await latestBroadcaster(memberPage, 1);
   expect(second).not.toBe(first);
   await memberPage.evaluate((uid) => window.videoHarness.show(uid), second);

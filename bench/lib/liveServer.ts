@@ -1,5 +1,6 @@
 // The local backend for the live-video benchmark, in a process of its own so its CPU and memory can be
-// read apart from the browsers' and the benchmark's, on the data folder named by its one argument. Tells
+// read apart from the browsers' and the benchmark's, on the data folder named by its first argument, admitting
+// the benchmark pages' origin named by the second (they are served apart from the backend). Tells
 // its parent its address; on "memory" it collects its garbage (run it with --expose-gc) and answers the
 // bytes its JavaScript heap and buffers hold (the resident size wanders by more than a viewer costs); it
 // stops on "close".
@@ -9,6 +10,7 @@ const server = await startTestServer({
   dataDir: process.argv[2],
   logLevel: 'warn',
   rtcWorkers: Number(process.env.RTC_WORKERS ?? 0),
+  allowedOrigins: process.argv[3] === undefined ? [] : [process.argv[3]],
 });
 const stop = () => void server.close().then(() => process.exit(0));
 process.send?.({ url: server.url });

@@ -33,6 +33,8 @@ async function scriptPage(entry: string): Promise<string> {
 }
 
 export interface ScriptPages {
+  /** The pages' origin, which the backend must admit for them to open its socket. */
+  origin: string;
   /** Opens the page in a new phone context, once its script has set `window[ready]`. */
   open(browser: Browser): Promise<Page>;
   close(): Promise<void>;
@@ -45,8 +47,10 @@ export async function serveScriptPages(entry: string, ready: string): Promise<Sc
     response.writeHead(200, { 'content-type': 'text/html' }).end(html);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const url = `${origin}/`;
   return {
+    origin,
     async open(browser) {
       const page = await (await browser.newContext(phone)).newPage();
       await page.goto(url);
