@@ -80,22 +80,34 @@ test.describe('stories', () => {
     await expect(annFeed.entry(title)).toHaveCount(0);
   });
 
-  test('a post with an empty title adds nothing', async ({ api, openPhone }) => {
+  test('a post with an empty title or body stays in the composer with its error text, and adds nothing', async ({
+    api,
+    openPhone,
+  }) => {
     const ann = await api.signUp();
     const phone = await openPhone(ann);
     const feed = new StoriesFeed(phone);
     await feed.open();
 
     await feed.addButton.click();
-    await new PostComposer(phone).write({ body: 'Nobody will read this' });
-    await new PostComposer(phone).addButton.click();
-    await expect(feed.root).toBeInViewport();
+    const composer = new PostComposer(phone);
+    await composer.write({ body: 'Nobody will read this' });
+    await composer.addButton.click();
+    await expect(composer.error("Title filed can't be empty")).toBeVisible();
+    await expect(composer.error("Body field can't be empty")).toHaveCount(0);
+    await expect(composer.title).toHaveText('Add Post');
 
-    // Writes of one phone arrive in order: once this one is in, the first would have been too.
+    await composer.write({ title: unique('Still no body'), body: '' });
+    // Edited, the title's error text goes; the body's shows on the next try.
+    await expect(composer.error("Title filed can't be empty")).toHaveCount(0);
+    await composer.addButton.click();
+    await expect(composer.error("Body field can't be empty")).toBeVisible();
+    await expect(composer.field('Post Body')).toBeInViewport();
+
+    // Writes of one phone arrive in order: once this one is in, the others would have been too.
     const title = unique('Written after');
-    await feed.addButton.click();
-    await new PostComposer(phone).write({ title, body: 'This one counts' });
-    await new PostComposer(phone).addButton.click();
+    await composer.write({ title, body: 'This one counts' });
+    await composer.addButton.click();
     await expect(feed.entry(title)).toBeVisible();
     expect((await postsBy(api, ann)).map((doc) => doc.data['body'])).toEqual(['This one counts']);
   });

@@ -45,6 +45,11 @@ export class PostComposer {
     return this.root.getByRole('textbox', { name: label, exact: true });
   }
 
+  /** A field's error text, shown under it. */
+  error(text: string): Locator {
+    return this.root.getByText(text, { exact: true });
+  }
+
   get pickButton(): Locator {
     return this.root.getByRole('button', { name: 'Pick a picture' });
   }
