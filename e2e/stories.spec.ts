@@ -171,4 +171,43 @@ test.describe('stories', () => {
     await picture.root.click();
     await expect(viewer.postTitle).toBeInViewport();
   });
+
+  test('the full-screen picture fills the screen on black, two fingers zoom it and a tap still closes it', async ({
+    api,
+    openPhone,
+    server,
+  }) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const title = unique('Zoom in');
+    const post = new Post({
+      title,
+      body: 'A small picture',
+      author: 'Ann',
+      uid: ann.account.uid,
+      date: Date.now(),
+      imgUrl: `${server.url}/assets/images/portfolio_1.jpeg`,
+    });
+    await (
+      await api.signedIn(ann)
+    ).call({ op: 'doc.add', collection: COLLECTIONS.posts, data: post.toJson() });
+    const phone = await openPhone(ann);
+    const feed = new StoriesFeed(phone);
+    await feed.open();
+    await feed.entry(title).click();
+    const viewer = new PostViewer(phone);
+    await viewer.picture.click();
+
+    const full = new PictureViewer(phone);
+    await expect(full.picture).toBeVisible();
+    await expect(full.root).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    // Fitted whole into the screen, whatever its own size.
+    expect(await full.zoom()).toBeCloseTo(1, 2);
+    await expect(full.picture).toHaveCSS('object-fit', 'contain');
+    await expect(full.picture).toHaveCSS('height', '844px');
+
+    await full.pinchOut(160);
+    await expect.poll(() => full.zoom()).toBeGreaterThan(1.5);
+    await full.root.click();
+    await expect(viewer.postTitle).toBeInViewport();
+  });
 });
