@@ -207,7 +207,7 @@ test('upright, where landscape is not locked, the full-screen chart turns a quar
 
   const shown = () =>
     picture.evaluate((img: HTMLImageElement) => {
-      const turn = new DOMMatrix(getComputedStyle(img.parentElement as Element).transform);
+      const turn = new DOMMatrix(getComputedStyle(img.closest('.chart-turn') as Element).transform);
       const box = img.getBoundingClientRect();
       return {
         quarterTurn: Math.abs(turn.b) > 0.99 && Math.abs(turn.a) < 0.01,

@@ -11,7 +11,7 @@ export interface RemotePictureProps {
   alt: string;
   /** The address is still on its way (a web picture being fetched): shown as loading meanwhile. */
   pending?: boolean;
-  /** Shown in place of a missing or failed picture; the error icon when not given. */
+  /** Shown in place of a missing or failed picture (false: nothing); the error icon when not given. */
   fallback?: ReactNode;
   className?: string;
 }

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { HERO_TAG } from '../../navigation/sharedElement';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { orientation, type OrientationKind } from '../../platform';
+import { RemotePicture } from '../common/RemotePicture';
 import { usePinchZoom } from '../common/usePinchZoom';
 import { CHART_HEROES } from './charts';
 import { useWebPicture } from './useWebPicture';
@@ -33,7 +34,13 @@ export function StockDetialChat() {
         <div className="chart-full" role="button" aria-label="Close chart" {...zoom.handlers}>
           <div className="chart-zoom" style={zoom.style}>
             <div className="chart-turn" {...{ [HERO_TAG]: `${CHART_HEROES.top} ${CHART_HEROES.bottom}` }}>
-              {picture.state === 'ready' && <img src={picture.src} alt="" />}
+              {/* A chart that cannot be loaded leaves the screen empty. */}
+              <RemotePicture
+                src={picture.state === 'ready' ? picture.src : null}
+                pending={picture.state === 'loading'}
+                alt=""
+                fallback={false}
+              />
             </div>
           </div>
         </div>
