@@ -123,7 +123,7 @@ export function ExpertsListPage() {
           ) : (
             <ExpertList
               rows={expertRows(experts, criterion)}
-              emptyText={experts.length === 0 ? 'No experts yet.' : 'No expert lists this criterion.'}
+              emptyText={criterion === null ? 'No experts yet.' : 'No expert lists this criterion.'}
               onOpen={(row, avatar) =>
                 openWithSharedElement(avatar, () => _navigateToExpertDetails(row.expert, row.index))
               }
