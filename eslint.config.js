@@ -8,8 +8,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      'test-results/**',
-      'playwright-report/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
       // The native projects, with the web build that `cap sync` copies into them.
       'app/android/**',
       'app/ios/**',

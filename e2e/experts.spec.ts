@@ -1,6 +1,7 @@
 import { COLLECTIONS } from '@quillmere/server/names';
 import { expect, test } from './fixtures';
 import { ChatRoom } from './pages/Chat';
+import { Dialog } from './pages/Dialog';
 import { ExpertDetails, ExpertiseChecklist, ExpertsList } from './pages/Experts';
 import { ProfilePage } from './pages/Profile';
 import { topPage } from './pages/screen';
@@ -51,6 +52,99 @@ test.describe('experts', () => {
     await expect(list.row('Ann Applicant')).toBeVisible();
     await list.filterBy('Oscillators', 'Stochastic RSI');
     await expect(list.row('Ann Applicant')).toBeHidden();
+  });
+
+  test('once applied, the member has one record: saving again and "Create Room" change it, and the payment code opens', async ({
+    api,
+    openPhone,
+  }) => {
+    const ann = await api.signUp({ displayName: 'Ann Once' });
+    const page = await openPhone(ann);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await profile.button('Create Room').click();
+    const checklist = new ExpertiseChecklist(page);
+    await checklist.box('TRIX').click();
+    await checklist.saveButton.click();
+    await new Dialog(page, 'Congratulation!').press('OK');
+    // A second save on the same page changes the record just made, and closes the page.
+    await checklist.box('Pivot Points').click();
+    await checklist.saveButton.click();
+    await expect(profile.root).toBeInViewport();
+
+    const records = new ExpertRecords(api, ann);
+    await expect
+      .poll(async () => (await records.expertsOf(ann.account.uid))[0]?.skills)
+      .toEqual(['TRIX', 'Pivot Points']);
+    await profile.button('Edit').click();
+    await expect(profile.input('Paypal Code')).toBeEnabled();
+    await expect(profile.input('Paypal Code')).toHaveValue(ann.email);
+    await profile.button('Cancel').click();
+
+    await profile.button('Create Room').click();
+    await expect(checklist.ticked).toHaveText(['TRIX', 'Pivot Points']);
+    await checklist.box('Bears Power').click();
+    await checklist.saveButton.click();
+    await expect(profile.root).toBeInViewport();
+    await expect
+      .poll(async () => (await records.expertsOf(ann.account.uid))[0]?.skills)
+      .toEqual(['TRIX', 'Pivot Points', 'Bears Power']);
+    expect(await records.expertsOf(ann.account.uid)).toHaveLength(1);
+
+    const list = new ExpertsList(page);
+    await list.open();
+    await expect(list.row('Ann Once')).toHaveCount(1);
+  });
+
+  test('"Create Room" of an expert opens with the current skills ticked, and saving unchanged keeps them', async ({
+    api,
+    openPhone,
+  }) => {
+    const olive = await api.signUp({ displayName: 'Olive Skills' });
+    const roomId = await api.createExpert(olive, { skills: ['Stochastic RSI', 'Ichimoku Cloud'] });
+    const page = await openPhone(olive);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await profile.button('Create Room').click();
+    const checklist = new ExpertiseChecklist(page);
+    await expect(checklist.title).toHaveText('Select Your Expertise');
+    await expect(checklist.ticked).toHaveText(['Stochastic RSI', 'Ichimoku Cloud']);
+    await checklist.saveButton.click();
+    await expect(profile.root).toBeInViewport();
+
+    const records = new ExpertRecords(api, olive);
+    // The profile follows the stored record: it still holds both skills after the unchanged save.
+    await profile.button('Create Room').click();
+    await expect(checklist.ticked).toHaveText(['Stochastic RSI', 'Ichimoku Cloud']);
+    await checklist.box('Ichimoku Cloud').click();
+    await checklist.saveButton.click();
+    await expect.poll(async () => (await records.expert(roomId))?.skills).toEqual(['Stochastic RSI']);
+  });
+
+  test('the criterion in force shows above the list, and tapping it shows every expert again', async ({
+    api,
+    openPhone,
+  }) => {
+    const owner = await api.signUp();
+    await api.createExpert(owner, { name: 'Tess Trix', skills: ['TRIX'] });
+    await api.createExpert(owner, { name: 'Pat Pivot', skills: ['Pivot Points'] });
+    const page = await openPhone(await api.signUp());
+    const list = new ExpertsList(page);
+    await list.open();
+    await expect(list.criterion).toHaveCount(0);
+
+    await list.filterBy('Centered oscillators', 'TRIX');
+    await expect(list.criterion).toHaveText('TRIX');
+    await expect(list.row('Tess Trix')).toBeVisible();
+    await expect(list.row('Pat Pivot')).toBeHidden();
+
+    await list.filterBy('Bill Williams indicator', 'Gator Oscillator');
+    await expect(list.root.getByText('No expert lists this criterion.')).toBeVisible();
+
+    await list.criterion.click();
+    await expect(list.criterion).toHaveCount(0);
+    await expect(list.row('Tess Trix')).toBeVisible();
+    await expect(list.row('Pat Pivot')).toBeVisible();
   });
 
   test('joining adds the member once, with one notice and one welcome line; "JOIN" again writes nothing', async ({

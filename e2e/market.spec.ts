@@ -2,7 +2,7 @@ import { startTestServer, type TestServer } from '@quillmere/server/testing';
 import type { Page } from '@playwright/test';
 import { expect, test as base, TEST_APP_DIR } from './fixtures';
 import { fakeOrientation, MarketScreen, PricesPage } from './fixtures/market/screens';
-import { startMarketSources, type MarketSources } from './fixtures/market/webSources';
+import { ARTICLE_HEADING_COLOUR, startMarketSources, type MarketSources } from './fixtures/market/webSources';
 import { Dashboard } from './pages/Dashboard';
 
 // This file's backend fetches the quote feed, news pages and live charts from local stand-ins; the gold
@@ -72,14 +72,13 @@ test('the prices page shows each move against the bid before it, with its arrow'
   await expect(prices.card('XAGUSD').locator('.quote-arrow')).toHaveCount(0);
 });
 
-test('the three news kinds list their own articles of the one news page', async ({
+test('the three news kinds list their own articles of the one news page; the menu is shut on return', async ({
   api,
   openPhone,
   sources,
 }) => {
   const page = await openPhone(await api.signUp());
   const prices = await openPrices(page);
-  await prices.openMenu();
   const screen = new MarketScreen(page);
   const kinds: [string, string[]][] = [
     ['Global News', ['Gold steady in Café trading', 'Gold second story']],
@@ -87,10 +86,13 @@ test('the three news kinds list their own articles of the one news page', async 
     ['Street Talks', ['Street talk story']],
   ];
   for (const [kind, titles] of kinds) {
+    await prices.openMenu();
     await prices.menuEntry(kind).click();
     await expect(screen.title).toHaveText(kind);
     await expect(screen.newsTitles).toHaveText(titles);
     await screen.back();
+    await expect(prices.root.locator('ion-title')).toBeInViewport();
+    await expect(prices.menu).toHaveCount(0);
   }
   expect(sources.newsRequests.filter((path) => path === '/market/marketnews.html')).toHaveLength(3);
 });
@@ -165,4 +167,64 @@ test('each instrument shows its one or two live charts; a chart opens full scree
   await expect(new MarketScreen(page).title).toHaveText('XAUSIGNAL');
   // Portrait from here on.
   await expect.poll(orientations).toEqual(['landscape', 'portrait']);
+});
+
+test('an article shows its own pictures and styles, read from the news site the page came from', async ({
+  api,
+  openPhone,
+  sources,
+}) => {
+  const page = await openPhone(await api.signUp());
+  const prices = await openPrices(page);
+  await prices.openMenu();
+  await prices.menuEntry('Global News').click();
+  const screen = new MarketScreen(page);
+  await screen.newsTitles.getByText('Gold steady in Café trading').click();
+
+  const article = screen.article;
+  await expect(article.getByRole('heading')).toHaveCSS('color', ARTICLE_HEADING_COLOUR);
+  const figure = article.getByRole('img', { name: 'Article figure' });
+  await expect.poll(() => figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(sources.newsRequests).toEqual(
+    expect.arrayContaining(['/styles/article.css', '/news/pictures/figure.gif']),
+  );
+});
+
+test('upright, where landscape is not locked, the full-screen chart turns a quarter and is seen whole', async ({
+  api,
+  openPhone,
+}) => {
+  const page = await openPhone(await api.signUp());
+  const prices = await openPrices(page);
+  await prices.card('XAUUSD').getByRole('button', { name: 'view chart' }).click();
+  const screen = new MarketScreen(page);
+  await expect(screen.charts).toHaveCount(2);
+  // The fake only notes the request: the screen stays upright, as where the system refuses the lock.
+  await fakeOrientation(page);
+  await screen.charts.first().click();
+  const picture = new MarketScreen(page).root.getByRole('button', { name: 'Close chart' }).locator('img');
+  await expect(picture).toBeVisible();
+
+  const shown = () =>
+    picture.evaluate((img: HTMLImageElement) => {
+      const turn = new DOMMatrix(getComputedStyle(img.closest('.chart-turn') as Element).transform);
+      const box = img.getBoundingClientRect();
+      return {
+        quarterTurn: Math.abs(turn.b) > 0.99 && Math.abs(turn.a) < 0.01,
+        fitsWhole: getComputedStyle(img).objectFit === 'contain',
+        withinScreen:
+          box.left >= -1 && box.top >= -1 && box.right <= innerWidth + 1 && box.bottom <= innerHeight + 1,
+        // The picture lies along the screen: its long side runs with the screen's height.
+        alongScreen: box.height > box.width,
+      };
+    });
+  await expect
+    .poll(shown)
+    .toEqual({ quarterTurn: true, fitsWhole: true, withinScreen: true, alongScreen: true });
+
+  // Where the lock holds, the screen is wide and the chart is not turned.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(shown)
+    .toEqual({ quarterTurn: false, fitsWhole: true, withinScreen: true, alongScreen: false });
 });

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { Dialog } from './pages/Dialog';
 import { ProfilePage } from './pages/Profile';
 import { expectSplashAfter } from './pages/SplashScreen';
+import { SignInScreen } from './pages/SignInScreen';
 import { ExpertRecords } from './support/expertRecords';
 import { SESSION_KEY } from './support/phone';
 
@@ -102,5 +103,27 @@ test.describe('profile', () => {
     await profile.button('Log out').click();
     await expectSplashAfter(page, () => new Dialog(page, 'Log out').press('OK'));
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  });
+
+  test("after signing out, Back shows none of the member's pages", async ({ api, openPhone }) => {
+    const ann = await api.signUp({ displayName: 'Ann Leaving' });
+    const page = await openPhone(ann);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await expect(profile.input('Email ID')).toHaveValue(ann.email);
+
+    await profile.button('Log out').click();
+    await new Dialog(page, 'Log out').press('OK');
+    const signIn = new SignInScreen(page);
+    await expect(signIn.welcome).toBeInViewport();
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await expect(signIn.welcome).toBeInViewport();
+    }
+    // Not merely hidden: the signed-out member's pages are gone from the app.
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page.getByRole('tablist', { name: 'Dashboard' })).toHaveCount(0);
+    expect(await page.content()).not.toContain(ann.email);
+    expect(await page.content()).not.toContain('Ann Leaving');
   });
 });

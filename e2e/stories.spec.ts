@@ -80,22 +80,34 @@ test.describe('stories', () => {
     await expect(annFeed.entry(title)).toHaveCount(0);
   });
 
-  test('a post with an empty title adds nothing', async ({ api, openPhone }) => {
+  test('a post with an empty title or body stays in the composer with its error text, and adds nothing', async ({
+    api,
+    openPhone,
+  }) => {
     const ann = await api.signUp();
     const phone = await openPhone(ann);
     const feed = new StoriesFeed(phone);
     await feed.open();
 
     await feed.addButton.click();
-    await new PostComposer(phone).write({ body: 'Nobody will read this' });
-    await new PostComposer(phone).addButton.click();
-    await expect(feed.root).toBeInViewport();
+    const composer = new PostComposer(phone);
+    await composer.write({ body: 'Nobody will read this' });
+    await composer.addButton.click();
+    await expect(composer.error("Title filed can't be empty")).toBeVisible();
+    await expect(composer.error("Body field can't be empty")).toHaveCount(0);
+    await expect(composer.title).toHaveText('Add Post');
 
-    // Writes of one phone arrive in order: once this one is in, the first would have been too.
+    await composer.write({ title: unique('Still no body'), body: '' });
+    // Edited, the title's error text goes; the body's shows on the next try.
+    await expect(composer.error("Title filed can't be empty")).toHaveCount(0);
+    await composer.addButton.click();
+    await expect(composer.error("Body field can't be empty")).toBeVisible();
+    await expect(composer.field('Post Body')).toBeInViewport();
+
+    // Writes of one phone arrive in order: once this one is in, the others would have been too.
     const title = unique('Written after');
-    await feed.addButton.click();
-    await new PostComposer(phone).write({ title, body: 'This one counts' });
-    await new PostComposer(phone).addButton.click();
+    await composer.write({ title, body: 'This one counts' });
+    await composer.addButton.click();
     await expect(feed.entry(title)).toBeVisible();
     expect((await postsBy(api, ann)).map((doc) => doc.data['body'])).toEqual(['This one counts']);
   });
@@ -157,6 +169,45 @@ test.describe('stories', () => {
     await expect(picture.picture).toHaveAttribute('src', charts[caption]);
     await expect(picture.picture).toBeVisible();
     await picture.root.click();
+    await expect(viewer.postTitle).toBeInViewport();
+  });
+
+  test('the full-screen picture fills the screen on black, two fingers zoom it and a tap still closes it', async ({
+    api,
+    openPhone,
+    server,
+  }) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const title = unique('Zoom in');
+    const post = new Post({
+      title,
+      body: 'A small picture',
+      author: 'Ann',
+      uid: ann.account.uid,
+      date: Date.now(),
+      imgUrl: `${server.url}/assets/images/portfolio_1.jpeg`,
+    });
+    await (
+      await api.signedIn(ann)
+    ).call({ op: 'doc.add', collection: COLLECTIONS.posts, data: post.toJson() });
+    const phone = await openPhone(ann);
+    const feed = new StoriesFeed(phone);
+    await feed.open();
+    await feed.entry(title).click();
+    const viewer = new PostViewer(phone);
+    await viewer.picture.click();
+
+    const full = new PictureViewer(phone);
+    await expect(full.picture).toBeVisible();
+    await expect(full.root).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    // Fitted whole into the screen, whatever its own size.
+    expect(await full.zoom()).toBeCloseTo(1, 2);
+    await expect(full.picture).toHaveCSS('object-fit', 'contain');
+    await expect(full.picture).toHaveCSS('height', '844px');
+
+    await full.pinchOut(160);
+    await expect.poll(() => full.zoom()).toBeGreaterThan(1.5);
+    await full.root.click();
     await expect(viewer.postTitle).toBeInViewport();
   });
 });

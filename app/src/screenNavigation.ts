@@ -32,6 +32,8 @@ export type PageName =
 export interface Navigation {
   /** Opens a named route on top of the current pages. */
   pushNamed(route: RouteName, argument?: unknown): void;
+  /** Opens "/" in place of every open page, so that Back cannot return to any of them (after sign-out). */
+  startOver(): void;
   /** Pushes an unnamed page with its argument. */
   push(page: PageName, argument?: unknown): void;
   /** Closes the page on top. */

@@ -25,6 +25,11 @@ export class ExpertsList {
     return this.rows.filter({ hasText: name });
   }
 
+  /** The criterion the list is narrowed to, as shown above it; tapping it clears it. */
+  get criterion(): Locator {
+    return this.root.getByRole('button', { name: /^Clear the criterion / });
+  }
+
   /** Narrows the list through the criterion page. */
   async filterBy(group: string, criterion: string): Promise<void> {
     await this.root.getByRole('button', { name: 'Filter by criterion' }).click();

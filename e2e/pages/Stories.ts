@@ -45,6 +45,11 @@ export class PostComposer {
     return this.root.getByRole('textbox', { name: label, exact: true });
   }
 
+  /** A field's error text, shown under it. */
+  error(text: string): Locator {
+    return this.root.getByText(text, { exact: true });
+  }
+
   get pickButton(): Locator {
     return this.root.getByRole('button', { name: 'Pick a picture' });
   }
@@ -128,7 +133,35 @@ export class PictureViewer {
     this.root = topPage(page).getByRole('button', { name: 'Close picture' });
   }
 
+  /** How large the picture is shown, against the screen it fills when not zoomed. */
+  zoom(): Promise<number> {
+    return this.picture.evaluate((img) => img.getBoundingClientRect().width / window.innerWidth);
+  }
+
   get picture(): Locator {
     return this.root.getByRole('img', { name: 'Full-screen picture' });
+  }
+
+  /** Spreads two fingers apart across the middle of the screen by `spread` pixels, with real touches. */
+  async pinchOut(spread: number): Promise<void> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('the full-screen picture is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const fingers = (apart: number) => [
+      { id: 0, x: x - 40 - apart / 2, y },
+      { id: 1, x: x + 40 + apart / 2, y },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers((spread * i) / steps),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
   }
 }

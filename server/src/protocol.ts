@@ -25,6 +25,11 @@ export const CLOSE_TOO_FAR_BEHIND = 4008;
 /** Response header of the web-source proxy carrying the upstream status. */
 export const WEB_STATUS_HEADER = 'x-upstream-status';
 /**
+ * Response header of the web-source proxy carrying the address the answer was read from: the upstream's own
+ * (after its redirects) when one is configured, so that a page's relative addresses can be resolved on it.
+ */
+export const WEB_URL_HEADER = 'x-upstream-url';
+/**
  * Default origins of the app's four web sources. The local backend resolves each to the upstream origin it is
  * configured with, or to its bundled sample source when none is set; `.invalid` never resolves anywhere else.
  */

@@ -113,6 +113,11 @@ export interface PushBackend {
 }
 
 export interface WebResponse {
+  /**
+   * The address the answer was read from: where the local backend maps a source to its upstream, the
+   * upstream's own address, so relative addresses of a page resolve on the real site.
+   */
+  url: string;
   status: number;
   contentType: string | null;
   body: Uint8Array;

@@ -61,6 +61,22 @@ export class ExpertManager {
     );
   }
 
+  /**
+   * The member's own record, live: null while there is none, so a screen learns of a record made after it
+   * opened. (Of several records of one member, from older versions, the first found.)
+   */
+  listenExpertByUid(
+    uid: string,
+    onNext: (expert: Expert | null) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.api.listen(
+      { where: { field: 'uid', value: uid } },
+      ([doc]) => onNext(doc === undefined ? null : listedExpert(doc)),
+      onError,
+    );
+  }
+
   /** Adds the record and answers the new document's id. */
   async addExpert(expert: Expert): Promise<string> {
     return addedId(await this.api.addDocument(expert.toJson()));

@@ -7,6 +7,7 @@ import { NavigationContext, PageFrameContext } from '../screenNavigation';
 import { listenDeviceBack } from './deviceBack';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageStack, type PageTable, type StackEntry } from './pageStack';
+import { sharedElementMoving } from './sharedElement';
 
 function renderEntry({ entry }: { entry: StackEntry }) {
   return (
@@ -27,7 +28,11 @@ export function StackNavigator({ table }: { table: PageTable }) {
       new PageStack(table, () => {
         const nav = navRef.current;
         if (!nav) return null;
-        return { push: (entry) => nav.push(renderEntry, { entry }), pop: () => nav.pop() };
+        return {
+          push: (entry) => nav.push(renderEntry, { entry }, { animated: !sharedElementMoving() }),
+          pop: () => nav.pop(),
+          reset: (entry) => nav.setRoot(renderEntry, { entry }),
+        };
       }),
   );
   const [rootParams] = useState(() => ({ entry: stack.root }));

@@ -20,6 +20,8 @@ export interface StackEntry {
 export interface StackView {
   push(entry: StackEntry): Promise<unknown>;
   pop(): Promise<unknown>;
+  /** Shows the entry as the only page. */
+  reset(entry: StackEntry): Promise<unknown>;
 }
 
 /** Keeps the browser's history in step with the stack (see deviceBack.ts). */
@@ -47,6 +49,12 @@ export class PageStack implements Navigation {
     const Page = route === '/' ? this.table.home : this.table.routes[route];
     if (!Page) throw new Error(`No page is registered for the route "${String(route)}"`);
     this.open(Page, argument);
+  }
+
+  startOver(): void {
+    const entry = this.makeEntry(this.table.home, undefined);
+    this.entries.splice(0, this.entries.length, entry);
+    this.show((view) => view.reset(entry));
   }
 
   push(page: PageName, argument?: unknown): void {

@@ -1,6 +1,11 @@
 import type { WebResponse, WebSourcesBackend } from '../backend/types';
 import { decodeWebText } from '../lib/news';
 
+export interface WebPage {
+  text: string;
+  url: string;
+}
+
 /** Pages, feeds and pictures of the configured web sources (quotes, news, charts, signal). */
 export class WebSourceService {
   constructor(private readonly web: WebSourcesBackend) {}
@@ -12,7 +17,12 @@ export class WebSourceService {
 
   /** A page's text in the charset its content type names; the status is not looked at. */
   async fetchText(url: string): Promise<string> {
+    return (await this.fetchPage(url)).text;
+  }
+
+  /** A page's text and the address it was read from, against which its relative addresses resolve. */
+  async fetchPage(url: string): Promise<WebPage> {
     const response = await this.web.fetch(url);
-    return decodeWebText(response.body, response.contentType);
+    return { text: decodeWebText(response.body, response.contentType), url: response.url };
   }
 }

@@ -17,6 +17,8 @@ describeContract('web sources', ({ target, anonymous }) => {
     expect(quote.status).toBe(200);
     expect(quote.contentType).toMatch(/json/);
     expect(() => JSON.parse(new TextDecoder().decode(quote.body)) as unknown).not.toThrow();
+    // No upstream behind the sample: the answer comes from the address asked for.
+    expect(quote.url).toBe(`${WEB_SOURCE_ORIGINS.quoteFeed}/public-quotes/bboquotes/instrument/XAU/USD`);
   });
 
   reachable(

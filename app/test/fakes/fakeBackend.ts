@@ -64,8 +64,13 @@ export class FakeWeb implements WebSourcesBackend {
 
   constructor(private readonly refusals: Refusals) {}
 
-  respond(url: string, body: string, options: { status?: number; contentType?: string } = {}): void {
+  respond(
+    url: string,
+    body: string,
+    options: { status?: number; contentType?: string; readFrom?: string } = {},
+  ): void {
     this.responses.set(url, {
+      url: options.readFrom ?? url,
       status: options.status ?? 200,
       contentType: options.contentType ?? 'text/html',
       body: new TextEncoder().encode(body),
@@ -92,7 +97,7 @@ export class FakeWeb implements WebSourcesBackend {
     }
     const response = this.responses.get(url);
     if (response instanceof BackendError) throw response;
-    if (response === undefined) return { status: 404, contentType: 'text/html', body: new Uint8Array() };
+    if (response === undefined) return { url, status: 404, contentType: 'text/html', body: new Uint8Array() };
     return { ...response, body: response.body.slice() };
   }
 }

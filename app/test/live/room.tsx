@@ -41,7 +41,7 @@ export function storedRoom(fake: FakeBackend, fields: Partial<ExpertFields> = {}
 export function openRoom(fake: FakeBackend, expert: Expert, user: Account | null) {
   if (user !== null) fake.accounts.signInAccount(user);
   locator.get(AuthService).activeUser = user;
-  const navigation: Navigation = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn() };
+  const navigation: Navigation = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), startOver: vi.fn() };
   const frame = { argument: expert, refuseBack: () => () => undefined };
   const page = render(
     <NavigationContext.Provider value={navigation}>

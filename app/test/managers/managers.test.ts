@@ -244,6 +244,19 @@ describe('live lists', () => {
     expect(byDate.seen).toHaveLength(1);
   });
 
+  it("follows a member's own record: none until it is made, then every change to it", async () => {
+    const manager = new ExpertManager(fake.documents);
+    const own = results<Expert | null>();
+    const stop = manager.listenExpertByUid(account.uid, own.onNext);
+    await vi.waitFor(() => expect(own.seen).toEqual([null]));
+
+    const made = await storedExpert(manager);
+    await vi.waitFor(() => expect(own.last()?.expertID).toBe(made.expertID));
+    await manager.changeExpert(made.expertID ?? '', { skills: ['Pivot Points'] });
+    await vi.waitFor(() => expect(own.last()?.skills).toEqual(['Pivot Points']));
+    stop();
+  });
+
   it("lists a room's notices newest first, and every post newest first as it changes", async () => {
     for (const roomId of ['r', 'other'])
       fake.documents.seed(

@@ -50,6 +50,15 @@ describe('WebSourceService', () => {
     expect((await web.fetch(page)).status).toBe(503);
   });
 
+  it('reads a page with the address it came from, the real site where the source is mapped to one', async () => {
+    const fake = new FakeBackend();
+    fake.web.respond(page, '<p>x</p>', { readFrom: 'https://news.example/market' });
+    fake.web.respond(`${page}/own`, '<p>y</p>');
+    const web = new WebSourceService(fake.web);
+    expect(await web.fetchPage(page)).toEqual({ text: '<p>x</p>', url: 'https://news.example/market' });
+    expect((await web.fetchPage(`${page}/own`)).url).toBe(`${page}/own`);
+  });
+
   it('fails for an address that is not a configured web source', async () => {
     const web = new WebSourceService(new FakeBackend().web);
     await expect(web.fetchText('https://elsewhere.test/')).rejects.toMatchObject({

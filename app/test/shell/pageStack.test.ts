@@ -24,6 +24,7 @@ describe('PageStack', () => {
     stack = new PageStack(table, () => ({
       push: async (entry) => void shown.push(entry),
       pop: async () => void shown.pop(),
+      reset: async (entry) => void shown.splice(0, shown.length, entry),
     }));
     shown = [stack.root];
     stack.history = history;
@@ -61,6 +62,18 @@ describe('PageStack', () => {
     expect(shown).toEqual([stack.root]);
     // The browser already went back on its own.
     expect(history.popped).not.toHaveBeenCalled();
+  });
+
+  it('starts over with a new home page as the only one, so back has nothing to return to', () => {
+    stack.push('ChatScreen');
+    stack.pushNamed('/board');
+    stack.startOver();
+    expect(shown.map((entry) => entry.Page)).toEqual([Home]);
+    expect(shown[0]).not.toBe(stack.root);
+    expect(stack.back()).toBe(false);
+    stack.push('ChatScreen');
+    expect(stack.back()).toBe(true);
+    expect(shown.map((entry) => entry.Page)).toEqual([Home]);
   });
 
   it('refuses a name it has no page for', () => {

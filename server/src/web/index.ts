@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
-import { WEB_PATH, WEB_SOURCE_ORIGINS, WEB_STATUS_HEADER, type WebSourceName } from '../protocol.ts';
+import {
+  WEB_PATH,
+  WEB_SOURCE_ORIGINS,
+  WEB_STATUS_HEADER,
+  WEB_URL_HEADER,
+  type WebSourceName,
+} from '../protocol.ts';
 import { WebSourceError, type WebAnswer } from './answer.ts';
 import { createSampleSource } from './sample.ts';
 import { resolveWebTarget, webSourceNames } from './sources.ts';
@@ -47,11 +53,17 @@ export async function registerWebSources(app: FastifyInstance, config: ServerCon
       });
     }
     let answer: WebAnswer;
+    let readFrom = target.url;
     try {
-      answer =
-        target.kind === 'sample'
-          ? sample(target.source, target.url)
-          : await fetchUpstream(target.url, { timeoutMs: config.webTimeoutMs, maxBytes: config.webMaxBytes });
+      if (target.kind === 'sample') answer = sample(target.source, target.url);
+      else {
+        const upstream = await fetchUpstream(target.url, {
+          timeoutMs: config.webTimeoutMs,
+          maxBytes: config.webMaxBytes,
+        });
+        answer = upstream;
+        readFrom = upstream.url;
+      }
     } catch (error) {
       if (!(error instanceof WebSourceError)) throw error;
       request.log.warn({ url: target.url.href }, error.message);
@@ -63,6 +75,7 @@ export async function registerWebSources(app: FastifyInstance, config: ServerCon
     return (
       reply
         .header(WEB_STATUS_HEADER, String(answer.status))
+        .header(WEB_URL_HEADER, readFrom.href)
         // Prices move on every request; no cache may answer for the source.
         .header('cache-control', 'no-store')
         // Foreign pages served from our origin must never run as our origin if opened directly.

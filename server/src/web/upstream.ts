@@ -12,7 +12,12 @@ function isRedirect(status: number): boolean {
   return status >= 300 && status < 400;
 }
 
-export async function fetchUpstream(start: URL, limits: UpstreamLimits): Promise<WebAnswer> {
+/** An upstream's answer and the address it came from, after the redirects followed. */
+export interface UpstreamAnswer extends WebAnswer {
+  url: URL;
+}
+
+export async function fetchUpstream(start: URL, limits: UpstreamLimits): Promise<UpstreamAnswer> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   let url = start;
   try {
@@ -21,6 +26,7 @@ export async function fetchUpstream(start: URL, limits: UpstreamLimits): Promise
       const location = response.headers.get('location');
       if (!isRedirect(response.status) || location === null) {
         return {
+          url,
           status: response.status,
           contentType: response.headers.get('content-type'),
           body: await readCapped(response, limits.maxBytes),

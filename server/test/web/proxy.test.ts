@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
-import { WEB_PATH, WEB_SOURCE_ORIGINS, WEB_STATUS_HEADER } from '../../src/protocol.ts';
+import { WEB_PATH, WEB_SOURCE_ORIGINS, WEB_STATUS_HEADER, WEB_URL_HEADER } from '../../src/protocol.ts';
 import { registerWebSources } from '../../src/web/index.ts';
 
 async function proxy(env: Record<string, string> = {}, logLines: string[] = []): Promise<FastifyInstance> {
@@ -72,6 +72,11 @@ describe('web-source proxy with no origin configured', () => {
       expect(chart.headers['content-type']).toBe('image/gif');
       expect(chart.rawPayload.subarray(0, 6).toString()).toBe('GIF89a');
     }
+  });
+
+  it('says a sample answer was read from the address asked for, without its fragment', async () => {
+    const response = await get(app, WEB_SOURCE_ORIGINS.news + '/market/marketnews.html#gold-news');
+    expect(response.headers[WEB_URL_HEADER]).toBe(WEB_SOURCE_ORIGINS.news + '/market/marketnews.html');
   });
 
   it('relays a missing sample page as the upstream status 404', async () => {
@@ -174,6 +179,13 @@ describe('web-source proxy with upstream origins', () => {
   it('keeps a path that looks like another host on the upstream', async () => {
     await get(app, `${WEB_SOURCE_ORIGINS.news}//127.0.0.1:1/x`);
     expect(hits).toContain('//127.0.0.1:1/x');
+  });
+
+  it('says which upstream address it read, for the default origin and after a redirect', async () => {
+    expect((await get(app, `${WEB_SOURCE_ORIGINS.news}/page?x=1#market-news`)).headers[WEB_URL_HEADER]).toBe(
+      `${origin}/page?x=1`,
+    );
+    expect((await get(app, `${origin}/moved`)).headers[WEB_URL_HEADER]).toBe(`${origin}/page`);
   });
 
   it('follows a redirect on the origin and refuses one off it', async () => {

@@ -12,6 +12,8 @@ export async function fetchDirect(url: string): Promise<WebResponse> {
     );
   }
   return {
+    // After the redirects the browser followed; empty for some synthetic responses.
+    url: response.url || url,
     status: response.status,
     contentType: response.headers.get('content-type'),
     body: new Uint8Array(await response.arrayBuffer()),

@@ -5,6 +5,7 @@ import {
   type UploadResult,
   WEB_PATH,
   WEB_STATUS_HEADER,
+  WEB_URL_HEADER,
 } from '@quillmere/server/protocol';
 import { BackendError, type WebResponse } from '../types.ts';
 import { pathVariant, randomSuffix } from '../uniquePath.ts';
@@ -89,6 +90,7 @@ export async function fetchWebSource(
   const status = upstream === null ? Number.NaN : Number(upstream);
   if (!Number.isInteger(status)) throw await failure(response, `Fetching ${address}`);
   return {
+    url: response.headers.get(WEB_URL_HEADER) ?? address,
     status,
     contentType: response.headers.get('content-type'),
     body: new Uint8Array(await response.arrayBuffer()),

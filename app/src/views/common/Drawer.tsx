@@ -1,12 +1,13 @@
 // The side drawer of a page: entries that slide in from the trailing edge over the page's content, and the
 // button in the page's header that opens it.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '@ionic/react';
-import { createContext, useContext, useId, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 
 export interface DrawerEntry {
   title: string;
   icon: string;
-  /** `close` slides the drawer shut; an entry that opens a page leaves it open under that page. */
+  /** `close` slides the drawer shut; an entry that opens a page may leave it open under that page. */
   onSelect(close: () => Promise<boolean>): void;
 }
 
@@ -26,26 +27,48 @@ export function Drawer({
   children: ReactNode;
 }) {
   const menu = useRef<HTMLIonMenuElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   // Only letters and digits, so the ids also serve in selectors.
   const id = useId().replace(/[^a-zA-Z0-9]/g, '');
   const menuId = `drawer-${id}`;
   const contentId = `drawer-content-${id}`;
   const close = () => menu.current?.close() ?? Promise.resolve(false);
+  // The drawer and its dimming cover the whole page it is on, a dashboard's bottom bar included.
+  const [host, setHost] = useState<Element | null>(null);
+
+  useLayoutEffect(() => {
+    const own = content.current;
+    const page = own?.closest('.ion-page') ?? own?.parentElement ?? null;
+    setHost(page);
+    if (page === null) return;
+    // Left open under a page it opened, it is shut (unseen) once that page covers it: the page stack then
+    // marks its entry, which holds this page, hidden.
+    const entry = own?.closest('ion-nav > *') ?? page;
+    const covered = new MutationObserver(() => {
+      if (entry.classList.contains('ion-page-hidden')) void menu.current?.close(false);
+    });
+    covered.observe(entry, { attributes: true, attributeFilter: ['class'] });
+    return () => covered.disconnect();
+  }, []);
+
+  const drawer = (
+    <IonMenu ref={menu} menuId={menuId} contentId={contentId} side="end" swipeGesture={false}>
+      <IonContent>
+        <IonList>
+          {entries.map((entry) => (
+            <IonItem key={entry.title} button detail={false} onClick={() => entry.onSelect(close)}>
+              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+              <IonLabel>{entry.title}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
   return (
     <>
-      <IonMenu ref={menu} menuId={menuId} contentId={contentId} side="end" swipeGesture={false}>
-        <IonContent>
-          <IonList>
-            {entries.map((entry) => (
-              <IonItem key={entry.title} button detail={false} onClick={() => entry.onSelect(close)}>
-                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                <IonLabel>{entry.title}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonContent>
-      </IonMenu>
-      <div id={contentId} className={contentClassName}>
+      {host !== null && createPortal(drawer, host)}
+      <div ref={content} id={contentId} className={contentClassName}>
         <DrawerMenuId.Provider value={menuId}>{children}</DrawerMenuId.Provider>
       </div>
     </>

@@ -6,10 +6,12 @@ import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
 import { MessageManager } from '../../managers/MessageManager';
 import { NotifyManager } from '../../managers/NotifyManager';
+import { HERO_TAG } from '../../navigation/sharedElement';
 import { useNavigation } from '../../screenNavigation';
 import { permissions } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
+import { AvatarPicture } from '../common/AvatarPicture';
 import { assetUrl } from '../shell/assetUrl';
 import { DiagonallyCutColoredImage } from './DiagonallyCutColoredImage';
 import { createWelcomeMessage } from './joining';
@@ -43,13 +45,15 @@ function _createFollowButton(label: string, onClick: () => void) {
 }
 
 function _buildDiagonalImageBackground() {
-  return <DiagonallyCutColoredImage className="expert-header-background" src={assetUrl(BACKGROUND)} color={TINT} />;
+  return (
+    <DiagonallyCutColoredImage className="expert-header-background" src={assetUrl(BACKGROUND)} color={TINT} />
+  );
 }
 
 function _buildAvatar(expert: Expert, index: number) {
   return (
-    <div className="expert-avatar" data-hero-tag={index}>
-      {expert.avator && <img src={expert.avator} alt={expert.name ?? ''} />}
+    <div className="expert-avatar" {...{ [HERO_TAG]: index }}>
+      <AvatarPicture src={expert.avator} alt={expert.name ?? ''} />
     </div>
   );
 }
@@ -137,7 +141,12 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
         {_buildFollowerInfo(expert)}
         {_buildActionButtons(join, () => void studio())}
       </div>
-      <IonButton className="expert-header-back" fill="clear" aria-label="Back" onClick={() => navigation.pop()}>
+      <IonButton
+        className="expert-header-back"
+        fill="clear"
+        aria-label="Back"
+        onClick={() => navigation.pop()}
+      >
         <IonIcon slot="icon-only" icon={arrowBack} />
       </IonButton>
     </div>

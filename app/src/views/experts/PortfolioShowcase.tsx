@@ -10,6 +10,8 @@ import { pictures } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { portfolioPlaceholder, type Expert } from '../../services/models/Expert';
 import { UploadService } from '../../services/UploadService';
+import { openFullScreenPicture, pictureHero } from '../common/fullScreenPicture';
+import { RemotePicture } from '../common/RemotePicture';
 import { assetUrl } from '../shell/assetUrl';
 
 /** An entry is an uploaded picture's address when it contains "http"; otherwise a built-in picture's name. */
@@ -19,6 +21,16 @@ function isUploaded(entry: string): boolean {
 
 function pictureSource(entry: string): string {
   return isUploaded(entry) ? entry : assetUrl(entry);
+}
+
+function PortfolioPicture({ entry, slot }: { entry: string; slot: number }) {
+  return (
+    <RemotePicture
+      className="portfolio-picture"
+      src={pictureSource(entry)}
+      alt={`Portfolio picture ${slot + 1}`}
+    />
+  );
 }
 
 export function PortfolioShowcase({ expert }: { expert: Expert }) {
@@ -32,8 +44,8 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
 
   const closeCells = () => void list.current?.closeSlidingItems();
 
-  const openPicture = (entry: string) => {
-    if (isUploaded(entry)) navigation.pushNamed('/selectedImage', entry);
+  const openPicture = (entry: string, source: Element) => {
+    if (isUploaded(entry)) openFullScreenPicture(navigation, entry, source);
   };
 
   /** Writes the slot as stored now; not waited for, and a failure is only logged (the grid shows it already). */
@@ -41,7 +53,9 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
     expert.portfolios[slot] = value;
     experts
       .setPortfolio(expert.expertID ?? '', slot, value)
-      .catch((error: unknown) => console.warn(`portfolio slot ${slot} of ${expert.expertID} was not saved`, error));
+      .catch((error: unknown) =>
+        console.warn(`portfolio slot ${slot} of ${expert.expertID} was not saved`, error),
+      );
     rebuild();
   };
 
@@ -67,8 +81,14 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
 
   const _buildReadonlyItems = () =>
     expert.portfolios.map((entry, slot) => (
-      <button key={slot} type="button" className="portfolio-cell" onClick={() => openPicture(entry)}>
-        <img src={pictureSource(entry)} alt={`Portfolio picture ${slot + 1}`} />
+      <button
+        key={slot}
+        type="button"
+        className="portfolio-cell"
+        {...(isUploaded(entry) ? pictureHero : {})}
+        onClick={(event) => openPicture(entry, event.currentTarget)}
+      >
+        <PortfolioPicture entry={entry} slot={slot} />
       </button>
     ));
 
@@ -78,12 +98,22 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
       return (
         // The tab pager must not take the sideways slide of a cell.
         <IonItemSliding key={slot} className="portfolio-cell swiper-no-swiping">
-          <IonItem lines="none" className="portfolio-item" button={uploaded} detail={false} onClick={() => openPicture(entry)}>
-            <img src={pictureSource(entry)} alt={`Portfolio picture ${slot + 1}`} />
+          <IonItem
+            lines="none"
+            className="portfolio-item"
+            button={uploaded}
+            detail={false}
+            {...(uploaded ? pictureHero : {})}
+            onClick={(event) => openPicture(entry, event.currentTarget)}
+          >
+            <PortfolioPicture entry={entry} slot={slot} />
           </IonItem>
           <IonItemOptions side="end">
             {uploaded ? (
-              <IonItemOption color="danger" className="portfolio-action" onClick={() => {
+              <IonItemOption
+                color="danger"
+                className="portfolio-action"
+                onClick={() => {
                   closeCells();
                   _delete(slot);
                 }}
@@ -92,7 +122,10 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
                 delete
               </IonItemOption>
             ) : (
-              <IonItemOption color="warning" className="portfolio-action" onClick={() => {
+              <IonItemOption
+                color="warning"
+                className="portfolio-action"
+                onClick={() => {
                   closeCells();
                   void _openGallery(slot);
                 }}

@@ -46,7 +46,7 @@ export function MetalistPage({ title = 'Prices' }: { title?: string }) {
   const navigation = useNavigation();
   useRefuseBack();
   usePriceRefresh(market);
-  // The menu stays open while the page it opened is on top, as the side menu does on the phone.
+  // The menu is not closed first: the page opens over it, and the drawer shuts once it is covered.
   const drawerEntries = menuEntries.map(({ title: entryTitle, icon, route, argument }): DrawerEntry => ({
     title: entryTitle,
     icon,
@@ -58,13 +58,17 @@ export function MetalistPage({ title = 'Prices' }: { title?: string }) {
       <Drawer entries={drawerEntries} contentClassName="metalist-main">
         <DashboardHeader title={title} end={<DrawerButton />} />
         <IonContent>
-          {market.quotes.map((quote) => (
-            <QuoteCard
-              key={quote.symbol}
-              quote={quote}
-              onViewChart={(symbol) => navigation.pushNamed('/selectedSymbol', symbol)}
-            />
-          ))}
+          {market.quotes.length === 0 ? (
+            <p className="empty-state">No prices yet.</p>
+          ) : (
+            market.quotes.map((quote) => (
+              <QuoteCard
+                key={quote.symbol}
+                quote={quote}
+                onViewChart={(symbol) => navigation.pushNamed('/selectedSymbol', symbol)}
+              />
+            ))
+          )}
         </IonContent>
       </Drawer>
     </div>

@@ -1,49 +1,34 @@
 // The charts of one instrument (route "/selectedSymbol"): one or two live chart pictures; a tap shows one
 // full screen.
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { HERO_TAG, openWithSharedElement } from '../../navigation/sharedElement';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { PageHeader } from '../common/PageHeader';
-import { chartsOf } from './charts';
+import { RemotePicture } from '../common/RemotePicture';
+import { CHART_HEROES, chartsOf } from './charts';
 import { useWebPicture } from './useWebPicture';
 import './market.css';
 
-function ChartPicture({ address, label }: { address: string; label: string }) {
+function ChartPicture({ address, label, hero }: { address: string; label: string; hero: string }) {
   const navigation = useNavigation();
   const picture = useWebPicture(address);
-  const [broken, setBroken] = useState(false);
-
-  if (picture.state === 'loading') {
-    return (
-      <div className="chart-picture">
-        <IonSpinner aria-label="Loading chart" />
-      </div>
-    );
-  }
-  if (picture.state === 'failed' || broken) {
-    return (
-      <div className="chart-picture">
-        <IonIcon
-          className="chart-picture-failed"
-          icon={alertCircleOutline}
-          aria-label="Chart not available"
-        />
-      </div>
-    );
-  }
   return (
-    <div className="chart-picture">
-      <img
-        src={picture.src}
+    <button
+      type="button"
+      className="chart-picture"
+      aria-label={`Open ${label} full screen`}
+      disabled={picture.state !== 'ready'}
+      {...{ [HERO_TAG]: hero }}
+      onClick={(event) =>
+        openWithSharedElement(event.currentTarget, () => navigation.push('StockDetialChat', address))
+      }
+    >
+      <RemotePicture
+        src={picture.state === 'ready' ? picture.src : null}
+        pending={picture.state === 'loading'}
         alt={label}
-        onClick={() => navigation.push('StockDetialChat', address)}
-        onError={() => {
-          console.debug(`chart ${address} is not a picture`);
-          setBroken(true);
-        }}
       />
-    </div>
+    </button>
   );
 }
 
@@ -59,9 +44,19 @@ export function StockChartScreen() {
           <div className="market-centred">No chart for {symbol}</div>
         ) : (
           <>
-            <ChartPicture key={charts.top} address={charts.top} label={`${symbol} chart`} />
+            <ChartPicture
+              key={charts.top}
+              address={charts.top}
+              label={`${symbol} chart`}
+              hero={CHART_HEROES.top}
+            />
             {charts.bottom !== '' && (
-              <ChartPicture key={charts.bottom} address={charts.bottom} label={`${symbol} second chart`} />
+              <ChartPicture
+                key={charts.bottom}
+                address={charts.bottom}
+                label={`${symbol} second chart`}
+                hero={CHART_HEROES.bottom}
+              />
             )}
           </>
         )}

@@ -1,8 +1,14 @@
-// One chart full screen, in landscape while it is open; a tap anywhere closes it.
+// One chart full screen, in landscape while it is open; a tap anywhere closes it, two fingers zoom it.
+// Where the system keeps the screen upright (no orientation lock), the chart is turned a quarter instead,
+// so that it is still seen whole and as large as the screen allows.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
+import { HERO_TAG } from '../../navigation/sharedElement';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { orientation, type OrientationKind } from '../../platform';
+import { RemotePicture } from '../common/RemotePicture';
+import { usePinchZoom } from '../common/usePinchZoom';
+import { CHART_HEROES } from './charts';
 import { useWebPicture } from './useWebPicture';
 import './market.css';
 
@@ -14,6 +20,7 @@ export function StockDetialChat() {
   const address = usePageArgument<string>() ?? '';
   const navigation = useNavigation();
   const picture = useWebPicture(address);
+  const zoom = usePinchZoom(() => navigation.pop());
 
   useEffect(() => {
     allow('landscape');
@@ -24,8 +31,18 @@ export function StockDetialChat() {
   return (
     <IonPage>
       <IonContent scrollY={false}>
-        <div className="chart-full" role="button" aria-label="Close chart" onClick={() => navigation.pop()}>
-          {picture.state === 'ready' && <img src={picture.src} alt="" />}
+        <div className="chart-full" role="button" aria-label="Close chart" {...zoom.handlers}>
+          <div className="chart-zoom" style={zoom.style}>
+            <div className="chart-turn" {...{ [HERO_TAG]: `${CHART_HEROES.top} ${CHART_HEROES.bottom}` }}>
+              {/* A chart that cannot be loaded leaves the screen empty. */}
+              <RemotePicture
+                src={picture.state === 'ready' ? picture.src : null}
+                pending={picture.state === 'loading'}
+                alt=""
+                fallback={false}
+              />
+            </div>
+          </div>
         </div>
       </IonContent>
     </IonPage>

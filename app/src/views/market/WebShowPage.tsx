@@ -28,9 +28,10 @@ function useArticle(link: string): Article {
     }
     const address = articleAddress(link, config.newsOrigin);
     let open = true;
-    web.fetchText(address).then(
+    web.fetchPage(address).then(
       (page) => {
-        if (open) setArticle({ state: 'ready', srcDoc: articleDocument(page, address) });
+        // Its own pictures and styles resolve on the site the page was read from, not on the app's name for it.
+        if (open) setArticle({ state: 'ready', srcDoc: articleDocument(page.text, page.url) });
       },
       (error: unknown) => {
         console.warn(`article ${address} not loaded`, error);

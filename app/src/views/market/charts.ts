@@ -1,6 +1,9 @@
 // The chart pictures of each instrument: the news site's live charts, and the gold signal's own host.
 import { config } from '../../config';
 
+/** The shared-element tags of the two charts; the full-screen chart lands either. */
+export const CHART_HEROES = { top: 'imageHero_top', bottom: 'imageHero_bottom' } as const;
+
 export interface ChartPair {
   top: string;
   /** "" when the instrument has one chart only. */

@@ -21,6 +21,8 @@ import { pictures, type PictureSource } from '../../platform';
 import { AuthService, type Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { UploadService } from '../../services/UploadService';
+import { AvatarPicture } from '../common/AvatarPicture';
+import { openFullScreenPicture, pictureHero } from '../common/fullScreenPicture';
 import { saveProfile, updateInfo, type ProfileServices } from './profileActions';
 import './profile.css';
 
@@ -72,31 +74,38 @@ export function ProfilePage() {
 
   const memberUid = member?.uid ?? null;
   useEffect(() => {
+    if (memberUid !== null) return;
     let open = true;
-    if (memberUid === null) {
-      // Normally the gate has looked the account up already; if not, ask once and fill the page then.
-      services.auth
-        .getCurrentUser()
-        .then((account) => {
-          if (!open || account === null) return;
-          setMember(account);
-          setPhoto(account.photoURL ?? '');
-          setFields(initElements(account));
-        })
-        .catch((error: unknown) => console.warn('profile: no signed-in account', error));
-    } else {
-      services.experts
-        .getExpertByUid(memberUid)
-        .then((record) => {
-          if (!open) return;
-          setExpert(record);
-          setFields((current) => ({ ...current, paymentCode: record?.paypalUrl ?? '' }));
-        })
-        .catch((error: unknown) => console.warn('profile: expert record lookup failed', error));
-    }
+    // Normally the gate has looked the account up already; if not, ask once and fill the page then.
+    services.auth
+      .getCurrentUser()
+      .then((account) => {
+        if (!open || account === null) return;
+        setMember(account);
+        setPhoto(account.photoURL ?? '');
+        setFields(initElements(account));
+      })
+      .catch((error: unknown) => console.warn('profile: no signed-in account', error));
     return () => {
       open = false;
     };
+  }, [memberUid, services]);
+
+  // Followed live, so a record made by the application page is known at once (no second application).
+  useEffect(() => {
+    if (memberUid === null) return;
+    let known = false;
+    return services.experts.listenExpertByUid(
+      memberUid,
+      (record) => {
+        setExpert(record);
+        // The payment field is filled when the record becomes known, never over what the member types.
+        if (record !== null && !known)
+          setFields((current) => ({ ...current, paymentCode: record.paypalUrl ?? '' }));
+        known = record !== null;
+      },
+      (error) => console.warn('profile: expert record lookup failed', error),
+    );
   }, [memberUid, services]);
 
   const leaveEditMode = () => {
@@ -146,7 +155,8 @@ export function ProfilePage() {
           text: 'OK',
           handler: () => {
             services.auth.signOut().catch((error: unknown) => console.warn('sign-out failed', error));
-            navigation.pushNamed('/');
+            // In place of the pages, not on top: Back must not show the signed-out member's pages.
+            navigation.startOver();
           },
         },
       ],
@@ -162,10 +172,21 @@ export function ProfilePage() {
       </IonHeader>
       <IonContent>
         <div className="profile-photo-area">
-          <button type="button" className="profile-photo" onClick={() => navigation.pushNamed('/selectedImage', photo)}>
-            {photo && <img src={photo} alt="Profile photo" />}
+          <button
+            type="button"
+            className="profile-photo"
+            aria-label="Open the profile photo"
+            {...pictureHero}
+            onClick={(event) => openFullScreenPicture(navigation, photo, event.currentTarget)}
+          >
+            <AvatarPicture src={photo} alt="Profile photo" />
           </button>
-          <IonButton className="profile-camera" shape="round" aria-label="Change photo" onClick={() => void _showChoiceDialog()}>
+          <IonButton
+            className="profile-camera"
+            shape="round"
+            aria-label="Change photo"
+            onClick={() => void _showChoiceDialog()}
+          >
             <IonIcon slot="icon-only" icon={camera} />
           </IonButton>
         </div>
@@ -187,7 +208,10 @@ export function ProfilePage() {
           <div className="profile-row">
             <h2>Create Room</h2>
             {viewMode && (
-              <PencilButton label="Create Room" onClick={() => navigation.pushNamed('/script', expert ?? undefined)} />
+              <PencilButton
+                label="Create Room"
+                onClick={() => navigation.pushNamed('/script', expert ?? undefined)}
+              />
             )}
           </div>
           <label className="profile-label">Mobile</label>

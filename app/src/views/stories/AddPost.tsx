@@ -1,5 +1,6 @@
 // The post composer: title, optional subtitle and video link, body and an optional picture from the album.
-// The "+" button closes it at once; the upload and the write finish in the background.
+// The "+" button closes it at once when the form passes its checks; the upload and the write finish in the
+// background.
 import {
   IonButton,
   IonContent,
@@ -53,14 +54,24 @@ export function AddPost() {
   // A second tap while the page is closing would write the post twice and close the page below.
   const closing = useRef(false);
 
-  const setField = (field: keyof PostForm) => (event: { detail: { value?: string | null } }) =>
+  const setField = (field: keyof PostForm) => (event: { detail: { value?: string | null } }) => {
     setForm((previous) => ({ ...previous, [field]: event.detail.value ?? '' }));
+    // A field's error text stands until the field is edited, and is checked again on the next "+".
+    setErrors((previous) => {
+      const others = { ...previous };
+      delete others[field as keyof PostFormErrors];
+      return others;
+    });
+  };
 
   const onAdd = () => {
     if (currentUser === null || closing.current) return;
-    closing.current = true;
     // Not waited for: the page closes now and the work goes on without it.
-    setErrors(insertPost({ posts: postManager, uploads }, form, currentUser, picture.pending).errors);
+    const { errors: found } = insertPost({ posts: postManager, uploads }, form, currentUser, picture.pending);
+    setErrors(found);
+    // With a failing check nothing is written: the page stays so that its error texts are seen.
+    if (Object.keys(found).length > 0) return;
+    closing.current = true;
     navigation.pop();
   };
 

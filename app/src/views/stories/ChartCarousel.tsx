@@ -5,6 +5,8 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { useNavigation } from '../../screenNavigation';
+import { openFullScreenPicture, pictureHero } from '../common/fullScreenPicture';
+import { RemotePicture } from '../common/RemotePicture';
 import { loopableSlides, type ChartSlide } from './chartSlides';
 import './ChartCarousel.css';
 
@@ -48,9 +50,10 @@ export function ChartCarousel({ slides }: { slides: readonly ChartSlide[] }) {
             type="button"
             className="chart-slide-button"
             aria-label={slide.caption}
-            onClick={() => navigation.pushNamed('/selectedImage', slide.address)}
+            {...pictureHero}
+            onClick={(event) => openFullScreenPicture(navigation, slide.address, event.currentTarget)}
           >
-            <img src={slide.address} alt="" />
+            <RemotePicture className="chart-slide-picture" src={slide.address} alt="" />
             <span className="chart-slide-caption">{slide.caption}</span>
           </button>
         </SwiperSlide>

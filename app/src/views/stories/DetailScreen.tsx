@@ -1,23 +1,24 @@
-// One picture full screen (route "/selectedImage", argument: the picture's address); a tap anywhere closes it.
+// One picture full screen (route "/selectedImage", argument: the picture's address), fitted to the screen on
+// a dark ground; two fingers zoom it, a tap anywhere closes it.
 import { IonContent, IonPage } from '@ionic/react';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
+import { pictureHero } from '../common/fullScreenPicture';
 import { RemotePicture } from '../common/RemotePicture';
+import { usePinchZoom } from '../common/usePinchZoom';
 import './stories.css';
 
 export function DetailScreen() {
   const navigation = useNavigation();
   const address = usePageArgument<string>() ?? '';
+  const zoom = usePinchZoom(() => navigation.pop());
 
   return (
     <IonPage>
-      <IonContent>
-        <div
-          className="detail-screen"
-          role="button"
-          aria-label="Close picture"
-          onClick={() => navigation.pop()}
-        >
-          <RemotePicture src={address} alt="Full-screen picture" />
+      <IonContent className="detail-screen-content" scrollY={false}>
+        <div className="detail-screen" role="button" aria-label="Close picture" {...zoom.handlers}>
+          <div className="detail-picture" style={zoom.style} {...pictureHero}>
+            <RemotePicture src={address} alt="Full-screen picture" />
+          </div>
         </div>
       </IonContent>
     </IonPage>

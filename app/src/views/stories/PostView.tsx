@@ -9,10 +9,12 @@ import { PostManager } from '../../managers/PostManager';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import { Post } from '../../services/models/Post';
-import { VideoPlayer } from '../common/VideoPlayer';
+import { AvatarPicture } from '../common/AvatarPicture';
+import { openFullScreenPicture, pictureHero } from '../common/fullScreenPicture';
 import { PageHeader } from '../common/PageHeader';
-import { setupImageSliders } from './chartSlides';
 import { RemotePicture } from '../common/RemotePicture';
+import { VideoPlayer } from '../common/VideoPlayer';
+import { setupImageSliders } from './chartSlides';
 import './stories.css';
 
 const ChartCarousel = lazy(() =>
@@ -22,7 +24,12 @@ const ChartCarousel = lazy(() =>
 function PictureCard({ address, label }: { address: string; label: string }) {
   const navigation = useNavigation();
   return (
-    <IonCard className="post-card" button onClick={() => navigation.pushNamed('/selectedImage', address)}>
+    <IonCard
+      className="post-card"
+      button
+      {...pictureHero}
+      onClick={(event) => openFullScreenPicture(navigation, address, event.currentTarget)}
+    >
       <RemotePicture src={address} alt={label} />
     </IonCard>
   );
@@ -57,7 +64,9 @@ export function PostView() {
       <PageHeader title="Feed" />
       <IonContent>
         <div className="post-block">
-          <IonAvatar>{post.thumb && <img src={post.thumb} alt="" />}</IonAvatar>
+          <IonAvatar>
+            <AvatarPicture src={post.thumb} alt="" />
+          </IonAvatar>
           <div className="post-column">
             <div className="post-author-line">
               <span className="post-author-text">

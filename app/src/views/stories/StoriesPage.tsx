@@ -24,7 +24,8 @@ export function StoriesPage({ title = 'Stories' }: { title?: string }) {
     <div className="stories-page">
       <DashboardHeader title={title} />
       <IonContent scrollY={false}>
-        {posts === null ? (
+        {/* The same line before the first result and for a feed with no posts, rather than a blank page. */}
+        {posts === null || posts.length === 0 ? (
           <div className="stories-centred">no blog posted yet</div>
         ) : (
           <Virtuoso

@@ -1,6 +1,7 @@
 import { IonAvatar, IonIcon, IonItem } from '@ionic/react';
 import { chatbubbleOutline, heartOutline, repeatOutline, shareSocialOutline } from 'ionicons/icons';
 import type { Post } from '../../services/models/Post';
+import { AvatarPicture } from '../common/AvatarPicture';
 
 // Decoration only: a tap on them is a tap on the entry.
 const decorativeIcons = [chatbubbleOutline, repeatOutline, heartOutline, shareSocialOutline];
@@ -15,7 +16,9 @@ export function StoryEntry({ post, onOpen }: { post: Post; onOpen: (post: Post) 
       onClick={() => onOpen(post)}
       data-testid="story-entry"
     >
-      <IonAvatar slot="start">{post.thumb && <img src={post.thumb} alt="" loading="lazy" />}</IonAvatar>
+      <IonAvatar slot="start">
+        <AvatarPicture src={post.thumb} alt="" />
+      </IonAvatar>
       <div className="story-entry-text">
         <h2 className="story-entry-title">{post.title}</h2>
         <p className="story-entry-body">{post.body}</p>
