@@ -138,7 +138,7 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
         {_buildActionButtons(join, () => void studio())}
       </div>
       <IonButton className="expert-header-back" fill="clear" aria-label="Back" onClick={() => navigation.pop()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -107,7 +107,7 @@ export function ScriptRegisterPage() {
             aria-label="Save"
             onClick={() => (record ? _updateExpert(record) : void _addExpert())}
           >
-            <IonIcon icon={save} />
+            <IonIcon icon={save} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

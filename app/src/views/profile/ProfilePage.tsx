@@ -47,7 +47,7 @@ function blurFields(): void {
 function PencilButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <IonButton className="profile-pencil" shape="round" size="small" aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={pencil} />
+      <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -162,11 +162,11 @@ export function ProfilePage() {
       </IonHeader>
       <IonContent>
         <div className="profile-photo-area">
-          <button type="button" className="profile-photo" onClick={() => navigation.pushNamed('/selectedImage', photo)}>
+          <button type="button" className="profile-photo" aria-label="Profile photo" onClick={() => navigation.pushNamed('/selectedImage', photo)}>
             {photo && <img src={photo} alt="Profile photo" />}
           </button>
           <IonButton className="profile-camera" shape="round" aria-label="Change photo" onClick={() => void _showChoiceDialog()}>
-            <IonIcon slot="icon-only" icon={camera} />
+            <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
           </IonButton>
         </div>
         <div className="profile-form">
@@ -220,7 +220,7 @@ export function ProfilePage() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Log out" onClick={() => void showAlertDialog()}>
-            <IonIcon icon={exitOutline} />
+            <IonIcon icon={exitOutline} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
