@@ -52,44 +52,27 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
   const gotoSignup = () => goTo(SIGNUP_PAGE, FormMode.SIGNUP);
   const gotoForgetPage = () => goTo(RESET_PAGE, FormMode.FORGETPWD);
 
-  const _showLoginErrorDialog = (code: string) =>
-    presentAlert({ header: 'Login Error', message: code, buttons: ['Retry'] });
+  /** A dialog of the sign-in screen: a title, a text and one button, which closes it. */
+  const showDialog = (header: string, message: string, button: string, onPress?: () => void) =>
+    presentAlert({ header, message, buttons: [{ text: button, handler: onPress }] });
+  const _showLoginErrorDialog = (code: string) => showDialog('Login Error', code, 'Retry');
   const _showAccountExistDialog = () =>
-    presentAlert({
-      header: 'Your Account Already Exist',
-      message: 'your account is already exist',
-      buttons: [{ text: 'Login Page', handler: gotoLogin }],
-    });
+    showDialog('Your Account Already Exist', 'your account is already exist', 'Login Page', gotoLogin);
   const _showVerifyEmailSentDialog = () =>
-    presentAlert({
-      header: 'Verify your account',
-      message: 'Link to verify account has been sent to your email',
-      buttons: ['Dismiss'],
-    });
+    showDialog('Verify your account', 'Link to verify account has been sent to your email', 'Dismiss');
+  // Texts of the failures that would otherwise pass in silence.
   const showUnreachableDialog = () =>
-    presentAlert({
-      header: 'Connection Error',
-      message: 'Could not reach the server. Check your connection and try again.',
-      buttons: ['Retry'],
-    });
+    showDialog(
+      'Connection Error',
+      'Could not reach the server. Check your connection and try again.',
+      'Retry',
+    );
   const showFailedLoginDialog = () =>
-    presentAlert({
-      header: 'Login Error',
-      message: 'Something went wrong. Please try again.',
-      buttons: ['Retry'],
-    });
+    showDialog('Login Error', 'Something went wrong. Please try again.', 'Retry');
   const showResetMailSentDialog = () =>
-    presentAlert({
-      header: 'Reset your password',
-      message: 'Link to reset password has been sent to your email',
-      buttons: ['Dismiss'],
-    });
+    showDialog('Reset your password', 'Link to reset password has been sent to your email', 'Dismiss');
   const showResetErrorDialog = (code: string | null) =>
-    presentAlert({
-      header: 'Reset Error',
-      message: code ?? 'The reset mail could not be sent. Please try again.',
-      buttons: ['Retry'],
-    });
+    showDialog('Reset Error', code ?? 'The reset mail could not be sent. Please try again.', 'Retry');
 
   /** Checks the form that was submitted and answers its trimmed address and password, or null. */
   const _validateAndSave = (form: typeof loginForm | typeof signUpForm) => {
