@@ -1,10 +1,27 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { startTestServer } from '@quillmere/server/testing';
+import { expect, TEST_APP_DIR, test } from './fixtures';
 import { Dashboard } from './pages/Dashboard';
 import { Dialog } from './pages/Dialog';
 import { OnboardingScreen } from './pages/OnboardingScreen';
 import { SignInScreen } from './pages/SignInScreen';
 import { expectSplashAfter } from './pages/SplashScreen';
 import { GOOD_PASSWORD } from './support/backendApi';
+
+/**
+ * Opens the sign-in screen on a backend of its own, then stops that backend: what a member sees with no
+ * connection. The page's clock is a fake one, so that the wait for the backend can be skipped.
+ */
+async function signInScreenCutOff(page: Page): Promise<{ screen: SignInScreen; waitOut(): Promise<void> }> {
+  const backend = await startTestServer({ appDir: TEST_APP_DIR });
+  await page.clock.install();
+  await page.goto(backend.url);
+  const screen = new SignInScreen(page);
+  await expect(screen.welcome).toBeInViewport();
+  await backend.close();
+  // Longer than any wait of the app for its backend.
+  return { screen, waitOut: () => page.clock.runFor(60_000) };
+}
 
 test.describe('sign-in screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -155,6 +172,10 @@ test.describe('sign-in screen', () => {
     const screen = new SignInScreen(page);
     await screen.askForReset(user.email);
 
+    const sent = new Dialog(page, 'Reset your password');
+    await expect(sent.message).toHaveText('Link to reset password has been sent to your email');
+    await sent.press('Dismiss');
+    await expect(screen.reset).toBeInViewport();
     await expect.poll(async () => (await api.mailsTo(user.email)).length).toBe(1);
     const [mail] = await api.mailsTo(user.email);
     const link = mail?.links[0];
@@ -174,12 +195,57 @@ test.describe('sign-in screen', () => {
     await expect(new OnboardingScreen(page).title).toHaveText('Idea shares');
   });
 
-  test('"Send Password Reset Mail" with an empty field sends nothing', async ({ page, api }) => {
+  test('"Send Password Reset Mail" with an empty or malformed address says so and sends nothing', async ({
+    page,
+    api,
+  }) => {
     const mailsBefore = (await api.outbox()).length;
     const screen = new SignInScreen(page);
     await screen.askForReset('');
     await expect(screen.reset).toBeInViewport();
+    await expect(screen.fieldErrors(screen.reset)).toHaveText(["Email can't be empty"]);
+
+    const field = screen.reset.getByPlaceholder('Enter Email');
+    await field.fill('member@');
+    await expect(screen.fieldErrors(screen.reset)).toHaveText(["Entered email isn't valid"]);
+    await screen.button(screen.reset, 'Send Password Reset Mail').click();
+    await field.fill('member@example.com');
+    await expect(screen.fieldErrors(screen.reset)).toHaveCount(0);
     expect((await api.outbox()).length).toBe(mailsBefore);
+  });
+
+  test('a reset mail for an address without an account says so', async ({ page, api }) => {
+    const screen = new SignInScreen(page);
+    await screen.askForReset(api.freshEmail('nobody'));
+
+    const dialog = new Dialog(page, 'Reset Error');
+    await expect(dialog.message).toHaveText('ERROR_USER_NOT_FOUND');
+    await dialog.press('Retry');
+    await expect(screen.reset).toBeInViewport();
+  });
+
+  test('with the backend unreachable, LOGIN and the reset mail say so, and the typed text stays', async ({
+    page,
+  }) => {
+    const { screen, waitOut } = await signInScreenCutOff(page);
+    const dialog = new Dialog(page, 'Connection Error');
+    const message = 'Could not reach the server. Check your connection and try again.';
+
+    await screen.logIn('member@example.com', 'Abcdefg1#');
+    await expect(screen.spinner).toBeVisible();
+    await waitOut();
+    await expect(dialog.message).toHaveText(message);
+    await dialog.press('Retry');
+    await expect(screen.login).toBeInViewport();
+    await expect(screen.loginField('EMAIL')).toHaveValue('member@example.com');
+
+    await screen.button(screen.login, 'Forgot Password?').click();
+    await screen.reset.getByPlaceholder('Enter Email').fill('member@example.com');
+    await screen.button(screen.reset, 'Send Password Reset Mail').click();
+    await waitOut();
+    await expect(dialog.message).toHaveText(message);
+    await dialog.press('Retry');
+    await expect(screen.reset).toBeInViewport();
   });
 
   test('"Done" after a social sign-in that found no account starts over at the splash', async ({ page }) => {

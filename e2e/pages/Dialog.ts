@@ -13,7 +13,10 @@ export class Dialog {
   }
 
   async press(button: string): Promise<void> {
-    await this.root.getByRole('button', { name: button, exact: true }).click();
+    const target = this.root.getByRole('button', { name: button, exact: true });
+    // As shown on screen, where a platform style could have put it in capitals.
+    await expect(target).toHaveText(button, { useInnerText: true });
+    await target.click();
     await expect(this.root).toBeHidden();
   }
 }

@@ -24,12 +24,18 @@ export interface BaseAuth {
   signOut(): Promise<void>;
 }
 
+/** The account code of a backend that cannot be reached (the hosted account service's own code for it). */
+export const NETWORK_FAILURE = 'ERROR_NETWORK_REQUEST_FAILED';
+
 /**
  * The account code of a failure, or null. Only codes containing "ERROR" are account codes: the screens tell
- * a uid from a failure by that word, so any other code (a dropped connection...) must not pass for a uid.
+ * a uid from a failure by that word, so any other code must not pass for a uid. An unreachable backend gets
+ * one, so that the member hears why nothing happened.
  */
-function accountErrorCode(error: unknown): string | null {
-  return error instanceof BackendError && error.code.includes('ERROR') ? error.code : null;
+export function accountErrorCode(error: unknown): string | null {
+  if (!(error instanceof BackendError)) return null;
+  if (error.code === 'unavailable') return NETWORK_FAILURE;
+  return error.code.includes('ERROR') ? error.code : null;
 }
 
 /** The single gateway to the account service; `activeUser` is the signed-in account as last seen. */

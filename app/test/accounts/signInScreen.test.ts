@@ -48,11 +48,13 @@ describe('submit outcome', () => {
     [FormMode.LOGIN, 'uid1', { kind: 'signedIn' }],
     [FormMode.LOGIN, 'ERROR_WRONG_PASSWORD', { kind: 'error', code: 'ERROR_WRONG_PASSWORD' }],
     [FormMode.LOGIN, 'ERROR_EMAIL_ALREADY_IN_USE', { kind: 'error', code: 'ERROR_EMAIL_ALREADY_IN_USE' }],
-    [FormMode.LOGIN, null, { kind: 'nothing' }],
+    [FormMode.LOGIN, null, { kind: 'failed' }],
+    [FormMode.LOGIN, 'ERROR_NETWORK_REQUEST_FAILED', { kind: 'unreachable' }],
     [FormMode.SIGNUP, 'uid1', { kind: 'verificationSent' }],
     [FormMode.SIGNUP, 'ERROR_EMAIL_ALREADY_IN_USE', { kind: 'accountExists' }],
     [FormMode.SIGNUP, 'ERROR_TOO_MANY_REQUESTS', { kind: 'error', code: 'ERROR_TOO_MANY_REQUESTS' }],
-    [FormMode.SIGNUP, null, { kind: 'nothing' }],
+    [FormMode.SIGNUP, null, { kind: 'failed' }],
+    [FormMode.SIGNUP, 'ERROR_NETWORK_REQUEST_FAILED', { kind: 'unreachable' }],
     [FormMode.FORGETPWD, 'uid1', { kind: 'verificationSent' }],
   ] as const)('%s answered %j', (mode, result, outcome) => {
     expect(outcomeOf(mode, result)).toEqual(outcome);

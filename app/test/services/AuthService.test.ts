@@ -26,13 +26,14 @@ describe('signIn and signUp', () => {
   });
 
   it.each([
-    ['a failure without a code', new Error('socket closed')],
-    ['a store code, which must not pass for a uid', new BackendError('unavailable')],
-  ])('answer none on %s', async (_case, failure) => {
+    ['a failure without a code', new Error('socket closed'), null],
+    ['a store code, which must not pass for a uid', new BackendError('internal'), null],
+    ['an unreachable backend', new BackendError('unavailable'), 'ERROR_NETWORK_REQUEST_FAILED'],
+  ])('on %s answer %j', async (_case, failure, answer) => {
     vi.spyOn(fake.accounts, 'signIn').mockRejectedValue(failure);
     vi.spyOn(fake.accounts, 'signUp').mockRejectedValue(failure);
-    expect(await auth.signIn('a@b.c', 'x')).toBeNull();
-    expect(await auth.signUp('a@b.c', 'x')).toBeNull();
+    expect(await auth.signIn('a@b.c', 'x')).toBe(answer);
+    expect(await auth.signUp('a@b.c', 'x')).toBe(answer);
   });
 });
 

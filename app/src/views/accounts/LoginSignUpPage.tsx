@@ -2,7 +2,7 @@
 // e-mail login, or a press of a social button, puts the introduction pages in their place.
 import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useRef, useState } from 'react';
-import type { BaseAuth } from '../../services/AuthService';
+import { accountErrorCode, NETWORK_FAILURE, type BaseAuth } from '../../services/AuthService';
 import { bounceOut } from '../shell/curves';
 import { OnBoardingPage } from '../shell/OnBoardingPage';
 import { Pager, type PagerHandle } from '../shell/Pager';
@@ -28,6 +28,7 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
   const [loading, setLoading] = useState(false);
   const [signedIn, setSignedIn] = useState(false);
   const [resetAddress, setResetAddress] = useState('');
+  const [resetError, setResetError] = useState<string | null>(null);
   const [presentAlert] = useIonAlert();
 
   const loginForm = useAutoValidatedForm<LoginValues>({ email: '', password: '' }, (values) => ({
@@ -51,20 +52,27 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
   const gotoSignup = () => goTo(SIGNUP_PAGE, FormMode.SIGNUP);
   const gotoForgetPage = () => goTo(RESET_PAGE, FormMode.FORGETPWD);
 
-  const _showLoginErrorDialog = (code: string) =>
-    presentAlert({ header: 'Login Error', message: code, buttons: ['Retry'] });
+  /** A dialog of the sign-in screen: a title, a text and one button, which closes it. */
+  const showDialog = (header: string, message: string, button: string, onPress?: () => void) =>
+    presentAlert({ header, message, buttons: [{ text: button, handler: onPress }] });
+  const _showLoginErrorDialog = (code: string) => showDialog('Login Error', code, 'Retry');
   const _showAccountExistDialog = () =>
-    presentAlert({
-      header: 'Your Account Already Exist',
-      message: 'your account is already exist',
-      buttons: [{ text: 'Login Page', handler: gotoLogin }],
-    });
+    showDialog('Your Account Already Exist', 'your account is already exist', 'Login Page', gotoLogin);
   const _showVerifyEmailSentDialog = () =>
-    presentAlert({
-      header: 'Verify your account',
-      message: 'Link to verify account has been sent to your email',
-      buttons: ['Dismiss'],
-    });
+    showDialog('Verify your account', 'Link to verify account has been sent to your email', 'Dismiss');
+  // Texts of the failures that would otherwise pass in silence.
+  const showUnreachableDialog = () =>
+    showDialog(
+      'Connection Error',
+      'Could not reach the server. Check your connection and try again.',
+      'Retry',
+    );
+  const showFailedLoginDialog = () =>
+    showDialog('Login Error', 'Something went wrong. Please try again.', 'Retry');
+  const showResetMailSentDialog = () =>
+    showDialog('Reset your password', 'Link to reset password has been sent to your email', 'Dismiss');
+  const showResetErrorDialog = (code: string | null) =>
+    showDialog('Reset Error', code ?? 'The reset mail could not be sent. Please try again.', 'Retry');
 
   /** Checks the form that was submitted and answers its trimmed address and password, or null. */
   const _validateAndSave = (form: typeof loginForm | typeof signUpForm) => {
@@ -101,11 +109,16 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
         case 'error':
           void _showLoginErrorDialog(outcome.code);
           break;
-        case 'nothing':
+        case 'unreachable':
+          void showUnreachableDialog();
+          break;
+        case 'failed':
+          void showFailedLoginDialog();
           break;
       }
     } catch (error) {
       console.warn('submit failed', error);
+      void showFailedLoginDialog();
     } finally {
       // Also after a failure, or the member would be left before a spinner for good.
       setLoading(false);
@@ -119,15 +132,29 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
     setLoading(false);
   };
 
-  const _sendResetPasswordMail = () => {
-    if (resetAddress === '') {
-      console.debug('password feild empty');
-      return;
-    }
+  const changeResetAddress = (address: string) => {
+    setResetAddress(address);
+    // Once a check has failed it follows the typing, as the other forms' checks do.
+    if (resetError !== null) setResetError(checkEmail(address));
+  };
+
+  const _sendResetPasswordMail = async () => {
+    if (resetAddress === '') console.debug('password feild empty');
+    const problem = checkEmail(resetAddress);
+    setResetError(problem);
+    if (problem !== null) return;
     console.debug(`============>${resetAddress}`);
-    auth
-      .sendPasswordResetMail(resetAddress)
-      .catch((error: unknown) => console.warn('reset mail failed', error));
+    setLoading(true);
+    try {
+      await auth.sendPasswordResetMail(resetAddress);
+      void showResetMailSentDialog();
+    } catch (error) {
+      console.warn('reset mail failed', error);
+      const code = accountErrorCode(error);
+      void (code === NETWORK_FAILURE ? showUnreachableDialog() : showResetErrorDialog(code));
+    } finally {
+      setLoading(false);
+    }
   };
 
   if (signedIn && !loading) return <OnBoardingPage />;
@@ -156,8 +183,9 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
           />
           <ResetPage
             address={resetAddress}
-            onAddressChange={setResetAddress}
-            onSend={_sendResetPasswordMail}
+            error={resetError}
+            onAddressChange={changeResetAddress}
+            onSend={() => void _sendResetPasswordMail()}
             onLogin={gotoLogin}
           />
         </Pager>

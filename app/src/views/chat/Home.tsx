@@ -98,7 +98,7 @@ export function Home({ title = 'Home' }: { title?: string }) {
         title={title}
         end={
           <IonButton aria-label="Video library">
-            <IonIcon slot="icon-only" icon={film} />
+            <IonIcon slot="icon-only" icon={film} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -7,7 +7,7 @@ export function BackButton() {
   const navigation = useNavigation();
   return (
     <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -22,7 +22,7 @@ export function DashboardHeader({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={searchLabel} onClick={onSearch}>
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -20,8 +20,8 @@ export function ExpertDetailBody({ expert }: { expert: Expert }) {
       <p className="expert-description">{expert.description}</p>
       <div className="expert-badges">
         {BADGES.map(({ icon, label }) => (
-          <span key={label} className="expert-badge" aria-label={label}>
-            <IonIcon icon={icon} />
+          <span key={label} className="expert-badge" role="img" aria-label={label}>
+            <IonIcon icon={icon} aria-hidden="true" />
           </span>
         ))}
       </div>

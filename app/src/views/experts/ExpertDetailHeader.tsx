@@ -147,7 +147,7 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
         aria-label="Back"
         onClick={() => navigation.pop()}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -140,6 +140,13 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
     });
 
   const ownPage = viewer.uid === expert.uid;
+  // Plain buttons, which a list may not hold.
+  if (!ownPage)
+    return (
+      <div className="portfolio-grid" role="group" aria-label="Portfolio">
+        {_buildReadonlyItems()}
+      </div>
+    );
   return (
     <IonList
       ref={list}
@@ -148,7 +155,7 @@ export function PortfolioShowcase({ expert }: { expert: Expert }) {
       // A slid cell springs back when the grid scrolls.
       onScroll={closeCells}
     >
-      {ownPage ? _buildItems() : _buildReadonlyItems()}
+      {_buildItems()}
     </IonList>
   );
 }

@@ -146,7 +146,7 @@ export function ScriptRegisterPage() {
         <IonList className="expertise-list">{_body()}</IonList>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title="Save" aria-label="Save" disabled={record === undefined} onClick={onSave}>
-            <IonIcon icon={save} />
+            <IonIcon icon={save} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -49,7 +49,7 @@ function blurFields(): void {
 function PencilButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <IonButton className="profile-pencil" shape="round" size="small" aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={pencil} />
+      <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -187,7 +187,7 @@ export function ProfilePage() {
             aria-label="Change photo"
             onClick={() => void _showChoiceDialog()}
           >
-            <IonIcon slot="icon-only" icon={camera} />
+            <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
           </IonButton>
         </div>
         <div className="profile-form">
@@ -244,7 +244,7 @@ export function ProfilePage() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Log out" onClick={() => void showAlertDialog()}>
-            <IonIcon icon={exitOutline} />
+            <IonIcon icon={exitOutline} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -124,7 +124,7 @@ export function OnBoardingPage() {
             </IonButton>
           ) : (
             <IonButton key="next" fill="clear" aria-label="Next" onClick={next}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
             </IonButton>
           )}
         </div>

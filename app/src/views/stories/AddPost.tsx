@@ -94,7 +94,7 @@ export function AddPost() {
         titleClassName="add-post-title"
         end={
           <IonButton aria-label="Pick a picture" onClick={picture.pickImageFromGallery}>
-            <IonIcon slot="icon-only" icon={image} />
+            <IonIcon slot="icon-only" icon={image} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -139,7 +139,7 @@ export function AddPost() {
         </form>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title="Add a post" aria-label="Add a post" onClick={onAdd}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -75,7 +75,7 @@ export function PostView() {
               </span>
               {isAuthor && (
                 <IonButton className="post-delete" fill="clear" aria-label="Delete post" onClick={deletePost}>
-                  <IonIcon slot="icon-only" icon={trash} />
+                  <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
                 </IonButton>
               )}
             </div>

@@ -42,7 +42,7 @@ export function StoriesPage({ title = 'Stories' }: { title?: string }) {
             aria-label="Add a post"
             onClick={() => navigation.push('AddPost', postManager)}
           >
-            <IonIcon icon={pencil} />
+            <IonIcon icon={pencil} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
