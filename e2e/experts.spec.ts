@@ -281,8 +281,7 @@ test.describe('experts', () => {
     const own = new ExpertDetails(ownerPhone);
     await expect(own.portfolioCells).toHaveCount(6);
     await own.queueAlbumPicture('images/portfolio_4.jpeg');
-    await own.slideCell(2);
-    await own.cellAction(2, 'update').click();
+    await own.tapCellAction(2, 'update');
     await expect(own.portfolioPicture(2)).toHaveAttribute('src', /\/files\//);
     const records = new ExpertRecords(api, owner);
     await expect
@@ -300,8 +299,7 @@ test.describe('experts', () => {
     const viewer = new PictureViewer(member);
     await expect(viewer.picture).toHaveAttribute('src', address ?? '');
 
-    await own.slideCell(2);
-    await own.cellAction(2, 'delete').click();
+    await own.tapCellAction(2, 'delete');
     await expect
       .poll(async () => ((await records.expert(roomId))?.portfolios as string[])[2])
       .toBe('images/portfolio_3.jpeg');

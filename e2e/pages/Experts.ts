@@ -111,6 +111,16 @@ export class ExpertDetails {
     return this.portfolioCells.nth(slot).locator('ion-item-option', { hasText: caption });
   }
 
+  /** Slides the cell open and taps its action; a slide before the row's gesture is set up does nothing. */
+  async tapCellAction(slot: number, caption: 'update' | 'delete'): Promise<void> {
+    const action = this.cellAction(slot, caption);
+    await expect(async () => {
+      await this.slideCell(slot);
+      await expect(action).toBeInViewport({ ratio: 1, timeout: 1000 });
+    }).toPass();
+    await action.click();
+  }
+
   /** Puts the test build's fake permissions in place, answering every request with `answer`. */
   async fakePermissions(answer: 'granted' | 'denied'): Promise<void> {
     await this.page.evaluate((status) => {

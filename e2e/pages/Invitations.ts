@@ -61,7 +61,10 @@ export class InvitationPage {
     const list = new ExpertsList(this.page);
     await list.open();
     await list.root.getByRole('button', { name: 'Menu' }).click();
-    const entry = list.root.locator('ion-menu').getByText('Invite Friends', { exact: true });
+    // The open drawer covers the whole dashboard, beside its pages.
+    const entry = topPage(this.page)
+      .locator('ion-menu.show-menu')
+      .getByText('Invite Friends', { exact: true });
     // Clicked while still sliding in, the entry would first be scrolled into view, moving the dashboard's pages.
     await expect(entry).toBeInViewport({ ratio: 1 });
     await entry.click();
