@@ -1,5 +1,4 @@
 // Who sees what in a room: the header line above each message and who may delete it.
-import { relativeTime } from '../../lib/relativeTime';
 import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
 
@@ -15,16 +14,15 @@ export function isRoomOwner(room: RoomRules, viewerUid: string | null): boolean 
 }
 
 /**
- * The small line above a message: only the age for one's own messages and in a room of two, "owner:" and
- * the age for the owner's, otherwise the sender's name, ":" and the age.
+ * The small line above a message, given the message's age: only the age for one's own messages and in a
+ * room of two, "owner:" and the age for the owner's, otherwise the sender's name, ":" and the age.
  */
 export function headerLine(
-  message: Pick<Message, 'senderId' | 'senderName' | 'date'>,
+  message: Pick<Message, 'senderId' | 'senderName'>,
   room: RoomRules,
   viewerUid: string | null,
-  now: number = Date.now(),
+  age: string,
 ): string {
-  const age = relativeTime(message.date ?? 0, now);
   if (isOwnMessage(message, viewerUid) || room.members.length === 2) return age;
   if (message.senderId === room.uid) return `owner:${age}`;
   return `${message.senderName ?? ''}:${age}`;
