@@ -118,8 +118,14 @@ export class ChatRoom {
     await this.sheetEntry('Album').click();
   }
 
+  /** The attachment sheet, which Ionic shows over every page rather than inside the room's. */
+  get sheet(): Locator {
+    // The dialog role sits in the sheet's shadow; its entries are the sheet's own children.
+    return this.page.locator('ion-modal[aria-label="Attachments"]');
+  }
+
   sheetEntry(title: string): Locator {
-    return this.root.getByRole('dialog', { name: 'Attachments' }).getByRole('button', { name: title });
+    return this.sheet.getByRole('button', { name: title });
   }
 
   /** Holds the talk box for the time given, recording a voice clip. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerLine, mayDelete } from '../../src/views/chat/messageRules';
+import { headerLine, mayDelete, videoMessageParts } from '../../src/views/chat/messageRules';
 
 const OWNER = 'owner-uid';
 const MEMBER = 'member-uid';
@@ -42,5 +42,29 @@ describe('mayDelete', () => {
     ['nobody signed in', MEMBER, null, false],
   ])('%s: %s', (_what, senderId, viewer, expected) => {
     expect(mayDelete({ senderId }, bigRoom, viewer)).toBe(expected);
+  });
+});
+
+describe('videoMessageParts', () => {
+  it.each([
+    ['a link alone', 'https://youtu.be/abcdefghijk', 'https://youtu.be/abcdefghijk', false],
+    ['a link with spaces around', '  https://youtu.be/abcdefghijk ', 'https://youtu.be/abcdefghijk', false],
+    ['a bare video id', 'abcdefghijk', 'abcdefghijk', false],
+    [
+      'words before the link',
+      'Watch this first https://youtu.be/abcdefghijk',
+      'https://youtu.be/abcdefghijk',
+      true,
+    ],
+    [
+      'words around a watch link',
+      'see https://www.youtube.com/watch?v=abcdefghijk today',
+      'https://www.youtube.com/watch?v=abcdefghijk',
+      true,
+    ],
+    // An eleven-letter word is no video id unless it is the whole text.
+    ['words only', 'informative youtu.be talk', 'informative youtu.be talk', true],
+  ])('%s', (_what, content, link, showText) => {
+    expect(videoMessageParts(content)).toEqual({ link, showText });
   });
 });

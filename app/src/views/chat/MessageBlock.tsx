@@ -7,7 +7,7 @@ import { SlideToDelete } from '../common/SlideToDelete';
 import { RemotePicture } from '../common/RemotePicture';
 import { useRelativeTime } from '../common/RelativeTime';
 import { VideoPlayer } from '../common/VideoPlayer';
-import { headerLine, type RoomRules } from './messageRules';
+import { headerLine, videoMessageParts, type RoomRules } from './messageRules';
 
 export interface MessageActions {
   /** The slide's "Delete" was tapped. */
@@ -59,8 +59,15 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
       return <p className="chat-text">{content}</p>;
     case '1':
       return <PictureContent url={content} onOpen={() => actions.onOpenPicture(content)} />;
-    case '2':
-      return <VideoPlayer link={content} className="chat-video" />;
+    case '2': {
+      const { link, showText } = videoMessageParts(content);
+      return (
+        <>
+          {showText && <p className="chat-text chat-text--above-video">{content}</p>}
+          <VideoPlayer link={link} className="chat-video" />
+        </>
+      );
+    }
     default:
       return (
         <button

@@ -1,4 +1,5 @@
 // Who sees what in a room: the header line above each message and who may delete it.
+import { videoIdOf } from '../../lib/videoId';
 import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
 
@@ -35,4 +36,14 @@ export function mayDelete(
   viewerUid: string | null,
 ): boolean {
   return isOwnMessage(message, viewerUid) || isRoomOwner(room, viewerUid);
+}
+
+/**
+ * A video-link message shows its player for the first of its words that is a link to a video (for the whole
+ * text when none is), and its text as well unless the text is nothing but a video's link or id.
+ */
+export function videoMessageParts(content: string): { link: string; showText: boolean } {
+  const text = content.trim();
+  const link = text.split(/\s+/).find((word) => word.includes('http') && videoIdOf(word) !== null) ?? text;
+  return { link, showText: text !== link || videoIdOf(text) === null };
 }
