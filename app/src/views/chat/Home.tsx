@@ -85,14 +85,19 @@ export function Home({ title = 'Home' }: { title?: string }) {
 
   const onStoryTapped = useCallback((post: Post) => navigation.push('PostView', post), [navigation]);
 
-  const recentDataOnly = () => (
-    <Virtuoso
-      className="recent-list"
-      data={lines}
-      computeItemKey={(_index, line) => line.roomId ?? ''}
-      itemContent={(index, line) => <RecentLine line={line} index={index} onTap={onLineTapped} />}
-    />
-  );
+  // The list is built from message events, with no word of when the stored ones are all in, so this line
+  // stays true whether none exist or they are still coming.
+  const recentDataOnly = () =>
+    lines.length === 0 ? (
+      <p className="recent-empty">Chat rooms appear here as soon as they have messages.</p>
+    ) : (
+      <Virtuoso
+        className="recent-list"
+        data={lines}
+        computeItemKey={(_index, line) => line.roomId ?? ''}
+        itemContent={(index, line) => <RecentLine line={line} index={index} onTap={onLineTapped} />}
+      />
+    );
 
   return (
     <div className="home-page">

@@ -89,6 +89,8 @@ export function MemberListPage() {
       <IonContent>
         {notices === null ? (
           <p className="member-list__loading">Loading...</p>
+        ) : notices.length === 0 ? (
+          <p className="member-list__empty">Nobody has joined this room yet.</p>
         ) : (
           <IonList>{notices.map(_buildItemList)}</IonList>
         )}

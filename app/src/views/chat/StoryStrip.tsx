@@ -24,8 +24,10 @@ function StoryCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
   );
 }
 
+/** Takes no room at all while there are no stories. */
 export function StoryStrip({ onOpen }: { onOpen: (post: Post) => void }) {
   const posts = usePostsFeed() ?? [];
+  if (posts.length === 0) return null;
   return (
     <div className="story-strip" aria-label="Stories">
       {posts.map((post) => (
