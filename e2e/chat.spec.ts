@@ -187,8 +187,11 @@ test.describe('group chat', () => {
     await viewer.root.click();
     await expect(oliveRoom.composer).toBeVisible();
 
-    await benRoom.sendByGoKey('https://youtu.be/abcdefghijk');
+    await benRoom.sendByGoKey('Watch this first https://youtu.be/abcdefghijk');
     await expect(oliveRoom.bubbles('2').locator('[data-video-id="abcdefghijk"]')).toBeAttached();
+    await expect(oliveRoom.bubbles('2').locator('.chat-text')).toHaveText(
+      'Watch this first https://youtu.be/abcdefghijk',
+    );
 
     await benRoom.recordClip(1200);
     await expect(oliveRoom.bubbles('3').getByRole('button', { name: 'Play voice clip' })).toBeVisible();
@@ -225,6 +228,118 @@ test.describe('group chat', () => {
     await say(api, olive, roomId, 'Line 31');
     await expect(room.block('Line 31').locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
   });
+
+  test('a send with the emoji panel open, and every message after it, stays in sight; a member reading further up is told of new ones', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    for (let i = 1; i <= 30; i++) await say(api, i % 2 === 0 ? olive : ben, roomId, `Line ${i}`);
+    const room = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    await expect(room.block('Line 30').locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
+
+    // The send closes the panel, so the list grows just as the message arrives; again and again.
+    for (const round of [1, 2, 3]) {
+      await room.field.fill(`Mine ${round}`);
+      await room.root.getByRole('button', { name: 'Emoji' }).click();
+      await room.chooseEmoji('👍');
+      await room.field.press('Enter');
+      await expect(room.root.locator('.emoji-panel')).toHaveCount(0);
+      await expect(room.block(`Mine ${round}👍`).locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
+      await say(api, olive, roomId, `Theirs ${round}`);
+      await expect(room.block(`Theirs ${round}`).locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
+    }
+    await expect(room.newMessagesMarker).toHaveCount(0);
+
+    // Ben scrolls back up the list.
+    const list = await room.root.locator('.chat-panel').boundingBox();
+    if (list === null) throw new Error('the message list is not on screen');
+    await room.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await room.page.mouse.wheel(0, -1500);
+    await expect(room.block('Theirs 3').locator('.chat-bubble')).not.toBeInViewport();
+    await say(api, olive, roomId, 'While Ben reads back');
+    await expect(room.newMessagesMarker).toBeVisible();
+    await expect(room.block('While Ben reads back').locator('.chat-bubble')).not.toBeInViewport();
+    await room.newMessagesMarker.click();
+    await expect(room.block('While Ben reads back').locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
+    await expect(room.newMessagesMarker).toHaveCount(0);
+  });
+
+  test('ages move on while Home and the room stay open', async ({ api, openPhone }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'Fresh news');
+    const phone = await openPhone(ben);
+    // The phone's clock runs on as usual, and can be moved on without waiting.
+    await phone.clock.install();
+    await phone.reload();
+    const home = new RecentConversations(phone);
+    await expect(home.line(roomId).locator('.recent-line__age')).toHaveText('a moment ago');
+    await phone.clock.fastForward('00:46');
+    await expect(home.line(roomId).locator('.recent-line__age')).toHaveText('a minute ago');
+
+    const room = await home.openRoom(roomId);
+    await expect(room.age('Fresh news')).toHaveText('owner:a minute ago');
+    await phone.clock.fastForward('00:45');
+    await expect(room.age('Fresh news')).toHaveText('owner:2 minutes ago');
+  });
+
+  test('back closes the attachment sheet before the room, and the sheet is still open on the way back from the payment page', async ({
+    api,
+    openPhone,
+  }) => {
+    const olive = await api.signUp({ displayName: 'Olive' });
+    const roomId = await api.createExpert(olive, {
+      name: 'Olive Team',
+      paypalUrl: 'https://paypal.invalid/olive',
+    });
+    await say(api, olive, roomId, 'Rewards welcome');
+    const phone = await openPhone(olive);
+    const room = await new RecentConversations(phone).openRoom(roomId);
+
+    await room.openSheet();
+    await phone.goBack();
+    await expect(room.sheet).toBeHidden();
+    await expect(room.composer).toBeVisible();
+
+    await room.openSheet();
+    await room.sheetEntry('Reward Olive Team').click();
+    const award = topPage(phone);
+    await expect(award.locator('ion-title')).toHaveText('Award');
+    await expect(room.sheet).toBeHidden();
+    await award.getByRole('button', { name: 'Back' }).click();
+    await expect(room.sheetEntry('Hint')).toBeVisible();
+    await room.sheetEntry('Hint').click();
+    await expect(room.sheetEntry('Hint')).toBeVisible();
+    await phone.goBack();
+    await expect(room.sheet).toBeHidden();
+    await phone.goBack();
+    await expect(new RecentConversations(phone).root).toBeVisible();
+    await expect(room.composer).toHaveCount(0);
+  });
+
+  for (const how of ['click', 'tap'] as const) {
+    test(`the title bar's back arrow (${how}) leaves the room without sending the half-typed text`, async ({
+      api,
+      openPhone,
+    }) => {
+      const { olive, ben, roomId } = await teamOfTwo(api);
+      await say(api, olive, roomId, 'Say something');
+      const phone = await openPhone(ben);
+      const home = new RecentConversations(phone);
+      const room = await home.openRoom(roomId);
+      await room.field.fill('Half typ');
+      await room.root.getByRole('button', { name: 'Back' })[how]();
+      await expect(home.line(roomId)).toContainText('Say something');
+      await expect(room.composer).toHaveCount(0);
+      // A message sent after the arrow would be stored by now: this one is.
+      await say(api, olive, roomId, 'Anyone?');
+      await expect(home.line(roomId)).toContainText('Anyone?');
+      const contents = Object.values(await storedMessages(api, ben, roomId)).map(
+        (message) => message['content'],
+      );
+      expect(contents).toEqual(['Say something', 'Anyone?']);
+    });
+  }
 
   test('a member deletes their own message but not the owner’s', async ({ api, openPhone }) => {
     const { olive, ben, roomId } = await teamOfTwo(api);
@@ -270,6 +385,34 @@ test.describe('group chat', () => {
     await expect(oliveRoom.blocks).toHaveCount(0);
     await expect(benRoom.blocks).toHaveCount(0);
     expect(await storedMessages(api, olive, roomId)).toEqual({});
+  });
+
+  test('Home shows a long message’s summary whole, its first 50 characters and "..."', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    const long = 'Gold broke through its resistance at the open and silver followed it up';
+    await say(api, olive, roomId, long);
+    const home = new RecentConversations(await openPhone(ben));
+    const preview = home.line(roomId).locator('.recent-line__message');
+    await expect(preview).toHaveText(`${long.slice(0, 50)}...`);
+    const clipped = await preview.evaluate(
+      (line) => line.scrollWidth > line.clientWidth || line.scrollHeight > line.clientHeight,
+    );
+    expect(clipped).toBe(false);
+  });
+
+  test('the members page of a room nobody has joined says so', async ({ api, openPhone }) => {
+    const olive = await api.signUp({ displayName: 'Olive' });
+    const roomId = await api.createExpert(olive, { name: 'Olive Team' });
+    await say(api, olive, roomId, 'Anyone?');
+    const room = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    const drawer = await room.openDrawer();
+    await drawer.getByText('Group Members').click();
+    const members = new MembersPage(room.page);
+    await expect(members.title).toHaveText('Members');
+    await expect(members.root.getByText('Nobody has joined this room yet.')).toBeVisible();
   });
 
   test('the members page lists who joined, and a tap mentions them in the composer', async ({

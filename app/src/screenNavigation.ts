@@ -3,7 +3,7 @@
 // when it is first shown, so pages further down the stack keep theirs.
 // The app shell provides both contexts below (app/src/navigation/StackNavigator.tsx); a unit test can
 // provide them itself: a fake `Navigation`, and a `PageFrame` holding the argument under test.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
 export type RouteName =
   | '/'
@@ -46,6 +46,10 @@ export interface PageFrame {
   readonly argument: unknown;
   /** Makes the device back action do nothing while this page is on top; answers the undo. */
   refuseBack(): () => void;
+  /** Whether this page is the top of the stack now; false once it is covered or closed. */
+  isOnTop(): boolean;
+  /** Hears each change of `isOnTop`; answers the undo. */
+  watchOnTop(listener: (onTop: boolean) => void): () => void;
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);
@@ -71,4 +75,18 @@ export function usePageArgument<T>(): T | undefined {
 export function useRefuseBack(): void {
   const frame = useContext(PageFrameContext);
   useEffect(() => frame?.refuseBack(), [frame]);
+}
+
+/** Whether this page is on top of the stack, kept current as pages are pushed and popped (true outside one). */
+export function usePageOnTop(): boolean {
+  const frame = useContext(PageFrameContext);
+  const [onTop, setOnTop] = useState(() => frame?.isOnTop() ?? true);
+  useEffect(() => frame?.watchOnTop(setOnTop), [frame]);
+  return onTop;
+}
+
+/** The same, asked at the moment of the call: for handlers that run between renders. */
+export function useIsPageOnTop(): () => boolean {
+  const frame = useContext(PageFrameContext);
+  return useCallback(() => frame?.isOnTop() ?? true, [frame]);
 }

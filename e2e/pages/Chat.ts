@@ -93,12 +93,37 @@ export class ChatRoom {
       );
       hook.install(['pictures']);
     }, assetPath);
-    await this.root.getByRole('button', { name: 'Attach' }).click();
+    await this.openSheet();
     await this.sheetEntry('Album').click();
   }
 
+  get newMessagesMarker(): Locator {
+    return this.root.getByRole('button', { name: 'New messages' });
+  }
+
+  /** The header line above the message whose bubble holds the text. */
+  age(text: string): Locator {
+    return this.block(text).locator('.chat-header-line');
+  }
+
+  async openSheet(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Attach' }).click();
+    await expect(this.sheetEntry('Camera')).toBeVisible();
+  }
+
+  /** Chooses an emoji of the open emoji panel's rows or picker. */
+  async chooseEmoji(emoji: string): Promise<void> {
+    await this.root.locator('.emoji-panel').getByRole('button', { name: emoji, exact: true }).first().click();
+  }
+
+  /** The attachment sheet, which Ionic shows over every page rather than inside the room's. */
+  get sheet(): Locator {
+    // The dialog role sits in the sheet's shadow; its entries are the sheet's own children.
+    return this.page.locator('ion-modal[aria-label="Attachments"]');
+  }
+
   sheetEntry(title: string): Locator {
-    return this.root.getByRole('dialog', { name: 'Attachments' }).getByRole('button', { name: title });
+    return this.sheet.getByRole('button', { name: title });
   }
 
   /** Holds the talk box for the time given, recording a voice clip. */

@@ -35,6 +35,7 @@ export class PageStack implements Navigation {
   history: HistorySink = { pushed() {}, popped() {} };
   private readonly entries: StackEntry[];
   private readonly refusals = new Map<number, number>();
+  private readonly topWatchers = new Map<number, Set<(onTop: boolean) => void>>();
   private nextId = 0;
 
   constructor(
@@ -82,14 +83,27 @@ export class PageStack implements Navigation {
 
   private open(Page: ComponentType, argument: unknown): void {
     const entry = this.makeEntry(Page, argument);
+    const below = this.top();
     this.entries.push(entry);
     this.history.pushed();
+    this.tellOnTop(below, false);
     this.show((view) => view.push(entry));
   }
 
   private close(): void {
-    this.entries.pop();
+    const closed = this.entries.pop();
+    this.tellOnTop(closed, false);
+    this.tellOnTop(this.top(), true);
     this.show((view) => view.pop());
+  }
+
+  private top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  private tellOnTop(entry: StackEntry | undefined, onTop: boolean): void {
+    if (entry === undefined) return;
+    for (const listener of [...(this.topWatchers.get(entry.id) ?? [])]) listener(onTop);
   }
 
   private show(change: (view: StackView) => Promise<unknown>): void {
@@ -105,6 +119,16 @@ export class PageStack implements Navigation {
     const id = this.nextId++;
     const frame: PageFrame = {
       argument,
+      isOnTop: () => this.top()?.id === id,
+      watchOnTop: (listener) => {
+        const listeners = this.topWatchers.get(id) ?? new Set();
+        listeners.add(listener);
+        this.topWatchers.set(id, listeners);
+        return () => {
+          listeners.delete(listener);
+          if (listeners.size === 0) this.topWatchers.delete(id);
+        };
+      },
       refuseBack: () => {
         this.refusals.set(id, (this.refusals.get(id) ?? 0) + 1);
         return () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { headerLine, mayDelete } from '../../src/views/chat/messageRules';
+import { headerLine, mayDelete, videoMessageParts } from '../../src/views/chat/messageRules';
 
-const NOW = 10_000_000;
 const OWNER = 'owner-uid';
 const MEMBER = 'member-uid';
 const OTHER = 'other-uid';
@@ -10,7 +9,7 @@ const bigRoom = { uid: OWNER, members: [MEMBER, OTHER, 'third-uid'] };
 const roomOfTwo = { uid: OWNER, members: [MEMBER, OTHER] };
 
 function sentBy(senderId: string, senderName = 'Ann') {
-  return { senderId, senderName, date: NOW - 5 * 60_000 };
+  return { senderId, senderName };
 }
 
 describe('headerLine', () => {
@@ -29,7 +28,7 @@ describe('headerLine', () => {
     ["the owner's message in a room of two members", sentBy(OWNER), roomOfTwo, MEMBER, '5 minutes ago'],
     ["another member's message in a room of two members", sentBy(OTHER), roomOfTwo, MEMBER, '5 minutes ago'],
   ])('%s', (_what, message, room, viewer, expected) => {
-    expect(headerLine(message, room, viewer, NOW)).toBe(expected);
+    expect(headerLine(message, room, viewer, '5 minutes ago')).toBe(expected);
   });
 });
 
@@ -43,5 +42,29 @@ describe('mayDelete', () => {
     ['nobody signed in', MEMBER, null, false],
   ])('%s: %s', (_what, senderId, viewer, expected) => {
     expect(mayDelete({ senderId }, bigRoom, viewer)).toBe(expected);
+  });
+});
+
+describe('videoMessageParts', () => {
+  it.each([
+    ['a link alone', 'https://youtu.be/abcdefghijk', 'https://youtu.be/abcdefghijk', false],
+    ['a link with spaces around', '  https://youtu.be/abcdefghijk ', 'https://youtu.be/abcdefghijk', false],
+    ['a bare video id', 'abcdefghijk', 'abcdefghijk', false],
+    [
+      'words before the link',
+      'Watch this first https://youtu.be/abcdefghijk',
+      'https://youtu.be/abcdefghijk',
+      true,
+    ],
+    [
+      'words around a watch link',
+      'see https://www.youtube.com/watch?v=abcdefghijk today',
+      'https://www.youtube.com/watch?v=abcdefghijk',
+      true,
+    ],
+    // An eleven-letter word is no video id unless it is the whole text.
+    ['words only', 'informative youtu.be talk', 'informative youtu.be talk', true],
+  ])('%s', (_what, content, link, showText) => {
+    expect(videoMessageParts(content)).toEqual({ link, showText });
   });
 });

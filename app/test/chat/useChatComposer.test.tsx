@@ -147,12 +147,15 @@ describe('useChatComposer', () => {
     expect(sent()[1]).toMatchObject({ content: 'Look at this', type: '0' });
   });
 
-  it('sends nothing when the picker gives nothing, leaving the upload notice', async () => {
+  it('sends nothing when the picker gives nothing, and leaves the field as it was', async () => {
     const { result } = renderComposer();
+    act(() => result.current.onFieldChanged('draft'));
     await act(() => result.current._openCamera());
     expect(device.pickedFrom).toEqual(['camera']);
-    expect(result.current.text).toBe(UPLOADING_NOTICE);
+    expect(result.current.text).toBe('draft');
     expect(sent()).toHaveLength(0);
+    act(() => result.current._sendMessage());
+    await waitFor(() => expect(sent()).toMatchObject([{ content: 'draft', type: '0' }]));
   });
 
   it('tells why a refused upload was not sent and gives the field back its text', async () => {
@@ -161,35 +164,32 @@ describe('useChatComposer', () => {
     const { result } = renderComposer();
     act(() => result.current.onFieldChanged('draft'));
     await act(() => result.current._openGallery());
-    expect(result.current.notice).toMatch(/^The picture was not sent: /);
+    expect(result.current.notice).toBe('Picture not sent: not a photo, or too large');
     expect(result.current.text).toBe('draft');
     expect(sent()).toHaveLength(0);
   });
 
   it.each([
     [
-      'a picture',
+      'Picture',
       async (composer: () => ChatComposer) => {
         device.pictureQueue.push(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_2.jpg'));
         await act(() => composer()._openGallery());
       },
     ],
     [
-      'a voice clip',
+      'Voice clip',
       async (composer: () => ChatComposer) => {
         act(() => composer().recorder._start());
         await waitFor(() => expect(composer().recorder.status).toBe('recording'));
         act(() => composer().recorder._stop());
       },
     ],
-  ])('sends the text typed after %s that did not go up as a text', async (what, sendAttachment) => {
+  ])('sends the text typed after a %s that did not go up as a text', async (what, sendAttachment) => {
     fake.refusals.refuse('files.upload', 'unavailable');
     const { result } = renderComposer();
-    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
     await sendAttachment(() => result.current);
-    await waitFor(() =>
-      expect(result.current.notice).toMatch(new RegExp(`^The ${what.slice(2)} was not sent: `)),
-    );
+    await waitFor(() => expect(result.current.notice).toBe(`${what} not sent: no connection`));
     fake.refusals.allow('files.upload');
     act(() => result.current.onFieldChanged('After the failure'));
     act(() => result.current._sendMessage());
@@ -202,17 +202,18 @@ describe('useChatComposer', () => {
     const { result } = renderComposer();
     act(() => result.current.onFieldChanged('Lost?'));
     act(() => result.current._sendMessage());
-    await waitFor(() => expect(result.current.notice).toMatch(/^The message was not sent: /));
+    await waitFor(() =>
+      expect(result.current.notice).toBe('Message not sent: only members of this room can send'),
+    );
     expect(result.current.text).toBe('Lost?');
     expect(result.current.hasPendingText()).toBe(true);
   });
 
   it('records a clip while held, sends it as a voice message and prepares a recorder with a new name', async () => {
     const { result } = renderComposer();
-    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
-    const [firstClip] = device.preparedClips;
     act(() => result.current.recorder._start());
     await waitFor(() => expect(result.current.recorder.status).toBe('recording'));
+    const [firstClip] = device.preparedClips;
     act(() => result.current.recorder._stop());
     await waitFor(() => expect(sent()).toHaveLength(1));
     const objectName = `chat/${firstClip?.slice(firstClip.lastIndexOf('/') + 1)}}`;
@@ -244,8 +245,8 @@ describe('useChatComposer', () => {
     };
     vi.spyOn(device.voice, 'prepare').mockResolvedValue(clip);
     const { result, unmount } = renderComposer();
-    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
     act(() => result.current.recorder._start());
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
     unmount();
     grant();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -260,7 +261,6 @@ describe('useChatComposer', () => {
       return upload(path, data);
     });
     const { result, unmount } = renderComposer();
-    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
     act(() => result.current.recorder._start());
     await waitFor(() => expect(result.current.recorder.status).toBe('recording'));
     act(() => result.current.recorder._stop());
@@ -272,11 +272,24 @@ describe('useChatComposer', () => {
     expect(device.preparedClips).toHaveLength(1);
   });
 
-  it('refuses to record without the microphone: a notice, and the talk box stays inert', async () => {
+  it('asks for the microphone only when the member holds to talk', async () => {
+    const asked = vi.spyOn(device.voice, 'hasPermissions');
+    const { result } = renderComposer();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).not.toHaveBeenCalled();
+    expect(result.current.recorder.status).toBe('unset');
+    act(() => result.current.recorder._start());
+    await waitFor(() => expect(result.current.recorder.status).toBe('recording'));
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to record without the microphone: a notice on holding, and the talk box stays inert', async () => {
     device.permissionAnswers.microphone = 'denied';
     const { result } = renderComposer();
-    await waitFor(() => expect(result.current.notice).toBe(PERMISSION_NOTICE));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.notice).toBeNull();
     act(() => result.current.recorder._start());
+    await waitFor(() => expect(result.current.notice).toBe(PERMISSION_NOTICE));
     act(() => result.current.recorder._stop());
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(result.current.recorder.status).toBe('unset');
@@ -286,10 +299,23 @@ describe('useChatComposer', () => {
 
   it('does nothing on a lift that follows no press', async () => {
     const { result } = renderComposer();
-    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
     act(() => result.current.recorder._stop());
     await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(result.current.recorder.status).toBe('initialized');
+    expect(result.current.recorder.status).toBe('unset');
+    expect(device.preparedClips).toHaveLength(0);
     expect(sent()).toHaveLength(0);
+  });
+
+  it('prepares the recorder for a hold that ends before it is ready, and records on the next hold', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.recorder._start());
+    act(() => result.current.recorder._stop());
+    await waitFor(() => expect(result.current.recorder.status).toBe('initialized'));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(result.current.recorder.status).toBe('initialized');
+    act(() => result.current.recorder._start());
+    await waitFor(() => expect(result.current.recorder.status).toBe('recording'));
+    act(() => result.current.recorder._stop());
+    await waitFor(() => expect(sent()).toMatchObject([{ type: '3' }]));
   });
 });

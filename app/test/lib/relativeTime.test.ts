@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relativeTime } from '../../src/lib/relativeTime';
+import { nextWordingChange, relativeTime } from '../../src/lib/relativeTime';
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 const SECOND = 1000;
@@ -40,5 +40,27 @@ describe('relativeTime', () => {
   it('takes Dates, and truncates both sides to whole milliseconds first', () => {
     expect(relativeTime(new Date(NOW - 30 * SECOND), new Date(NOW))).toBe('a moment ago');
     expect(relativeTime(NOW - 44_999.5, NOW + 0.9)).toBe('a minute ago');
+  });
+
+  it.each([
+    [0, 45 * SECOND],
+    [50 * SECOND, 90 * SECOND],
+    [90 * SECOND, 2.5 * MINUTE],
+    [10 * MINUTE, 10.5 * MINUTE],
+    [10.5 * MINUTE, 11.5 * MINUTE],
+    [44.6 * MINUTE, 45 * MINUTE],
+    [2 * HOUR, 2.5 * HOUR],
+    [23.7 * HOUR, 24 * HOUR],
+    [3 * DAY, 3.5 * DAY],
+    [100 * DAY, 105 * DAY],
+    [360 * DAY, 365 * DAY],
+    [800 * DAY, 912.5 * DAY],
+    [-5 * DAY, 45 * SECOND],
+  ])('the wording of a moment %d ms ago next changes when it is %d ms old', (elapsed, changesAt) => {
+    const moment = NOW - elapsed;
+    const next = nextWordingChange(moment, NOW);
+    expect(next - moment).toBe(changesAt);
+    expect(relativeTime(moment, next - 1)).toBe(relativeTime(moment, NOW));
+    expect(relativeTime(moment, next)).not.toBe(relativeTime(moment, NOW));
   });
 });

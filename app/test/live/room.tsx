@@ -42,7 +42,12 @@ export function openRoom(fake: FakeBackend, expert: Expert, user: Account | null
   if (user !== null) fake.accounts.signInAccount(user);
   locator.get(AuthService).activeUser = user;
   const navigation: Navigation = { push: vi.fn(), pushNamed: vi.fn(), pop: vi.fn(), startOver: vi.fn() };
-  const frame = { argument: expert, refuseBack: () => () => undefined };
+  const frame = {
+    argument: expert,
+    refuseBack: () => () => undefined,
+    isOnTop: () => true,
+    watchOnTop: () => () => undefined,
+  };
   const page = render(
     <NavigationContext.Provider value={navigation}>
       <PageFrameContext.Provider value={frame}>

@@ -76,6 +76,22 @@ describe('PageStack', () => {
     expect(shown.map((entry) => entry.Page)).toEqual([Home]);
   });
 
+  it('tells a page when it is covered, uncovered and closed', () => {
+    const heard: boolean[] = [];
+    stack.push('ChatScreen');
+    const room = shown[1];
+    room?.frame.watchOnTop((onTop) => heard.push(onTop));
+    expect(room?.frame.isOnTop()).toBe(true);
+    stack.pushNamed('/board');
+    expect(room?.frame.isOnTop()).toBe(false);
+    stack.pop();
+    expect(room?.frame.isOnTop()).toBe(true);
+    stack.back();
+    expect(room?.frame.isOnTop()).toBe(false);
+    expect(heard).toEqual([false, true, false]);
+    expect(stack.root.frame.isOnTop()).toBe(true);
+  });
+
   it('refuses a name it has no page for', () => {
     expect(() => stack.pushNamed('/contact')).toThrow('No page is registered for the route "/contact"');
   });

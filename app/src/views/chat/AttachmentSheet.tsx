@@ -1,7 +1,9 @@
-// The sheet of the attachment button (`_showModalBottomSheet`). It lives inside the room's page, so a page
-// opened from it (the payment link) comes over it and the sheet is still open on the way back.
-import type { ReactNode } from 'react';
+// The sheet of the attachment button (`_showModalBottomSheet`): Ionic's own sheet, so the back action, the
+// focus and the drag down close it as they close every other sheet. A sheet lies over every page, so while a
+// page opened from it (the payment link) is on top it steps aside, and it is open again on the way back.
+import { IonModal } from '@ionic/react';
 import { isSafeLink } from '../../lib/safeLink';
+import { useIsPageOnTop, usePageOnTop } from '../../screenNavigation';
 import type { Expert } from '../../services/models/Expert';
 
 export interface SheetEntry {
@@ -58,18 +60,29 @@ interface AttachmentSheetProps {
   onClose(): void;
 }
 
-export function AttachmentSheet({ open, entries, onClose }: AttachmentSheetProps): ReactNode {
+export function AttachmentSheet({ open, entries, onClose }: AttachmentSheetProps) {
+  const onTop = usePageOnTop();
+  const isOnTop = useIsPageOnTop();
   return (
-    <div className={`chat-sheet ${open ? 'chat-sheet--open' : ''}`} aria-hidden={!open}>
-      <div className="chat-sheet__backdrop" onClick={onClose} />
-      <div className="chat-sheet__panel" role="dialog" aria-label="Attachments" inert={!open}>
+    <IonModal
+      isOpen={open && onTop}
+      // Stepping aside for a page on top is no closing.
+      onDidDismiss={() => {
+        if (isOnTop()) onClose();
+      }}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      className="attachment-sheet"
+      aria-label="Attachments"
+    >
+      <div className="attachment-sheet__entries">
         {entries.map((entry) => (
-          <button key={entry.title} type="button" className="chat-sheet__entry" onClick={entry.onTap}>
+          <button key={entry.title} type="button" className="attachment-sheet__entry" onClick={entry.onTap}>
             <b>{entry.title}</b>
             <span>{entry.subtitle}</span>
           </button>
         ))}
       </div>
-    </div>
+    </IonModal>
   );
 }

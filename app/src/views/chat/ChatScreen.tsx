@@ -1,12 +1,12 @@
 // The chat room of one expert's team: the messages live, newest at the bottom, the composer below them and
 // a drawer with the members and, for the owner, "Clear Talks". Opened with the room's `Expert`.
-import { IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
-import { people, trash } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { arrowDown, people, trash } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
-import { useNavigation, usePageArgument } from '../../screenNavigation';
+import { useIsPageOnTop, useNavigation, usePageArgument } from '../../screenNavigation';
 import { audio, keyboard } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
@@ -14,11 +14,13 @@ import type { Message } from '../../services/models/Message';
 import { Drawer, DrawerButton, type DrawerEntry } from '../common/Drawer';
 import { PageHeader } from '../common/PageHeader';
 import { AttachmentSheet, attachmentEntries } from './AttachmentSheet';
-import { Composer } from './Composer';
+import { Composer, keepFocus } from './Composer';
 import type { MemberListArgument } from './MemberListPage';
 import { MessageBlock, type MessageActions } from './MessageBlock';
 import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
+import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
+import { useFollowNewest } from './useFollowNewest';
 import { useRoomMessages } from './useRoomMessages';
 import './chat.css';
 
@@ -52,21 +54,29 @@ function ChatRoom({ room }: { room: Expert }) {
   const [messageManager] = useState(() => locator.get(MessageManager));
   const [clipPlayer] = useState(() => audio.createPlayer());
   const { messages, clear } = useRoomMessages(room.expertID);
+  const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
   const composer = useChatComposer(room, user);
   const field = useRef<HTMLInputElement>(null);
+  const noticeAnchor = useRef<HTMLDivElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const viewerUid = user?.uid ?? null;
   const owner = isRoomOwner(room, viewerUid);
 
-  // Closing the keyboard is the send; the subscription ends with the room, so no send starts after it.
+  // Closing the keyboard is the send. It waits for the tap that closed it, if any: a tap on the back arrow
+  // closes the room, and no send starts from a closing room (nor after the room, whose subscription ends).
   const composerRef = useRef(composer);
   composerRef.current = composer;
+  const afterTap = useAfterTap();
+  const isOnTop = useIsPageOnTop();
   useEffect(
     () =>
       keyboard.subscribe((state) => {
-        if (state === 'hidden' && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
+        if (state !== 'hidden') return;
+        afterTap(() => {
+          if (isOnTop() && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
+        });
       }),
-    [],
+    [afterTap, isOnTop],
   );
   useEffect(() => () => clipPlayer.stop(), [clipPlayer]);
 
@@ -141,6 +151,7 @@ function ChatRoom({ room }: { room: Expert }) {
       <Drawer entries={owner ? [openMembers, clearTalks] : [openMembers]} contentClassName="chat-main">
         <PageHeader title={room.name} end={<DrawerButton label="Room menu" />} />
         <div className="chat-body">
+          <div ref={noticeAnchor} />
           <div className="chat-panel" onClick={onBodyTap}>
             {messages === null ? (
               <div className="chat-panel__loading">
@@ -148,14 +159,27 @@ function ChatRoom({ room }: { room: Expert }) {
               </div>
             ) : (
               <Virtuoso
+                ref={follow.virtuoso}
+                scrollerRef={follow.scrollerRef}
                 className="chat-list"
                 data={messages}
                 computeItemKey={(_index, message) => message.messageId ?? ''}
                 itemContent={itemContent}
                 initialTopMostItemIndex={Math.max(0, messages.length - 1)}
                 alignToBottom
-                followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+                followOutput={follow.followOutput}
               />
+            )}
+            {follow.unseen && (
+              <button
+                type="button"
+                className="chat-new-messages"
+                onMouseDown={keepFocus}
+                onClick={follow.showNewest}
+              >
+                <IonIcon icon={arrowDown} aria-hidden="true" />
+                New messages
+              </button>
             )}
           </div>
           <Composer composer={composer} field={field} onAttach={() => setSheetOpen(true)} />
@@ -170,7 +194,9 @@ function ChatRoom({ room }: { room: Expert }) {
           isOpen={composer.notice !== null}
           message={composer.notice ?? ''}
           duration={NOTICE_MILLIS}
-          position="bottom"
+          // Under the title bar, away from the newest message and the composer.
+          position="top"
+          positionAnchor={noticeAnchor.current ?? undefined}
           onDidDismiss={composer.dismissNotice}
         />
       </Drawer>

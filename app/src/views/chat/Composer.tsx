@@ -5,7 +5,7 @@ import type { MouseEvent, PointerEvent, RefObject } from 'react';
 import type { ChatComposer } from './useChatComposer';
 
 // Buttons beside the field keep the focus in it, as a phone's keyboard stays up while they are tapped.
-const keepFocus = (event: MouseEvent) => event.preventDefault();
+export const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 interface ComposerProps {
   composer: ChatComposer;

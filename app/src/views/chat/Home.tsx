@@ -3,7 +3,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { film, person } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { relativeTime } from '../../lib/relativeTime';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
 import { useNavigation, useRefuseBack } from '../../screenNavigation';
@@ -12,6 +11,7 @@ import type { ChatModel } from '../../services/models/ChatModel';
 import type { Expert } from '../../services/models/Expert';
 import type { Post } from '../../services/models/Post';
 import { DashboardHeader } from '../common/DashboardHeader';
+import { RelativeTime } from '../common/RelativeTime';
 import { StoryStrip } from './StoryStrip';
 import { useRecentConversations } from './useRecentConversations';
 import './chat.css';
@@ -43,7 +43,9 @@ const RecentLine = memo(function RecentLine({
       <span className="recent-line__text">
         <span className="recent-line__title">
           <b className="recent-line__name">{line.name ?? ''}</b>
-          <span className="recent-line__age">{line.date === null ? '' : relativeTime(line.date)}</span>
+          <span className="recent-line__age">
+            <RelativeTime moment={line.date} />
+          </span>
         </span>
         <span className="recent-line__message">{line.message ?? ''}</span>
       </span>
@@ -83,14 +85,19 @@ export function Home({ title = 'Home' }: { title?: string }) {
 
   const onStoryTapped = useCallback((post: Post) => navigation.push('PostView', post), [navigation]);
 
-  const recentDataOnly = () => (
-    <Virtuoso
-      className="recent-list"
-      data={lines}
-      computeItemKey={(_index, line) => line.roomId ?? ''}
-      itemContent={(index, line) => <RecentLine line={line} index={index} onTap={onLineTapped} />}
-    />
-  );
+  // The list is built from message events, with no word of when the stored ones are all in, so this line
+  // stays true whether none exist or they are still coming.
+  const recentDataOnly = () =>
+    lines.length === 0 ? (
+      <p className="recent-empty">Chat rooms appear here as soon as they have messages.</p>
+    ) : (
+      <Virtuoso
+        className="recent-list"
+        data={lines}
+        computeItemKey={(_index, line) => line.roomId ?? ''}
+        itemContent={(index, line) => <RecentLine line={line} index={index} onTap={onLineTapped} />}
+      />
+    );
 
   return (
     <div className="home-page">

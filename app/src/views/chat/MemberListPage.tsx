@@ -2,7 +2,6 @@
 // room's composer; the room owner may slide a notice away.
 import { IonAvatar, IonContent, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { relativeTime } from '../../lib/relativeTime';
 import { locator } from '../../locator';
 import { NotifyManager, type DocumentSnapshot, type JsonMap } from '../../managers/NotifyManager';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
@@ -10,6 +9,7 @@ import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { SlideToDelete } from '../common/SlideToDelete';
 import { PageHeader } from '../common/PageHeader';
+import { RelativeTime } from '../common/RelativeTime';
 import { isRoomOwner } from './messageRules';
 import './members.css';
 
@@ -74,7 +74,9 @@ export function MemberListPage() {
           )}
           <IonLabel>
             <h2 className="member-line__name">{displayName ?? ''}</h2>
-            <p>{typeof date === 'number' ? relativeTime(date) : ''}</p>
+            <p>
+              <RelativeTime moment={typeof date === 'number' ? date : null} />
+            </p>
           </IonLabel>
         </button>
       </SlideToDelete>
@@ -87,6 +89,8 @@ export function MemberListPage() {
       <IonContent>
         {notices === null ? (
           <p className="member-list__loading">Loading...</p>
+        ) : notices.length === 0 ? (
+          <p className="member-list__empty">Nobody has joined this room yet.</p>
         ) : (
           <IonList>{notices.map(_buildItemList)}</IonList>
         )}

@@ -2,12 +2,12 @@
 import { IonIcon } from '@ionic/react';
 import { person, volumeHigh } from 'ionicons/icons';
 import { memo } from 'react';
-import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
 import { SlideToDelete } from '../common/SlideToDelete';
 import { RemotePicture } from '../common/RemotePicture';
+import { useRelativeTime } from '../common/RelativeTime';
 import { VideoPlayer } from '../common/VideoPlayer';
-import { headerLine } from './messageRules';
+import { headerLine, videoMessageParts, type RoomRules } from './messageRules';
 
 export interface MessageActions {
   /** The slide's "Delete" was tapped. */
@@ -19,11 +19,21 @@ export interface MessageActions {
 interface MessageBlockProps {
   message: Message;
   own: boolean;
-  room: Pick<Expert, 'uid' | 'members'>;
+  room: RoomRules;
   viewerUid: string | null;
   /** The signed-in member's photo, shown beside their own messages. */
   viewerPhoto: string | null;
   actions: MessageActions;
+}
+
+/** The only part of a message that the clock draws again, as its age moves on. */
+function HeaderLine({ message, room, viewerUid }: Pick<MessageBlockProps, 'message' | 'room' | 'viewerUid'>) {
+  const age = useRelativeTime(message.date ?? 0);
+  return (
+    <div className="chat-header-line">
+      <span>{headerLine(message, room, viewerUid, age)}</span>
+    </div>
+  );
 }
 
 function Avatar({ src }: { src: string | null }) {
@@ -49,8 +59,15 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
       return <p className="chat-text">{content}</p>;
     case '1':
       return <PictureContent url={content} onOpen={() => actions.onOpenPicture(content)} />;
-    case '2':
-      return <VideoPlayer link={content} className="chat-video" />;
+    case '2': {
+      const { link, showText } = videoMessageParts(content);
+      return (
+        <>
+          {showText && <p className="chat-text chat-text--above-video">{content}</p>}
+          <VideoPlayer link={link} className="chat-video" />
+        </>
+      );
+    }
     default:
       return (
         <button
@@ -84,9 +101,7 @@ export const MessageBlock = memo(function MessageBlock({
   );
   return (
     <div className="chat-block" data-message-id={message.messageId ?? ''}>
-      <div className="chat-header-line">
-        <span>{headerLine(message, room, viewerUid)}</span>
-      </div>
+      <HeaderLine message={message} room={room} viewerUid={viewerUid} />
       <SlideToDelete onDelete={() => actions.onDelete(message)}>
         <div className={`chat-row ${own ? 'chat-row--own' : 'chat-row--other'}`}>
           {own ? (

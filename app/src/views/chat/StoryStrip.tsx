@@ -1,7 +1,7 @@
 // The strip of the newest stories at the top of Home.
 import { config } from '../../config';
-import { relativeTime } from '../../lib/relativeTime';
 import type { Post } from '../../services/models/Post';
+import { RelativeTime } from '../common/RelativeTime';
 import { usePostsFeed } from '../stories/usePostsFeed';
 
 function StoryCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
@@ -17,13 +17,17 @@ function StoryCard({ post, onOpen }: { post: Post; onOpen: () => void }) {
       <span className="story-card__thumb">
         {post.thumb && <img src={post.thumb} alt="" loading="lazy" />}
       </span>
-      <span className="story-card__age">{post.date === null ? '' : relativeTime(post.date)}</span>
+      <span className="story-card__age">
+        <RelativeTime moment={post.date} />
+      </span>
     </button>
   );
 }
 
+/** Takes no room at all while there are no stories. */
 export function StoryStrip({ onOpen }: { onOpen: (post: Post) => void }) {
   const posts = usePostsFeed() ?? [];
+  if (posts.length === 0) return null;
   return (
     <div className="story-strip" aria-label="Stories">
       {posts.map((post) => (

@@ -1,5 +1,5 @@
 // Who sees what in a room: the header line above each message and who may delete it.
-import { relativeTime } from '../../lib/relativeTime';
+import { videoIdOf } from '../../lib/videoId';
 import type { Expert } from '../../services/models/Expert';
 import type { Message } from '../../services/models/Message';
 
@@ -15,16 +15,15 @@ export function isRoomOwner(room: RoomRules, viewerUid: string | null): boolean 
 }
 
 /**
- * The small line above a message: only the age for one's own messages and in a room of two, "owner:" and
- * the age for the owner's, otherwise the sender's name, ":" and the age.
+ * The small line above a message, given the message's age: only the age for one's own messages and in a
+ * room of two, "owner:" and the age for the owner's, otherwise the sender's name, ":" and the age.
  */
 export function headerLine(
-  message: Pick<Message, 'senderId' | 'senderName' | 'date'>,
+  message: Pick<Message, 'senderId' | 'senderName'>,
   room: RoomRules,
   viewerUid: string | null,
-  now: number = Date.now(),
+  age: string,
 ): string {
-  const age = relativeTime(message.date ?? 0, now);
   if (isOwnMessage(message, viewerUid) || room.members.length === 2) return age;
   if (message.senderId === room.uid) return `owner:${age}`;
   return `${message.senderName ?? ''}:${age}`;
@@ -37,4 +36,14 @@ export function mayDelete(
   viewerUid: string | null,
 ): boolean {
   return isOwnMessage(message, viewerUid) || isRoomOwner(room, viewerUid);
+}
+
+/**
+ * A video-link message shows its player for the first of its words that is a link to a video (for the whole
+ * text when none is), and its text as well unless the text is nothing but a video's link or id.
+ */
+export function videoMessageParts(content: string): { link: string; showText: boolean } {
+  const text = content.trim();
+  const link = text.split(/\s+/).find((word) => word.includes('http') && videoIdOf(word) !== null) ?? text;
+  return { link, showText: text !== link || videoIdOf(text) === null };
 }

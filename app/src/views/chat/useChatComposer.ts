@@ -10,6 +10,7 @@ import type { Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { Message } from '../../services/models/Message';
 import { UploadService } from '../../services/UploadService';
+import { notSentNotice, type Sending } from './sendFailures';
 import { useVoiceRecorder, type VoiceRecorderState } from './useVoiceRecorder';
 
 export const UPLOADING_NOTICE = 'Uploading...please wait';
@@ -38,13 +39,8 @@ export interface ChatComposer {
   dismissNotice(): void;
 }
 
-/** What an upload carries, as its notice names it. */
-type Upload = 'picture' | 'voice clip';
-
-function failureText(what: string, error: unknown): string {
-  const reason = error instanceof Error ? error.message : String(error);
-  return `${what}: ${reason}`;
-}
+/** What an upload carries. */
+type Upload = Exclude<Sending, 'message'>;
 
 export function useChatComposer(room: Expert, user: Account | null): ChatComposer {
   const [messageManager] = useState(() => locator.get(MessageManager));
@@ -85,7 +81,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       });
       messageManager.push(message).catch((error: unknown) => {
         console.warn('chat message not sent', error);
-        setNotice(failureText('The message was not sent', error));
+        setNotice(notSentNotice('message', error));
         // Typed text comes back into an empty field, so nothing the member wrote is lost.
         if ((message.type === '0' || message.type === '2') && textRef.current === '') {
           showText(content);
@@ -105,17 +101,20 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
     if (pendingText.current !== null) send(pendingText.current, null);
   }, [send]);
 
-  /** Uploads a picture or clip into the chat folder; null (and a notice) when it did not go up. */
+  /**
+   * Uploads a picture or clip into the chat folder; null (and a notice) when it did not go up. Nothing picked
+   * (a cancelled picker) leaves the field as it was.
+   */
   const upload = useCallback(
     async (file: File | null, what: Upload): Promise<string | null> => {
+      if (file === null) return null;
       const before = textRef.current;
       showText(UPLOADING_NOTICE);
-      if (file === null) return null;
       try {
         return await uploads.uploadFile('chat', file);
       } catch (error) {
         console.warn(`${what} upload failed`, error);
-        setNotice(failureText(`The ${what} was not sent`, error));
+        setNotice(notSentNotice(what, error));
         if (textRef.current === UPLOADING_NOTICE) showText(before);
         return null;
       }

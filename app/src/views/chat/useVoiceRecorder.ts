@@ -1,5 +1,6 @@
 // Hold-to-talk recording: a recorder is prepared for every clip; while one records, a 50 ms poll follows
-// its status and, once it has stopped, hands the clip on and prepares the next recorder.
+// its status and, once it has stopped, hands the clip on and prepares the next recorder. The microphone is
+// asked for when the member first holds to talk, not when the room opens.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { epochMillis } from '../../lib/clock';
 import { voice, voiceClipPath, type ClipRecorder, type RecordingStatus } from '../../platform';
@@ -29,6 +30,9 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
   const recorder = useRef<ClipRecorder | null>(null);
   // The start of the clip being recorded: a stop waits for it, and a lift without a press stops nothing.
   const started = useRef<Promise<void> | null>(null);
+  // Whether a finger is on the talk box, and the first recorder being prepared for it.
+  const holding = useRef(false);
+  const preparing = useRef<Promise<void> | null>(null);
   const poll = useRef<number | null>(null);
   const open = useRef(true);
   const handlersRef = useRef(handlers);
@@ -86,7 +90,7 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
     [_init, setVoiceStatus],
   );
 
-  const _start = useCallback(() => {
+  const record = useCallback(() => {
     const clip = recorder.current;
     if (clip === null || statusRef.current !== 'initialized' || started.current !== null) return;
     started.current = (async () => {
@@ -101,7 +105,21 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
     poll.current = window.setInterval(() => tick(clip), POLL_MILLIS);
   }, [tick]);
 
+  const _start = useCallback(() => {
+    holding.current = true;
+    if (statusRef.current !== 'unset') {
+      record();
+      return;
+    }
+    // The first hold asks for the microphone and prepares a recorder; a hold that outlasts that records.
+    preparing.current ??= _init().finally(() => {
+      preparing.current = null;
+      if (holding.current) record();
+    });
+  }, [_init, record]);
+
   const _stop = useCallback(() => {
+    holding.current = false;
     const clip = recorder.current;
     const starting = started.current;
     if (clip === null || statusRef.current === 'unset' || starting === null) return;
@@ -123,7 +141,6 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
 
   useEffect(() => {
     open.current = true;
-    void _init();
     return () => {
       open.current = false;
       stopPoll();
@@ -138,7 +155,7 @@ export function useVoiceRecorder(handlers: VoiceClipHandlers): VoiceRecorderStat
       }
       started.current = null;
     };
-  }, [_init]);
+  }, []);
 
   return { status, _start, _stop };
 }

@@ -1,0 +1,79 @@
+// Keeps the newest message in sight while the member is at the bottom of the room, whatever changes the
+// list's height: a message arriving, or the emoji panel or the keyboard opening or closing, even when both
+// happen at once. A member reading further up stays where they are and is told that new messages came.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { VirtuosoHandle } from 'react-virtuoso';
+
+// Closer to the end than this counts as being at the bottom.
+const AT_BOTTOM_PX = 32;
+
+export interface FollowNewest {
+  virtuoso: RefObject<VirtuosoHandle | null>;
+  scrollerRef(element: HTMLElement | Window | null): void;
+  /** Whether the list moves to a message that has just arrived. */
+  followOutput(): 'auto' | false;
+  /** Messages arrived below while the member was reading further up. */
+  unseen: boolean;
+  /** Moves to the newest message and follows again. */
+  showNewest(): void;
+}
+
+/** `newestKey` is the key of the newest message shown; keys grow with time. */
+export function useFollowNewest(newestKey: string | null): FollowNewest {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Whether the member is at the bottom, as they left it: only their own move up ends it.
+  const following = useRef(true);
+  const [unseen, setUnseen] = useState(false);
+
+  const toNewest = useCallback(() => {
+    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+  }, []);
+
+  const showNewest = useCallback(() => {
+    following.current = true;
+    setUnseen(false);
+    toNewest();
+  }, [toNewest]);
+
+  useEffect(() => {
+    if (scroller === null) return;
+    let lastTop = scroller.scrollTop;
+    const onScroll = () => {
+      const fromBottom = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (fromBottom <= AT_BOTTOM_PX) {
+        following.current = true;
+        setUnseen(false);
+      } else if (scroller.scrollTop < lastTop) {
+        // Content growing below, or the list's box growing, is no move of the member's.
+        following.current = false;
+      }
+      lastTop = scroller.scrollTop;
+    };
+    // The list's box shrinks or grows as the emoji panel or the keyboard opens or closes.
+    const resized = new ResizeObserver(() => {
+      if (following.current) toNewest();
+    });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    resized.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+    };
+  }, [scroller, toNewest]);
+
+  const seenKey = useRef(newestKey);
+  useEffect(() => {
+    const before = seenKey.current;
+    seenKey.current = newestKey;
+    const arrived = newestKey !== null && before !== null && newestKey > before;
+    if (arrived && !following.current) setUnseen(true);
+  }, [newestKey]);
+
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    setScroller(element instanceof HTMLElement ? element : null);
+  }, []);
+  const followOutput = useCallback((): 'auto' | false => (following.current ? 'auto' : false), []);
+
+  return { virtuoso, scrollerRef, followOutput, unseen, showNewest };
+}
