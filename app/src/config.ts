@@ -13,7 +13,8 @@ function integer(name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(parsed) || parsed < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
   return parsed;
 }
 
@@ -53,7 +54,10 @@ export const config = {
   /** The video service's no-cookie host, which also serves embed links. */
   videoNoCookieHost: text('VITE_VIDEO_NOCOOKIE_HOST', 'youtube-nocookie.com'),
   /** Picture of a story without one of its own; the default is a picture shipped with the app. */
-  storyPlaceholderUrl: text('VITE_STORY_PLACEHOLDER_URL', `${env.BASE_URL ?? '/'}assets/images/mountains.jpg`),
+  storyPlaceholderUrl: text(
+    'VITE_STORY_PLACEHOLDER_URL',
+    `${env.BASE_URL ?? '/'}assets/images/mountains.jpg`,
+  ),
   /** First part of a voice clip's file name; the time in milliseconds and ".wav" follow. */
   voiceFilePrefix: text('VITE_VOICE_FILE_PREFIX', 'quillmere_voice_'),
   /** Home address of the trend-news site the news holder keeps (never fetched). */

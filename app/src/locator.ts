@@ -90,7 +90,10 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   locator.registerLazySingleton(ExpertManager, () => new ExpertManager(services.documents));
   locator.registerLazySingleton(RoomManager, () => new RoomManager(services.documents));
   locator.registerLazySingleton(PostManager, () => new PostManager(services.documents));
-  locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService(locator.get(NavigationService)));
+  locator.registerLazySingleton(
+    DynamicLinkService,
+    () => new DynamicLinkService(locator.get(NavigationService)),
+  );
   locator.registerLazySingleton(MarketService, () => new MarketService(locator.get(WebSourceService)));
   locator.registerLazySingleton(
     GoldTrendNews,

@@ -49,7 +49,9 @@ export class CriterionPage {
   dropdown(heading: string): Locator {
     const escaped = heading.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     // The host takes the tap; its inner button only carries the name.
-    return this.root.locator('ion-select').filter({ has: this.page.getByRole('button', { name: new RegExp(`^${escaped},`) }) });
+    return this.root
+      .locator('ion-select')
+      .filter({ has: this.page.getByRole('button', { name: new RegExp(`^${escaped},`) }) });
   }
 
   async choose(group: string, criterion: string): Promise<void> {
@@ -126,7 +128,8 @@ export class ExpertDetails {
     await this.page.evaluate((status) => {
       const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
       if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
-      for (const group of ['camera', 'microphone', 'contacts'] as const) hook.fake.permissionAnswers[group] = status;
+      for (const group of ['camera', 'microphone', 'contacts'] as const)
+        hook.fake.permissionAnswers[group] = status;
       hook.install(['permissions']);
     }, answer);
   }
@@ -146,7 +149,9 @@ export class ExpertDetails {
       if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
       const response = await fetch(`/${asset}`);
       const blob = await response.blob();
-      hook.fake.pictureQueue.push(new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }));
+      hook.fake.pictureQueue.push(
+        new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }),
+      );
       hook.install(['pictures']);
     }, assetPath);
   }

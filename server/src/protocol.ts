@@ -125,8 +125,7 @@ export interface RtcJoined {
 export type RtcOfflineReason = 'quit' | 'dropped';
 
 export type RtcEvent =
-  | { kind: 'joined'; uid: number; slot: number }
-  | { kind: 'offline'; uid: number; reason: RtcOfflineReason };
+  { kind: 'joined'; uid: number; slot: number } | { kind: 'offline'; uid: number; reason: RtcOfflineReason };
 
 /** Every call the client can make, keyed by `op`. `ListenCall`s are answered `null`, then stream events. */
 export type Call =
@@ -220,7 +219,8 @@ export type ErrorCode =
   | 'internal';
 
 export type DocEvent = { kind: 'upsert'; doc: StoredDoc } | { kind: 'remove'; id: string };
-export type TreeValueEvent = { kind: 'upsert'; key: string; value: JsonMap } | { kind: 'remove'; key: string };
+export type TreeValueEvent =
+  { kind: 'upsert'; key: string; value: JsonMap } | { kind: 'remove'; key: string };
 export type TreeChildEvent = { kind: 'added' | 'changed' | 'removed'; key: string; value: JsonMap };
 
 /** Server to client. */

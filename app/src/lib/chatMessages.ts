@@ -22,7 +22,11 @@ export function messageSummary(type: string | null, content: string | null): str
  * The type code of a message being sent. Each later rule overrides the earlier: "1" for a just uploaded
  * picture (else "0"), "2" when the content holds the video service's short-link host, "3" for a voice clip.
  */
-export function messageType(sending: { content: string; pictureUploaded: boolean; voiceClip: boolean }): string {
+export function messageType(sending: {
+  content: string;
+  pictureUploaded: boolean;
+  voiceClip: boolean;
+}): string {
   let type = sending.pictureUploaded ? '1' : '0';
   if (sending.content.includes(config.videoShortHost)) type = '2';
   if (sending.voiceClip) type = '3';

@@ -15,7 +15,11 @@ function linkForms(hosts: { watch: string; noCookie: string; short: string }): R
   ];
 }
 
-const forms = linkForms({ watch: config.videoWatchHost, noCookie: config.videoNoCookieHost, short: config.videoShortHost });
+const forms = linkForms({
+  watch: config.videoWatchHost,
+  noCookie: config.videoNoCookieHost,
+  short: config.videoShortHost,
+});
 
 /**
  * The video id of a shared link: an 11-character text without "http" is the id itself; otherwise the first

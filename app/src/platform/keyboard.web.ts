@@ -12,7 +12,12 @@ function isTextField(target: EventTarget | null): target is HTMLElement {
 
 /** Enter in a one-line field ends the editing, which closes a phone's keyboard. */
 export function endEditingOnEnter(event: KeyboardEvent): void {
-  if (event.key === 'Enter' && !event.isComposing && event.target instanceof HTMLInputElement && isTextField(event.target)) {
+  if (
+    event.key === 'Enter' &&
+    !event.isComposing &&
+    event.target instanceof HTMLInputElement &&
+    isTextField(event.target)
+  ) {
     event.target.blur();
   }
 }

@@ -1,7 +1,9 @@
 import type { Orientation } from './types';
 
 // Not every lib.dom knows `lock`, and most browsers allow it only in full screen or an installed app.
-type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'portrait' | 'landscape') => Promise<void> };
+type LockableOrientation = ScreenOrientation & {
+  lock?: (orientation: 'portrait' | 'landscape') => Promise<void>;
+};
 
 export const webOrientation: Orientation = {
   async allow(kind) {

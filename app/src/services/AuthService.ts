@@ -1,4 +1,10 @@
-import { BackendError, type Account, type AccountsBackend, type FilesBackend, type ProfileChange } from '../backend/types';
+import {
+  BackendError,
+  type Account,
+  type AccountsBackend,
+  type FilesBackend,
+  type ProfileChange,
+} from '../backend/types';
 
 export type { Account, ProfileChange } from '../backend/types';
 
@@ -77,7 +83,9 @@ export class AuthService implements BaseAuth {
     const account = await this.accounts.currentAccount();
     if (account === null) return;
     // The sending is not waited for; its failure is only logged.
-    this.accounts.sendEmailVerification().catch((error: unknown) => console.warn('verification mail failed', error));
+    this.accounts
+      .sendEmailVerification()
+      .catch((error: unknown) => console.warn('verification mail failed', error));
   }
 
   sendPasswordResetMail(email: string): Promise<void> {

@@ -26,7 +26,9 @@ export class MessageService {
       (error: unknown) => console.warn('push token not delivered', error),
     );
     // Not awaited: a device that cannot subscribe yet still gets the rest of the start-up.
-    messaging.subscribe(TOPIC).catch((error: unknown) => console.warn(`push topic "${TOPIC}" not subscribed`, error));
+    messaging
+      .subscribe(TOPIC)
+      .catch((error: unknown) => console.warn(`push topic "${TOPIC}" not subscribed`, error));
   }
 
   /** The one instance, made on the first call with the given push client. */

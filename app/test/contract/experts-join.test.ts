@@ -29,7 +29,9 @@ describeContract('joining an expert', ({ member }) => {
 
     const joiners = await Promise.all(Array.from({ length: JOINERS }, (_, i) => member(`joiner${i}`)));
     // Each joiner opened the details page before any of the others joined.
-    const pages = await Promise.all(joiners.map((joiner) => managersOf(joiner).experts.getExpertBYfield('expertID', roomId)));
+    const pages = await Promise.all(
+      joiners.map((joiner) => managersOf(joiner).experts.getExpertBYfield('expertID', roomId)),
+    );
     await Promise.all(
       joiners.map((joiner, i) => {
         const expert = pages[i];
@@ -44,10 +46,14 @@ describeContract('joining an expert', ({ member }) => {
     expect(new Set(members).size).toBe(JOINERS);
     expect(await readDoc(owner, 'notices', 'roomId', roomId)).toHaveLength(JOINERS);
     const lines = await new Promise<number>((resolve) => {
-      const stop = owner.backend.tree.listenValue('message', { orderByChild: 'roomId', equalTo: roomId }, (value) => {
-        stop();
-        resolve(Object.keys(value ?? {}).length);
-      });
+      const stop = owner.backend.tree.listenValue(
+        'message',
+        { orderByChild: 'roomId', equalTo: roomId },
+        (value) => {
+          stop();
+          resolve(Object.keys(value ?? {}).length);
+        },
+      );
     });
     expect(lines).toBe(JOINERS);
 

@@ -21,7 +21,15 @@ const account = (fields: Partial<Account> = {}): Account => ({
 });
 
 function listed(id: string, skills: string[]): Expert {
-  return new Expert({ expertID: id, uid: `owner-${id}`, name: id, skills, portfolios: [], refers: [], members: [] });
+  return new Expert({
+    expertID: id,
+    uid: `owner-${id}`,
+    name: id,
+    skills,
+    portfolios: [],
+    refers: [],
+    members: [],
+  });
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -114,7 +122,9 @@ describe('joining', () => {
   async function setUp() {
     const fake = new FakeBackend();
     const experts = new ExpertManager(fake.documents);
-    const bob = fake.accounts.signInAccount(account({ uid: 'bob', displayName: 'Bob', email: 'bob@example.com' }));
+    const bob = fake.accounts.signInAccount(
+      account({ uid: 'bob', displayName: 'Bob', email: 'bob@example.com' }),
+    );
     const expert = Expert.newApplication(bob, []);
     expert.expertID = await experts.addExpert(expert);
     await experts.updateExpert(expert, expert.expertID);
@@ -125,7 +135,11 @@ describe('joining', () => {
 
   it.each([
     ['by display name', account(), ' hi, Ann welcome to join Bob team'],
-    ['by e-mail without a display name', account({ displayName: null }), ' hi, ann@example.com welcome to join Bob team'],
+    [
+      'by e-mail without a display name',
+      account({ displayName: null }),
+      ' hi, ann@example.com welcome to join Bob team',
+    ],
     ['with an empty display name as it is', account({ displayName: '' }), ' hi,  welcome to join Bob team'],
   ])('greets %s', (_how, user, text) => {
     expect(welcomeText(user, new Expert({ name: 'Bob' }))).toBe(text);
@@ -142,7 +156,12 @@ describe('joining', () => {
     expect(fake.documents.stored(COLLECTIONS.experts, id)?.members).toEqual(['member']);
     const notices = fake.documents.all(COLLECTIONS.notices).map((doc) => doc.data);
     expect(notices).toEqual([
-      expect.objectContaining({ noticeID: null, roomId: id, message: ' hi, Ann welcome to join Bob team', uid: 'member' }),
+      expect.objectContaining({
+        noticeID: null,
+        roomId: id,
+        message: ' hi, Ann welcome to join Bob team',
+        uid: 'member',
+      }),
     ]);
     const lines = Object.values(fake.tree.children(MESSAGE_NODE));
     expect(lines).toEqual([

@@ -12,20 +12,43 @@ let services: ProfileServices;
 
 beforeEach(() => {
   fake = new FakeBackend();
-  fake.accounts.seed('ann@example.com', 'pw', { uid: 'ann', displayName: 'Ann', photoURL: 'https://photos.test/old' });
+  fake.accounts.seed('ann@example.com', 'pw', {
+    uid: 'ann',
+    displayName: 'Ann',
+    photoURL: 'https://photos.test/old',
+  });
   fake.accounts.signInAs('ann@example.com');
-  services = { auth: new AuthService(fake.accounts, fake.files), experts: new ExpertManager(fake.documents), uploads: new UploadService(fake.files) };
+  services = {
+    auth: new AuthService(fake.accounts, fake.files),
+    experts: new ExpertManager(fake.documents),
+    uploads: new UploadService(fake.files),
+  };
 });
 
 /** The record of the expert `uid` as stored after the application, under its own id. */
 async function storedExpertOf(uid: string): Promise<Expert> {
   const expertID = `expert-${uid}`;
-  const expert = new Expert({ uid, expertID, name: 'Ann', paypalUrl: 'ann@example.com', portfolios: [], skills: [], refers: [], members: [] });
+  const expert = new Expert({
+    uid,
+    expertID,
+    name: 'Ann',
+    paypalUrl: 'ann@example.com',
+    portfolios: [],
+    skills: [],
+    refers: [],
+    members: [],
+  });
   fake.documents.seed('Experts', expertID, expert.toJson());
   return expert;
 }
 
-const member = { uid: 'ann', email: 'ann@example.com', displayName: 'Ann', photoURL: null, emailVerified: true };
+const member = {
+  uid: 'ann',
+  email: 'ann@example.com',
+  displayName: 'Ann',
+  photoURL: null,
+  emailVerified: true,
+};
 
 describe('saveProfile', () => {
   it('writes nothing for an empty name, even with a changed payment code', async () => {
@@ -33,7 +56,9 @@ describe('saveProfile', () => {
     const update = vi.spyOn(services.auth, 'updateUser');
     expect(await saveProfile(services, member, expert, '', 'new-code')).toBe(false);
     expect(update).not.toHaveBeenCalled();
-    expect(fake.documents.stored(COLLECTIONS.experts, expert.expertID as string)?.paypalUrl).toBe('ann@example.com');
+    expect(fake.documents.stored(COLLECTIONS.experts, expert.expertID as string)?.paypalUrl).toBe(
+      'ann@example.com',
+    );
   });
 
   it('changes only the account for a member without a record', async () => {
@@ -47,7 +72,11 @@ describe('saveProfile', () => {
     const id = expert.expertID as string;
     await services.experts.joinExpert(id, 'bob');
     expect(await saveProfile(services, member, expert, 'Annie', 'paypal.me/annie')).toBe(true);
-    expect(fake.documents.stored(COLLECTIONS.experts, id)).toMatchObject({ name: 'Annie', paypalUrl: 'paypal.me/annie', members: ['bob'] });
+    expect(fake.documents.stored(COLLECTIONS.experts, id)).toMatchObject({
+      name: 'Annie',
+      paypalUrl: 'paypal.me/annie',
+      members: ['bob'],
+    });
     expect(expert).toMatchObject({ name: 'Annie', paypalUrl: 'paypal.me/annie' });
   });
 
@@ -67,7 +96,9 @@ describe('saveProfile', () => {
   it('fails when the record write is refused, so the page stays in edit mode', async () => {
     const expert = await storedExpertOf('ann');
     fake.refusals.refuse('documents.change');
-    await expect(saveProfile(services, member, expert, 'Annie', 'x')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(saveProfile(services, member, expert, 'Annie', 'x')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
 
@@ -86,6 +117,8 @@ describe('photo change', () => {
 
   it('fails when no account is signed in any more, so the page keeps its photo', async () => {
     await fake.accounts.signOut();
-    await expect(updateInfo(services, member, null, 'https://files.test/new')).rejects.toThrow('no signed-in account');
+    await expect(updateInfo(services, member, null, 'https://files.test/new')).rejects.toThrow(
+      'no signed-in account',
+    );
   });
 });

@@ -22,7 +22,14 @@ describe('messageType', () => {
   it.each([
     [{ content: 'hi', pictureUploaded: false, voiceClip: false }, '0'],
     [{ content: 'https://files/p.jpg', pictureUploaded: true, voiceClip: false }, '1'],
-    [{ content: 'look at this https://youtu.be/dQw4w9WgXcQ please', pictureUploaded: false, voiceClip: false }, '2'],
+    [
+      {
+        content: 'look at this https://youtu.be/dQw4w9WgXcQ please',
+        pictureUploaded: false,
+        voiceClip: false,
+      },
+      '2',
+    ],
     [{ content: 'https://files/youtu.be.jpg', pictureUploaded: true, voiceClip: false }, '2'],
     [{ content: 'https://files/clip.wav', pictureUploaded: false, voiceClip: true }, '3'],
     [{ content: 'https://youtu.be/x', pictureUploaded: true, voiceClip: true }, '3'],

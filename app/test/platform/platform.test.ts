@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../src/platform/fake';
-import { keyboard, permissions, pictures, resetPlatform, setPlatform, voice, voiceClipPath } from '../../src/platform';
+import {
+  keyboard,
+  permissions,
+  pictures,
+  resetPlatform,
+  setPlatform,
+  voice,
+  voiceClipPath,
+} from '../../src/platform';
 import { webKeyboard } from '../../src/platform/keyboard.web';
 import { mailtoUrl } from '../../src/platform/mail.web';
 import type { KeyboardState } from '../../src/platform/types';
@@ -16,7 +24,10 @@ describe('setPlatform', () => {
     const device = new FakeDevice();
     device.permissionAnswers.camera = 'denied';
     const restore = setPlatform({ permissions: device.permissions, pictures: device.pictures });
-    expect(await heldBefore.request(['camera', 'microphone'])).toEqual({ camera: 'denied', microphone: 'granted' });
+    expect(await heldBefore.request(['camera', 'microphone'])).toEqual({
+      camera: 'denied',
+      microphone: 'granted',
+    });
     device.pictureQueue.push(new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg' }));
     expect((await pictures.pick('camera'))?.name).toBe('IMG_1.jpg');
     expect(await pictures.pick('album')).toBeNull();
@@ -89,11 +100,20 @@ describe('mailtoUrl', () => {
         body: 'https://join.example/vxqP?x=1&y=2',
         isHtml: false,
       }),
-    ).toBe('mailto:friend@example.com?subject=check%20out%20the%20link%20%26%20join&body=https%3A%2F%2Fjoin.example%2FvxqP%3Fx%3D1%26y%3D2');
+    ).toBe(
+      'mailto:friend@example.com?subject=check%20out%20the%20link%20%26%20join&body=https%3A%2F%2Fjoin.example%2FvxqP%3Fx%3D1%26y%3D2',
+    );
   });
 
   it('cannot be given extra headers through an address', () => {
-    const url = mailtoUrl({ subject: '', recipients: ['a@b.c?bcc=spy@evil.test'], cc: [], bcc: [], body: '', isHtml: false });
+    const url = mailtoUrl({
+      subject: '',
+      recipients: ['a@b.c?bcc=spy@evil.test'],
+      cc: [],
+      bcc: [],
+      body: '',
+      isHtml: false,
+    });
     expect(url).toBe('mailto:a@b.c%3Fbcc%3Dspy@evil.test');
   });
 });

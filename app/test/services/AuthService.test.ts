@@ -39,7 +39,13 @@ describe('signIn and signUp', () => {
 
 describe('provider sign-in', () => {
   it('Facebook logs and answers the uid on success, the code on a coded failure', async () => {
-    fake.accounts.providerAccounts.facebook = { uid: 'fb1', email: 'fb@example.com', displayName: 'F', photoURL: null, emailVerified: true };
+    fake.accounts.providerAccounts.facebook = {
+      uid: 'fb1',
+      email: 'fb@example.com',
+      displayName: 'F',
+      photoURL: null,
+      emailVerified: true,
+    };
     expect(await auth.sigInWithFaceBook()).toBe('fb1');
     expect(debug).toHaveBeenCalledWith('successfb1');
 
@@ -53,7 +59,13 @@ describe('provider sign-in', () => {
 
   it('Google fails rather than answering none', async () => {
     await expect(auth.signInWithGoogle()).rejects.toMatchObject({ code: 'ERROR_OPERATION_NOT_ALLOWED' });
-    fake.accounts.providerAccounts.google = { uid: 'g1', email: 'g@example.com', displayName: 'G', photoURL: 'p', emailVerified: true };
+    fake.accounts.providerAccounts.google = {
+      uid: 'g1',
+      email: 'g@example.com',
+      displayName: 'G',
+      photoURL: 'p',
+      emailVerified: true,
+    };
     expect(await auth.signInWithGoogle()).toBe('g1');
   });
 });
@@ -132,6 +144,8 @@ describe('mails', () => {
   });
 
   it('passes on a failed password-reset mail', async () => {
-    await expect(auth.sendPasswordResetMail('nobody@example.com')).rejects.toMatchObject({ code: 'ERROR_USER_NOT_FOUND' });
+    await expect(auth.sendPasswordResetMail('nobody@example.com')).rejects.toMatchObject({
+      code: 'ERROR_USER_NOT_FOUND',
+    });
   });
 });

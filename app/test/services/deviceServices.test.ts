@@ -21,7 +21,10 @@ describe('MessageService', () => {
   it('is made once, subscribes once to "Notification" and keeps the token', async () => {
     const MessageService = await freshMessageService();
     const fake = new FakeBackend();
-    const [first, second] = await Promise.all([MessageService.getInstance(fake.push), MessageService.getInstance(fake.push)]);
+    const [first, second] = await Promise.all([
+      MessageService.getInstance(fake.push),
+      MessageService.getInstance(fake.push),
+    ]);
     const third = await MessageService.getInstance(fake.push);
     await settle();
     expect(second).toBe(first);

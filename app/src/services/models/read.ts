@@ -57,7 +57,11 @@ export class RecordReader {
   textMap(key: string): Record<string, string> | null {
     const value = this.data[key];
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'object' || Array.isArray(value) || !Object.values(value).every((v) => typeof v === 'string')) {
+    if (
+      typeof value !== 'object' ||
+      Array.isArray(value) ||
+      !Object.values(value).every((v) => typeof v === 'string')
+    ) {
       throw new RecordReadError(this.record, key, 'a map of text to text', value);
     }
     return { ...(value as Record<string, string>) };

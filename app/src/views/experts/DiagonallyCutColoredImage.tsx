@@ -19,7 +19,10 @@ export interface DiagonallyCutColoredImageProps {
 /** A picture with a colour laid over it, its bottom edge cut on the diagonal. */
 export function DiagonallyCutColoredImage({ src, color, className }: DiagonallyCutColoredImageProps) {
   return (
-    <div className={`diagonal-image${className ? ` ${className}` : ''}`} style={{ clipPath: DiagonalClipper.clipPath() }}>
+    <div
+      className={`diagonal-image${className ? ` ${className}` : ''}`}
+      style={{ clipPath: DiagonalClipper.clipPath() }}
+    >
       <img className="diagonal-image-picture" src={src} alt="" />
       <div className="diagonal-image-tint" style={{ backgroundColor: color }} />
     </div>

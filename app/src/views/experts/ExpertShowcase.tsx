@@ -57,7 +57,11 @@ export function ExpertShowcase({ expert }: { expert: Expert }) {
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <Swiper className="showcase-pages" onSwiper={setSwiper} onSlideChange={(s) => setCurrent(s.activeIndex)}>
+      <Swiper
+        className="showcase-pages"
+        onSwiper={setSwiper}
+        onSlideChange={(s) => setCurrent(s.activeIndex)}
+      >
         {tabs.map(({ label, content }) => (
           <SwiperSlide key={label} className="showcase-page">
             {content}

@@ -41,7 +41,11 @@ export function SendWelcomeMessage(expert: Expert, text: string, messages: Messa
  * the record as stored now, so members joining at the same moment are all kept. Completes when every
  * write has settled; failures are logged, never shown.
  */
-export async function createWelcomeMessage(user: Account, expert: Expert, services: JoinServices): Promise<void> {
+export async function createWelcomeMessage(
+  user: Account,
+  expert: Expert,
+  services: JoinServices,
+): Promise<void> {
   const text = welcomeText(user, expert);
   const expertID = expert.expertID ?? '';
   expert.members.push(user.uid);
@@ -61,6 +65,7 @@ export async function createWelcomeMessage(user: Account, expert: Expert, servic
   ];
   const outcomes = await Promise.allSettled(writes.map(([, write]) => write));
   outcomes.forEach((outcome, i) => {
-    if (outcome.status === 'rejected') console.warn(`joining ${expertID}: the ${writes[i]?.[0]} write failed`, outcome.reason);
+    if (outcome.status === 'rejected')
+      console.warn(`joining ${expertID}: the ${writes[i]?.[0]} write failed`, outcome.reason);
   });
 }
