@@ -9,6 +9,9 @@ export default defineConfig({
           name: 'server',
           root: './server',
           environment: 'node',
+          // Sign-ins cost a deliberately slow password hash each, and some tests write megabytes through a
+          // real socket: on a loaded machine a few such tests take longer than the 5 s default.
+          testTimeout: 20_000,
           include: ['test/**/*.test.ts'],
         },
       },
