@@ -42,6 +42,16 @@ async function openPrices(page: Page): Promise<PricesPage> {
   return prices;
 }
 
+/** Opens the first article of the "Global News" list. */
+async function openArticle(page: Page) {
+  const prices = await openPrices(page);
+  await prices.openMenu();
+  await prices.menuEntry('Global News').click();
+  const screen = new MarketScreen(page);
+  await screen.newsTitles.getByText('Gold steady in Café trading').click();
+  return screen.article;
+}
+
 test('the prices page shows each move against the bid before it, with its arrow', async ({
   api,
   openPhone,
@@ -103,13 +113,7 @@ test('an article opens at the news site, without logo and footer, and never navi
   sources,
 }) => {
   const page = await openPhone(await api.signUp());
-  const prices = await openPrices(page);
-  await prices.openMenu();
-  await prices.menuEntry('Global News').click();
-  const screen = new MarketScreen(page);
-  await screen.newsTitles.getByText('Gold steady in Café trading').click();
-
-  const article = screen.article;
+  const article = await openArticle(page);
   await expect(article.getByRole('heading')).toHaveText('Article at /news/x.html');
   expect(sources.newsRequests).toContain('/news/x.html');
   await expect(article.locator('.logo')).toBeHidden();
@@ -175,13 +179,7 @@ test('an article shows its own pictures and styles, read from the news site the 
   sources,
 }) => {
   const page = await openPhone(await api.signUp());
-  const prices = await openPrices(page);
-  await prices.openMenu();
-  await prices.menuEntry('Global News').click();
-  const screen = new MarketScreen(page);
-  await screen.newsTitles.getByText('Gold steady in Café trading').click();
-
-  const article = screen.article;
+  const article = await openArticle(page);
   await expect(article.getByRole('heading')).toHaveCSS('color', ARTICLE_HEADING_COLOUR);
   const figure = article.getByRole('img', { name: 'Article figure' });
   await expect.poll(() => figure.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -1,31 +1,18 @@
 import { COLLECTIONS } from '@quillmere/server/names';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../src/services/AuthService';
-import { settle, type FakeBackend } from '../fakes/fakeBackend';
-import { setupTestLocator } from '../fakes/locator';
-import { ann, ben, olive, openRoom, storedRoom } from './room';
+import { settle } from '../fakes/fakeBackend';
+import { ann, ben, olive, openRoom, storedRoom, freshBackendForEachTest } from './room';
 
 vi.mock('@ionic/react', () => import('./ionicStandIns'));
 
 const MINUTE = 60_000;
-let fake: FakeBackend;
-
-beforeEach(async () => {
-  fake = await setupTestLocator();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const backend = freshBackendForEachTest();
 
 /** A stored line of the room, written by `writer`. */
 function storedLine(id: string, writer: Account, lastMessage: string, date: number): void {
-  fake.documents.seed(COLLECTIONS.videoChat, id, {
+  backend().documents.seed(COLLECTIONS.videoChat, id, {
     messageId: null,
     uid: writer.uid,
     roomId: 'room-1',
@@ -49,20 +36,22 @@ function field(): HTMLInputElement {
 }
 
 function storedLines() {
-  return fake.documents.all(COLLECTIONS.videoChat).map((doc) => doc.data);
+  return backend()
+    .documents.all(COLLECTIONS.videoChat)
+    .map((doc) => doc.data);
 }
 
 describe('StreamPage chat panel', () => {
   it("lists the room's lines newest first with avatar, name, text and age, and nothing before the first result", async () => {
     storedLine('l1', ann, 'Gold looks strong', Date.now() - 5 * MINUTE);
     storedLine('l2', olive, 'Welcome everyone', Date.now());
-    fake.documents.seed(COLLECTIONS.videoChat, 'elsewhere', {
+    backend().documents.seed(COLLECTIONS.videoChat, 'elsewhere', {
       uid: ann.uid,
       roomId: 'room-2',
       lastMessage: 'not here',
       date: 1,
     });
-    const { container } = openRoom(fake, storedRoom(fake), ann);
+    const { container } = openRoom(backend(), storedRoom(backend()), ann);
     expect(container.querySelector('.live-chat')).toBeNull();
     await waitFor(() => expect(shownLines()).toHaveLength(2));
     expect(shownLines()).toEqual([
@@ -83,8 +72,8 @@ describe('StreamPage chat panel', () => {
   ])('%s', async (_what, viewer, lineId, deleted) => {
     storedLine('l-ann', ann, 'from Ann', 2);
     storedLine('l-olive', olive, 'from Olive', 1);
-    const update = vi.spyOn(fake.documents, 'update');
-    openRoom(fake, storedRoom(fake), viewer);
+    const update = vi.spyOn(backend().documents, 'update');
+    openRoom(backend(), storedRoom(backend()), viewer);
     await waitFor(() => expect(shownLines()).toHaveLength(2));
     fireEvent.change(field(), { target: { value: 'half typed' } });
 
@@ -94,7 +83,7 @@ describe('StreamPage chat panel', () => {
     const original = lineId === 'l-ann' ? 'from Ann' : 'from Olive';
     if (deleted) {
       await waitFor(() => expect(within(row).getByText('message was deleted')).toBeTruthy());
-      expect(fake.documents.stored(COLLECTIONS.videoChat, lineId)).toMatchObject({
+      expect(backend().documents.stored(COLLECTIONS.videoChat, lineId)).toMatchObject({
         messageId: lineId,
         lastMessage: 'message was deleted',
       });
@@ -111,7 +100,7 @@ describe('StreamPage chat panel', () => {
 
 describe('StreamPage composer', () => {
   it('sends nothing from an untouched field, and clears the field once the line is stored', async () => {
-    openRoom(fake, storedRoom(fake), ann);
+    openRoom(backend(), storedRoom(backend()), ann);
     const send = screen.getByRole('button', { name: 'Send' });
     fireEvent.click(send);
     await settle();
@@ -144,7 +133,7 @@ describe('StreamPage composer', () => {
   });
 
   it('sends the empty text of a field typed in and erased', async () => {
-    openRoom(fake, storedRoom(fake), ann);
+    openRoom(backend(), storedRoom(backend()), ann);
     fireEvent.change(field(), { target: { value: 'x' } });
     fireEvent.change(field(), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
@@ -152,15 +141,15 @@ describe('StreamPage composer', () => {
   });
 
   it('keeps the text in the field when the line is refused', async () => {
-    fake.refusals.refuse('documents.add', 'unavailable');
-    openRoom(fake, storedRoom(fake), ann);
+    backend().refusals.refuse('documents.add', 'unavailable');
+    openRoom(backend(), storedRoom(backend()), ann);
     fireEvent.change(field(), { target: { value: 'Try again' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() =>
       expect(console.warn).toHaveBeenCalledWith('live-room line not sent', expect.anything()),
     );
     expect(field().value).toBe('Try again');
-    fake.refusals.allow('documents.add');
+    backend().refusals.allow('documents.add');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(field().value).toBe(''));
     expect(storedLines().map((line) => line['lastMessage'])).toEqual(['Try again']);
@@ -171,7 +160,7 @@ describe('StreamPage composer', () => {
     ['an empty payment address', '', false],
     ['a payment address', 'https://pay.example/olive', true],
   ])('the award button with %s', (_what, paypalUrl, opens) => {
-    const { navigation } = openRoom(fake, storedRoom(fake, { paypalUrl }), ann);
+    const { navigation } = openRoom(backend(), storedRoom(backend(), { paypalUrl }), ann);
     fireEvent.click(screen.getByRole('button', { name: 'Award' }));
     if (opens) expect(navigation.push).toHaveBeenCalledWith('PaypalBrowser', paypalUrl);
     else expect(navigation.push).not.toHaveBeenCalled();

@@ -1,14 +1,34 @@
 // Opens the live room as the page stack would: the expert's record as the page's argument, the account
 // as the signed-in user, and a navigation that records the pages pushed.
 import { COLLECTIONS } from '@quillmere/server/names';
-import { render } from '@testing-library/react';
-import { vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { locator } from '../../src/locator';
 import { NavigationContext, PageFrameContext, type Navigation } from '../../src/screenNavigation';
 import { type Account, AuthService } from '../../src/services/AuthService';
 import { Expert, type ExpertFields } from '../../src/services/models/Expert';
 import { StreamPage } from '../../src/views/live/StreamPage';
 import type { FakeBackend } from '../fakes/fakeBackend';
+import { setupTestLocator } from '../fakes/locator';
+
+/** Fills the registry with a fresh fake backend before each test, quiet in the log; answers the current one. */
+export function freshBackendForEachTest(): () => FakeBackend {
+  let fake: FakeBackend | undefined;
+  beforeEach(async () => {
+    fake = await setupTestLocator();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+  return () => {
+    if (fake === undefined) throw new Error('the fake backend is made before each test');
+    return fake;
+  };
+}
 
 export function account(uid: string, displayName: string): Account {
   return {

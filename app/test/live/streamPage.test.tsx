@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import type { Account } from '../../src/services/AuthService';
 import type { VideoPlayerProps } from '../../src/views/common/VideoPlayer';
-import { settle, type FakeBackend } from '../fakes/fakeBackend';
+import { settle } from '../fakes/fakeBackend';
 import type { FakeVideoEngine } from '../fakes/fakeVideo';
-import { setupTestLocator } from '../fakes/locator';
-import { ann, olive, openRoom, storedRoom } from './room';
+import { ann, olive, openRoom, storedRoom, freshBackendForEachTest } from './room';
 
 vi.mock('@ionic/react', () => import('./ionicStandIns'));
 // The real player loads the video service's script; this one shows what it was asked to play.
@@ -24,30 +23,18 @@ vi.mock('../../src/views/common/VideoPlayer', () => ({
 const LOW_STREAM =
   '{"che.video.lowBitRateStreamParameter":{"width":320,"height":180,"frameRate":15,"bitRate":140}}';
 
-let fake: FakeBackend;
-
-beforeEach(async () => {
-  fake = await setupTestLocator();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const backend = freshBackendForEachTest();
 
 function engine(index = 0): FakeVideoEngine {
-  const made = fake.video.engines[index];
+  const made = backend().video.engines[index];
   if (made === undefined) throw new Error(`no engine ${index} was made`);
   return made;
 }
 
 /** Opens the room and waits until the engine has been asked to join the channel. */
 async function openJoined(user: Account, index = 0) {
-  const page = openRoom(fake, storedRoom(fake), user);
-  await waitFor(() => expect(fake.video.engines[index]?.callNames()).toContain('joinChannel'));
+  const page = openRoom(backend(), storedRoom(backend()), user);
+  await waitFor(() => expect(backend().video.engines[index]?.callNames()).toContain('joinChannel'));
   return page;
 }
 
@@ -73,7 +60,7 @@ describe('StreamPage start', () => {
       const { container } = await openJoined(user);
       expect(screen.getByRole('heading').textContent).toBe('video room');
       expect(notice(container)).toBe(text);
-      expect(fake.video.engines).toHaveLength(1);
+      expect(backend().video.engines).toHaveLength(1);
       expect(engine().appId).toBe(config.agoraAppId);
       expect(engine().calls).toEqual([
         ['setChannelProfile', 'liveBroadcasting'],
@@ -91,10 +78,10 @@ describe('StreamPage start', () => {
     ['the expert', olive],
     ['a member', ann],
   ])('plays the video link for %s without any engine call, at start or close', async (_who, user) => {
-    const create = vi.spyOn(fake.video, 'create');
+    const create = vi.spyOn(backend().video, 'create');
     const link = 'https://youtu.be/abcdefghijk';
-    const expert = storedRoom(fake, { refers: [link, 'https://example.com/notes'] });
-    const { container, unmount } = openRoom(fake, expert, user);
+    const expert = storedRoom(backend(), { refers: [link, 'https://example.com/notes'] });
+    const { container, unmount } = openRoom(backend(), expert, user);
     const player = screen.getByTestId('player');
     expect(player.dataset).toMatchObject({ link, autoplay: 'true', captions: 'en' });
     expect(notice(container)).toBe('Olive Gold studio:1 watching');
@@ -109,7 +96,7 @@ describe('StreamPage start', () => {
     ['no reference links', []],
     ['a first link that is not a video link', ['https://example.com/notes', 'https://youtu.be/abcdefghijk']],
   ])('goes live with %s', async (_what, refers) => {
-    openRoom(fake, storedRoom(fake, { refers }), ann);
+    openRoom(backend(), storedRoom(backend(), { refers }), ann);
     await waitFor(() => expect(engine().callNames()).toContain('joinChannel'));
     expect(screen.queryByTestId('player')).toBeNull();
   });
@@ -130,12 +117,12 @@ describe('StreamPage start', () => {
       ],
     ],
   ])('stops the start where %s fails, showing nothing of it', async (step, calls) => {
-    fake.refusals.refuse(`video.${step}`, 'unavailable');
-    const { container } = openRoom(fake, storedRoom(fake), ann);
+    backend().refusals.refuse(`video.${step}`, 'unavailable');
+    const { container } = openRoom(backend(), storedRoom(backend()), ann);
     await waitFor(() =>
       expect(console.warn).toHaveBeenCalledWith('the live room could not start its video', expect.anything()),
     );
-    expect(fake.video.engines[0]?.callNames() ?? []).toEqual(calls);
+    expect(backend().video.engines[0]?.callNames() ?? []).toEqual(calls);
     expect(notice(container)).toBe('Olive Gold studio:1 waiting');
   });
 });
@@ -148,9 +135,9 @@ describe('StreamPage close', () => {
   });
 
   it('releases an engine made after the room closed, without setting it up', async () => {
-    const { unmount } = openRoom(fake, storedRoom(fake), ann);
+    const { unmount } = openRoom(backend(), storedRoom(backend()), ann);
     unmount();
-    await waitFor(() => expect(fake.video.engines).toHaveLength(1));
+    await waitFor(() => expect(backend().video.engines).toHaveLength(1));
     await settle();
     expect(engine().callNames()).toEqual(['leaveChannel', 'destroy']);
   });
