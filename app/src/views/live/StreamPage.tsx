@@ -6,6 +6,7 @@ import { locator } from '../../locator';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
+import { isRoomOwner } from '../chat/messageRules';
 import { PageHeader } from '../common/PageHeader';
 import { ChatPanel } from './ChatPanel';
 import { LiveVideoArea } from './LiveVideoArea';
@@ -38,7 +39,8 @@ function StreamRoom({ expert }: { expert: Room }) {
   // The start: current user, viewer list, notice and mode, fixed once.
   const [start] = useState(() => startRoom(expert, locator.get(AuthService).activeUser));
   const { user, live, notice } = start;
-  const video = useVideoEngine(expert, user, live);
+  const broadcaster = isRoomOwner(expert, user?.uid ?? null);
+  const video = useVideoEngine(expert, broadcaster, live);
   const chat = useStreamChat(expert, user);
   const lines = useVideoChats(expert.expertID);
 
@@ -55,11 +57,7 @@ function StreamRoom({ expert }: { expert: Room }) {
       <IonContent scrollY={false}>
         <div className="live-stage" data-mode={live ? 'live' : 'video-link'}>
           {live ? (
-            <LiveVideoArea
-              video={video}
-              notice={notice}
-              broadcaster={user !== null && user.uid === expert.uid}
-            />
+            <LiveVideoArea video={video} notice={notice} broadcaster={broadcaster} />
           ) : (
             _recordVideoView(expert.refers[0] ?? '', notice)
           )}

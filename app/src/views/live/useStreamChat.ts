@@ -7,6 +7,7 @@ import { locator } from '../../locator';
 import { VideoChatManager } from '../../managers/VideoChatManager';
 import type { Account } from '../../services/AuthService';
 import { VideoChat } from '../../services/models/VideoChat';
+import { isRoomOwner } from '../chat/messageRules';
 import type { Room } from './roomStart';
 
 export interface StreamChat {
@@ -21,12 +22,8 @@ export interface StreamChat {
 }
 
 /** The line's writer may delete it, and the room's expert any line of the room. */
-function mayDeleteLine(
-  line: Pick<VideoChat, 'uid'>,
-  room: Pick<Room, 'uid'>,
-  viewerUid: string | null,
-): boolean {
-  return viewerUid !== null && (line.uid === viewerUid || room.uid === viewerUid);
+function mayDeleteLine(line: Pick<VideoChat, 'uid'>, room: Room, viewerUid: string | null): boolean {
+  return (viewerUid !== null && line.uid === viewerUid) || isRoomOwner(room, viewerUid);
 }
 
 export function useStreamChat(room: Room, user: Account | null): StreamChat {

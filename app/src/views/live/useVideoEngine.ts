@@ -2,7 +2,6 @@
 // left and destroyed when it closes. Its events keep the list of remote broadcasters the views follow.
 import { useCallback, useEffect, useState } from 'react';
 import { locator } from '../../locator';
-import type { Account } from '../../services/AuthService';
 import {
   type VideoClientRole,
   type VideoEngine,
@@ -52,7 +51,8 @@ class RoomClosed extends Error {
   }
 }
 
-export function useVideoEngine(expert: Room, user: Account | null, live: boolean): LiveVideo {
+/** `broadcaster`: the expert in the own room, who sends; every other member only receives. */
+export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean): LiveVideo {
   const [engines] = useState(() => locator.get(VideoEngineService));
   const [engine, setEngine] = useState<VideoEngine | null>(null);
   const [users, setUsers] = useState<readonly number[]>([]);
@@ -75,7 +75,7 @@ export function useVideoEngine(expert: Room, user: Account | null, live: boolean
       setEngine(created);
       await created.setChannelProfile('liveBroadcasting');
       await created.enableVideo();
-      await created.setClientRole(user !== null && user.uid === expert.uid ? BROADCASTER : AUDIENCE);
+      await created.setClientRole(broadcaster ? BROADCASTER : AUDIENCE);
       return created;
     }
 
@@ -126,7 +126,7 @@ export function useVideoEngine(expert: Room, user: Account | null, live: boolean
       _users.length = 0;
       if (made !== null) release(made);
     };
-  }, [engines, expert, user, live]);
+  }, [engines, expert, broadcaster, live]);
 
   const switchCamera = useCallback(() => {
     engine?.switchCamera().catch(logFailure('the camera could not be switched'));
