@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { addCircle, happy, keypad, mic, volumeHigh } from 'ionicons/icons';
 import type { MouseEvent, PointerEvent, RefObject } from 'react';
+import { ComposerButton, MessageField } from '../common/ComposerRow';
 import type { ChatComposer } from './useChatComposer';
 
 // Buttons beside the field keep the focus in it, as a phone's keyboard stays up while they are tapped.
@@ -48,43 +49,34 @@ export function Composer({ composer, field, onAttach }: ComposerProps) {
 
   return (
     <div className="chat-composer">
-      <button
-        type="button"
+      <ComposerButton
         className="chat-composer__button"
-        aria-label={composer.voiceMode ? 'Keyboard mode' : 'Voice mode'}
+        label={composer.voiceMode ? 'Keyboard mode' : 'Voice mode'}
+        icon={composer.voiceMode ? keypad : volumeHigh}
         onMouseDown={keepFocus}
         onClick={flipMode}
-      >
-        <IonIcon icon={composer.voiceMode ? keypad : volumeHigh} aria-hidden="true" />
-      </button>
+      />
       {composer.voiceMode ? (
         <TalkBox composer={composer} />
       ) : (
-        <input
+        <MessageField
           ref={field}
           className="chat-composer__field"
-          type="text"
-          placeholder="Send a message..."
-          autoCapitalize="sentences"
           autoCorrect="on"
           spellCheck
           enterKeyHint="go"
           value={composer.text}
-          onChange={(event) => composer.onFieldChanged(event.target.value)}
+          onText={composer.onFieldChanged}
         />
       )}
-      <button
-        type="button"
+      <ComposerButton
         className="chat-composer__button"
-        aria-label="Emoji"
+        label="Emoji"
+        icon={happy}
         onMouseDown={keepFocus}
         onClick={composer.flipEmoji}
-      >
-        <IonIcon icon={happy} aria-hidden="true" />
-      </button>
-      <button type="button" className="chat-composer__button" aria-label="Attach" onClick={onAttach}>
-        <IonIcon icon={addCircle} aria-hidden="true" />
-      </button>
+      />
+      <ComposerButton className="chat-composer__button" label="Attach" icon={addCircle} onClick={onAttach} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The composer row at the bottom of the room: the award button, the text field and the send button.
-import { IonIcon } from '@ionic/react';
 import { cash, send } from 'ionicons/icons';
+import { ComposerButton, MessageField } from '../common/ComposerRow';
 import type { StreamChat } from './useStreamChat';
 
 export interface MessageComposerProps {
@@ -12,26 +12,15 @@ export interface MessageComposerProps {
 export function MessageComposer({ chat, onAward }: MessageComposerProps) {
   return (
     <div className="live-composer">
-      <button type="button" className="live-composer__button" aria-label="Award" onClick={onAward}>
-        <IonIcon icon={cash} aria-hidden="true" />
-      </button>
+      <ComposerButton className="live-composer__button" label="Award" icon={cash} onClick={onAward} />
       {/* No form around it: the keyboard's action key does not send. */}
-      <input
-        className="live-composer__field"
-        type="text"
-        placeholder="Send a message..."
-        autoCapitalize="sentences"
-        value={chat.fieldText}
-        onChange={(event) => chat.onFieldChanged(event.target.value)}
-      />
-      <button
-        type="button"
+      <MessageField className="live-composer__field" value={chat.fieldText} onText={chat.onFieldChanged} />
+      <ComposerButton
         className="live-composer__button"
-        aria-label="Send"
+        label="Send"
+        icon={send}
         onClick={() => void chat._sendMessage()}
-      >
-        <IonIcon icon={send} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 }
