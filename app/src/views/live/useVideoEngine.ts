@@ -16,12 +16,6 @@ const LOW_STREAM_PARAMETERS =
 const BROADCASTER: VideoClientRole = 1;
 const AUDIENCE: VideoClientRole = 2;
 
-/**
- * Engine user ids of the remote broadcasters in the channel, shared by every live room: only one room is
- * open at a time, and each clears it when it closes.
- */
-const _users: number[] = [];
-
 export interface LiveVideo {
   /** The room's engine once made; null before that, in video-link mode, or when making it failed. */
   engine: VideoEngine | null;
@@ -63,6 +57,8 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
     if (!live) return;
     let closed = false;
     let made: VideoEngine | null = null;
+    // Engine user ids of the remote broadcasters in the channel; each opening of the room starts with none.
+    const _users: number[] = [];
 
     async function _initAgoraRtcEngine(): Promise<VideoEngine> {
       const created = await engines.create();
@@ -123,7 +119,6 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
     void initialize();
     return () => {
       closed = true;
-      _users.length = 0;
       if (made !== null) release(made);
     };
   }, [engines, expert, broadcaster, live]);
