@@ -28,6 +28,13 @@ export class StoriesFeed {
   get addButton(): Locator {
     return this.root.getByRole('button', { name: 'Add a post' });
   }
+
+  /** Opens the feed and the post of that title from it. */
+  async openPost(title: string): Promise<PostViewer> {
+    await this.open();
+    await this.entry(title).click();
+    return new PostViewer(this.page);
+  }
 }
 
 export class PostComposer {
