@@ -14,6 +14,7 @@ import { startTestServer, TestClient } from '@quillmere/server/testing';
 import { build } from 'vite';
 import type { Benchmark } from './lib/benchmark.ts';
 import { chromiumPath, sandboxArgs } from './lib/chromium.ts';
+import { createExpertRoom, signUp } from './lib/community.ts';
 import { formatMs, percentile, ratio, summarise } from './lib/stats.ts';
 
 const SIZES = [1_000, 10_000] as const;
@@ -29,15 +30,11 @@ interface Member {
   token: string;
 }
 
-async function signUp(url: string, name: string): Promise<Member> {
+async function join(url: string, name: string): Promise<Member> {
   const client = await TestClient.connect(url);
-  const { token, account } = await client.call({
-    op: 'auth.signUp',
-    email: `${name}@bench.test`,
-    password: 'bench-secret',
-  });
+  const { uid, token } = await signUp(client, name);
   await client.call({ op: 'auth.updateProfile', displayName: name });
-  return { client, uid: account.uid, token };
+  return { client, uid, token };
 }
 
 async function createRoom(owner: Member, member: Member, name: string): Promise<string> {
@@ -50,13 +47,7 @@ async function createRoom(owner: Member, member: Member, name: string): Promise<
     skills: [],
     refers: [],
   };
-  const { id } = await owner.client.call({ op: 'doc.add', collection: COLLECTIONS.experts, data: expert });
-  await owner.client.call({
-    op: 'doc.update',
-    collection: COLLECTIONS.experts,
-    docId: id,
-    data: { ...expert, expertID: id },
-  });
+  const id = await createExpertRoom(owner.client, expert);
   await member.client.call({
     op: 'doc.change',
     collection: COLLECTIONS.experts,
@@ -182,8 +173,8 @@ export const benchmark: Benchmark = {
     });
     const clients: TestClient[] = [];
     try {
-      const owner = await signUp(server.url, 'owner');
-      const member = await signUp(server.url, 'member');
+      const owner = await join(server.url, 'owner');
+      const member = await join(server.url, 'member');
       clients.push(owner.client, member.client);
       const rooms = [];
       for (const size of SIZES) {

@@ -3,10 +3,11 @@
 // the same run. Closed loop: each message is sent once the previous one reached every subscriber.
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap, ServerFrame } from '@quillmere/server/protocol';
 import { startTestServer, TestClient } from '@quillmere/server/testing';
 import type { Benchmark } from './lib/benchmark.ts';
+import { createExpertRoom, signUp } from './lib/community.ts';
 import { formatMs, ratio, summarise } from './lib/stats.ts';
 
 const SUBSCRIBERS = 50;
@@ -74,19 +75,8 @@ async function localBackend(): Promise<number[]> {
   try {
     const sender = await TestClient.connect(server.url);
     clients.push(sender);
-    const { token, account } = await sender.call({
-      op: 'auth.signUp',
-      email: 'sender@bench.test',
-      password: 'bench-secret',
-    });
-    const expert: JsonMap = { uid: account.uid, expertID: null, members: [], name: 'Bench' };
-    const { id: room } = await sender.call({ op: 'doc.add', collection: COLLECTIONS.experts, data: expert });
-    await sender.call({
-      op: 'doc.update',
-      collection: COLLECTIONS.experts,
-      docId: room,
-      data: { ...expert, expertID: room },
-    });
+    const { uid, token } = await signUp(sender, 'sender');
+    const room = await createExpertRoom(sender, { uid, expertID: null, members: [], name: 'Bench' });
 
     const subscribers = await Promise.all(
       Array.from({ length: SUBSCRIBERS }, async () => {
@@ -111,7 +101,7 @@ async function localBackend(): Promise<number[]> {
     });
     return await closedLoop((index) => {
       sender
-        .call({ op: 'tree.push', path: MESSAGE_NODE, value: chatLine(room, account.uid, index) })
+        .call({ op: 'tree.push', path: MESSAGE_NODE, value: chatLine(room, uid, index) })
         .catch((error: unknown) => {
           console.error('push failed', error);
         });

@@ -15,6 +15,7 @@ import { TestClient } from '@quillmere/server/testing';
 import { serveScriptPages, type ScriptPages } from '../e2e/support/videoPage.ts';
 import type { Benchmark } from './lib/benchmark.ts';
 import { chromiumPath, sandboxArgs } from './lib/chromium.ts';
+import { createExpertRoom, signUp } from './lib/community.ts';
 import { processTreeUsage } from './lib/processUsage.ts';
 import { formatMs, percentile, ratio } from './lib/stats.ts';
 
@@ -137,15 +138,6 @@ interface Room {
   memberToken: string;
 }
 
-async function signUp(client: TestClient, name: string): Promise<{ uid: string; token: string }> {
-  const { token, account } = await client.call({
-    op: 'auth.signUp',
-    email: `${name}@bench.test`,
-    password: 'bench-secret',
-  });
-  return { uid: account.uid, token };
-}
-
 /** The expert, the member and the room, stored by a server of their own: hashing passwords costs memory. */
 async function prepareRoom(dataDir: string): Promise<Room> {
   const server = await startServer(dataDir);
@@ -154,13 +146,7 @@ async function prepareRoom(dataDir: string): Promise<Room> {
     const member = await signUp(client, 'member');
     const expert = await signUp(client, 'expert');
     const record: JsonMap = { uid: expert.uid, expertID: null, members: [member.uid], name: 'Bench' };
-    const { id } = await client.call({ op: 'doc.add', collection: 'Experts', data: record });
-    await client.call({
-      op: 'doc.update',
-      collection: 'Experts',
-      docId: id,
-      data: { ...record, expertID: id },
-    });
+    const id = await createExpertRoom(client, record);
     return { id, expertToken: expert.token, memberToken: member.token };
   } finally {
     await client.close();

@@ -1,7 +1,6 @@
 // The main screens as a member with a screen reader or with the largest text meets them: axe-core finds
 // no serious or critical fault, no text shows in another case than written, and every text grows to
 // 200% without being cut off.
-import { COLLECTIONS } from '@quillmere/server/names';
 import type { Page } from '@playwright/test';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test } from './fixtures';
@@ -11,7 +10,7 @@ import { Dialog } from './pages/Dialog';
 import { ExpertDetails, ExpertsList } from './pages/Experts';
 import { ProfilePage } from './pages/Profile';
 import { SignInScreen } from './pages/SignInScreen';
-import { PostViewer, StoriesFeed } from './pages/Stories';
+import { StoriesFeed } from './pages/Stories';
 import { accessibilityFindings } from './support/accessibility';
 import type { BackendApi, TestUser } from './support/backendApi';
 
@@ -38,9 +37,7 @@ async function community(api: BackendApi, serverUrl: string): Promise<Community>
     imgUrl: `${serverUrl}/assets/images/mountains.jpg`,
     date: Date.now(),
   });
-  await (
-    await api.signedIn(olive)
-  ).call({ op: 'doc.add', collection: COLLECTIONS.posts, data: post.toJson() });
+  await api.addPost(olive, post);
   return { olive, ben: await api.signUp({ displayName: 'Ben' }) };
 }
 
@@ -142,10 +139,7 @@ test.describe('accessibility', () => {
     await room.back();
     await details.back();
 
-    const feed = new StoriesFeed(page);
-    await feed.open();
-    await feed.entry('Gold weekly').click();
-    const viewer = new PostViewer(page);
+    const viewer = await new StoriesFeed(page).openPost('Gold weekly');
     await expect(viewer.postTitle).toHaveText('Gold weekly');
     await expect(viewer.picture).toBeVisible();
     await expectAccessible(page);

@@ -142,19 +142,16 @@ test.describe('group chat', () => {
     const { olive, roomId } = await teamOfTwo(api);
     await say(api, olive, roomId, 'Anyone there?');
     const title = `Gold note ${roomId.slice(0, 6)}`;
-    await (
-      await api.signedIn(olive)
-    ).call({
-      op: 'doc.add',
-      collection: COLLECTIONS.posts,
-      data: new Post({
+    await api.addPost(
+      olive,
+      new Post({
         title,
         body: 'Short',
         date: Date.now(),
         uid: olive.account.uid,
         thumb: olive.account.photoURL,
-      }).toJson(),
-    });
+      }),
+    );
     const home = new RecentConversations(await openPhone(await api.signUp({ displayName: 'Stranger' })));
 
     const story = home.stories.filter({ hasText: title });

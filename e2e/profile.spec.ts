@@ -4,6 +4,7 @@ import { ProfilePage } from './pages/Profile';
 import { expectSplashAfter } from './pages/SplashScreen';
 import { SignInScreen } from './pages/SignInScreen';
 import { ExpertRecords } from './support/expertRecords';
+import { queueAlbumPicture } from './support/fakeAlbum';
 import { SESSION_KEY } from './support/phone';
 
 test.describe('profile', () => {
@@ -63,13 +64,7 @@ test.describe('profile', () => {
     const page = await openPhone(ann);
     const profile = new ProfilePage(page);
     await profile.open();
-    await page.evaluate(async () => {
-      const hook = window.__quillmereTestDevice;
-      if (!hook) throw new Error('this build has no fake device');
-      const blob = await (await fetch('/images/portfolio_1.jpeg')).blob();
-      hook.fake.pictureQueue.push(new File([blob], 'img.jpg', { type: 'image/jpeg' }));
-      hook.install(['pictures']);
-    });
+    await queueAlbumPicture(page, 'images/portfolio_1.jpeg');
     const records = new ExpertRecords(api, ann);
     // The record starts with the account's default photo, itself a stored file: wait for the new one.
     const before = (await records.expert(roomId))?.avator;

@@ -147,15 +147,10 @@ test.describe('stories', () => {
       date: Date.now(),
       charts,
     });
-    await (
-      await api.signedIn(ann)
-    ).call({ op: 'doc.add', collection: COLLECTIONS.posts, data: post.toJson() });
+    await api.addPost(ann, post);
 
     const phone = await openPhone(ann);
-    const feed = new StoriesFeed(phone);
-    await feed.open();
-    await feed.entry(title).click();
-    const viewer = new PostViewer(phone);
+    const viewer = await new StoriesFeed(phone).openPost(title);
     await expect(viewer.activeSlide).toBeVisible();
     // The endless carousel repeats its slides so that it can go round: three distinct ones, each captioned.
     const captions = await viewer.slides.locator('.chart-slide-caption').allInnerTexts();
@@ -187,14 +182,9 @@ test.describe('stories', () => {
       date: Date.now(),
       imgUrl: `${server.url}/assets/images/portfolio_1.jpeg`,
     });
-    await (
-      await api.signedIn(ann)
-    ).call({ op: 'doc.add', collection: COLLECTIONS.posts, data: post.toJson() });
+    await api.addPost(ann, post);
     const phone = await openPhone(ann);
-    const feed = new StoriesFeed(phone);
-    await feed.open();
-    await feed.entry(title).click();
-    const viewer = new PostViewer(phone);
+    const viewer = await new StoriesFeed(phone).openPost(title);
     await viewer.picture.click();
 
     const full = new PictureViewer(phone);

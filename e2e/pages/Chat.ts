@@ -1,6 +1,6 @@
 // The group-chat screens: the recent conversations (the Home dashboard page), a chat room and its members.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { TestDeviceHook } from '../../app/src/platform/testDevice';
+import { queueAlbumPicture } from '../support/fakeAlbum';
 import { Dashboard } from './Dashboard';
 import { slideToDelete, topPage } from './screen';
 
@@ -82,17 +82,7 @@ export class ChatRoom {
 
   /** Sends one of the app's own pictures ("assets/images/home.png") through the test build's fake album. */
   async sendPicture(assetPath: string): Promise<void> {
-    await this.page.evaluate(async (asset) => {
-      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
-      if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
-      const response = await fetch(`/${asset}`);
-      if (!response.ok) throw new Error(`no picture at /${asset}`);
-      const blob = await response.blob();
-      hook.fake.pictureQueue.push(
-        new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }),
-      );
-      hook.install(['pictures']);
-    }, assetPath);
+    await queueAlbumPicture(this.page, assetPath);
     await this.openSheet();
     await this.sheetEntry('Album').click();
   }

@@ -2,6 +2,7 @@
 // expert's details page with its portfolio, and the expertise checklist.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestDeviceHook } from '../../app/src/platform/testDevice';
+import { queueAlbumPicture } from '../support/fakeAlbum';
 import { Dashboard } from './Dashboard';
 import { topPage } from './screen';
 
@@ -144,16 +145,7 @@ export class ExpertDetails {
 
   /** Queues one of the app's own pictures in the test build's fake album. */
   async queueAlbumPicture(assetPath: string): Promise<void> {
-    await this.page.evaluate(async (asset) => {
-      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
-      if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
-      const response = await fetch(`/${asset}`);
-      const blob = await response.blob();
-      hook.fake.pictureQueue.push(
-        new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }),
-      );
-      hook.install(['pictures']);
-    }, assetPath);
+    await queueAlbumPicture(this.page, assetPath);
   }
 }
 

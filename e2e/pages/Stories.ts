@@ -1,7 +1,7 @@
 // The stories screens: the feed (a dashboard page), the post composer, the post viewer and the full-screen
 // picture.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { TestDeviceHook } from '../../app/src/platform/testDevice';
+import { queueAlbumPicture } from '../support/fakeAlbum';
 import { Dashboard } from './Dashboard';
 import { topPage } from './screen';
 
@@ -27,6 +27,13 @@ export class StoriesFeed {
 
   get addButton(): Locator {
     return this.root.getByRole('button', { name: 'Add a post' });
+  }
+
+  /** Opens the feed and the post of that title from it. */
+  async openPost(title: string): Promise<PostViewer> {
+    await this.open();
+    await this.entry(title).click();
+    return new PostViewer(this.page);
   }
 }
 
@@ -64,17 +71,7 @@ export class PostComposer {
 
   /** Picks one of the app's own pictures ("assets/images/home.png") through the test build's fake album. */
   async pickPicture(assetPath: string): Promise<void> {
-    await this.page.evaluate(async (asset) => {
-      const hook = (window as { __quillmereTestDevice?: TestDeviceHook }).__quillmereTestDevice;
-      if (!hook) throw new Error('this build has no fake device: build it with VITE_TEST_DEVICE=true');
-      const response = await fetch(`/${asset}`);
-      if (!response.ok) throw new Error(`no picture at /${asset}`);
-      const blob = await response.blob();
-      hook.fake.pictureQueue.push(
-        new File([blob], asset.slice(asset.lastIndexOf('/') + 1), { type: blob.type }),
-      );
-      hook.install(['pictures']);
-    }, assetPath);
+    await queueAlbumPicture(this.page, assetPath);
     await this.pickButton.click();
   }
 

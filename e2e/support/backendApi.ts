@@ -4,6 +4,7 @@ import { COLLECTIONS } from '@quillmere/server/names';
 import { OUTBOX_PATH, type Account, type OutboxMail } from '@quillmere/server/protocol';
 import { TestClient } from '@quillmere/server/testing';
 import { Expert, type ExpertFields } from '../../app/src/services/models/Expert';
+import type { Post } from '../../app/src/services/models/Post';
 
 /** A password every field check of the sign-in screens accepts. */
 export const GOOD_PASSWORD = 'Quill#2024';
@@ -65,6 +66,13 @@ export class BackendApi {
       docId: id,
       change: { set: { expertID: id } },
     });
+    return id;
+  }
+
+  /** Stores the post in its author's name and answers its id. */
+  async addPost(author: TestUser, post: Post): Promise<string> {
+    const client = await this.signedIn(author);
+    const { id } = await client.call({ op: 'doc.add', collection: COLLECTIONS.posts, data: post.toJson() });
     return id;
   }
 
