@@ -1,6 +1,9 @@
 // Object paths for uploads. Both storages keep an object path to its first upload, so that no later upload
 // changes what an earlier download address shows; an upload to a taken path goes under a variant of its name.
 
+/** How many variants an upload tries after its own path before it gives up. */
+export const VARIANT_TRIES = 5;
+
 /**
  * The path with a suffix added to the base name, before its extension and the closing brace:
  * "chat/image.jpg}" with "k3j2" gives "chat/image-k3j2.jpg}".

@@ -16,6 +16,28 @@ export interface DocumentRef {
   path: string;
 }
 
+/**
+ * A listed document as its record, or null (logged with `leftOut`'s words) when it cannot be read, so one
+ * document written elsewhere with a key of the wrong kind does not take the whole list down.
+ */
+export function readListed<T>(
+  doc: DocumentSnapshot,
+  read: (doc: DocumentSnapshot) => T,
+  leftOut: (path: string) => string,
+): T | null {
+  try {
+    return read(doc);
+  } catch (error) {
+    console.warn(leftOut(doc.path), error);
+    return null;
+  }
+}
+
+/** A room's documents, newest first. */
+export function newestInRoom(roomId: string): DocumentQuery {
+  return { where: { field: 'roomId', value: roomId }, orderBy: { field: 'date', direction: 'desc' } };
+}
+
 /** The id a manager answers for an added document: the last component of its path. */
 export function addedId(ref: DocumentRef): string {
   return idFromPath(ref.path);

@@ -8,7 +8,7 @@ import type {
   Unsubscribe,
 } from '../backend/types';
 import { Expert, type ExpertFields } from '../services/models/Expert';
-import { addedId, Api } from './Api';
+import { addedId, Api, readListed } from './Api';
 
 /** The keys a screen may change on its own; `expertID` stays what the store named. */
 export type ExpertChange = Partial<Omit<ExpertFields, 'expertID'>>;
@@ -18,12 +18,7 @@ export type SortKey = 'date' | 'followers';
 
 /** A document of the list as an expert; null (logged) when it cannot be read, so it keeps its place. */
 function listedExpert(doc: DocumentSnapshot): Expert | null {
-  try {
-    return Expert.fromSnapShot(doc);
-  } catch (error) {
-    console.warn(`expert ${doc.path} cannot be read and is not listed`, error);
-    return null;
-  }
+  return readListed(doc, Expert.fromSnapShot, (path) => `expert ${path} cannot be read and is not listed`);
 }
 
 /** Writes and looks up the experts of the collection "Experts". */

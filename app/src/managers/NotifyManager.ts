@@ -1,7 +1,7 @@
 import { COLLECTIONS } from '@quillmere/server/names';
 import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
 import type { Notify } from '../services/models/Notify';
-import { addedId, Api } from './Api';
+import { addedId, Api, newestInRoom } from './Api';
 
 // Notices have no reader of their own: the member list takes the keys it shows from the stored map.
 export type { DocumentSnapshot, JsonMap } from '../backend/types';
@@ -25,11 +25,7 @@ export class NotifyManager {
     onNext: (notices: DocumentSnapshot[]) => void,
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
-    return this.api.listen(
-      { where: { field: 'roomId', value: roomId }, orderBy: { field: 'date', direction: 'desc' } },
-      onNext,
-      onError,
-    );
+    return this.api.listen(newestInRoom(roomId), onNext, onError);
   }
 
   removeNotice(id: string): Promise<void> {

@@ -1,16 +1,11 @@
 import { COLLECTIONS } from '@quillmere/server/names';
 import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
 import { Post } from '../services/models/Post';
-import { addedId, Api } from './Api';
+import { addedId, Api, readListed } from './Api';
 
 /** `_openBlog`: a story document as a `Post`, or null (logged) when it cannot be read. */
 export function _openBlog(doc: DocumentSnapshot): Post | null {
-  try {
-    return Post.FromSnapShot(doc);
-  } catch (error) {
-    console.warn(`post ${doc.path} left out of the feed`, error);
-    return null;
-  }
+  return readListed(doc, Post.FromSnapShot, (path) => `post ${path} left out of the feed`);
 }
 
 /**

@@ -1,16 +1,15 @@
 import { COLLECTIONS } from '@quillmere/server/names';
 import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
 import { VideoChat } from '../services/models/VideoChat';
-import { addedId, Api } from './Api';
+import { addedId, Api, newestInRoom, readListed } from './Api';
 
 /** A stored line as a `VideoChat`, or null (logged) when it cannot be read. */
 function readLine(doc: DocumentSnapshot): VideoChat | null {
-  try {
-    return VideoChat.fromSanpShot(doc);
-  } catch (error) {
-    console.warn(`live-room line ${doc.path} cannot be read and is not listed`, error);
-    return null;
-  }
+  return readListed(
+    doc,
+    VideoChat.fromSanpShot,
+    (path) => `live-room line ${path} cannot be read and is not listed`,
+  );
 }
 
 /** Writes and reads the live-room chat lines of the collection "VideoChat". */
@@ -41,7 +40,7 @@ export class VideoChatManager {
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
     return this.api.listen(
-      { where: { field: 'roomId', value: roomId }, orderBy: { field: 'date', direction: 'desc' } },
+      newestInRoom(roomId),
       (docs) => onNext(docs.flatMap((doc) => readLine(doc) ?? [])),
       onError,
     );

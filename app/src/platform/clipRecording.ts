@@ -9,6 +9,9 @@ import type {
   VoiceRecorder,
 } from './types';
 
+/** Every clip is handed on as mono WAV at this rate, whatever recorded it. */
+export const CLIP_SAMPLE_RATE = 16000;
+
 // Clips are handed on in memory; the directory only makes their names.
 const DIRECTORY = 'recordings';
 

@@ -18,14 +18,13 @@ import type {
   ShareContent,
   StoppedRecording,
 } from './types';
+import { CLIP_SAMPLE_RATE } from './clipRecording';
 import { wavFile } from './wav';
-
-const WAV_SAMPLE_RATE = 16000;
 
 /** A mono 16-bit PCM WAV file of silence lasting the given milliseconds. */
 export function silentWav(name: string, millis: number): File {
-  const samples = Math.max(1, Math.round((WAV_SAMPLE_RATE * millis) / 1000));
-  return wavFile(name, new Float32Array(samples), WAV_SAMPLE_RATE);
+  const samples = Math.max(1, Math.round((CLIP_SAMPLE_RATE * millis) / 1000));
+  return wavFile(name, new Float32Array(samples), CLIP_SAMPLE_RATE);
 }
 
 class FakeClip implements ClipRecorder {

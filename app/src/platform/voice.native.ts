@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Permissions, VoiceRecorder } from './types';
-import { TimedClip, voiceRecorder } from './clipRecording';
+import { CLIP_SAMPLE_RATE, TimedClip, voiceRecorder } from './clipRecording';
 import { wavFile } from './wav';
-
-const SAMPLE_RATE = 16000;
 
 type RecorderPlugin = (typeof import('@capgo/capacitor-audio-recorder'))['CapacitorAudioRecorder'];
 
@@ -17,13 +15,13 @@ async function asWav(uri: string, name: string): Promise<File> {
   } finally {
     await decoder.close();
   }
-  const frames = Math.max(1, Math.ceil(decoded.duration * SAMPLE_RATE));
-  const mono = new OfflineAudioContext(1, frames, SAMPLE_RATE);
+  const frames = Math.max(1, Math.ceil(decoded.duration * CLIP_SAMPLE_RATE));
+  const mono = new OfflineAudioContext(1, frames, CLIP_SAMPLE_RATE);
   const source = new AudioBufferSourceNode(mono, { buffer: decoded });
   source.connect(mono.destination);
   source.start();
   const rendered = await mono.startRendering();
-  return wavFile(name, rendered.getChannelData(0), SAMPLE_RATE);
+  return wavFile(name, rendered.getChannelData(0), CLIP_SAMPLE_RATE);
 }
 
 /** The system recorder, for web views that cannot record by themselves. */
@@ -36,7 +34,7 @@ class NativeClipRecorder extends TimedClip {
   }
 
   protected async begin(): Promise<void> {
-    await this.recorder.startRecording({ sampleRate: SAMPLE_RATE });
+    await this.recorder.startRecording({ sampleRate: CLIP_SAMPLE_RATE });
   }
 
   protected async end(): Promise<Blob> {

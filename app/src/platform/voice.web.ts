@@ -1,8 +1,7 @@
 import type { IMediaRecorder } from 'extendable-media-recorder';
 import type { Permissions, VoiceRecorder } from './types';
-import { TimedClip, voiceRecorder } from './clipRecording';
+import { CLIP_SAMPLE_RATE, TimedClip, voiceRecorder } from './clipRecording';
 
-const SAMPLE_RATE = 16000;
 const MIME_TYPE = 'audio/wav';
 
 type RecorderModule = typeof import('extendable-media-recorder');
@@ -45,7 +44,7 @@ class WebClipRecorder extends TimedClip {
   protected async begin(): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
     // The microphone runs at the device's rate; a 16000 Hz context resamples it for the encoder.
-    const context = new AudioContext({ sampleRate: SAMPLE_RATE });
+    const context = new AudioContext({ sampleRate: CLIP_SAMPLE_RATE });
     const destination = new MediaStreamAudioDestinationNode(context, { channelCount: 1 });
     context.createMediaStreamSource(stream).connect(destination);
     const recorder = new this.module.MediaRecorder(destination.stream, { mimeType: MIME_TYPE });

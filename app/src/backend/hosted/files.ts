@@ -2,9 +2,7 @@
 import { type FirebaseStorage, getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage';
 import { BackendError, type FilesBackend } from '../types.ts';
 import { hostedCall, toBackendError } from './errors.ts';
-import { pathVariant, randomSuffix } from '../uniquePath.ts';
-
-const VARIANT_TRIES = 5;
+import { pathVariant, randomSuffix, VARIANT_TRIES } from '../uniquePath.ts';
 
 async function isTaken(storage: FirebaseStorage, objectPath: string): Promise<boolean> {
   try {

@@ -8,7 +8,7 @@ import {
   WEB_URL_HEADER,
 } from '@quillmere/server/protocol';
 import { BackendError, type WebResponse } from '../types.ts';
-import { pathVariant, randomSuffix } from '../uniquePath.ts';
+import { pathVariant, randomSuffix, VARIANT_TRIES } from '../uniquePath.ts';
 
 const CODE_BY_STATUS: Record<number, ErrorCode> = {
   400: 'invalid-argument',
@@ -19,8 +19,6 @@ const CODE_BY_STATUS: Record<number, ErrorCode> = {
   413: 'invalid-argument',
   415: 'invalid-argument',
 };
-
-const VARIANT_TRIES = 5;
 
 // The server answers failures with `{ code, message }`; anything else still becomes a clear error.
 async function failure(response: Response, what: string): Promise<BackendError> {
