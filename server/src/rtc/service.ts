@@ -7,6 +7,7 @@ import { invalidArgument, permissionDenied } from '../errors.ts';
 import { randomText } from '../ids.ts';
 import { type CallOf, RTC_SLOTS, type RtcJoined, type RtcOfflineReason, type RtcRole } from '../protocol.ts';
 import type { RuleContext } from '../rules/index.ts';
+import { belongsTo } from '../rules/rooms.ts';
 import type { Connection } from '../ws/connection.ts';
 import { offeredAddresses, type PeerSettings } from './peer.ts';
 import { Publisher } from './publisher.ts';
@@ -70,9 +71,8 @@ export class RtcService {
   join(conn: Connection, caller: string, call: CallOf<'rtc.join'>): RtcJoined {
     if (this.members.has(conn)) throw invalidArgument('This connection is in a video channel already.');
     const room = this.context(caller).room(call.channel);
-    if (room === null || (room.owner !== caller && !room.members.includes(caller)))
-      throw permissionDenied(`joining the video channel "${call.channel}"`);
-    if (call.role === 1 && room.owner !== caller)
+    if (!belongsTo(room, caller)) throw permissionDenied(`joining the video channel "${call.channel}"`);
+    if (call.role === 1 && room?.owner !== caller)
       throw permissionDenied(`broadcasting in "${call.channel}"; only the room's expert broadcasts`);
     const member: Member = {
       conn,
