@@ -2,7 +2,7 @@
 // room's expert and its members, and lets only the expert broadcast, whatever role a client asks for.
 // Broadcasts arrive on publisher legs in this thread and go out on the viewers' legs (`ViewerHost`).
 import type { FastifyBaseLogger } from 'fastify';
-import type { AccountService } from '../accounts/service.ts';
+import { isEnded, type AccountService } from '../accounts/service.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { randomText } from '../ids.ts';
 import { type CallOf, RTC_SLOTS, type RtcJoined, type RtcOfflineReason, type RtcRole } from '../protocol.ts';
@@ -62,8 +62,7 @@ export class RtcService {
     // A member signed out (or whose session ended) is no longer in any channel.
     accounts.onSessionsEnded((ended) => {
       for (const member of [...this.members.values()]) {
-        if ('uid' in ended ? member.account === ended.uid : member.tokenHash === ended.tokenHash)
-          this.remove(member, 'dropped');
+        if (isEnded(ended, member.account, member.tokenHash)) this.remove(member, 'dropped');
       }
     });
   }
