@@ -39,6 +39,12 @@ export type ResetOutcome = 'changed' | 'weak-password' | 'invalid-link';
 
 /** Sessions that have just ended: every session of an account, or the one session of a token. */
 export type EndedSessions = { uid: string } | { tokenHash: string };
+
+/** Whether a session, held by `uid` under `tokenHash`, is one of the ended ones. */
+export function isEnded(ended: EndedSessions, uid: string, tokenHash: string | null): boolean {
+  return 'uid' in ended ? uid === ended.uid : tokenHash === ended.tokenHash;
+}
+
 type SessionsEndedListener = (ended: EndedSessions, reason: string) => void;
 
 function normaliseEmail(email: string): string {

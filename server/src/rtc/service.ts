@@ -2,11 +2,12 @@
 // room's expert and its members, and lets only the expert broadcast, whatever role a client asks for.
 // Broadcasts arrive on publisher legs in this thread and go out on the viewers' legs (`ViewerHost`).
 import type { FastifyBaseLogger } from 'fastify';
-import type { AccountService } from '../accounts/service.ts';
+import { isEnded, type AccountService } from '../accounts/service.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { randomText } from '../ids.ts';
 import { type CallOf, RTC_SLOTS, type RtcJoined, type RtcOfflineReason, type RtcRole } from '../protocol.ts';
 import type { RuleContext } from '../rules/index.ts';
+import { belongsTo } from '../rules/rooms.ts';
 import type { Connection } from '../ws/connection.ts';
 import { offeredAddresses, type PeerSettings } from './peer.ts';
 import { Publisher } from './publisher.ts';
@@ -61,8 +62,7 @@ export class RtcService {
     // A member signed out (or whose session ended) is no longer in any channel.
     accounts.onSessionsEnded((ended) => {
       for (const member of [...this.members.values()]) {
-        if ('uid' in ended ? member.account === ended.uid : member.tokenHash === ended.tokenHash)
-          this.remove(member, 'dropped');
+        if (isEnded(ended, member.account, member.tokenHash)) this.remove(member, 'dropped');
       }
     });
   }
@@ -70,9 +70,8 @@ export class RtcService {
   join(conn: Connection, caller: string, call: CallOf<'rtc.join'>): RtcJoined {
     if (this.members.has(conn)) throw invalidArgument('This connection is in a video channel already.');
     const room = this.context(caller).room(call.channel);
-    if (room === null || (room.owner !== caller && !room.members.includes(caller)))
-      throw permissionDenied(`joining the video channel "${call.channel}"`);
-    if (call.role === 1 && room.owner !== caller)
+    if (!belongsTo(room, caller)) throw permissionDenied(`joining the video channel "${call.channel}"`);
+    if (call.role === 1 && room?.owner !== caller)
       throw permissionDenied(`broadcasting in "${call.channel}"; only the room's expert broadcasts`);
     const member: Member = {
       conn,

@@ -10,17 +10,19 @@ export function isTreeKey(key: string): boolean {
 }
 
 /** Where the first key the tree refuses sits in the value, as the keys leading to it; null when none. */
-export function badTreeKey(value: Json, at: readonly string[] = []): string[] | null {
-  const entries: [string, Json][] = Array.isArray(value)
-    ? value.map((item, index) => [String(index), item])
-    : isJsonMap(value)
-      ? Object.entries(value)
-      : [];
-  for (const [key, inner] of entries) {
-    const path = [...at, key];
-    if (!Array.isArray(value) && !isTreeKey(key)) return path;
-    const deeper = badTreeKey(inner, path);
-    if (deeper !== null) return deeper;
+export function badTreeKey(value: Json): string[] | null {
+  // Runs on every pushed value: the path is built only on the way back from a refused key.
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const deeper = badTreeKey(item);
+      if (deeper !== null) return [String(index), ...deeper];
+    }
+  } else if (isJsonMap(value)) {
+    for (const [key, inner] of Object.entries(value)) {
+      if (!isTreeKey(key)) return [key];
+      const deeper = badTreeKey(inner);
+      if (deeper !== null) return [key, ...deeper];
+    }
   }
   return null;
 }

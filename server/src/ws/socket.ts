@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData } from 'ws';
 import type { z } from 'zod';
-import type { AccountService } from '../accounts/service.ts';
+import { isEnded, type AccountService } from '../accounts/service.ts';
 import { CallError, invalidArgument } from '../errors.ts';
 import { WS_PATH, type Call, type CallResults, type ListenCall, type Op } from '../protocol.ts';
 import type { PushHub } from '../push/hub.ts';
@@ -113,8 +113,7 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     for (const conn of connections) {
       const session = conn.session;
       if (session === null) continue;
-      if ('uid' in ended ? session.uid === ended.uid : session.tokenHash === ended.tokenHash)
-        conn.endSession('unauthenticated', reason);
+      if (isEnded(ended, session.uid, session.tokenHash)) conn.endSession('unauthenticated', reason);
     }
   });
 
