@@ -10,6 +10,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      // The functions' compiled output.
+      'firebase/functions/lib/**',
       // The native projects, with the web build that `cap sync` copies into them.
       'app/android/**',
       'app/ios/**',

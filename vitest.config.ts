@@ -27,6 +27,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'functions',
+          root: './firebase/functions',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'contract',
           root: './app',
           environment: 'node',

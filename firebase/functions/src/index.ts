@@ -1,0 +1,63 @@
+// The hosted project's trusted code: the room mirror the realtime tree's rules read, the welcome line's
+// "once", topic subscription, the default profile picture and the check of uploaded bytes. Each trigger
+// hands the admin SDK to a module of its own; this file only wires them.
+import { readFileSync } from 'node:fs';
+import { initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
+import * as v1 from 'firebase-functions/v1';
+import { onValueCreated } from 'firebase-functions/database';
+import { onDocumentWritten } from 'firebase-functions/firestore';
+import { onCall } from 'firebase-functions/https';
+import { afterFirstDeploy, afterRedeploy } from 'firebase-functions/lifecycle';
+import { logger } from 'firebase-functions';
+import { setGlobalOptions } from 'firebase-functions/options';
+import { defineString } from 'firebase-functions/params';
+import { onObjectFinalized } from 'firebase-functions/storage';
+import { onTaskDispatched } from 'firebase-functions/tasks';
+import { placeDefaultPhoto as placePhoto } from './defaultPhoto.ts';
+import { EXPERTS_COLLECTION, MESSAGE_NODE } from './names.ts';
+import { roomOf, syncRoomAccess } from './roomAccess.ts';
+import { subscribeTokenToTopic } from './topics.ts';
+import { checkUpload } from './uploads.ts';
+import { keepFirstWelcome } from './welcome.ts';
+
+initializeApp();
+// The app's VITE_FIREBASE_FUNCTIONS_REGION names the same region; set it in firebase/functions/.env.
+setGlobalOptions({ region: defineString('FUNCTIONS_REGION', { default: 'us-central1' }) });
+
+// Built next to this file (see the package's build script).
+const DEFAULT_PHOTO = readFileSync(new URL('./default-profile.jpg', import.meta.url));
+
+export const syncRoom = onDocumentWritten(`${EXPERTS_COLLECTION}/{id}`, async (event) => {
+  const named = [roomOf(event.data?.before.data()), roomOf(event.data?.after.data())];
+  const outcomes = await syncRoomAccess(getFirestore(), getDatabase(), event.params.id, named);
+  logger.debug('room access', { record: event.params.id, outcomes });
+});
+
+export const welcomeOnce = onValueCreated(`/${MESSAGE_NODE}/{key}`, async (event) => {
+  const outcome = await keepFirstWelcome(getDatabase(), event.params.key, event.data.val(), event);
+  if (outcome === 'removed') logger.info('removed a second welcome line', { key: event.params.key });
+});
+
+// The app's hosted adapter calls it by this name.
+export const subscribeToTopic = onCall((request) => subscribeTokenToTopic(getMessaging(), request.data));
+
+export const checkUploadedBytes = onObjectFinalized(async (event) => {
+  const check = await checkUpload(getStorage().bucket(event.data.bucket), event.data);
+  if (check.outcome === 'removed') logger.warn(`removed ${event.data.name}: ${check.reason}`);
+});
+
+async function ensureDefaultPhoto(): Promise<void> {
+  if ((await placePhoto(getStorage().bucket(), DEFAULT_PHOTO)) === 'placed')
+    logger.info('placed the default profile picture');
+}
+
+// After each deploy, so the picture is there before the first account; and on each new account, in case
+// it was removed since or the deploying tool ran no hooks.
+export const placeDefaultPhoto = onTaskDispatched(ensureDefaultPhoto);
+afterFirstDeploy({ task: { function: 'placeDefaultPhoto' } });
+afterRedeploy({ task: { function: 'placeDefaultPhoto' } });
+export const defaultPhotoForNewAccount = v1.auth.user().onCreate(ensureDefaultPhoto);

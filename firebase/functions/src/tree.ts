@@ -1,0 +1,33 @@
+// The part of the admin SDK's realtime tree the functions use; tests stand in for it with a map.
+
+export interface TreeTransactionResult {
+  committed: boolean;
+  snapshot: { val(): unknown };
+}
+
+export interface TreeRef {
+  /** Runs `update` on the value as stored until it commits; `undefined` from `update` leaves it as it is. */
+  transaction(update: (current: unknown) => unknown): Promise<TreeTransactionResult>;
+  remove(): Promise<void>;
+}
+
+export interface Tree {
+  ref(path: string): TreeRef;
+}
+
+export type TreeMap = Record<string, unknown>;
+
+export function isTreeMap(value: unknown): value is TreeMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether a text can be a key of the tree: not empty, at most 768 bytes, none of . $ # [ ] / or controls. */
+export function isTreeKey(text: unknown): text is string {
+  return (
+    typeof text === 'string' &&
+    text !== '' &&
+    Buffer.byteLength(text) <= 768 &&
+    // eslint-disable-next-line no-control-regex
+    !/[.$#[\]/\u0000-\u001f\u007f]/.test(text)
+  );
+}
