@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { messagingWorker } from './vite-plugins/messagingWorker.ts';
 
 // The local backend serves the built app; in `vite dev` the API is proxied to it.
 const backend = process.env.BACKEND_DEV_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
+  plugins: [messagingWorker()],
   build: {
     outDir: 'dist',
     sourcemap: false,

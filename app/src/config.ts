@@ -78,11 +78,8 @@ export const config = {
     /** Web push certificate key for Cloud Messaging. */
     vapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
   },
-  /**
-   * Hosted builds: address that subscribes a push token to a topic (POST `{ token, topic }`), since the web
-   * SDK cannot; empty means topic subscription is skipped (and logged).
-   */
-  pushTopicEndpoint: text('VITE_PUSH_TOPIC_ENDPOINT', ''),
+  /** Hosted builds: region of the deployment's functions (firebase/functions' FUNCTIONS_REGION). */
+  functionsRegion: text('VITE_FIREBASE_FUNCTIONS_REGION', 'us-central1'),
   /** Hosted builds: the video service's application id, which the live room creates its engine with. */
   agoraAppId: videoAppId('VITE_AGORA_APP_ID'),
   /** Hosted builds: how long joining a live room's video channel may take before the room leaves it. */

@@ -9,7 +9,7 @@ export const backend: Backend =
   config.backend === 'hosted'
     ? createHostedBackend({
         firebase: config.firebase,
-        topicEndpoint: config.pushTopicEndpoint,
+        functionsRegion: config.functionsRegion,
         video: { joinLimitMillis: config.videoJoinLimitMillis },
         devicePush,
       })

@@ -1,6 +1,6 @@
 // Push on the hosted deployment inside the phone app: the system's push service gives the token and the
-// messages; topics go through the deployment's endpoint with that token.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+// messages; topics go through the deployment's function with that token.
+import { describe, expect, it, vi } from 'vitest';
 import { devicePushBackend } from '../../src/backend/hosted/devicePush';
 import type { DevicePush } from '../../src/platform/types';
 
@@ -17,32 +17,25 @@ function device(tokens: (string | Error)[]): DevicePush & { registrations: numbe
   return fake;
 }
 
-afterEach(() => vi.unstubAllGlobals());
-
 describe('devicePushBackend', () => {
-  it('registers once for the token and every topic, and subscribes through the endpoint', async () => {
-    const fetchCall = vi.fn(async () => new Response(null, { status: 204 }));
-    vi.stubGlobal('fetch', fetchCall);
+  it('registers once for the token and every topic, and subscribes that token', async () => {
+    const subscribeTopic = vi.fn(async () => undefined);
     const phone = device(['tok-1']);
-    const push = devicePushBackend(phone, 'https://push.example/topics');
+    const push = devicePushBackend(phone, subscribeTopic);
     expect(await push.getToken()).toBe('tok-1');
     await push.subscribe('Notification');
     expect(phone.registrations).toBe(1);
-    expect(fetchCall).toHaveBeenCalledWith('https://push.example/topics', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: 'tok-1', topic: 'Notification' }),
-    });
+    expect(subscribeTopic).toHaveBeenCalledWith('tok-1', 'Notification');
   });
 
-  it('tries the registration again after a failure, and skips topics without an endpoint', async () => {
-    const fetchCall = vi.fn();
-    vi.stubGlobal('fetch', fetchCall);
+  it('tries the registration again after a failure, and passes on a refused subscription', async () => {
+    const subscribeTopic = vi.fn(async () => {
+      throw Object.assign(new Error('not a token'), { code: 'functions/invalid-argument' });
+    });
     const phone = device([new Error('notifications refused'), 'tok-2']);
-    const push = devicePushBackend(phone, '');
+    const push = devicePushBackend(phone, subscribeTopic);
     await expect(push.getToken()).rejects.toThrow('notifications refused');
     expect(await push.getToken()).toBe('tok-2');
-    await push.subscribe('Notification');
-    expect(fetchCall).not.toHaveBeenCalled();
+    await expect(push.subscribe('Notification')).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

@@ -33,6 +33,7 @@ describe('account error codes', () => {
     [{ code: 'PERMISSION_DENIED', message: 'm' }, 'permission-denied'],
     [{ code: 'storage/unauthorized', message: 'm' }, 'permission-denied'],
     [{ code: 'storage/object-not-found', message: 'm' }, 'not-found'],
+    [{ code: 'functions/unavailable', message: 'm' }, 'unavailable'],
     [new Error('permission_denied at /message: no'), 'permission-denied'],
     ['boom', 'internal'],
   ])('store failure %o becomes %s', (error, expected) => {
@@ -53,7 +54,11 @@ describe('upload path variants', () => {
 });
 
 describe('hosted facade', () => {
-  const settings = { firebase: {} as never, topicEndpoint: '', video: { joinLimitMillis: 1000 } };
+  const settings = {
+    firebase: {} as never,
+    functionsRegion: 'us-central1',
+    video: { joinLimitMillis: 1000 },
+  };
 
   it('loads the SDK once, on first use, and starts a listen only when it is still wanted', async () => {
     const backend = createHostedBackend(settings);

@@ -125,7 +125,7 @@ function hostedTarget(): Target {
           databaseURL: `http://${emulators.database}?ns=${projectId}-default-rtdb`,
           vapidKey: '',
         },
-        topicEndpoint: '',
+        functionsRegion: 'us-central1',
         emulators,
       });
       return { backend, close: () => backend.close() };

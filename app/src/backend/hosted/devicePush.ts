@@ -3,9 +3,9 @@
 import type { DevicePush } from '../../platform/types.ts';
 import type { PushBackend } from '../types.ts';
 import { hostedCall } from './errors.ts';
-import { subscribeToTopic } from './topics.ts';
+import type { TopicSubscriber } from './topics.ts';
 
-export function devicePushBackend(device: DevicePush, topicEndpoint: string): PushBackend {
+export function devicePushBackend(device: DevicePush, subscribeTopic: TopicSubscriber): PushBackend {
   let token: Promise<string> | null = null;
   // One registration serves the token and every subscription; a failed one may be tried again.
   const registered = (): Promise<string> =>
@@ -15,7 +15,7 @@ export function devicePushBackend(device: DevicePush, topicEndpoint: string): Pu
     }));
   return {
     getToken: () => hostedCall(registered),
-    subscribe: (topic) => hostedCall(() => subscribeToTopic(topicEndpoint, registered, topic)),
+    subscribe: (topic) => hostedCall(async () => subscribeTopic(await registered(), topic)),
     onMessage: (handler) => device.onMessage(handler),
   };
 }

@@ -20,6 +20,8 @@ const STORAGE_CODES: Record<string, string> = {
 
 function storeCode(code: string): string {
   if (code.startsWith('auth/')) return authErrorCode(code);
+  // The deployment's functions answer "functions/" + the code they failed with.
+  if (code.startsWith('functions/')) return code.slice('functions/'.length);
   if (code.startsWith('storage/')) {
     const name = code.slice('storage/'.length);
     return STORAGE_CODES[name] ?? name;

@@ -9,6 +9,7 @@ import {
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../types.ts';
 import { hostedAccounts } from './accounts.ts';
@@ -16,10 +17,13 @@ import { hostedDocuments } from './documents.ts';
 import { hostedFiles } from './files.ts';
 import { hostedPush } from './messaging.ts';
 import type { HostedSettings } from './settings.ts';
+import { topicSubscriber, type TopicSubscriber } from './topics.ts';
 import { hostedTree } from './tree.ts';
 import { fetchDirect } from './web.ts';
 
 export interface FirebaseBackend extends Omit<Backend, 'video'> {
+  /** Also for the phone app's push, whose token comes from the system. */
+  subscribeTopic: TopicSubscriber;
   close(): Promise<void>;
 }
 
@@ -48,6 +52,7 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
   const firestore = getFirestore(app);
   const database = getDatabase(app, options.databaseURL || undefined);
   const storage = getStorage(app);
+  const subscribeTopic = topicSubscriber(getFunctions(app, settings.functionsRegion));
 
   if (settings.emulators) {
     const { emulators } = settings;
@@ -62,7 +67,8 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
     documents: hostedDocuments(firestore),
     tree: hostedTree(database),
     files: hostedFiles(storage),
-    push: hostedPush(app, vapidKey, settings.topicEndpoint),
+    push: hostedPush(app, vapidKey, subscribeTopic),
+    subscribeTopic,
     web: { fetch: fetchDirect },
     close: () => deleteApp(app),
   };

@@ -71,7 +71,9 @@ export function createHostedBackend(settings: HostedSettings): Backend {
       downloadUrl: async (objectPath) => (await load()).files.downloadUrl(objectPath),
     },
     push: settings.devicePush
-      ? devicePushBackend(settings.devicePush, settings.topicEndpoint)
+      ? devicePushBackend(settings.devicePush, async (token, topic) =>
+          (await load()).subscribeTopic(token, topic),
+        )
       : {
           getToken: async () => (await load()).push.getToken(),
           subscribe: async (topic) => (await load()).push.subscribe(topic),

@@ -24,8 +24,8 @@ export interface EmulatorHosts {
 
 export interface HostedSettings {
   firebase: FirebaseSettings;
-  /** Address that subscribes a push token to a topic (the web SDK cannot); empty: subscribing is skipped. */
-  topicEndpoint: string;
+  /** Region of the deployment's functions (firebase/functions), which subscribe push tokens to topics. */
+  functionsRegion: string;
   emulators?: EmulatorHosts;
   video: HostedVideoSettings;
   /** Inside the phone app: the system's push service, in place of the web SDK's messaging. */
