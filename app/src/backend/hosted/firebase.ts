@@ -65,7 +65,7 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
   return {
     accounts: hostedAccounts(auth),
     documents: hostedDocuments(firestore),
-    tree: hostedTree(database),
+    tree: hostedTree(database, settings.accessWaitMillis),
     files: hostedFiles(storage),
     push: hostedPush(app, vapidKey, subscribeTopic),
     subscribeTopic,

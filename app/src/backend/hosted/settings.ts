@@ -27,6 +27,8 @@ export interface HostedSettings {
   /** Region of the deployment's functions (firebase/functions), which subscribe push tokens to topics. */
   functionsRegion: string;
   emulators?: EmulatorHosts;
+  /** How long a refused chat line is tried again while the room's access catches up (default 10 s). */
+  accessWaitMillis?: number;
   video: HostedVideoSettings;
   /** Inside the phone app: the system's push service, in place of the web SDK's messaging. */
   devicePush?: DevicePush | null;

@@ -23,14 +23,38 @@ function withoutNulls(value: JsonMap): JsonMap {
   return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== null));
 }
 
-export function hostedTree(db: Database): TreeBackend {
+/** How long a refused push is tried again while a room's access catches up with its record. */
+export const ACCESS_WAIT_MILLIS = 10_000;
+const FIRST_PAUSE_MILLIS = 250;
+const LONGEST_PAUSE_MILLIS = 2_000;
+
+/**
+ * The rules read each room's access from a mirror of its record that a function writes a moment after the
+ * record changes (firebase/functions), so the first lines into a room just joined or made are refused until
+ * it has: such a refusal is tried again, with growing pauses, until the wait is over.
+ */
+export async function whileAccessCatchesUp<T>(attempt: () => Promise<T>, waitMillis: number): Promise<T> {
+  const deadline = Date.now() + waitMillis;
+  for (let pause = FIRST_PAUSE_MILLIS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MILLIS)) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (toBackendError(error).code !== 'permission-denied' || Date.now() + pause > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
+export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS): TreeBackend {
   return {
     push: (path, value) =>
-      hostedCall(async () => {
-        const child = push(ref(db, path), withoutNulls(value));
-        await child;
-        return child.key;
-      }),
+      hostedCall(() =>
+        whileAccessCatchesUp(async () => {
+          const child = push(ref(db, path), withoutNulls(value));
+          await child;
+          return child.key;
+        }, accessWaitMillis),
+      ),
     remove: (path) => hostedCall(() => remove(ref(db, path))),
     listenValue(path, { orderByChild: key, equalTo: value }, onNext, onError) {
       const failed = listenFailure(onError, `Listening to ${path}`);
