@@ -9,8 +9,9 @@ export type BackendKind = 'local' | 'hosted';
 
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-const SETTINGS: Record<BackendKind, Record<string, string>> = {
-  local: { VITE_BACKEND: 'local' },
+/** The settings of each kind of build; an undefined one is left unset, as in a plain `npm run build`. */
+const SETTINGS: Record<BackendKind, Record<string, string | undefined>> = {
+  local: { VITE_BACKEND: undefined },
   hosted: {
     VITE_BACKEND: 'hosted',
     VITE_FIREBASE_API_KEY: 'AIzaSyA0000000000000000000000000000000',
@@ -26,16 +27,22 @@ const SETTINGS: Record<BackendKind, Record<string, string>> = {
 };
 
 /** Vite reads `VITE_*` settings from the environment; they are set for the one build and put back after. */
-async function withSettings<T>(settings: Record<string, string>, run: () => Promise<T>): Promise<T> {
-  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  try {
-    return await run();
-  } finally {
-    for (const [name, value] of Object.entries(before)) {
+async function withSettings<T>(
+  settings: Record<string, string | undefined>,
+  run: () => Promise<T>,
+): Promise<T> {
+  const put = (values: Record<string, string | undefined>) => {
+    for (const [name, value] of Object.entries(values)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
+  };
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  put(settings);
+  try {
+    return await run();
+  } finally {
+    put(before);
   }
 }
 
