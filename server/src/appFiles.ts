@@ -42,23 +42,27 @@ function varyOnEncoding(reply: FastifyReply): void {
     reply.header('vary', [...names.filter(Boolean), 'Accept-Encoding'].join(', '));
 }
 
-/** The files of the build whose names carry a hash of their content, as absolute paths. */
-function contentNamedFiles(appDir: string): Set<string> {
-  let text: string;
+/**
+ * The files of the build whose names carry a hash of their content, as absolute paths. Without a readable
+ * manifest there are none, and everything is revalidated.
+ */
+function contentNamedFiles(appDir: string, warn: (message: string) => void): Set<string> {
+  const file = path.join(appDir, MANIFEST);
+  if (!fs.existsSync(file)) return new Set();
   try {
-    text = fs.readFileSync(path.join(appDir, MANIFEST), 'utf8');
-  } catch {
-    return new Set(); // a build without its manifest: everything is revalidated
+    const entries = Object.values(manifestSchema.parse(JSON.parse(fs.readFileSync(file, 'utf8'))));
+    const named = entries.flatMap((entry) => [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]);
+    return new Set(named.map((name) => path.join(appDir, name)));
+  } catch (error) {
+    warn(`${file} is not a build manifest (${String(error)}): every file of the app is revalidated`);
+    return new Set();
   }
-  const entries = Object.values(manifestSchema.parse(JSON.parse(text)));
-  const files = entries.flatMap((entry) => [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]);
-  return new Set(files.map((file) => path.join(appDir, file)));
 }
 
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));
   if (built) {
-    const contentNamed = contentNamedFiles(appDir);
+    const contentNamed = contentNamedFiles(appDir, (message) => app.log.warn(message));
     await app.register(fastifyStatic, {
       root: appDir,
       index: 'index.html',

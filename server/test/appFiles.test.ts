@@ -28,7 +28,14 @@ for (const name of ['index.html', HASHED]) {
   await fs.writeFile(path.join(appDir, `${name}.br`), zlib.brotliCompressSync(text));
   await fs.writeFile(path.join(appDir, `${name}.gz`), zlib.gzipSync(text));
 }
-afterAll(() => fs.rm(appDir, { recursive: true, force: true }));
+// The same build with a manifest that cannot be read.
+const brokenDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-app-files-broken-'));
+await fs.cp(appDir, brokenDir, { recursive: true });
+await fs.writeFile(path.join(brokenDir, '.vite/manifest.json'), '{"index.html": ');
+afterAll(async () => {
+  await fs.rm(appDir, { recursive: true, force: true });
+  await fs.rm(brokenDir, { recursive: true, force: true });
+});
 
 const harness = useServer({ appDir });
 
@@ -39,9 +46,14 @@ interface Answer {
   body: Buffer;
 }
 
-function request(pathname: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+function request(
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  server = harness,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const sent = http.request(new URL(pathname, harness.server().url), { method, headers }, (response) => {
+    const sent = http.request(new URL(pathname, server.server().url), { method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -154,5 +166,16 @@ describe('HEAD', () => {
     expect(answer.headers['content-encoding']).toBe('br');
     expect(answer.headers['cache-control']).toBe(cache);
     expect(answer.headers['content-length']).toBe(String((await fs.stat(path.join(appDir, copy))).size));
+  });
+});
+
+describe('a build whose manifest cannot be read', () => {
+  const broken = useServer({ appDir: brokenDir });
+
+  it('is still served, every file revalidated', async () => {
+    const answer = await request(`/${HASHED}`, { 'accept-encoding': 'br' }, 'GET', broken);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(decoded(answer)).toBe(files[HASHED]);
   });
 });
