@@ -99,6 +99,7 @@ async function measureFirstScreen(browser: Browser, served: Served): Promise<Fir
 interface LighthouseRun {
   score: number;
   lcpMillis: number;
+  tbtMillis: number;
 }
 
 async function runLighthouse(port: number, url: string): Promise<LighthouseRun> {
@@ -112,9 +113,11 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseRun> 
   if (typeof score !== 'number') {
     throw new Error(`Lighthouse gave no performance score for ${url}: ${result?.lhr.runtimeError?.message}`);
   }
+  const audit = (id: string) => result?.lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
     score: score * 100,
-    lcpMillis: result?.lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    lcpMillis: audit('largest-contentful-paint'),
+    tbtMillis: audit('total-blocking-time'),
   };
 }
 
@@ -201,15 +204,22 @@ export const benchmark: Benchmark = {
         `  hosted SDK modules in the local build: ${sdkModules} (goal: 0, the SDKs only in hosted builds)`,
       );
 
-      const lighthouseOf = (served: Served) => ({
-        score: median((scores.get(served) ?? []).map((sample) => sample.score)),
-        lcp: median((scores.get(served) ?? []).map((sample) => sample.lcpMillis)),
-      });
+      // The score moves with the machine's load (blocking time above all), so each run's is shown too.
+      const lighthouseOf = (served: Served) => {
+        const runs = scores.get(served) ?? [];
+        const score = median(runs.map((run) => run.score));
+        const lcp = median(runs.map((run) => run.lcpMillis)) / 1000;
+        const tbt = median(runs.map((run) => run.tbtMillis));
+        const each = runs.map((run) => run.score.toFixed(0)).join(', ');
+        return {
+          score,
+          text: `${score.toFixed(0)} (runs ${each}; LCP ${lcp.toFixed(1)} s, TBT ${tbt.toFixed(0)} ms)`,
+        };
+      };
       const oursScore = lighthouseOf(ours);
       const minimalScore = lighthouseOf(minimal);
       console.log(
-        `Lighthouse mobile performance: ours ${oursScore.score.toFixed(0)} (LCP ${(oursScore.lcp / 1000).toFixed(1)} s), ` +
-          `minimal ${minimalScore.score.toFixed(0)} (LCP ${(minimalScore.lcp / 1000).toFixed(1)} s): ` +
+        `Lighthouse mobile performance: ours ${oursScore.text}, minimal ${minimalScore.text}: ` +
           `${ratio(oursScore.score, minimalScore.score)} (goal: ours >= 95)`,
       );
     } finally {
