@@ -1,14 +1,17 @@
 import { defineConfig } from 'vite';
 import { messagingWorker } from './vite-plugins/messagingWorker.ts';
+import { precompress } from './vite-plugins/precompress.ts';
 
 // The local backend serves the built app; in `vite dev` the API is proxied to it.
 const backend = process.env.BACKEND_DEV_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [messagingWorker()],
+  plugins: [messagingWorker(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The server reads from it which files are named after their content, to cache those for good.
+    manifest: true,
     rollupOptions: {
       // Ionic's component modules have no side effects of their own; saying so lets unused ones drop out.
       treeshake: {

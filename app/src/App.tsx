@@ -1,26 +1,21 @@
 // The application: its page table, the splash page of "/" and the authentication gate behind it.
-import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+// The entry shows the first splash while this arrives; the dashboard and every page past the gate come in
+// chunks of their own, and the splash fetches the dashboard's while it shows.
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { config } from './config';
 import { locator } from './locator';
+import { lazyPage } from './navigation/lazyPage';
 import { StackNavigator } from './navigation/StackNavigator';
 import type { PageTable } from './navigation/pageStack';
 import { AuthService } from './services/AuthService';
 import { MarketService } from './services/MarketService';
 import { LoginSignUpPage } from './views/accounts/LoginSignUpPage';
-import { assetUrl } from './views/shell/assetUrl';
-import { NavigatePage } from './views/shell/NavigatePage';
 import { OnBoardingPage } from './views/shell/OnBoardingPage';
 import { Pager } from './views/shell/Pager';
-import './theme/splash.css';
+import { SplashContent, takeOverSplash } from './views/shell/SplashScreen';
 
-/** A screen loaded on first use, so the first screen ships little. */
-function lazyPage<K extends string, M extends Record<K, ComponentType>>(
-  load: () => Promise<M>,
-  name: K,
-): ComponentType {
-  return lazy(() => load().then((module): { default: ComponentType } => ({ default: module[name] })));
-}
+const NavigatePage = lazyPage(() => import('./views/shell/NavigatePage'), 'NavigatePage');
 
 const pageTable: PageTable = {
   home: MyApp,
@@ -64,19 +59,22 @@ export function MyApp() {
   const [splashOver, setSplashOver] = useState(false);
 
   useEffect(() => {
-    const timer = window.setTimeout(() => setSplashOver(true), config.splashMillis);
+    // The first page "/" goes on with the splash the first load showed, for what is left of its time.
+    const shownFor = Date.now() - takeOverSplash();
+    const timer = window.setTimeout(() => setSplashOver(true), Math.max(0, config.splashMillis - shownFor));
     return () => window.clearTimeout(timer);
+  }, []);
+
+  // The gate shows the dashboard to a signed-in member: fetched now, it is there when the splash is over.
+  useEffect(() => {
+    void NavigatePage.preload();
   }, []);
 
   if (splashOver) return <RootPage />;
   return (
     <IonPage>
       <IonContent>
-        <div className="splash">
-          <h1 className="splash-title">Welcome In SplashScreen</h1>
-          <img className="splash-picture" src={assetUrl('assets/images/loading.gif')} alt="" />
-          <IonSpinner className="splash-spinner" name="circular" color="primary" aria-label="Loading" />
-        </div>
+        <SplashContent />
       </IonContent>
     </IonPage>
   );

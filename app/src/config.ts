@@ -31,9 +31,9 @@ function origin(name: string, fallback: string): string {
   return text(name, fallback).replace(/\/+$/, '');
 }
 
+// `VITE_BACKEND` alone is read where the adapter is chosen (backend/index.ts): the build folds the test
+// there, so a build holds only its own adapter.
 export const config = {
-  /** "local" (our server) or "hosted" (Firebase and Agora). */
-  backend: text('VITE_BACKEND', 'local') as 'local' | 'hosted',
   /** Origin of the local backend; empty means the origin that served the app. */
   backendUrl: text('VITE_BACKEND_URL', ''),
   /** How long a backend call waits for the local backend to be reachable before it fails, in milliseconds. */

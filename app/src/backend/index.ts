@@ -1,4 +1,7 @@
-// The backend the app runs on, chosen when the app is built.
+// The backend the app runs on, chosen when the app is built: `VITE_BACKEND` "hosted" (Firebase and Agora)
+// or our server ("local", the default). The build puts the setting's value in place of
+// `import.meta.env.VITE_BACKEND`, so the test below is decided then and the other adapter, with its SDKs,
+// is left out of the bundle.
 import { config } from '../config.ts';
 import { devicePush } from '../platform/push.ts';
 import { createHostedBackend } from './hosted/index.ts';
@@ -6,7 +9,7 @@ import { createLocalBackend } from './local/index.ts';
 import type { Backend } from './types.ts';
 
 export const backend: Backend =
-  config.backend === 'hosted'
+  import.meta.env.VITE_BACKEND === 'hosted'
     ? createHostedBackend({
         firebase: config.firebase,
         functionsRegion: config.functionsRegion,
