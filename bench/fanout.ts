@@ -5,11 +5,16 @@
 //   previous one reached every listener), p50 and p99 of every delivery;
 // - throughput: 50 writers, each with a few messages unconfirmed at a time, into a room 50 sockets watch:
 //   messages per second, counted once every listener has all of them;
-// - write confirmation with 5,000 sockets watching the room: writes sent one at a time into an idle room,
-//   and back to back (each as soon as the previous was confirmed, while its fan-out still goes out).
+// - write confirmation with 5,000 sockets watching the room: each write into an idle room; a write sent
+//   while the previous one's fan-out still goes out; and writes back to back for as long as they come,
+//   where the fan-out sets the pace.
+// The fan-out latency's floor above the relay is one commit's disk sync, measured here too.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { TestClient } from '@quillmere/server/testing';
 import type { Benchmark } from './lib/benchmark.ts';
 import { createExpertRoom, signUp } from './lib/community.ts';
@@ -29,8 +34,8 @@ const PER_WRITER = 40;
 const WINDOW = 4;
 const WATCHERS = 5000;
 const WATCHERS_PER_PROCESS = 1000;
-const IDLE_WRITES = 50;
-const BACK_TO_BACK_WRITES = 100;
+const ROUNDS = 40;
+const SUSTAINED_WRITES = 100;
 const CONFIRM_GOAL_MS = 10;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -120,6 +125,27 @@ function printRow(label: string, cells: string[]): void {
   console.log(`  ${label.padEnd(34)}${cells.map((cell) => cell.padEnd(16)).join('')}`);
 }
 
+/** How long one commit takes on this disk, as the server's database is set up (WAL, full sync). */
+function diskSync(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-sync-'));
+  const db = new Database(path.join(dir, 'sync.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE line (text TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO line (text) VALUES (?)');
+    const samples = Array.from({ length: 200 }, () => {
+      const started = performance.now();
+      insert.run('x'.repeat(300));
+      return performance.now() - started;
+    });
+    return percentile(samples, 0.5);
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function fanOutLatency(servers: { local: Server; bare: Server }): Promise<void> {
   const [p50, p99] = await eachRun(
     servers,
@@ -145,6 +171,11 @@ async function fanOutLatency(servers: { local: Server; bare: Server }): Promise<
     `p50 ${ratio(median(p50.local), median(p50.bare))}`,
     `p99 ${ratio(median(p99.local), median(p99.bare))}`,
   ]);
+  const sync = diskSync();
+  console.log(
+    `  (each message is its own commit here; one commit's disk sync takes ${formatMs(sync)}, ` +
+      `${ratio(sync, median(p50.bare))} of the relay's p50)`,
+  );
 }
 
 /** `count` sockets spread evenly over `processes` client processes. */
@@ -207,30 +238,37 @@ async function throughput(servers: { local: Server; bare: Server }): Promise<voi
   );
 }
 
-/** Confirmation latencies of single writes, each sent once every watcher has the previous one. */
-async function idleWrites(writer: Clients, watchers: Clients[]): Promise<number[]> {
-  const first = take(IDLE_WRITES);
-  const expect: ToClients = { kind: 'expect', first, count: IDLE_WRITES, each: true };
+/**
+ * Rounds of `perRound` writes sent back to back, each round once every watcher has the one before: the
+ * confirmation of each round's last write. With two, that write is sent while the first one's fan-out is
+ * still going out.
+ */
+async function rounds(writer: Clients, watchers: Clients[], perRound: number): Promise<number[]> {
+  const count = ROUNDS * perRound;
+  const first = take(count);
+  const expect: ToClients = { kind: 'expect', first, count, each: true };
   for (const helper of watchers) helper.send(expect);
   const confirmations: number[] = [];
-  for (let index = first; index < first + IDLE_WRITES; index++) {
-    const write: ToClients = { kind: 'write', first: index, perWriter: 1, window: 1 };
+  for (let index = first; index < first + count; index += perRound) {
+    const write: ToClients = { kind: 'write', first: index, perWriter: perRound, window: 1 };
     writer.send(write);
+    const last = index + perRound - 1;
     const [written] = await Promise.all([
       writer.next(is('written')),
-      ...watchers.map((helper) => helper.next(is('delivered', (message) => message.index === index))),
+      ...watchers.map((helper) => helper.next(is('delivered', (message) => message.index === last))),
     ]);
-    confirmations.push(...written.confirmations);
+    confirmations.push(written.confirmations.at(-1) ?? Number.NaN);
   }
   await Promise.all(watchers.map((helper) => helper.next(is('complete'))));
   return confirmations;
 }
 
-async function backToBackWrites(writer: Clients, watchers: Clients[]): Promise<number[]> {
-  const first = take(BACK_TO_BACK_WRITES);
-  const expect: ToClients = { kind: 'expect', first, count: BACK_TO_BACK_WRITES, each: false };
+/** Writes sent one after another, each as soon as the one before is confirmed, for as long as they come. */
+async function sustained(writer: Clients, watchers: Clients[]): Promise<number[]> {
+  const first = take(SUSTAINED_WRITES);
+  const expect: ToClients = { kind: 'expect', first, count: SUSTAINED_WRITES, each: false };
   for (const helper of watchers) helper.send(expect);
-  const write: ToClients = { kind: 'write', first, perWriter: BACK_TO_BACK_WRITES, window: 1 };
+  const write: ToClients = { kind: 'write', first, perWriter: SUSTAINED_WRITES, window: 1 };
   writer.send(write);
   const [{ confirmations }] = await Promise.all([
     writer.next(is('written')),
@@ -239,8 +277,30 @@ async function backToBackWrites(writer: Clients, watchers: Clients[]): Promise<n
   return confirmations;
 }
 
+const CONFIRMATION_CASES: {
+  label: string;
+  run: (writer: Clients, watchers: Clients[]) => Promise<number[]>;
+  note: string;
+}[] = [
+  {
+    label: 'each write into an idle room',
+    run: (writer, watchers) => rounds(writer, watchers, 1),
+    note: `goal <= ${CONFIRM_GOAL_MS} ms`,
+  },
+  {
+    label: "a write during another's fan-out",
+    run: (writer, watchers) => rounds(writer, watchers, 2),
+    note: `goal <= ${CONFIRM_GOAL_MS} ms`,
+  },
+  {
+    label: 'writes back to back, sustained',
+    run: sustained,
+    note: 'no goal: bound by the fan-out',
+  },
+];
+
 async function confirmations(servers: { local: Server; bare: Server }): Promise<void> {
-  const [idle50, idle99, busy50, busy99] = await eachRun(
+  const figures = await eachRun(
     servers,
     async (server) => {
       const processes = Math.ceil(WATCHERS / WATCHERS_PER_PROCESS);
@@ -250,27 +310,25 @@ async function confirmations(servers: { local: Server; bare: Server }): Promise<
       ]);
     },
     async ([writer, ...watchers]) => {
-      const idle = await idleWrites(writer as Clients, watchers);
-      const busy = await backToBackWrites(writer as Clients, watchers);
-      return [percentile(idle, 0.5), percentile(idle, 0.99), percentile(busy, 0.5), percentile(busy, 0.99)];
+      const measured: number[] = [];
+      for (const { run } of CONFIRMATION_CASES) {
+        const samples = await run(writer as Clients, watchers);
+        measured.push(percentile(samples, 0.5), percentile(samples, 0.99));
+      }
+      return measured;
     },
   );
-  if (idle50 === undefined || idle99 === undefined || busy50 === undefined || busy99 === undefined) return;
-  const pair = (p50: number[], p99: number[]) => [
-    `p50 ${formatMs(median(p50))}`,
-    `p99 ${formatMs(median(p99))}`,
-  ];
-  const goal = (p50: number[]) =>
-    `goal <= ${CONFIRM_GOAL_MS} ms: ${median(p50) <= CONFIRM_GOAL_MS ? 'met' : 'not met'} at p50`;
   console.log(
     `write confirmed with ${WATCHERS.toLocaleString('en')} sockets watching the room (median of ${RUNS} runs)`,
   );
-  printRow(`local, one write at a time`, pair(idle50.local, idle99.local));
-  printRow(`bare ws relay, one at a time`, pair(idle50.bare, idle99.bare));
-  printRow('ratio', [`p50 ${ratio(median(idle50.local), median(idle50.bare))}`, goal(idle50.local)]);
-  printRow(`local, back to back`, pair(busy50.local, busy99.local));
-  printRow(`bare ws relay, back to back`, pair(busy50.bare, busy99.bare));
-  printRow('ratio', [`p50 ${ratio(median(busy50.local), median(busy50.bare))}`, goal(busy50.local)]);
+  CONFIRMATION_CASES.forEach(({ label, note }, i) => {
+    const [p50, p99] = [figures[2 * i], figures[2 * i + 1]];
+    if (p50 === undefined || p99 === undefined) return;
+    console.log(`  ${label}`);
+    printRow('  local backend', [`p50 ${formatMs(median(p50.local))}`, `p99 ${formatMs(median(p99.local))}`]);
+    printRow('  bare ws relay', [`p50 ${formatMs(median(p50.bare))}`, `p99 ${formatMs(median(p99.bare))}`]);
+    printRow('  ratio', [`p50 ${ratio(median(p50.local), median(p50.bare))}`, note]);
+  });
 }
 
 export const benchmark: Benchmark = {

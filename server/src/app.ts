@@ -82,9 +82,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       },
     },
   });
+  const fanOut = new FanOut((error) => app.log.error({ err: error }, 'a live frame could not be sent'));
   const commits = new GroupCommit(db, {
+    beforeCommit: () => fanOut.catchUp(),
     committed: options.onCommit,
-    commitFailed: (error) => app.log.error({ err: error }, 'a group commit failed; its writes were refused'),
+    failed: (what, error) => app.log.error({ err: error }, what),
   });
   try {
     const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
@@ -105,7 +107,6 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         expert: (id) => documentStore.get(ROOMS_COLLECTION, id),
         account: (uid) => accounts.find(uid),
       });
-    const fanOut = new FanOut();
     const documents = new DocumentService(commits, documentStore, rules, fanOut);
     const tree = new TreeService(commits, new TreeStore(db, warn), rules, now, fanOut);
     const files = new FileService(new FileStore(db, config.dataDir, now));

@@ -25,7 +25,7 @@ describe('a group commit', () => {
     failures = [];
     group = new GroupCommit(db, {
       committed: (writes) => commits.push(writes),
-      commitFailed: (error) => failures.push(error),
+      failed: (_what, error) => failures.push(error),
     });
   });
   afterEach(() => db.close());

@@ -21,10 +21,12 @@ interface Waiting {
 type Outcome = { written: Written<unknown> } | { error: unknown };
 
 export interface GroupCommitHooks {
+  /** Runs as each commit begins: the place to make it wait for work its writes must not run ahead of. */
+  beforeCommit?(): void;
   /** Called after each commit with the number of writes it held. */
   committed?(writes: number): void;
-  /** Told of a commit that failed, with the database's error. */
-  commitFailed(error: unknown): void;
+  /** Told of a commit that failed (its writes are refused), or of a committed write whose announcing failed. */
+  failed(what: string, error: unknown): void;
 }
 
 export class GroupCommit {
@@ -58,8 +60,9 @@ export class GroupCommit {
 
   /** Commits the writes still waiting now, as when the server stops. */
   commit(): void {
+    if (this.waiting.length === 0) return;
+    this.hooks.beforeCommit?.();
     const batch = this.waiting;
-    if (batch.length === 0) return;
     this.waiting = [];
     let outcomes: Outcome[];
     try {
@@ -68,8 +71,8 @@ export class GroupCommit {
       this.statements.commit();
     } catch (error) {
       // A failed COMMIT can leave the transaction open (a lock, a full disk): nothing of it may stay.
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      this.hooks.commitFailed(error);
+      if (this.db.open && this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.hooks.failed('a group commit failed; its writes were refused', error);
       const failure = new CallError(
         'internal',
         'The server could not store this write (nor the others committed with it); nothing of it was kept.',
@@ -84,7 +87,11 @@ export class GroupCommit {
         write.reject(outcome.error);
         return;
       }
-      outcome.written.announce?.();
+      try {
+        outcome.written.announce?.();
+      } catch (error) {
+        this.hooks.failed('a committed write could not be announced to its listeners', error);
+      }
       write.resolve(outcome.written.result);
     });
   }

@@ -1,7 +1,9 @@
 // Live frames leave after the writes they tell of have been answered: the socket answers a write as soon
 // as it is committed, and the write's frames wait here. They go out in commit order, a slice of about two
 // milliseconds at a time, so that writes arriving during a fan-out to thousands of sockets are committed
-// and answered between two slices instead of after the whole fan-out.
+// and answered between two slices instead of after the whole fan-out. The fan-out may fall behind the
+// commits by a bounded number of frames only: past it, the next commit waits for it to catch up, which
+// slows the writers down instead of letting the listeners fall ever further behind.
 import { performance } from 'node:perf_hooks';
 import type { SharedFrame, Subscriber } from './frames.ts';
 import { releaseWrites } from './heldWrites.ts';
@@ -10,37 +12,56 @@ const SLICE_MS = 2;
 /** Bounds of the subscribers one slice goes through; the count adapts to what a slice costs. */
 const SLICE_MIN = 32;
 const SLICE_MAX = 1 << 16;
+/** Frames that may wait unsent when a commit begins: a fifth of a second of sending, or so. */
+export const FAN_OUT_BACKLOG = 20_000;
 
 /** Which frame a subscriber gets, or null for none. */
 type FrameFor<S> = (subscriber: S) => SharedFrame | null;
+
+/** The subscribers of a live query: a set, or a list. */
+type Targets<S> = ReadonlySet<S> | readonly S[];
 
 interface Budget {
   left: number;
 }
 
 interface Pending {
+  /** Subscribers not yet gone through, at most; those that leave meanwhile are counted until the end. */
+  readonly unsent: number;
   /** Goes on through the subscribers while the budget lasts; true once all of them are through. */
   sendWithin(budget: Budget): boolean;
 }
 
 class Delivery<S extends Subscriber> implements Pending {
   private readonly targets: Iterator<S>;
+  unsent: number;
 
   // A set's iterator goes on past a pause: subscribers that leave meanwhile are skipped.
   constructor(
-    targets: Iterable<S>,
+    targets: Targets<S>,
     private readonly frameFor: FrameFor<S>,
+    private readonly report: (error: unknown) => void,
   ) {
     this.targets = targets[Symbol.iterator]();
+    this.unsent = 'size' in targets ? targets.size : targets.length;
   }
 
   sendWithin(budget: Budget): boolean {
     while (budget.left > 0) {
       const next = this.targets.next();
-      if (next.done === true) return true;
+      if (next.done === true) {
+        this.unsent = 0;
+        return true;
+      }
       budget.left--;
-      const frame = this.frameFor(next.value);
-      if (frame !== null) next.value.deliver(frame(next.value.listenId));
+      this.unsent--;
+      // One socket that cannot take its frame holds up nobody else's.
+      try {
+        const frame = this.frameFor(next.value);
+        if (frame !== null) next.value.deliver(frame(next.value.listenId));
+      } catch (error) {
+        this.report(error);
+      }
     }
     return false;
   }
@@ -49,12 +70,18 @@ class Delivery<S extends Subscriber> implements Pending {
 export class FanOut {
   private queue: Pending[] = [];
   private next = 0;
+  private unsent = 0;
   private scheduled = false;
   private perSlice = 256;
 
+  /** `report` is told of a frame that could not be handed to its socket. */
+  constructor(private readonly report: (error: unknown) => void) {}
+
   /** Queues a frame for every subscriber that `targets` holds when its turn comes, as `frameFor` picks. */
-  send<S extends Subscriber>(targets: Iterable<S>, frameFor: FrameFor<S>): void {
-    this.queue.push(new Delivery(targets, frameFor));
+  send<S extends Subscriber>(targets: Targets<S>, frameFor: FrameFor<S>): void {
+    const delivery = new Delivery(targets, frameFor, this.report);
+    this.queue.push(delivery);
+    this.unsent += delivery.unsent;
     this.schedule();
   }
 
@@ -64,6 +91,13 @@ export class FanOut {
    */
   flush(): void {
     this.sendWithin({ left: Infinity });
+    releaseWrites();
+  }
+
+  /** Sends until no more than `FAN_OUT_BACKLOG` frames wait; a commit calls it before it begins. */
+  catchUp(): void {
+    if (this.unsent <= FAN_OUT_BACKLOG) return;
+    this.sendWithin({ left: this.unsent - FAN_OUT_BACKLOG });
     releaseWrites();
   }
 
@@ -94,7 +128,11 @@ export class FanOut {
 
   private sendWithin(budget: Budget): boolean {
     while (this.next < this.queue.length) {
-      if (!(this.queue[this.next] as Pending).sendWithin(budget)) return false;
+      const delivery = this.queue[this.next] as Pending;
+      const before = delivery.unsent;
+      const done = delivery.sendWithin(budget);
+      this.unsent -= before - delivery.unsent;
+      if (!done) return false;
       this.next++;
     }
     this.queue = [];
