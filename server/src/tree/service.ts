@@ -37,7 +37,7 @@ export class TreeService {
     this.listeners = new TreeListeners(fanOut);
   }
 
-  // The rule is asked inside the batch, so it sees the writes committed with this one before it.
+  // The rule is asked inside the batch, so it sees the writes batched before this one.
   push(caller: string, path: string, value: JsonMap): Promise<{ key: string }> {
     const rule = this.rule(path, 'writing');
     const stored = withoutNulls(value);

@@ -129,6 +129,7 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     }
     const { call } = read;
     conn.log.debug({ op: call.op }, 'call');
+    // Not awaited: the socket's next calls go on, so its consecutive writes join one batch.
     if (isWriteCall(call)) {
       const write = handlers.writes[call.op] as AnyWriteHandler;
       conn.answerInOrder(answerOf(conn, id, () => write(call, conn)));
