@@ -1,5 +1,6 @@
-// Frames written to a socket within one go of work (a batch of answers, a slice of a fan-out) are held
-// back and leave together: one write to the network per socket instead of one per frame.
+// Frames written to a socket within one go of work (a batch of answers, a slice of a fan-out) leave
+// together: the first goes out at once, so a socket that gets one frame gets it without delay, and any
+// more are held back and leave in one write to the network when the work is done.
 
 /** The network stream under a socket. */
 export interface Corkable {
@@ -7,17 +8,19 @@ export interface Corkable {
   uncork(): void;
 }
 
-const held = new Set<Corkable>();
+/** The streams written to in this go of work, and whether they are held back (corked). */
+const written = new Map<Corkable, boolean>();
 
-/** Holds the stream's writes until `releaseWrites`, at the latest once the current tick has run. */
+/** Call before each frame written to the stream; held writes leave on `releaseWrites`, or at the tick's end. */
 export function holdWrites(stream: Corkable): void {
-  if (held.has(stream)) return;
-  if (held.size === 0) process.nextTick(releaseWrites);
-  held.add(stream);
-  stream.cork();
+  const held = written.get(stream);
+  if (held === true) return;
+  if (written.size === 0) process.nextTick(releaseWrites);
+  if (held === false) stream.cork();
+  written.set(stream, held === false);
 }
 
 export function releaseWrites(): void {
-  for (const stream of held) stream.uncork();
-  held.clear();
+  for (const [stream, held] of written) if (held) stream.uncork();
+  written.clear();
 }
