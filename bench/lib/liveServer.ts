@@ -1,9 +1,9 @@
-// The local backend for the live-video benchmark, in a process of its own so its CPU and memory can be
-// read apart from the browsers' and the benchmark's, on the data folder named by its first argument, admitting
-// the benchmark pages' origin named by the second (they are served apart from the backend). Tells
-// its parent its address; on "memory" it collects its garbage (run it with --expose-gc) and answers the
-// bytes its JavaScript heap and buffers hold (the resident size wanders by more than a viewer costs); it
-// stops on "close".
+// The local backend for the live-video and fan-out benchmarks, in a process of its own so its CPU and memory
+// can be read apart from the clients' and the benchmark's, on the data folder named by its first argument (a
+// fresh one without it), admitting the benchmark pages' origin named by the second (they are served apart
+// from the backend). Tells its parent its address; on "memory" it collects its garbage (run it with
+// --expose-gc) and answers the bytes its JavaScript heap and buffers hold (the resident size wanders by more
+// than a viewer costs); it stops on "close".
 import { startTestServer } from '@quillmere/server/testing';
 
 const server = await startTestServer({

@@ -9,11 +9,13 @@ import { AccountService } from './accounts/service.ts';
 import { registerAppFiles } from './appFiles.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { GroupCommit } from './db/groupCommit.ts';
 import { DocumentService } from './documents/service.ts';
 import { DocumentStore } from './documents/store.ts';
 import { registerFiles } from './files/routes.ts';
 import { FileService } from './files/service.ts';
 import { FileStore } from './files/store.ts';
+import { FanOut } from './live/fanOut.ts';
 import { createMailer } from './mail/mailer.ts';
 import { isLoopback, registerOutbox } from './mail/outbox.ts';
 import { originPolicy, registerCors } from './origins.ts';
@@ -42,6 +44,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** The clock, for tests of expiry. */
   now?: () => number;
+  /** Told of every group commit with the number of writes it held, for tests of batching. */
+  onCommit?: (writes: number) => void;
 }
 
 // Tokens travel in mail links and download addresses; they never reach the log.
@@ -78,6 +82,12 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       },
     },
   });
+  const fanOut = new FanOut((error) => app.log.error({ err: error }, 'a live frame could not be sent'));
+  const commits = new GroupCommit(db, {
+    beforeCommit: () => fanOut.catchUp(),
+    committed: options.onCommit,
+    failed: (what, error) => app.log.error({ err: error }, what),
+  });
   try {
     const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
     let listeningUrl = '';
@@ -97,8 +107,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         expert: (id) => documentStore.get(ROOMS_COLLECTION, id),
         account: (uid) => accounts.find(uid),
       });
-    const documents = new DocumentService(db, documentStore, rules);
-    const tree = new TreeService(db, new TreeStore(db, warn), rules, now);
+    const documents = new DocumentService(commits, documentStore, rules, fanOut);
+    const tree = new TreeService(commits, new TreeStore(db, warn), rules, now, fanOut);
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
     const rtc = new RtcService(config, rules, accounts, app.log);
@@ -109,6 +119,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     await registerCors(app, origins);
     await registerSocket(app, {
       handlers: createHandlers({ accounts, documents, tree, files, push, rtc }),
+      fanOut,
       maxQueuedBytes: config.wsMaxQueuedBytes,
       now,
       accounts,
@@ -134,6 +145,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       async close() {
         closeAfterResponses();
         await app.close();
+        // Writes received before the sockets closed are kept, though nobody is left to answer.
+        commits.commit();
         db.close();
       },
     };

@@ -1,13 +1,18 @@
-// Stopping the server and starting it again on the same data folder keeps everything acknowledged.
+// Stopping the server (or killing it) and starting it again on the same data folder keeps everything
+// acknowledged.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { WEB_PATH, WEB_SOURCE_ORIGINS } from '../src/protocol.ts';
 import { startTestServer, TestClient } from '../src/testing.ts';
 import { chatLine, createRoom } from './helpers.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -58,6 +63,73 @@ it('keeps accounts, sessions, documents, tree children and files across a restar
     await again.close();
     await second.close();
   } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('keeps every answered write when the server process is killed outright', async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-crash-'));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      PUBLIC_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      server.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const running = /running at (\S+)/.exec(output);
+        if (running?.[1] !== undefined) resolve(running[1]);
+      });
+      void exited.then((code) => reject(new Error(`the server stopped (${String(code)})`)));
+    });
+    const client = await TestClient.connect(url);
+    const session = await client.call({
+      op: 'auth.signUp',
+      email: 'crash@example.test',
+      password: 'secret-1',
+    });
+    const owner = { client, uid: session.account.uid, email: 'crash@example.test', token: session.token };
+    const room = await createRoom(owner);
+    // Sent together, so they are committed together; each answer means its write is on disk.
+    const answers = await Promise.all(
+      ['one', 'two', 'three', 'four'].map((content) =>
+        client.call({ op: 'tree.push', path: 'message', value: chatLine(room, owner, content) }),
+      ),
+    );
+    server.kill('SIGKILL');
+    await exited;
+
+    const again = await startTestServer({ dataDir });
+    try {
+      const reader = await TestClient.connect(again.url);
+      await reader.call({ op: 'auth.resume', token: session.token });
+      await reader.call({
+        op: 'tree.listenValue',
+        listenId: 1,
+        path: 'message',
+        orderByChild: 'roomId',
+        equalTo: room,
+      });
+      const reset = await reader.waitFor((frame) => frame.type === 'treeValue');
+      expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual(
+        answers.map(({ key }) => key),
+      );
+      await reader.close();
+    } finally {
+      await again.close();
+    }
+  } finally {
+    server.kill('SIGKILL');
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 });

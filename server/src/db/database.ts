@@ -1,5 +1,6 @@
-// The one SQLite database of the server, in DATA_DIR. WAL mode with full sync: a write is on disk when
-// its statement returns, so everything acknowledged to a client survives a crash or restart.
+// The one SQLite database of the server, in DATA_DIR. WAL mode with full sync: a transaction is on disk
+// when its commit returns, and a client's write is acknowledged only after the commit that holds it (see
+// groupCommit.ts), so everything acknowledged survives a crash or restart.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -15,7 +16,22 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+// Preparing a statement costs more than running most of ours, and the stores prepare theirs on every
+// call: each text is prepared once. Statements never run twice at once here (none is iterated), so one
+// per text serves every caller. The bound only guards against texts made on the fly.
+const KEPT_STATEMENTS = 512;
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const statement = kept.get(source) ?? prepare(source);
+    if (kept.size < KEPT_STATEMENTS) kept.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

@@ -1,17 +1,18 @@
 // Live document queries. A write is sent to each subscriber of its collection as one change event, never
 // as the whole result set again.
 import type { JsonMap } from '../protocol.ts';
-import { sharedFrame, type SharedFrame } from '../live/frames.ts';
+import type { FanOut } from '../live/fanOut.ts';
+import { sharedFrame, type SharedFrame, type Subscriber } from '../live/frames.ts';
 import { matchesFilter, type DocumentFilter } from './order.ts';
 
-export interface DocumentSubscription {
-  listenId: number;
+export interface DocumentSubscription extends Subscriber {
   filter: DocumentFilter;
-  deliver(frameText: string): void;
 }
 
 export class DocumentListeners {
   private readonly byCollection = new Map<string, Set<DocumentSubscription>>();
+
+  constructor(private readonly fanOut: FanOut) {}
 
   add(collection: string, subscription: DocumentSubscription): () => void {
     let set = this.byCollection.get(collection);
@@ -29,16 +30,16 @@ export class DocumentListeners {
     if (subscriptions === undefined) return;
     let upsert: SharedFrame | undefined;
     let remove: SharedFrame | undefined;
-    for (const subscription of subscriptions) {
-      const isIn = after !== null && matchesFilter(after, subscription.filter);
-      const wasIn = before !== null && matchesFilter(before, subscription.filter);
-      if (isIn) {
-        upsert ??= sharedFrame({ type: 'docs', changes: [{ kind: 'upsert', doc: { id, data: after } }] });
-        subscription.deliver(upsert(subscription.listenId));
-      } else if (wasIn) {
-        remove ??= sharedFrame({ type: 'docs', changes: [{ kind: 'remove', id }] });
-        subscription.deliver(remove(subscription.listenId));
+    this.fanOut.send(subscriptions, (subscription): SharedFrame | null => {
+      if (after !== null && matchesFilter(after, subscription.filter)) {
+        return (upsert ??= sharedFrame({
+          type: 'docs',
+          changes: [{ kind: 'upsert', doc: { id, data: after } }],
+        }));
       }
-    }
+      if (before !== null && matchesFilter(before, subscription.filter))
+        return (remove ??= sharedFrame({ type: 'docs', changes: [{ kind: 'remove', id }] }));
+      return null;
+    });
   }
 }

@@ -1,10 +1,12 @@
 // The document store's calls, each checked by its collection's rule for the signed-in caller. A write and
-// its check run in one transaction; listeners hear of it after it is committed.
-import type { Db } from '../db/database.ts';
+// its check run in one savepoint of a group commit, in arrival order; listeners hear of it once it is
+// committed and answered.
+import type { GroupCommit, Written } from '../db/groupCommit.ts';
 import { notFound, permissionDenied } from '../errors.ts';
 import { newDocumentId } from '../ids.ts';
 import type { DocChange, Equality, JsonMap, StoredDoc } from '../protocol.ts';
 import { documentRule, type DocumentRule, type RuleContext } from '../rules/index.ts';
+import type { FanOut } from '../live/fanOut.ts';
 import { sharedFrame, type Listening } from '../live/frames.ts';
 import { applyDocChange } from './change.ts';
 import { DocumentListeners } from './live.ts';
@@ -12,44 +14,46 @@ import { documentOrder, matchesFilter, type DocumentFilter } from './order.ts';
 import { DocumentStore } from './store.ts';
 
 export class DocumentService {
-  private readonly listeners = new DocumentListeners();
+  private readonly listeners: DocumentListeners;
 
   constructor(
-    private readonly db: Db,
+    private readonly commits: GroupCommit,
     private readonly store: DocumentStore,
     private readonly context: (caller: string) => RuleContext,
-  ) {}
-
-  add(caller: string, collection: string, data: JsonMap): { id: string } {
-    const rule = documentRule(collection);
-    if (!rule.add(this.context(caller), data))
-      throw permissionDenied(`adding this document to "${collection}"`);
-    const id = newDocumentId();
-    this.store.insert(collection, id, data);
-    this.listeners.notify(collection, id, null, data);
-    return { id };
+    fanOut: FanOut,
+  ) {
+    this.listeners = new DocumentListeners(fanOut);
   }
 
-  update(caller: string, collection: string, id: string, data: JsonMap): null {
-    this.write(caller, collection, id, () => data);
+  add(caller: string, collection: string, data: JsonMap): Promise<{ id: string }> {
+    const rule = documentRule(collection);
+    return this.commits.write(() => {
+      if (!rule.add(this.context(caller), data))
+        throw permissionDenied(`adding this document to "${collection}"`);
+      const id = newDocumentId();
+      this.store.insert(collection, id, data);
+      return { result: { id }, announce: () => this.listeners.notify(collection, id, null, data) };
+    });
+  }
+
+  async update(caller: string, collection: string, id: string, data: JsonMap): Promise<null> {
+    await this.write(caller, collection, id, () => data);
     return null;
   }
 
-  change(caller: string, collection: string, id: string, change: DocChange): StoredDoc {
-    return { id, data: this.write(caller, collection, id, (stored) => applyDocChange(stored, change)) };
+  async change(caller: string, collection: string, id: string, change: DocChange): Promise<StoredDoc> {
+    return { id, data: await this.write(caller, collection, id, (stored) => applyDocChange(stored, change)) };
   }
 
-  remove(caller: string, collection: string, id: string): null {
+  remove(caller: string, collection: string, id: string): Promise<null> {
     const rule = this.knownRule(collection);
-    const removed = this.db.transaction(() => {
+    return this.commits.write((): Written<null> => {
       const stored = this.store.get(collection, id);
-      if (stored === null) return null;
+      if (stored === null) return { result: null };
       if (!rule.remove(this.context(caller), stored)) throw permissionDenied(`removing ${collection}/${id}`);
       this.store.delete(collection, id);
-      return stored;
-    })();
-    if (removed !== null) this.listeners.notify(collection, id, removed, null);
-    return null;
+      return { result: null, announce: () => this.listeners.notify(collection, id, stored, null) };
+    });
   }
 
   query(collection: string, where: Equality | undefined, limit: number | undefined): StoredDoc[] {
@@ -62,7 +66,7 @@ export class DocumentService {
     collection: string,
     filter: DocumentFilter,
     listenId: number,
-    deliver: (frameText: string) => void,
+    deliver: (frame: Buffer) => void,
   ): Listening {
     this.readableRule(collection);
     const cancel = this.listeners.add(collection, { listenId, filter, deliver });
@@ -75,19 +79,17 @@ export class DocumentService {
     collection: string,
     id: string,
     makeNext: (stored: JsonMap) => JsonMap,
-  ): JsonMap {
+  ): Promise<JsonMap> {
     const rule = this.knownRule(collection);
-    const { stored, next } = this.db.transaction(() => {
+    return this.commits.write(() => {
       const stored = this.store.get(collection, id);
       if (stored === null) throw notFound(`The document ${collection}/${id}`);
       const next = makeNext(stored);
       if (!rule.write(this.context(caller), id, stored, next))
         throw permissionDenied(`changing ${collection}/${id}`);
       this.store.replace(collection, id, next);
-      return { stored, next };
-    })();
-    this.listeners.notify(collection, id, stored, next);
-    return next;
+      return { result: next, announce: () => this.listeners.notify(collection, id, stored, next) };
+    });
   }
 
   private matching(collection: string, filter: DocumentFilter): StoredDoc[] {

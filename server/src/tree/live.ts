@@ -1,13 +1,11 @@
 // Live tree queries. Value queries are indexed by (node, child key, value), so a new child reaches only the
 // subscriptions it matches, each as one small change event.
 import type { JsonMap } from '../protocol.ts';
-import { sharedFrame, type SharedFrame } from '../live/frames.ts';
+import type { FanOut } from '../live/fanOut.ts';
+import { sharedFrame, type SharedFrame, type Subscriber } from '../live/frames.ts';
 import { childValue, type Primitive } from './store.ts';
 
-export interface TreeSubscription {
-  listenId: number;
-  deliver(frameText: string): void;
-}
+export type TreeSubscription = Subscriber;
 
 type ValueIndex = Map<string, Map<string, Set<TreeSubscription>>>;
 
@@ -18,6 +16,8 @@ function valueKey(value: Primitive): string {
 export class TreeListeners {
   private readonly valueQueries = new Map<string, ValueIndex>();
   private readonly childQueries = new Map<string, Set<TreeSubscription>>();
+
+  constructor(private readonly fanOut: FanOut) {}
 
   addValue(path: string, child: string, equalTo: Primitive, subscription: TreeSubscription): () => void {
     const byChild = getOrMake(this.valueQueries, path, (): ValueIndex => new Map());
@@ -66,14 +66,14 @@ export class TreeListeners {
     for (const [child, byValue] of byChild) {
       const actual = childValue(value, child);
       if (typeof actual === 'object' && actual !== null) continue;
-      for (const subscription of byValue.get(valueKey(actual)) ?? [])
-        subscription.deliver(frame(subscription.listenId));
+      const matching = byValue.get(valueKey(actual));
+      if (matching !== undefined) this.fanOut.send(matching, () => frame);
     }
   }
 
   private deliverChildEvent(path: string, frame: SharedFrame): void {
-    for (const subscription of this.childQueries.get(path) ?? [])
-      subscription.deliver(frame(subscription.listenId));
+    const subscriptions = this.childQueries.get(path);
+    if (subscriptions !== undefined) this.fanOut.send(subscriptions, () => frame);
   }
 }
 

@@ -1,9 +1,10 @@
 // The realtime tree's calls, each checked by its node's rule for the signed-in caller.
-import type { Db } from '../db/database.ts';
+import type { GroupCommit } from '../db/groupCommit.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '../json.ts';
 import type { Json, JsonMap } from '../protocol.ts';
 import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
+import type { FanOut } from '../live/fanOut.ts';
 import { sharedFrame, type Listening } from '../live/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
@@ -22,51 +23,51 @@ export function withoutNulls(map: JsonMap): JsonMap {
 }
 
 export class TreeService {
-  private readonly listeners = new TreeListeners();
+  private readonly listeners: TreeListeners;
   private readonly pushIds: PushIdGenerator;
 
   constructor(
-    private readonly db: Db,
+    private readonly commits: GroupCommit,
     private readonly store: TreeStore,
     private readonly context: (caller: string) => RuleContext,
     now: () => number,
+    fanOut: FanOut,
   ) {
     this.pushIds = new PushIdGenerator(now);
+    this.listeners = new TreeListeners(fanOut);
   }
 
-  push(caller: string, path: string, value: JsonMap): { key: string } {
+  // The rule is asked inside the batch, so it sees the writes batched before this one.
+  push(caller: string, path: string, value: JsonMap): Promise<{ key: string }> {
     const rule = this.rule(path, 'writing');
     const stored = withoutNulls(value);
     if (Object.keys(stored).length === 0) throw invalidArgument('The value holds nothing but nulls.');
-    const verdict = rule.push(this.context(caller), stored);
-    if (verdict === false) throw permissionDenied(`pushing this child to "${path}"`);
-    const key = this.pushIds.next();
-    this.db.transaction(() => {
+    return this.commits.write(() => {
+      const verdict = rule.push(this.context(caller), stored);
+      if (verdict === false) throw permissionDenied(`pushing this child to "${path}"`);
       if (verdict !== true && !this.store.claimOnce(path, verdict.once, caller))
         throw permissionDenied(`pushing this child to "${path}" again; it may be written once`);
+      const key = this.pushIds.next();
       this.store.insert(path, key, stored);
-    })();
-    this.listeners.added(path, key, stored);
-    return { key };
+      return { result: { key }, announce: () => this.listeners.added(path, key, stored) };
+    });
   }
 
   /** Removes one child, named "<node>/<key>"; a child that is not there is already removed. */
-  remove(caller: string, childPath: string): null {
+  remove(caller: string, childPath: string): Promise<null> {
     const cut = childPath.lastIndexOf('/');
     const path = cut < 0 ? '' : childPath.slice(0, cut);
     const key = childPath.slice(cut + 1);
     if (cut < 0 || key === '')
       throw permissionDenied(`removing "${childPath}"; only single children may be removed`);
     const rule = this.rule(path, 'removing from');
-    const removed = this.db.transaction(() => {
+    return this.commits.write(() => {
       const stored = this.store.get(path, key);
-      if (stored === null) return null;
+      if (stored === null) return { result: null };
       if (!rule.remove(this.context(caller), stored)) throw permissionDenied(`removing "${childPath}"`);
       this.store.delete(path, key);
-      return stored;
-    })();
-    if (removed !== null) this.listeners.removed(path, key, removed);
-    return null;
+      return { result: null, announce: () => this.listeners.removed(path, key, stored) };
+    });
   }
 
   listenValue(
@@ -74,7 +75,7 @@ export class TreeService {
     orderByChild: string,
     equalTo: Primitive,
     listenId: number,
-    deliver: (frameText: string) => void,
+    deliver: (frame: Buffer) => void,
   ): Listening {
     this.rule(path, 'reading');
     const cancel = this.listeners.addValue(path, orderByChild, equalTo, { listenId, deliver });
@@ -82,7 +83,7 @@ export class TreeService {
     return { initialFrame: sharedFrame({ type: 'treeValue', reset })(listenId), cancel };
   }
 
-  listenChildren(path: string, listenId: number, deliver: (frameText: string) => void): Listening {
+  listenChildren(path: string, listenId: number, deliver: (frame: Buffer) => void): Listening {
     this.rule(path, 'reading');
     const cancel = this.listeners.addChildren(path, { listenId, deliver });
     const events = this.store.children(path).map(([key, value]) => ({ kind: 'added' as const, key, value }));

@@ -1,8 +1,10 @@
 // One client socket: its session, its live queries and push subscriptions, and the queue that handles its
 // calls strictly in the order they were sent, even when a handler waits (password hashing, mail, disk).
+// Its answers go out in that order too, writes' included, though a write's answer waits for its commit.
 import type { FastifyBaseLogger } from 'fastify';
 import WebSocket from 'ws';
 import { randomText } from '../ids.ts';
+import { holdWrites, type Corkable } from '../live/heldWrites.ts';
 import { CLOSE_TOO_FAR_BEHIND, type ErrorCode, type ServerFrame } from '../protocol.ts';
 import type { PushSubscriber } from '../push/hub.ts';
 
@@ -23,6 +25,8 @@ export interface ConnectionOptions {
   maxQueuedBytes: number;
   /** The server's clock, which session expiry is measured by. */
   now: () => number;
+  /** The TCP stream the socket runs on. */
+  stream: Corkable;
 }
 
 export class Connection implements PushSubscriber {
@@ -35,6 +39,7 @@ export class Connection implements PushSubscriber {
   private readonly listens = new Map<number, () => void>();
   private readonly closeTasks = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
+  private answered: Promise<void> = Promise.resolve();
   private hasClosed = false;
 
   constructor(
@@ -61,7 +66,8 @@ export class Connection implements PushSubscriber {
 
   // A client that stops reading would make the server hold every frame for it. Past the bound it is closed
   // instead; a closing socket takes no more frames, and ws ends it if the client never reads the close.
-  deliver(frameText: string): void {
+  // Frames are JSON text, whether they come as a string or as its bytes.
+  deliver(frame: string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     const queued = this.socket.bufferedAmount;
     if (queued > this.options.maxQueuedBytes) {
@@ -69,7 +75,8 @@ export class Connection implements PushSubscriber {
       this.socket.close(CLOSE_TOO_FAR_BEHIND, 'Too far behind: reconnect for the current state.');
       return;
     }
-    this.socket.send(frameText);
+    holdWrites(this.options.stream);
+    this.socket.send(frame, { binary: false });
   }
 
   /** Runs after every task enqueued before it has finished; a failing task does not stop the queue. */
@@ -77,6 +84,19 @@ export class Connection implements PushSubscriber {
     this.queue = this.queue.then(task).catch((error: unknown) => {
       this.log.error({ err: error }, 'a socket task failed');
     });
+  }
+
+  /** Sends a call's answer once it is ready and every answer handed in before it has gone. */
+  answerInOrder(answer: Promise<ServerFrame>): void {
+    this.answered = this.answered
+      .then(() => answer)
+      .then((frame) => this.send(frame))
+      .catch((error: unknown) => this.log.error({ err: error }, 'an answer could not be sent'));
+  }
+
+  /** Settles once every answer handed to `answerInOrder` so far has gone. */
+  answersSent(): Promise<void> {
+    return this.answered;
   }
 
   hasListen(listenId: number): boolean {

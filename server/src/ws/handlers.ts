@@ -5,7 +5,7 @@ import type { DocumentService } from '../documents/service.ts';
 import { CallError, invalidArgument } from '../errors.ts';
 import type { FileService } from '../files/service.ts';
 import { newSecretToken } from '../ids.ts';
-import type { CallOf, CallResults, Json, ListenCall, Op } from '../protocol.ts';
+import type { Call, CallOf, CallResults, Json, ListenCall, Op } from '../protocol.ts';
 import type { PushHub } from '../push/hub.ts';
 import type { RtcService } from '../rtc/service.ts';
 import type { Primitive } from '../tree/store.ts';
@@ -23,14 +23,26 @@ export interface Services {
 }
 
 type ListenOp = ListenCall['op'];
+/** The writes that are group-committed: their answers come once their batch is committed. */
+const WRITE_OPS = ['doc.add', 'doc.update', 'doc.change', 'doc.remove', 'tree.push', 'tree.remove'] as const;
+type WriteOp = (typeof WRITE_OPS)[number];
+export type WriteCall = CallOf<WriteOp>;
+
+export function isWriteCall(call: Call): call is WriteCall {
+  return (WRITE_OPS as readonly Op[]).includes(call.op);
+}
+
 type CallHandlers = {
-  [O in Exclude<Op, ListenOp>]: (
+  [O in Exclude<Op, ListenOp | WriteOp>]: (
     call: CallOf<O>,
     conn: Connection,
   ) => CallResults[O] | Promise<CallResults[O]>;
 };
+type WriteHandlers = {
+  [O in WriteOp]: (call: CallOf<O>, conn: Connection) => Promise<CallResults[O]>;
+};
 type ListenHandlers = {
-  [O in ListenOp]: (call: CallOf<O>, conn: Connection, deliver: (text: string) => void) => Listening;
+  [O in ListenOp]: (call: CallOf<O>, conn: Connection, deliver: (frame: Buffer) => void) => Listening;
 };
 
 function asPrimitive(value: Json): Primitive {
@@ -84,16 +96,10 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
       await accounts.sendPasswordReset(call.email, conn.id);
       return null;
     },
-    'doc.add': (call, conn) => documents.add(caller(conn), call.collection, call.data),
-    'doc.update': (call, conn) => documents.update(caller(conn), call.collection, call.docId, call.data),
-    'doc.change': (call, conn) => documents.change(caller(conn), call.collection, call.docId, call.change),
-    'doc.remove': (call, conn) => documents.remove(caller(conn), call.collection, call.docId),
     'doc.query': (call, conn) => {
       caller(conn);
       return documents.query(call.collection, call.where, call.limit);
     },
-    'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value),
-    'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
     'files.url': (call, conn) => {
       caller(conn);
       return files.address(call.path, conn.origin);
@@ -116,6 +122,15 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
       conn.removeListen(call.listenId);
       return null;
     },
+  };
+
+  const writes: WriteHandlers = {
+    'doc.add': (call, conn) => documents.add(caller(conn), call.collection, call.data),
+    'doc.update': (call, conn) => documents.update(caller(conn), call.collection, call.docId, call.data),
+    'doc.change': (call, conn) => documents.change(caller(conn), call.collection, call.docId, call.change),
+    'doc.remove': (call, conn) => documents.remove(caller(conn), call.collection, call.docId),
+    'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value),
+    'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
   };
 
   const listens: ListenHandlers = {
@@ -144,7 +159,7 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
     },
   };
 
-  return { calls, listens };
+  return { calls, writes, listens };
 }
 
 export type Handlers = ReturnType<typeof createHandlers>;

@@ -1,16 +1,26 @@
 // The one WebSocket per client: frames in, checked and handled in order; results, errors and live
-// changes out. A bad frame is answered with "invalid-argument" and never ends the socket.
+// changes out. A bad frame is answered with "invalid-argument" and never ends the socket. A write does not
+// hold up the socket's next calls: consecutive writes join one group commit, and every answer still goes
+// out in the order of the calls.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData } from 'ws';
 import type { z } from 'zod';
 import { isEnded, type AccountService } from '../accounts/service.ts';
 import { CallError, invalidArgument } from '../errors.ts';
-import { WS_PATH, type Call, type CallResults, type ListenCall, type Op } from '../protocol.ts';
+import type { FanOut } from '../live/fanOut.ts';
+import type { Listening } from '../live/frames.ts';
+import {
+  WS_PATH,
+  type Call,
+  type CallResults,
+  type ListenCall,
+  type Op,
+  type ServerFrame,
+} from '../protocol.ts';
 import type { PushHub } from '../push/hub.ts';
 import { Connection } from './connection.ts';
-import type { Listening } from '../live/frames.ts';
-import type { Handlers } from './handlers.ts';
+import { isWriteCall, type Handlers, type WriteCall } from './handlers.ts';
 import { callSchemas, envelopeSchema, isOp } from './schemas.ts';
 
 // A call carries at most one record, and the hosted document store takes documents of up to 1 MiB. Larger
@@ -20,7 +30,8 @@ export const MAX_CALL_BYTES = 1024 * 1024;
 export const MAX_FRAME_BYTES = 4 * MAX_CALL_BYTES;
 
 type AnyCallHandler = (call: Call, conn: Connection) => CallResults[Op] | Promise<CallResults[Op]>;
-type AnyListenHandler = (call: ListenCall, conn: Connection, deliver: (text: string) => void) => Listening;
+type AnyWriteHandler = (call: WriteCall, conn: Connection) => Promise<CallResults[Op]>;
+type AnyListenHandler = (call: ListenCall, conn: Connection, deliver: (frame: Buffer) => void) => Listening;
 
 function isListenCall(call: Call): call is ListenCall {
   return call.op === 'doc.listen' || call.op === 'tree.listenValue' || call.op === 'tree.listenChildren';
@@ -51,8 +62,50 @@ function parseCall(op: string, frame: unknown): Call {
   return call.data;
 }
 
+/** The call a frame carries, or what to answer it with; `id` is -1 until the frame's own is known. */
+function readCall(
+  data: RawData,
+  isBinary: boolean,
+): { id: number; call: Call } | { id: number; error: unknown } {
+  let id = -1;
+  try {
+    if (isBinary) throw invalidArgument('Frames are JSON text, not binary.');
+    const text = textOf(data);
+    const frame = parseJson(text);
+    const envelope = envelopeSchema.safeParse(frame);
+    if (!envelope.success)
+      throw invalidArgument('A frame is a JSON object with a whole-number "id" and an "op".');
+    id = envelope.data.id;
+    if (Buffer.byteLength(text) > MAX_CALL_BYTES)
+      throw invalidArgument(`A call may be at most ${MAX_CALL_BYTES / (1024 * 1024)} MB of JSON text.`);
+    return { id, call: parseCall(envelope.data.op, frame) };
+  } catch (error) {
+    return { id, error };
+  }
+}
+
+/** The answer to a failed call; a failure that is not the caller's is logged and told only in general. */
+function failure(conn: Connection, id: number, error: unknown): ServerFrame {
+  if (error instanceof CallError) return { type: 'error', id, code: error.code, message: error.message };
+  conn.log.error({ err: error }, 'a call failed');
+  return { type: 'error', id, code: 'internal', message: 'The server could not complete the call.' };
+}
+
+function answerOf(conn: Connection, id: number, run: () => Promise<CallResults[Op]>): Promise<ServerFrame> {
+  try {
+    return run().then(
+      (result): ServerFrame => ({ type: 'result', id, result }),
+      (error: unknown) => failure(conn, id, error),
+    );
+  } catch (error) {
+    return Promise.resolve(failure(conn, id, error));
+  }
+}
+
 export interface SocketDeps {
   handlers: Handlers;
+  /** Where the writes' live frames wait to go out; emptied before a listen starts. */
+  fanOut: FanOut;
   maxQueuedBytes: number;
   now: () => number;
   accounts: AccountService;
@@ -68,23 +121,29 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
 
   async function handle(conn: Connection, data: RawData, isBinary: boolean): Promise<void> {
     if (conn.isClosed) return;
-    let id = -1;
+    const read = readCall(data, isBinary);
+    const { id } = read;
+    if ('error' in read) {
+      conn.answerInOrder(Promise.resolve(failure(conn, id, read.error)));
+      return;
+    }
+    const { call } = read;
+    conn.log.debug({ op: call.op }, 'call');
+    // Not awaited: the socket's next calls go on, so its consecutive writes join one batch.
+    if (isWriteCall(call)) {
+      const write = handlers.writes[call.op] as AnyWriteHandler;
+      conn.answerInOrder(answerOf(conn, id, () => write(call, conn)));
+      return;
+    }
+    // Any other call sees the socket's earlier writes committed, and is answered after them.
+    await conn.answersSent();
+    if (conn.isClosed) return;
     try {
-      if (isBinary) throw invalidArgument('Frames are JSON text, not binary.');
-      const text = textOf(data);
-      const frame = parseJson(text);
-      const envelope = envelopeSchema.safeParse(frame);
-      if (!envelope.success)
-        throw invalidArgument('A frame is a JSON object with a whole-number "id" and an "op".');
-      id = envelope.data.id;
-      if (Buffer.byteLength(text) > MAX_CALL_BYTES)
-        throw invalidArgument(`A call may be at most ${MAX_CALL_BYTES / (1024 * 1024)} MB of JSON text.`);
-      const call = parseCall(envelope.data.op, frame);
-      conn.log.debug({ op: call.op }, 'call');
       if (isListenCall(call)) {
         if (conn.hasListen(call.listenId)) throw invalidArgument(`The listen id ${call.listenId} is in use.`);
         const listen = handlers.listens[call.op] as AnyListenHandler;
-        const listening = listen(call, conn, (text) => conn.deliver(text));
+        deps.fanOut.flush();
+        const listening = listen(call, conn, (frame) => conn.deliver(frame));
         conn.addListen(call.listenId, listening.cancel);
         conn.send({ type: 'result', id, result: null });
         conn.deliver(listening.initialFrame);
@@ -94,17 +153,7 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
         conn.send({ type: 'result', id, result });
       }
     } catch (error) {
-      if (error instanceof CallError) {
-        conn.send({ type: 'error', id, code: error.code, message: error.message });
-      } else {
-        conn.log.error({ err: error }, 'a call failed');
-        conn.send({
-          type: 'error',
-          id,
-          code: 'internal',
-          message: 'The server could not complete the call.',
-        });
-      }
+      conn.send(failure(conn, id, error));
     }
   }
 
@@ -137,6 +186,8 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
       log: request.log,
       maxQueuedBytes: deps.maxQueuedBytes,
       now: deps.now,
+      // The upgraded request's TCP socket is the one the WebSocket runs on.
+      stream: request.raw.socket,
     });
     connections.add(conn);
     socket.on('message', (data, isBinary) => conn.enqueue(() => handle(conn, data, isBinary)));
