@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { createFirebaseBackend } from '../../src/backend/hosted/firebase.ts';
-import type { EmulatorHosts } from '../../src/backend/hosted/index.ts';
+import type { EmulatorHosts, HostedSettings } from '../../src/backend/hosted/index.ts';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend } from '../../src/backend/local/index.ts';
 import { type Account, type Backend, BackendError } from '../../src/backend/types.ts';
@@ -103,17 +103,39 @@ function localTarget(): Target {
   };
 }
 
-function hostedTarget(): Target {
-  const emulators: EmulatorHosts = {};
-  for (const service of Object.keys(EMULATORS) as HostedService[]) {
-    const address = process.env[EMULATORS[service].setting];
-    if (address) emulators[service] = address;
-  }
+const hostedEmulators: EmulatorHosts = {};
+for (const service of Object.keys(EMULATORS) as HostedService[]) {
+  const address = process.env[EMULATORS[service].setting];
+  if (address) hostedEmulators[service] = address;
+}
+
+/** The hosted adapter's settings for the emulators whose addresses are set. */
+export function hostedSettings(): Omit<HostedSettings, 'video'> {
   const projectId = process.env.GCLOUD_PROJECT ?? 'demo-quillmere';
+  const { database } = hostedEmulators;
+  return {
+    firebase: {
+      apiKey: 'demo-key',
+      authDomain: `${projectId}.firebaseapp.com`,
+      projectId,
+      storageBucket: `${projectId}.appspot.com`,
+      messagingSenderId: '0',
+      appId: '1:0:web:0',
+      databaseURL: database
+        ? `http://${database}?ns=${projectId}-default-rtdb`
+        : `https://${projectId}-default-rtdb.firebaseio.com`,
+      vapidKey: '',
+    },
+    topicEndpoint: '',
+    emulators: hostedEmulators,
+  };
+}
+
+function hostedTarget(): Target {
   return {
     name: 'hosted',
     lacking(services) {
-      const missing = services.filter((service) => emulators[service] === undefined);
+      const missing = services.filter((service) => hostedEmulators[service] === undefined);
       if (missing.length === 0) return null;
       const named = missing.map(
         (service) => `the ${EMULATORS[service].name} emulator (${EMULATORS[service].setting})`,
@@ -123,22 +145,7 @@ function hostedTarget(): Target {
     start: async () => {},
     stop: async () => {},
     client() {
-      const backend = createFirebaseBackend({
-        firebase: {
-          apiKey: 'demo-key',
-          authDomain: `${projectId}.firebaseapp.com`,
-          projectId,
-          storageBucket: `${projectId}.appspot.com`,
-          messagingSenderId: '0',
-          appId: '1:0:web:0',
-          databaseURL: emulators.database
-            ? `http://${emulators.database}?ns=${projectId}-default-rtdb`
-            : `https://${projectId}-default-rtdb.firebaseio.com`,
-          vapidKey: '',
-        },
-        topicEndpoint: '',
-        emulators,
-      });
+      const backend = createFirebaseBackend(hostedSettings());
       return { backend, close: () => backend.close() };
     },
     download: fetchBytes,
