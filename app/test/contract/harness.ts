@@ -202,7 +202,11 @@ export function describeContract(
   for (const target of targets) {
     const lacking = target.lacking(services);
     const label = `${title} [${target.name}${lacking ? `, skipped: ${lacking}` : ''}]`;
-    describe.skipIf(lacking !== null)(label, () => {
+    // The Cloud CLI's Firestore emulator (1.19) now and then writes two messages of one listen stream into
+    // each other; the SDK reads a bogus length ("Received message larger than max"), backs off for a minute,
+    // and the test times out. Only the hosted copies meet that emulator, so only they get a second try.
+    const retry = target.name === 'hosted' ? 1 : 0;
+    describe.skipIf(lacking !== null)(label, { retry }, () => {
       const open: Client[] = [];
       const track = <C extends Client>(client: C): C => {
         open.push(client);
