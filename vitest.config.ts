@@ -38,6 +38,8 @@ export default defineConfig({
           name: 'contract',
           root: './app',
           environment: 'node',
+          // The hosted copies talk to emulators on the JVM, whose first answers after start-up are slow.
+          testTimeout: 20_000,
           include: ['test/contract/**/*.test.ts'],
         },
       },

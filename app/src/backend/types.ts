@@ -61,6 +61,7 @@ export interface DocumentsBackend {
   update(collection: string, id: string, data: JsonMap): Promise<void>;
   /** Applies a change to the document as it is stored now (atomic on both adapters). */
   change(collection: string, id: string, change: DocChange): Promise<void>;
+  /** Removing a document that is not there succeeds and changes nothing. */
   remove(collection: string, id: string): Promise<void>;
   query(collection: string, options: { where?: Equality; limit?: number }): Promise<DocumentSnapshot[]>;
   /**

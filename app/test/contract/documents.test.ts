@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import type { JsonMap } from '@quillmere/server/protocol';
-import type { DocumentSnapshot } from '../../src/backend/types.ts';
+import type { DocumentSnapshot, DocumentsBackend } from '../../src/backend/types.ts';
 import { createRoom, describeContract, expectRefused, readDoc, unique } from './harness.ts';
 
 const post = (uid: string, title: string, extra: JsonMap): JsonMap => ({
@@ -10,7 +10,7 @@ const post = (uid: string, title: string, extra: JsonMap): JsonMap => ({
   ...extra,
 });
 
-describeContract('documents', ({ member }) => {
+describeContract('documents', ['auth', 'firestore'], ({ member }) => {
   it('keeps null-valued keys', async () => {
     const author = await member('author');
     const title = unique('post');
@@ -109,17 +109,58 @@ describeContract('documents', ({ member }) => {
     expect(none).toEqual([]);
   });
 
-  it('fails "not-found" updating or changing a document that is not there', async () => {
-    const owner = await member('owner');
-    await expectRefused(owner.backend.documents.update('Experts', unique('absent'), { uid: owner.uid }), [
-      'not-found',
-    ]);
-    await expectRefused(
-      owner.backend.documents.change('Experts', unique('absent'), {
-        arrayUnion: { field: 'members', value: owner.uid },
+  // A missing document answers "not-found" to every signed-in caller, and removing one succeeds; a collection
+  // closed to clients refuses every call, so it never tells what it holds.
+  const onMissing = {
+    update: (documents: DocumentsBackend, collection: string, uid: string) =>
+      documents.update(collection, unique('absent'), { uid }),
+    'change (set)': (documents: DocumentsBackend, collection: string) =>
+      documents.change(collection, unique('absent'), { set: { name: 'x' } }),
+    'change (arrayUnion)': (documents: DocumentsBackend, collection: string, uid: string) =>
+      documents.change(collection, unique('absent'), { arrayUnion: { field: 'members', value: uid } }),
+    'change (setListItem)': (documents: DocumentsBackend, collection: string) =>
+      documents.change(collection, unique('absent'), {
+        setListItem: { field: 'portfolios', index: 0, value: 'x' },
       }),
-      ['not-found'],
-    );
+    remove: (documents: DocumentsBackend, collection: string) =>
+      documents.remove(collection, unique('absent')),
+  };
+  const missingCases: { call: keyof typeof onMissing; collection: string; answer: string }[] = [
+    ...['Experts', 'notices', 'Posts', 'VideoChat'].flatMap((collection) => [
+      { call: 'update' as const, collection, answer: 'not-found' },
+      { call: 'change (set)' as const, collection, answer: 'not-found' },
+      { call: 'remove' as const, collection, answer: 'done' },
+    ]),
+    { call: 'change (arrayUnion)', collection: 'Experts', answer: 'not-found' },
+    { call: 'change (setListItem)', collection: 'Experts', answer: 'not-found' },
+    ...(['update', 'change (set)', 'remove'] as const).map((call) => ({
+      call,
+      collection: 'Rooms',
+      answer: 'permission-denied',
+    })),
+  ];
+  it.each(missingCases)(
+    'answers $answer to $call of a missing document in $collection',
+    async ({ call, collection, answer }) => {
+      const someone = await member('someone');
+      const result = onMissing[call](someone.backend.documents, collection, someone.uid);
+      if (answer === 'done') await expect(result).resolves.toBeUndefined();
+      else await expectRefused(result, [answer]);
+    },
+  );
+
+  it('replaces the whole record on update: a key left out is gone, and a record without its owner is refused', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const [stored] = await readDoc(owner, 'Experts', 'expertID', room);
+    const without = (record: JsonMap, key: string): JsonMap =>
+      Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
+    const withoutRefers = without(stored as JsonMap, 'refers');
+    await owner.backend.documents.update('Experts', room, withoutRefers);
+    expect(await readDoc(owner, 'Experts', 'expertID', room)).toEqual([withoutRefers]);
+
+    await expectRefused(owner.backend.documents.update('Experts', room, without(withoutRefers, 'uid')));
+    expect(await readDoc(owner, 'Experts', 'expertID', room)).toEqual([withoutRefers]);
   });
 
   it('loses no one when 20 members join at once with arrayUnion', async () => {

@@ -18,7 +18,7 @@ function managersOf(client: Member) {
   };
 }
 
-describeContract('joining an expert', ({ member }) => {
+describeContract('joining an expert', ['auth', 'firestore', 'database'], ({ member }) => {
   it('keeps every member of a crowd joining at once, and the owner saving a profile opened before', async () => {
     const owner = await member('owner');
     const roomId = await createRoom(owner);

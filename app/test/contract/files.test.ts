@@ -30,7 +30,7 @@ function wavClip(): Blob {
   return new Blob([header.buffer, new Uint8Array(2)], { type: 'audio/wav' });
 }
 
-describeContract('files', ({ target, member, anonymous }) => {
+describeContract('files', ['auth', 'storage'], ({ target, member, anonymous }) => {
   const contents = (url: string) => target.download(url);
 
   it('keeps what each address and the path show when two uploads use the same name', async () => {

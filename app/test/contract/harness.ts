@@ -1,6 +1,7 @@
 // What the contract suite runs against: the local adapter over a real local server, the hosted adapter over
-// the official Firebase emulators when their addresses are set, and the in-memory fake the unit tests use, so
-// the fake cannot drift from the real ones. Each test file gets its own backend.
+// the official Firebase emulators, and the in-memory fake the unit tests use, so the fake cannot drift from
+// the real ones. Each hosted service uses its emulator when that emulator's address is set; a test that needs
+// a service whose emulator is missing skips on hosted, naming it. Each test file gets its own backend.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -10,7 +11,7 @@ import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { createFirebaseBackend } from '../../src/backend/hosted/firebase.ts';
-import type { EmulatorHosts } from '../../src/backend/hosted/index.ts';
+import type { EmulatorHosts, HostedSettings } from '../../src/backend/hosted/index.ts';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend } from '../../src/backend/local/index.ts';
 import { type Account, type Backend, BackendError } from '../../src/backend/types.ts';
@@ -27,10 +28,20 @@ export interface Member extends Client {
   uid: string;
 }
 
+/** The hosted services, each with the setting that holds its emulator's "host:port". */
+const EMULATORS = {
+  auth: { name: 'Auth', setting: 'FIREBASE_AUTH_EMULATOR_HOST' },
+  firestore: { name: 'Firestore', setting: 'FIRESTORE_EMULATOR_HOST' },
+  database: { name: 'Realtime Database', setting: 'FIREBASE_DATABASE_EMULATOR_HOST' },
+  storage: { name: 'Storage', setting: 'FIREBASE_STORAGE_EMULATOR_HOST' },
+} as const;
+
+export type HostedService = keyof typeof EMULATORS;
+
 export interface Target {
   name: 'local' | 'hosted' | 'fake';
-  /** Why this target cannot run here, or null. */
-  unavailable: string | null;
+  /** Why tests that use these hosted services cannot run on this target here, or null. */
+  lacking(services: readonly HostedService[]): string | null;
   start(): Promise<void>;
   stop(): Promise<void>;
   client(): Client;
@@ -58,7 +69,7 @@ function localTarget(): Target {
   };
   return {
     name: 'local',
-    unavailable: null,
+    lacking: () => null,
     async start() {
       // The data folder is ours, so a restart finds the same data.
       dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-contract-'));
@@ -92,42 +103,51 @@ function localTarget(): Target {
   };
 }
 
-const EMULATOR_SETTINGS = {
-  auth: 'FIREBASE_AUTH_EMULATOR_HOST',
-  firestore: 'FIRESTORE_EMULATOR_HOST',
-  database: 'FIREBASE_DATABASE_EMULATOR_HOST',
-  storage: 'FIREBASE_STORAGE_EMULATOR_HOST',
-} as const;
+const hostedEmulators: EmulatorHosts = {};
+for (const service of Object.keys(EMULATORS) as HostedService[]) {
+  const address = process.env[EMULATORS[service].setting];
+  if (address) hostedEmulators[service] = address;
+}
+
+/** The hosted adapter's settings for the emulators whose addresses are set. */
+export function hostedSettings(): Omit<HostedSettings, 'video'> {
+  const projectId = process.env.GCLOUD_PROJECT ?? 'demo-quillmere';
+  const { database } = hostedEmulators;
+  return {
+    firebase: {
+      apiKey: 'demo-key',
+      authDomain: `${projectId}.firebaseapp.com`,
+      projectId,
+      storageBucket: `${projectId}.appspot.com`,
+      messagingSenderId: '0',
+      appId: '1:0:web:0',
+      databaseURL: database
+        ? `http://${database}?ns=${projectId}-default-rtdb`
+        : `https://${projectId}-default-rtdb.firebaseio.com`,
+      vapidKey: '',
+    },
+    functionsRegion: 'us-central1',
+    // No functions run beside the emulators to write the room mirror, so a refused push is final here.
+    accessWaitMillis: 0,
+    emulators: hostedEmulators,
+  };
+}
 
 function hostedTarget(): Target {
-  const missing = Object.values(EMULATOR_SETTINGS).filter((name) => !process.env[name]);
-  const emulators = Object.fromEntries(
-    Object.entries(EMULATOR_SETTINGS).map(([service, name]) => [service, process.env[name] ?? '']),
-  ) as unknown as EmulatorHosts;
-  const projectId = process.env.GCLOUD_PROJECT ?? 'demo-quillmere';
   return {
     name: 'hosted',
-    unavailable:
-      missing.length === 0
-        ? null
-        : `skipped: the Firebase emulators are not configured (set ${missing.join(', ')})`,
+    lacking(services) {
+      const missing = services.filter((service) => hostedEmulators[service] === undefined);
+      if (missing.length === 0) return null;
+      const named = missing.map(
+        (service) => `the ${EMULATORS[service].name} emulator (${EMULATORS[service].setting})`,
+      );
+      return `needs ${named.join(' and ')}`;
+    },
     start: async () => {},
     stop: async () => {},
     client() {
-      const backend = createFirebaseBackend({
-        firebase: {
-          apiKey: 'demo-key',
-          authDomain: `${projectId}.firebaseapp.com`,
-          projectId,
-          storageBucket: `${projectId}.appspot.com`,
-          messagingSenderId: '0',
-          appId: '1:0:web:0',
-          databaseURL: `http://${emulators.database}?ns=${projectId}-default-rtdb`,
-          vapidKey: '',
-        },
-        functionsRegion: 'us-central1',
-        emulators,
-      });
+      const backend = createFirebaseBackend(hostedSettings());
       return { backend, close: () => backend.close() };
     },
     download: fetchBytes,
@@ -142,7 +162,7 @@ function fakeTarget(): Target {
   };
   return {
     name: 'fake',
-    unavailable: null,
+    lacking: () => null,
     start: async () => {
       root = new FakeBackend();
     },
@@ -168,13 +188,27 @@ export interface Suite {
   anonymous(): Client;
   /** A client signed in as a new account. */
   member(name?: string): Promise<Member>;
+  /** `it` for a test that also uses these hosted services: skipped where their emulators are missing. */
+  itNeeds(...services: HostedService[]): (title: string, body: () => Promise<void>) => void;
 }
 
-/** Runs `body` once per target; a target that cannot run here is skipped, saying why. */
-export function describeContract(title: string, body: (suite: Suite) => void): void {
+/**
+ * Runs `body` once per target. `services` are the hosted services every test of `body` uses: on hosted,
+ * the whole block skips, saying which emulators are missing, unless each of them runs.
+ */
+export function describeContract(
+  title: string,
+  services: readonly HostedService[],
+  body: (suite: Suite) => void,
+): void {
   for (const target of targets) {
-    const label = `${title} [${target.name}${target.unavailable ? `: ${target.unavailable}` : ''}]`;
-    describe.skipIf(target.unavailable !== null)(label, () => {
+    const lacking = target.lacking(services);
+    const label = `${title} [${target.name}${lacking ? `, skipped: ${lacking}` : ''}]`;
+    // The Cloud CLI's Firestore emulator (1.19) now and then writes two messages of one listen stream into
+    // each other; the SDK reads a bogus length ("Received message larger than max"), backs off for a minute,
+    // and the test times out. Only the hosted copies meet that emulator, so only they get a second try.
+    const retry = target.name === 'hosted' ? 1 : 0;
+    describe.skipIf(lacking !== null)(label, { retry }, () => {
       const open: Client[] = [];
       const track = <C extends Client>(client: C): C => {
         open.push(client);
@@ -195,6 +229,10 @@ export function describeContract(title: string, body: (suite: Suite) => void): v
             'Secret-pass-1',
           );
           return { ...client, account, uid: account.uid };
+        },
+        itNeeds(...more) {
+          const why = target.lacking(more);
+          return itWhere(why === null, why ?? '');
         },
       });
     });

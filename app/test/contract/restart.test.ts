@@ -15,7 +15,7 @@ const line = (roomId: string, senderId: string, content: string): JsonMap => ({
   type: '0',
 });
 
-describeContract('backend restart', ({ target, member }) => {
+describeContract('backend restart', ['auth', 'firestore', 'database'], ({ target, member }) => {
   // Only a backend that runs as a process of its own can be stopped and started again by a test: not the
   // hosted emulators, nor the in-memory fake, which has no connection to lose.
   const itRestarts = itWhere(

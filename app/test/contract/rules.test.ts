@@ -46,18 +46,24 @@ async function expertOf(client: Client, room: string): Promise<JsonMap> {
   return stored;
 }
 
-describeContract('access rules', ({ member, anonymous }) => {
-  it('gives nothing to a caller without an account', async () => {
-    const owner = await member('owner');
-    const room = await createRoom(owner);
+describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, itNeeds }) => {
+  const itTree = itNeeds('database');
+
+  it('gives no documents to a caller without an account', async () => {
     const nobody = anonymous().backend;
     await expectRefused(nobody.documents.add('Posts', { uid: 'x', title: 't' }), NO_ACCOUNT);
     await expectRefused(nobody.documents.query('Experts', {}), NO_ACCOUNT);
-    await expectRefused(nobody.tree.push('message', chatLine(room, 'x')), NO_ACCOUNT);
     await expectRefused(
       new Promise((resolve, reject) => nobody.documents.listen('Posts', {}, resolve, reject)),
       NO_ACCOUNT,
     );
+  });
+
+  itTree('gives no chat lines to a caller without an account', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const nobody = anonymous().backend;
+    await expectRefused(nobody.tree.push('message', chatLine(room, 'x')), NO_ACCOUNT);
     await expectRefused(
       new Promise((resolve, reject) =>
         nobody.tree.listenValue('message', { orderByChild: 'roomId', equalTo: room }, resolve, reject),
@@ -189,44 +195,51 @@ describeContract('access rules', ({ member, anonymous }) => {
     expect((await stored(second))?.lastMessage).toBe(DELETED);
   });
 
-  it('message: pushed as oneself (or the welcome line once by a member), removed only by sender or room owner', async () => {
-    const owner = await member('owner');
-    const joiner = await member('joiner');
-    const outsider = await member('outsider');
-    const room = await createRoom(owner, [joiner.uid]);
-    const welcomeOf = (greeted: Member) =>
-      chatLine(room, owner.uid, {
-        senderName: 'Room owner',
-        senderpic: 'https://example.test/a.png',
-        content: ` hi, ${greeted.account.email} welcome to join Room owner team`,
-        unread: 'true',
-      });
-    const welcome = welcomeOf(joiner);
+  itTree(
+    'message: pushed as oneself (or the welcome line once by a member), removed only by sender or room owner',
+    async () => {
+      const owner = await member('owner');
+      const joiner = await member('joiner');
+      const outsider = await member('outsider');
+      const room = await createRoom(owner, [joiner.uid]);
+      const welcomeOf = (greeted: Member) =>
+        chatLine(room, owner.uid, {
+          senderName: 'Room owner',
+          senderpic: 'https://example.test/a.png',
+          content: ` hi, ${greeted.account.email} welcome to join Room owner team`,
+          unread: 'true',
+        });
+      const welcome = welcomeOf(joiner);
 
-    await expectRefused(joiner.backend.tree.push('message', chatLine(room, owner.uid)));
-    await expectRefused(outsider.backend.tree.push('message', welcomeOf(outsider)));
-    await expectRefused(
-      joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }),
-    );
-    await expectRefused(joiner.backend.tree.push('message', welcomeOf(outsider)));
-    const welcomeKey = await joiner.backend.tree.push('message', welcome);
-    await expectRefused(joiner.backend.tree.push('message', welcome));
-    const joinerKey = await joiner.backend.tree.push('message', chatLine(room, joiner.uid));
-    const ownerKey = await owner.backend.tree.push('message', chatLine(room, owner.uid));
+      await expectRefused(joiner.backend.tree.push('message', chatLine(room, owner.uid)));
+      await expectRefused(outsider.backend.tree.push('message', welcomeOf(outsider)));
+      await expectRefused(
+        joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }),
+      );
+      await expectRefused(joiner.backend.tree.push('message', welcomeOf(outsider)));
+      const welcomeKey = await joiner.backend.tree.push('message', welcome);
+      await expectRefused(joiner.backend.tree.push('message', welcome));
+      const joinerKey = await joiner.backend.tree.push('message', chatLine(room, joiner.uid));
+      const ownerKey = await owner.backend.tree.push('message', chatLine(room, owner.uid));
 
-    await expectRefused(outsider.backend.tree.remove(`message/${joinerKey}`));
-    await expectRefused(joiner.backend.tree.remove(`message/${ownerKey}`));
-    expect(await roomMessages(owner, room)).toEqual([welcomeKey, joinerKey, ownerKey]);
+      await expectRefused(outsider.backend.tree.remove(`message/${joinerKey}`));
+      await expectRefused(joiner.backend.tree.remove(`message/${ownerKey}`));
+      expect(await roomMessages(owner, room)).toEqual([welcomeKey, joinerKey, ownerKey]);
 
-    await joiner.backend.tree.remove(`message/${joinerKey}`);
-    await owner.backend.tree.remove(`message/${welcomeKey}`);
-    expect(await roomMessages(owner, room)).toEqual([ownerKey]);
-  });
+      await joiner.backend.tree.remove(`message/${joinerKey}`);
+      await owner.backend.tree.remove(`message/${welcomeKey}`);
+      expect(await roomMessages(owner, room)).toEqual([ownerKey]);
+    },
+  );
 
-  it('refuses collections and nodes that are not open to clients', async () => {
+  it('refuses collections that are not open to clients', async () => {
     const someone: Member = await member('someone');
     await expectRefused(someone.backend.documents.add('Rooms', { uid: someone.uid }));
     await expectRefused(someone.backend.documents.query('Rooms', {}));
+  });
+
+  itTree('refuses nodes that are not open to clients', async () => {
+    const someone: Member = await member('someone');
     await expectRefused(someone.backend.tree.push('secrets', { uid: someone.uid }));
   });
 });

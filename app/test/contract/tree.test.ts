@@ -13,7 +13,7 @@ const message = (roomId: string, senderId: string, content: string): JsonMap => 
   type: '0',
 });
 
-describeContract('realtime tree', ({ member }) => {
+describeContract('realtime tree', ['auth', 'firestore', 'database'], ({ member }) => {
   it('generates keys that sort in the order the children were pushed', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
 import { describeContract, expectRefused, itWhere } from './harness.ts';
 
-describeContract('web sources', ({ target, anonymous }) => {
+describeContract('web sources', [], ({ target, anonymous }) => {
   const reachable = itWhere(target.name !== 'hosted', 'the hosted adapter fetches the sites themselves');
   const sampled = itWhere(
     target.name === 'local',

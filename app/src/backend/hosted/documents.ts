@@ -36,8 +36,12 @@ function fieldsAndValues(values: Record<string, unknown>): [FieldPath, unknown, 
   return pairs as [FieldPath, unknown, ...unknown[]];
 }
 
+function notFound(ref: DocumentReference): BackendError {
+  return new BackendError('not-found', `${ref.path} does not exist`);
+}
+
 async function requireExists(ref: DocumentReference): Promise<void> {
-  if (!(await getDoc(ref)).exists()) throw new BackendError('not-found', `${ref.path} does not exist`);
+  if (!(await getDoc(ref)).exists()) throw notFound(ref);
 }
 
 function listItemChange(current: DocumentData, change: DocChange): Record<string, unknown> {
@@ -63,13 +67,16 @@ export function hostedDocuments(db: Firestore): DocumentsBackend {
         const ref = await addDoc(collection(db, name), data);
         return { id: ref.id, path: ref.path };
       }),
+    // The whole record replaces the stored one; the store's own update would merge it. Reading first in
+    // the same transaction fails a missing document "not-found" instead of creating it.
     update: (name, id, data) =>
-      hostedCall(async () => {
-        const ref = doc(db, name, id);
-        // The store's update checks that the document exists, but refuses an empty map.
-        if (Object.keys(data).length === 0) await requireExists(ref);
-        else await updateDoc(ref, ...fieldsAndValues(data));
-      }),
+      hostedCall(() =>
+        runTransaction(db, async (transaction) => {
+          const ref = doc(db, name, id);
+          if (!(await transaction.get(ref)).exists()) throw notFound(ref);
+          transaction.set(ref, data);
+        }),
+      ),
     change: (name, id, change) =>
       hostedCall(async () => {
         const ref = doc(db, name, id);
@@ -77,7 +84,7 @@ export function hostedDocuments(db: Firestore): DocumentsBackend {
           // Replacing one list entry needs the list as stored now: read and write in one transaction.
           await runTransaction(db, async (transaction) => {
             const current = await transaction.get(ref);
-            if (!current.exists()) throw new BackendError('not-found', `${name}/${id} does not exist`);
+            if (!current.exists()) throw notFound(ref);
             transaction.update(ref, ...fieldsAndValues(listItemChange(current.data(), change)));
           });
           return;

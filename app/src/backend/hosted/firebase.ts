@@ -54,13 +54,11 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
   const storage = getStorage(app);
   const subscribeTopic = topicSubscriber(getFunctions(app, settings.functionsRegion));
 
-  if (settings.emulators) {
-    const { emulators } = settings;
-    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
-    connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
-    connectDatabaseEmulator(database, ...hostAndPort(emulators.database));
-    connectStorageEmulator(storage, ...hostAndPort(emulators.storage));
-  }
+  const emulators = settings.emulators ?? {};
+  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+  if (emulators.firestore) connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
+  if (emulators.database) connectDatabaseEmulator(database, ...hostAndPort(emulators.database));
+  if (emulators.storage) connectStorageEmulator(storage, ...hostAndPort(emulators.storage));
 
   return {
     accounts: hostedAccounts(auth),

@@ -14,12 +14,12 @@ export interface FirebaseSettings {
   vapidKey: string;
 }
 
-/** "host:port" of each emulator, for running against the official emulators instead of the project. */
+/** "host:port" of the official emulators to use instead of the project; a service left out uses the project. */
 export interface EmulatorHosts {
-  auth: string;
-  firestore: string;
-  database: string;
-  storage: string;
+  auth?: string;
+  firestore?: string;
+  database?: string;
+  storage?: string;
 }
 
 export interface HostedSettings {
