@@ -19,7 +19,7 @@ import type { HostedSettings } from './settings.ts';
 import { hostedTree } from './tree.ts';
 import { fetchDirect } from './web.ts';
 
-export interface FirebaseBackend extends Omit<Backend, 'video'> {
+export interface FirebaseBackend extends Omit<Backend, 'video' | 'market'> {
   close(): Promise<void>;
 }
 
