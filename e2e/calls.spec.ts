@@ -1,14 +1,18 @@
+// Calls and price alerts on two phones, on the bundled sample feed: the expert posts a call, both see the
+// price the backend stamped and the change since, a target just above the price closes the call, and the
+// track record counts it; an alert posts its one line when the price crosses its level.
+import type { Page } from '@playwright/test';
 import { formatPrice } from '@quillmere/server/calls';
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { WEB_PATH, WEB_SOURCE_ORIGINS, type JsonMap } from '@quillmere/server/protocol';
 import { Message } from '../app/src/services/models/Message';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { RoomCalls } from './pages/Calls';
 import { RecentConversations } from './pages/Chat';
 import { ExpertDetails, ExpertsList } from './pages/Experts';
 import { accessibilityFindings } from './support/accessibility';
 import type { BackendApi, TestUser } from './support/backendApi';
+import { snapshot } from './support/snapshot';
 
 // The bundled sample rises steadily here, so a level just above the price is soon reached; the backend
 // reads the feed often, so it closes the call soon after.
@@ -18,20 +22,15 @@ interface Team {
   olive: TestUser;
   ben: TestUser;
   roomId: string;
+  /** A name of its own: tests that share a worker share its backend, expert list included. */
+  name: string;
 }
 
 async function teamOfTwo(api: BackendApi): Promise<Team> {
   const olive = await api.signUp({ displayName: 'Olive' });
   const ben = await api.signUp({ displayName: 'Ben' });
-  const roomId = await api.createExpert(olive, { name: 'Olive Team' });
-  await (
-    await api.signedIn(ben)
-  ).call({
-    op: 'doc.change',
-    collection: COLLECTIONS.experts,
-    docId: roomId,
-    change: { arrayUnion: { field: 'members', value: ben.account.uid } },
-  });
+  const name = `Team ${olive.account.uid.slice(0, 5)}`;
+  const roomId = await api.createExpert(olive, { name, members: [ben.account.uid] });
   // A first line, so the room is on both phones' recent conversations.
   const hello = new Message({
     roomId,
@@ -43,7 +42,7 @@ async function teamOfTwo(api: BackendApi): Promise<Team> {
     type: '0',
   });
   await (await api.signedIn(olive)).call({ op: 'tree.push', path: MESSAGE_NODE, value: hello.toJson() });
-  return { olive, ben, roomId };
+  return { olive, ben, roomId, name };
 }
 
 /** The price the sample feed answers now, read through the backend as the app reads it. */
@@ -72,7 +71,7 @@ test.describe('calls', () => {
     openPhone,
   }, testInfo) => {
     test.setTimeout(120_000);
-    const { olive, ben, roomId } = await teamOfTwo(api);
+    const { olive, ben, roomId, name } = await teamOfTwo(api);
     const olivePhone = await openPhone(olive);
     const benPhone = await openPhone(ben);
     const oliveRoom = new RoomCalls(await new RecentConversations(olivePhone).openRoom(roomId));
@@ -98,7 +97,7 @@ test.describe('calls', () => {
       const first = await change.textContent();
       await expect(change).not.toHaveText(first ?? '', { timeout: 20_000 });
     }
-    await benPhone.screenshot({ path: testInfo.outputPath('call.png') });
+    await snapshot(benPhone, testInfo, 'call');
 
     // A target just above the price the feed gives now.
     const target = ((await priceNow(api, 'XAU')) * 1.005).toFixed(3);
@@ -113,7 +112,7 @@ test.describe('calls', () => {
     const reached = `Target reached at ${formatPrice(Number(closed?.['closePrice']))}`;
     for (const room of [oliveRoom, benRoom])
       await expect(room.outcome(room.call('Buy XAUUSD'))).toHaveText(reached);
-    await benPhone.screenshot({ path: testInfo.outputPath('closed-call.png') });
+    await snapshot(benPhone, testInfo, 'closed-call');
 
     // The expert deletes the open call's message as any other; its record stays for the track record.
     await oliveRoom.room.delete(oliveRoom.room.block('Buy XAGUSD'));
@@ -124,14 +123,14 @@ test.describe('calls', () => {
     await benRoom.room.back();
     const experts = new ExpertsList(benPhone);
     await experts.open();
-    await experts.row('Olive Team').click();
+    await experts.row(name).click();
     const details = new ExpertDetails(benPhone);
     const record = details.root.getByRole('region', { name: 'Track record' });
     await expect(record.locator('.track-record__line')).toHaveText(
       /^2 calls: 1 reached the target, 0 the stop, 1 open · average move \+\d+\.\d{2}%$/,
     );
     await record.scrollIntoViewIfNeeded();
-    await benPhone.screenshot({ path: testInfo.outputPath('track-record.png') });
+    await snapshot(benPhone, testInfo, 'track-record');
     await expectAccessible(benPhone);
   });
 
@@ -156,6 +155,6 @@ test.describe('calls', () => {
     for (const room of [benRoom, oliveRoom])
       await expect(room.alertLines.filter({ hasText: line })).toHaveCount(1, { timeout: 45_000 });
     await expect(oliveRoom.waitingAlerts).toHaveCount(0);
-    await benPhone.screenshot({ path: testInfo.outputPath('price-alert.png') });
+    await snapshot(benPhone, testInfo, 'price-alert');
   });
 });
