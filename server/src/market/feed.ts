@@ -10,8 +10,6 @@ export interface Quote {
   symbol: MetalSymbol;
   bid: number;
   ask: number;
-  /** When the answer came, by the backend's clock. */
-  at: number;
 }
 
 export class FeedError extends Error {
@@ -67,12 +65,11 @@ export async function readQuote(
     const reason = error instanceof Error ? error.message : String(error);
     throw new FeedError(`The price feed did not answer for ${symbol} (${reason}).`);
   }
-  const at = now();
   if (answer.status < 200 || answer.status > 299)
     throw new FeedError(`The price feed answered status ${answer.status} for ${symbol}.`);
-  if (at - sent > MAX_QUOTE_AGE_MS)
+  if (now() - sent > MAX_QUOTE_AGE_MS)
     throw new FeedError(`The price feed took more than a minute to answer for ${symbol}.`);
   const quote = parseQuote(new TextDecoder().decode(answer.body));
   if (quote === null) throw new FeedError(`The price feed answered no price for ${symbol}.`);
-  return { symbol, ...quote, at };
+  return { symbol, ...quote };
 }
