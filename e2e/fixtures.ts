@@ -12,6 +12,8 @@ import { phone, SESSION_KEY } from './support/phone';
 export const TEST_APP_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'dist');
 
 interface WorkerFixtures {
+  /** Settings of the worker's backend besides the defaults; a file that needs others gets workers of its own. */
+  serverSettings: NonNullable<Parameters<typeof startTestServer>[0]>;
   server: TestServer;
 }
 
@@ -22,16 +24,16 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverSettings: [{}, { scope: 'worker', option: true }],
+
   server: [
-    // Playwright reads the fixtures a fixture needs from its first parameter, even when there are none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ serverSettings }, use) => {
       if (!existsSync(path.join(TEST_APP_DIR, 'index.html'))) {
         throw new Error(
           `No test build in ${TEST_APP_DIR}: run "npm test", or the test build step of it (see e2e/README.md)`,
         );
       }
-      const server = await startTestServer({ appDir: TEST_APP_DIR });
+      const server = await startTestServer({ ...serverSettings, appDir: TEST_APP_DIR });
       await use(server);
       await server.close();
     },

@@ -1,28 +1,24 @@
 // The live room on two phones: the expert broadcasts from STUDIO and a member watches, both chat over the
 // video, and an expert whose first reference link is a video link plays it without any live video.
-import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { LiveRoom } from './pages/LiveRoom';
 import type { BackendApi, TestUser } from './support/backendApi';
+import { snapshot } from './support/snapshot';
 
 interface Studio {
   olive: TestUser;
   ann: TestUser;
+  /** "Olive Live" and a mark of its own: tests that share a worker share its backend and its expert list. */
+  name: string;
 }
 
-/** Olive's team with Ann in it; the expert is named "Olive Live". */
+/** Olive's team with Ann in it. */
 async function studio(api: BackendApi, refers: string[] = []): Promise<Studio> {
   const olive = await api.signUp({ displayName: 'Olive' });
   const ann = await api.signUp({ displayName: 'Ann' });
-  await api.createExpert(olive, { name: 'Olive Live', members: [ann.account.uid], refers });
-  return { olive, ann };
-}
-
-/** A picture of the phone's screen, kept with the test's results. */
-async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path });
+  const name = `Olive Live ${olive.account.uid.slice(0, 6)}`;
+  await api.createExpert(olive, { name, members: [ann.account.uid], refers });
+  return { olive, ann, name };
 }
 
 test.describe('live room', () => {
@@ -31,16 +27,16 @@ test.describe('live room', () => {
     openPhone,
   }, testInfo) => {
     test.setTimeout(120_000);
-    const { olive, ann } = await studio(api);
-    const member = await LiveRoom.open(await openPhone(ann), 'Olive Live');
-    await expect(member.notice).toHaveText('Olive Live studio:1 waiting');
+    const { olive, ann, name } = await studio(api);
+    const member = await LiveRoom.open(await openPhone(ann), name);
+    await expect(member.notice).toHaveText(`${name} studio:1 waiting`);
     await expect(member.waiting).toHaveText('Waiting for the expert…');
     await member.expectPlaying(member.localVideo);
     await snapshot(member.page, testInfo, 'live-room-member-waiting');
 
     const expertPhone = await openPhone(olive);
-    const expert = await LiveRoom.open(expertPhone, 'Olive Live');
-    await expect(expert.notice).toHaveText('Olive Live studio:0 watching');
+    const expert = await LiveRoom.open(expertPhone, name);
+    await expect(expert.notice).toHaveText(`${name} studio:0 watching`);
     await expect(expert.waiting).toHaveCount(0);
     await expert.expectPlaying(expert.localVideo);
 
@@ -64,7 +60,7 @@ test.describe('live room', () => {
     await expert.back();
     await expect(member.remoteVideo).toHaveCount(0);
     await expect(member.waiting).toHaveText('Waiting for the expert…');
-    await expect(member.notice).toHaveText('Olive Live studio:1 waiting');
+    await expect(member.notice).toHaveText(`${name} studio:1 waiting`);
     // Closing the room stops the expert's camera and microphone.
     await expect
       .poll(async () => (await expert.mediaTracks()).map((track) => `${track.kind}:${track.state}`).sort())
@@ -72,7 +68,7 @@ test.describe('live room', () => {
 
     const again = new LiveRoom(expertPhone);
     await expertPhone.getByRole('button', { name: 'STUDIO', exact: true }).click();
-    await expect(again.notice).toHaveText('Olive Live studio:0 watching');
+    await expect(again.notice).toHaveText(`${name} studio:0 watching`);
     await expect(member.remoteVideo).toHaveCount(1);
     await member.expectPlaying(member.remoteVideo);
     await expect(member.waiting).toHaveCount(0);
@@ -88,9 +84,9 @@ test.describe('live room', () => {
     openPhone,
   }) => {
     test.setTimeout(90_000);
-    const { olive, ann } = await studio(api);
-    const member = await LiveRoom.open(await openPhone(ann), 'Olive Live');
-    const expert = await LiveRoom.open(await openPhone(olive), 'Olive Live');
+    const { olive, ann, name } = await studio(api);
+    const member = await LiveRoom.open(await openPhone(ann), name);
+    const expert = await LiveRoom.open(await openPhone(olive), name);
 
     await member.say('Hello from Ann');
     await expect(expert.line('Hello from Ann')).toContainText('Ann');
@@ -121,10 +117,10 @@ test.describe('live room', () => {
     api,
     openPhone,
   }, testInfo) => {
-    const { ann } = await studio(api, ['https://youtu.be/abcdefghijk', 'https://example.com/notes']);
-    const member = await LiveRoom.open(await openPhone(ann), 'Olive Live');
+    const { ann, name } = await studio(api, ['https://youtu.be/abcdefghijk', 'https://example.com/notes']);
+    const member = await LiveRoom.open(await openPhone(ann), name);
     await expect(member.player).toHaveAttribute('data-video-id', 'abcdefghijk');
-    await expect(member.notice).toHaveText('Olive Live studio:1 watching');
+    await expect(member.notice).toHaveText(`${name} studio:1 watching`);
 
     // A line's round trip through the server comes after anything a live start would have asked of it.
     await member.say('Nice video');

@@ -3,6 +3,7 @@
 import { backend } from './backend';
 import type { Backend } from './backend/types';
 import { config } from './config';
+import { CallManager } from './managers/CallManager';
 import { ExpertManager } from './managers/ExpertManager';
 import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
@@ -17,6 +18,7 @@ import { MarketService } from './services/MarketService';
 import { MessageService } from './services/MessageService';
 import { NavigationService } from './services/NavigationService';
 import { PermissionsService } from './services/PermissionsService';
+import { QuoteTicker } from './services/QuoteTicker';
 import { RsaKeyService } from './services/RsaKeyService';
 import { UploadService } from './services/UploadService';
 import { VideoEngineService } from './services/VideoEngineService';
@@ -80,7 +82,7 @@ export class ServiceLocator {
 export const locator = new ServiceLocator();
 
 /**
- * Fills the registry. The first ten entries, and the four after them, are in place before the first wait,
+ * Fills the registry. The first ten entries, and the six after them, are in place before the first wait,
  * so they are there for the first frame; the push set-up follows, then the permissions service.
  */
 export async function setupLocator(services: Backend = backend): Promise<void> {
@@ -101,8 +103,8 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   );
   locator.registerLazySingleton(VideoChatManager, () => new VideoChatManager(services.documents));
 
-  // Beyond the ten: chat messages, file storage, web sources and live video, which screens reach only
-  // through these.
+  // Beyond the ten: chat messages, file storage, web sources, live video, calls and live prices, which
+  // screens reach only through these.
   locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
@@ -110,6 +112,8 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
     VideoEngineService,
     () => new VideoEngineService(services.video, config.agoraAppId),
   );
+  locator.registerLazySingleton(CallManager, () => new CallManager(services.documents, services.market));
+  locator.registerLazySingleton(QuoteTicker, () => new QuoteTicker(locator.get(MarketService)));
 
   locator.registerSingleton(RsaKeyService, await RsaKeyService.getInstance());
   locator.registerSingleton(MessageService, await MessageService.getInstance(services.push));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallManager } from '../src/managers/CallManager';
 import { ExpertManager } from '../src/managers/ExpertManager';
 import { MessageManager } from '../src/managers/MessageManager';
 import { NotifyManager } from '../src/managers/NotifyManager';
@@ -13,6 +14,7 @@ import { MarketService } from '../src/services/MarketService';
 import { MessageService } from '../src/services/MessageService';
 import { NavigationService } from '../src/services/NavigationService';
 import { PermissionsService } from '../src/services/PermissionsService';
+import { QuoteTicker } from '../src/services/QuoteTicker';
 import { RsaKeyService } from '../src/services/RsaKeyService';
 import { UploadService } from '../src/services/UploadService';
 import { VideoEngineService } from '../src/services/VideoEngineService';
@@ -78,7 +80,14 @@ describe('setupLocator', () => {
     GoldTrendNews,
     VideoChatManager,
   ];
-  const beyondTheTen = [MessageManager, UploadService, WebSourceService, VideoEngineService];
+  const beyondTheTen = [
+    MessageManager,
+    UploadService,
+    WebSourceService,
+    VideoEngineService,
+    CallManager,
+    QuoteTicker,
+  ];
   const afterWaits = [RsaKeyService, MessageService, PermissionsService];
 
   it('has the first ten entries before its first wait and the last three when it is done', async () => {

@@ -18,6 +18,7 @@ import { FileStore } from './files/store.ts';
 import { FanOut } from './live/fanOut.ts';
 import { createMailer } from './mail/mailer.ts';
 import { isLoopback, registerOutbox } from './mail/outbox.ts';
+import { startMarket } from './market/index.ts';
 import { originPolicy, registerCors } from './origins.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
@@ -26,6 +27,7 @@ import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
 import { registerWebSources } from './web/index.ts';
+import { createWebReader } from './web/reader.ts';
 import { createHandlers } from './ws/handlers.ts';
 import { registerSocket } from './ws/socket.ts';
 
@@ -113,12 +115,15 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const push = new PushHub();
     const rtc = new RtcService(config, rules, accounts, app.log);
     app.addHook('onClose', () => rtc.close());
+    const web = createWebReader(config);
+    const market = startMarket({ config, db, documentStore, documents, tree, rules, web, now, warn });
+    app.addHook('onClose', () => market.stop());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
     const origins = originPolicy(config.allowedOrigins);
     await registerCors(app, origins);
     await registerSocket(app, {
-      handlers: createHandlers({ accounts, documents, tree, files, push, rtc }),
+      handlers: createHandlers({ accounts, documents, tree, files, push, rtc, market: market.desk }),
       fanOut,
       maxQueuedBytes: config.wsMaxQueuedBytes,
       now,
@@ -131,7 +136,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     await registerAccountLinks(app, accounts);
     registerOutbox(app, config);
     registerAdminPush(app, config, push);
-    await registerWebSources(app, config);
+    await registerWebSources(app, config, web);
     await registerAppFiles(app, config.appDir);
 
     const address = await app.listen({ host: config.host, port: config.port });

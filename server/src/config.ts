@@ -40,6 +40,10 @@ export interface ServerConfig {
   webOrigins: Record<WebSourceName, string | null>;
   webTimeoutMs: number;
   webMaxBytes: number;
+  /** Fraction by which the bundled sample's quotes rise in a minute, besides their random steps. */
+  sampleTrendPerMinute: number;
+  /** How often the price feed is read to close calls and fire price alerts, while any are waiting. */
+  marketPollMs: number;
   /** Bytes that may wait unsent on a client's socket; past them the client is closed as too far behind. */
   wsMaxQueuedBytes: number;
   /** Worker threads that carry the viewers' video connections; 0 keeps them in the main thread. */
@@ -64,6 +68,19 @@ function wholeNumber(min: number, max: number, fallback: number) {
       z
         .number({ error: 'must be a whole number' })
         .int({ error: 'must be a whole number' })
+        .min(min, { error: `must be at least ${min}` })
+        .max(max, { error: `must be at most ${max}` }),
+    );
+}
+
+function decimalNumber(min: number, max: number, fallback: number) {
+  return z
+    .string()
+    .optional()
+    .transform((value) => (value === undefined || value.trim() === '' ? fallback : Number(value.trim())))
+    .pipe(
+      z
+        .number({ error: 'must be a number' })
         .min(min, { error: `must be at least ${min}` })
         .max(max, { error: `must be at most ${max}` }),
     );
@@ -134,6 +151,8 @@ const envSchema = z.object({
   SIGNAL_CHART_ORIGIN: originUrl,
   WEB_TIMEOUT_MS: wholeNumber(1, 10 * 60 * 1000, 10_000),
   WEB_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 5 * 1024 * 1024),
+  SAMPLE_QUOTE_TREND: decimalNumber(-0.5, 0.5, 0),
+  MARKET_POLL_MS: wholeNumber(100, 60 * 60 * 1000, 5000),
   WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
   RTC_WORKERS: wholeNumber(0, 64, 0),
   RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
@@ -184,6 +203,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     },
     webTimeoutMs: s.WEB_TIMEOUT_MS,
     webMaxBytes: s.WEB_MAX_BYTES,
+    sampleTrendPerMinute: s.SAMPLE_QUOTE_TREND,
+    marketPollMs: s.MARKET_POLL_MS,
     wsMaxQueuedBytes: s.WS_MAX_QUEUED_BYTES,
     rtcWorkers: s.RTC_WORKERS,
     rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,

@@ -7,6 +7,10 @@ export const COLLECTIONS = {
   rooms: 'Rooms',
   posts: 'Posts',
   videoChat: 'VideoChat',
+  /** Calls with their stamped prices and outcomes; written only by the backend. */
+  calls: 'Calls',
+  /** Price alerts waiting for their level; written only by the backend. */
+  alerts: 'Alerts',
 } as const;
 
 /** The realtime tree's one node: the chat messages of every room, one child each. */

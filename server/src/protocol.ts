@@ -1,6 +1,7 @@
 // The wire protocol between the app's local adapter and the local backend.
 // One WebSocket per client carries every call and every live result; uploads and downloads go over HTTP.
 // This module is shared by both sides: types and constants only, so the app bundle stays small.
+import type { CallDirection, MetalSymbol } from './market/calls.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
@@ -127,6 +128,23 @@ export type RtcOfflineReason = 'quit' | 'dropped';
 export type RtcEvent =
   { kind: 'joined'; uid: number; slot: number } | { kind: 'offline'; uid: number; reason: RtcOfflineReason };
 
+/** A call as its expert makes it: no price and no time, which the backend stamps when it stores it. */
+export interface CallRequest {
+  roomId: string;
+  symbol: MetalSymbol;
+  direction: CallDirection;
+  target: number | null;
+  stop: number | null;
+  comment: string;
+}
+
+/** A price alert: the backend posts a line into the room when the feed crosses the level. */
+export interface AlertRequest {
+  roomId: string;
+  symbol: MetalSymbol;
+  level: number;
+}
+
 /** Every call the client can make, keyed by `op`. `ListenCall`s are answered `null`, then stream events. */
 export type Call =
   | { op: 'auth.signUp'; email: string; password: string }
@@ -153,6 +171,10 @@ export type Call =
   /** The broadcaster's offer of its camera and microphone; answered with the server's answer. */
   | { op: 'rtc.publish'; channel: string; sdp: string }
   | { op: 'rtc.leave'; channel: string }
+  /** Only the room's expert; answers the id of the stored call, which is also its message's key. */
+  | ({ op: 'market.postCall' } & CallRequest)
+  | ({ op: 'market.setAlert' } & AlertRequest)
+  | { op: 'market.removeAlert'; alertId: string }
   | ListenCall
   | { op: 'unlisten'; listenId: number };
 
@@ -184,6 +206,9 @@ export interface CallResults {
   'rtc.subscribe': { sdp: string };
   'rtc.publish': { sdp: string };
   'rtc.leave': null;
+  'market.postCall': { id: string };
+  'market.setAlert': { id: string };
+  'market.removeAlert': null;
   'doc.listen': null;
   'tree.listenValue': null;
   'tree.listenChildren': null;
@@ -216,6 +241,8 @@ export type ErrorCode =
   | 'not-found'
   | 'already-exists'
   | 'invalid-argument'
+  /** A source the call depends on (the price feed) cannot serve it now. */
+  | 'unavailable'
   | 'internal';
 
 export type DocEvent = { kind: 'upsert'; doc: StoredDoc } | { kind: 'remove'; id: string };

@@ -52,6 +52,17 @@ describe('loadConfig', () => {
     expect(load).not.toThrow(/pw@mail/);
   });
 
+  it("reads the sample quotes' trend as a fraction a minute and the market poll period in milliseconds", () => {
+    expect(loadConfig({})).toMatchObject({ sampleTrendPerMinute: 0, marketPollMs: 5000 });
+    expect(loadConfig({ SAMPLE_QUOTE_TREND: '-0.02', MARKET_POLL_MS: '500' })).toMatchObject({
+      sampleTrendPerMinute: -0.02,
+      marketPollMs: 500,
+    });
+    expect(() => loadConfig({ SAMPLE_QUOTE_TREND: 'up' })).toThrow(
+      /SAMPLE_QUOTE_TREND="up": must be a number/,
+    );
+  });
+
   it('reads ALLOWED_ORIGINS as a comma-separated list of origins of any scheme, and refuses paths', () => {
     expect(loadConfig({}).allowedOrigins).toEqual([]);
     expect(

@@ -1,8 +1,16 @@
 // The backend interfaces the app is written against. Two adapters implement them: the local one over our
 // own server (default, and what every test uses) and the hosted one over the official SDKs.
-import type { DocChange, Equality, Json, JsonMap, Order } from '@quillmere/server/protocol';
+import type {
+  AlertRequest,
+  CallRequest,
+  DocChange,
+  Equality,
+  Json,
+  JsonMap,
+  Order,
+} from '@quillmere/server/protocol';
 
-export type { DocChange, Equality, Json, JsonMap, Order };
+export type { AlertRequest, CallRequest, DocChange, Equality, Json, JsonMap, Order };
 
 export type Unsubscribe = () => void;
 
@@ -129,6 +137,19 @@ export interface WebSourcesBackend {
   fetch(url: string): Promise<WebResponse>;
 }
 
+/**
+ * Calls and price alerts, which only the backend stores: it stamps a call with the feed's bid as it stores
+ * it, closes it at its target or stop, and posts an alert's line when the feed crosses its level. Only the
+ * room's expert may make them ("permission-denied"); a feed that cannot give a fresh price fails them
+ * "unavailable", levels on the wrong side of the price "invalid-argument".
+ */
+export interface MarketBackend {
+  /** Answers the stored call's id, which is also the key of its message in the room. */
+  postCall(request: CallRequest): Promise<string>;
+  setAlert(request: AlertRequest): Promise<void>;
+  removeAlert(alertId: string): Promise<void>;
+}
+
 /** "liveBroadcasting": broadcasters send, the audience only receives; "communication": everybody sends. */
 export type VideoChannelProfile = 'communication' | 'liveBroadcasting';
 
@@ -193,4 +214,5 @@ export interface Backend {
   push: PushBackend;
   web: WebSourcesBackend;
   video: VideoBackend;
+  market: MarketBackend;
 }

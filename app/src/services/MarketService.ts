@@ -1,8 +1,19 @@
 // The price feed: the latest quote of four metals against the US dollar, one feed request per metal.
 // Each record's change fields compare its bid with the bid of the previous successful fetch.
+import { METALS, type MetalSymbol } from '@quillmere/server/calls';
 import { config } from '../config';
 import { BidAsk } from './models/BidAsk';
 import type { WebSourceService } from './WebSourceService';
+
+/** How often the screens that show live prices fetch them. */
+export const PRICE_REFRESH_MILLIS = 5000;
+
+const names: Readonly<Record<MetalSymbol, string>> = {
+  XAUUSD: 'Gold Real Time',
+  XAGUSD: 'Silver Real Time',
+  XPTUSD: 'Platium Real Time',
+  XPDUSD: 'Palladium Real Time',
+};
 
 interface Metal {
   path: string;
@@ -11,12 +22,7 @@ interface Metal {
 }
 
 /** In request order. */
-const metals: readonly Metal[] = [
-  { path: '/public-quotes/bboquotes/instrument/XAU/USD', symbol: 'XAUUSD', name: 'Gold Real Time' },
-  { path: '/public-quotes/bboquotes/instrument/XAG/USD', symbol: 'XAGUSD', name: 'Silver Real Time' },
-  { path: '/public-quotes/bboquotes/instrument/XPT/USD', symbol: 'XPTUSD', name: 'Platium Real Time' },
-  { path: '/public-quotes/bboquotes/instrument/XPD/USD', symbol: 'XPDUSD', name: 'Palladium Real Time' },
-];
+const metals: readonly Metal[] = METALS.map(({ path, symbol }) => ({ path, symbol, name: names[symbol] }));
 
 class BadQuote extends Error {
   override name = 'BadQuote';

@@ -61,4 +61,20 @@ describe('attachmentEntries', () => {
     tap('Hint', { name: 'Gold Team', paypalUrl: 'https://www.paypal.me/gold' }, done);
     for (const action of Object.values(done)) expect(action).not.toHaveBeenCalled();
   });
+
+  it('offers the room’s expert a call and the price alerts, each closing the sheet first', () => {
+    const done = actions();
+    const expert = { openCall: vi.fn<() => void>(), openAlerts: vi.fn<() => void>() };
+    const entries = attachmentEntries({ name: 'Gold Team', paypalUrl: null }, done, expert);
+    expect(entries.slice(4).map(({ title, subtitle }) => [title, subtitle])).toEqual([
+      ['Call', 'Post a call stamped with the market price'],
+      ['Price alert', 'Post a line when a price is crossed'],
+    ]);
+    entries[4]?.onTap();
+    expect(done.closeSheet).toHaveBeenCalledOnce();
+    expect(expert.openCall).toHaveBeenCalledOnce();
+    entries[5]?.onTap();
+    expect(expert.openAlerts).toHaveBeenCalledOnce();
+    expect(attachmentEntries({ name: 'Gold Team', paypalUrl: null }, done)).toHaveLength(4);
+  });
 });

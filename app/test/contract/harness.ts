@@ -18,8 +18,8 @@ import { type Account, type Backend, BackendError } from '../../src/backend/type
 import { FakeBackend } from '../fakes/fakeBackend.ts';
 
 export interface Client {
-  /** The video engine needs a browser; the contract suite runs on Node. */
-  backend: Omit<Backend, 'video'>;
+  /** The video engine needs a browser; the contract suite runs on Node. Calls are the backend's own. */
+  backend: Omit<Backend, 'video' | 'market'>;
   close(): Promise<void> | void;
 }
 

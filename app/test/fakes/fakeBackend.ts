@@ -17,6 +17,7 @@ import { BackendError } from '../../src/backend/types';
 import { AccountRecords, FakeAccounts } from './fakeAccounts';
 import { DocumentData, FakeDocuments } from './fakeDocuments';
 import { FakeFiles, FileObjects } from './fakeFiles';
+import { FakeMarket } from './fakeMarket';
 import { FakeTree, TreeData } from './fakeTree';
 import { FakeVideo } from './fakeVideo';
 import { later, Refusals } from './refusals';
@@ -119,6 +120,7 @@ export class FakeBackend implements Backend {
   readonly push = new FakePush(this.refusals);
   readonly web = new FakeWeb(this.refusals);
   readonly video = new FakeVideo(this.refusals);
+  readonly market: FakeMarket;
   private readonly shared: SharedData;
 
   constructor(shared: SharedData = new SharedData()) {
@@ -136,6 +138,7 @@ export class FakeBackend implements Backend {
     this.documents = new FakeDocuments(this.refusals, caller, sources, shared.documents);
     this.tree = new FakeTree(this.refusals, caller, sources, shared.tree);
     this.files = new FakeFiles(this.refusals, caller, shared.files);
+    this.market = new FakeMarket(this.refusals, caller, sources);
   }
 
   /** Another device on the same backend: the same accounts and data, with a session of its own. */

@@ -56,6 +56,22 @@ export class DocumentService {
     });
   }
 
+  /**
+   * A write the backend makes on its own account, with no caller and no rule: the document becomes `next`,
+   * or goes when that is null. Call it inside the writer's transaction, and the answer once that has
+   * committed, to tell the listeners.
+   */
+  writeTrusted(collection: string, id: string, next: JsonMap | null): () => void {
+    const stored = this.store.get(collection, id);
+    if (next === null) {
+      if (stored !== null) this.store.delete(collection, id);
+    } else if (stored === null) this.store.insert(collection, id, next);
+    else this.store.replace(collection, id, next);
+    return () => {
+      if (stored !== null || next !== null) this.listeners.notify(collection, id, stored, next);
+    };
+  }
+
   query(collection: string, where: Equality | undefined, limit: number | undefined): StoredDoc[] {
     this.readableRule(collection);
     const result = this.matching(collection, { where });

@@ -1,6 +1,7 @@
 // Which rule guards which collection and node. Anything not listed here ("Rooms" included) is refused.
 import { COLLECTIONS, MESSAGE_NODE } from '../names.ts';
 import { expertsRule } from './experts.ts';
+import { backendWrittenRule } from './market.ts';
 import { messageRule } from './message.ts';
 import { noticesRule } from './notices.ts';
 import { postsRule } from './posts.ts';
@@ -12,6 +13,8 @@ const documentRules: Readonly<Record<string, DocumentRule>> = {
   [COLLECTIONS.notices]: noticesRule,
   [COLLECTIONS.posts]: postsRule,
   [COLLECTIONS.videoChat]: videoChatRule,
+  [COLLECTIONS.calls]: backendWrittenRule,
+  [COLLECTIONS.alerts]: backendWrittenRule,
 };
 
 const treeRules: Readonly<Record<string, TreeNodeRule>> = {

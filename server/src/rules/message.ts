@@ -3,6 +3,7 @@
 // exactly that line, once per member and room.
 import type { JsonMap } from '../protocol.ts';
 import { welcomeText } from '../chatTexts.ts';
+import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '../market/calls.ts';
 import { belongsTo } from './rooms.ts';
 import type { Room, RuleContext, TreeNodeRule } from './types.ts';
 
@@ -25,10 +26,13 @@ function isWelcomeLine(ctx: RuleContext, room: Room, value: JsonMap): boolean {
   );
 }
 
+// Calls and alerts carry the backend's stamps: only the backend writes them.
+const BACKEND_KINDS: readonly unknown[] = [CALL_MESSAGE_TYPE, ALERT_MESSAGE_TYPE];
+
 export const messageRule: TreeNodeRule = {
   push(ctx, value) {
     const room = ctx.room(value['roomId']);
-    if (room === null) return false;
+    if (room === null || BACKEND_KINDS.includes(value['type'])) return false;
     if (value['senderId'] === ctx.caller) return belongsTo(room, ctx.caller);
     const welcomes = room.members.includes(ctx.caller) && isWelcomeLine(ctx, room, value);
     return welcomes && { once: `welcome:${String(value['roomId'])}` };

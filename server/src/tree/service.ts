@@ -53,6 +53,17 @@ export class TreeService {
     });
   }
 
+  /**
+   * A child the backend writes on its own account, with no caller and no rule. Call it inside the writer's
+   * transaction, and `announce` once that has committed.
+   */
+  pushTrusted(path: string, value: JsonMap): { key: string; announce(): void } {
+    const key = this.pushIds.next();
+    const stored = withoutNulls(value);
+    this.store.insert(path, key, stored);
+    return { key, announce: () => this.listeners.added(path, key, stored) };
+  }
+
   /** Removes one child, named "<node>/<key>"; a child that is not there is already removed. */
   remove(caller: string, childPath: string): Promise<null> {
     const cut = childPath.lastIndexOf('/');

@@ -1,7 +1,6 @@
 // The web-source proxy: GET /api/web?url=<address> fetches a page, feed or picture of one of the web
 // sources for the app (a browser cannot read them across origins itself). Only the configured origins are
 // ever fetched; a source with no origin configured is answered by the bundled sample.
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
@@ -12,12 +11,9 @@ import {
   WEB_URL_HEADER,
   type WebSourceName,
 } from '../protocol.ts';
-import { WebSourceError, type WebAnswer } from './answer.ts';
-import { createSampleSource } from './sample.ts';
-import { resolveWebTarget, webSourceNames } from './sources.ts';
-import { fetchUpstream } from './upstream.ts';
-
-const sampleDir = fileURLToPath(new URL('../../assets/web-sample/', import.meta.url));
+import { WebSourceError } from './answer.ts';
+import { createWebReader, type WebRead, type WebReader } from './reader.ts';
+import { webSourceNames } from './sources.ts';
 
 const settingOf: Readonly<Record<WebSourceName, string>> = {
   quoteFeed: 'QUOTE_FEED_ORIGIN',
@@ -28,8 +24,11 @@ const settingOf: Readonly<Record<WebSourceName, string>> = {
 
 const querySchema = z.object({ url: z.string().min(1).max(8192) });
 
-export async function registerWebSources(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const sample = createSampleSource(sampleDir);
+export async function registerWebSources(
+  app: FastifyInstance,
+  config: ServerConfig,
+  read: WebReader = createWebReader(config),
+): Promise<void> {
   const sampled = webSourceNames.filter((name) => config.webOrigins[name] === null);
   if (sampled.length > 0) {
     app.log.info(
@@ -45,33 +44,24 @@ export async function registerWebSources(app: FastifyInstance, config: ServerCon
         .code(400)
         .send({ code: 'invalid-argument', message: 'url must be given, an absolute address' });
     }
-    const target = resolveWebTarget(query.data.url, config.webOrigins);
-    if (target === null) {
-      return reply.code(403).send({
-        code: 'permission-denied',
-        message: `Not a web source of this server: ${query.data.url.slice(0, 200)}`,
-      });
-    }
-    let answer: WebAnswer;
-    let readFrom = target.url;
+    let found: WebRead | null;
     try {
-      if (target.kind === 'sample') answer = sample(target.source, target.url);
-      else {
-        const upstream = await fetchUpstream(target.url, {
-          timeoutMs: config.webTimeoutMs,
-          maxBytes: config.webMaxBytes,
-        });
-        answer = upstream;
-        readFrom = upstream.url;
-      }
+      found = await read(query.data.url);
     } catch (error) {
       if (!(error instanceof WebSourceError)) throw error;
-      request.log.warn({ url: target.url.href }, error.message);
+      request.log.warn({ url: query.data.url }, error.message);
       return reply.code(error.httpStatus).send({
         code: error.httpStatus === 403 ? 'permission-denied' : 'internal',
         message: error.message,
       });
     }
+    if (found === null) {
+      return reply.code(403).send({
+        code: 'permission-denied',
+        message: `Not a web source of this server: ${query.data.url.slice(0, 200)}`,
+      });
+    }
+    const { answer, readFrom } = found;
     return (
       reply
         .header(WEB_STATUS_HEADER, String(answer.status))

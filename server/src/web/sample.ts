@@ -50,8 +50,19 @@ function readFiles(folder: string): Map<string, WebAnswer> {
   return files;
 }
 
-export function createSampleSource(assetsDir: string, random: () => number = Math.random): SampleSource {
+export interface SampleOptions {
+  /** Fraction by which the quotes rise in a minute, besides their random steps; negative falls. */
+  trendPerMinute?: number;
+  random?: () => number;
+  now?: () => number;
+}
+
+export function createSampleSource(
+  assetsDir: string,
+  { trendPerMinute = 0, random = Math.random, now = Date.now }: SampleOptions = {},
+): SampleSource {
   const bids = new Map(Object.entries(startingBids));
+  const lastQuoted = new Map<string, number>();
   const files = new Map<WebSourceName, Map<string, WebAnswer>>(
     (['news', 'chart', 'signalChart'] as const).map((source) => [
       source,
@@ -63,15 +74,19 @@ export function createSampleSource(assetsDir: string, random: () => number = Mat
     const metal = quotePath.exec(url.pathname)?.[1];
     const previous = metal === undefined ? undefined : bids.get(metal);
     if (metal === undefined || previous === undefined) return notFound(url);
-    // A small random walk, never standing still, so every poll shows a movement.
+    // A small random walk, never standing still, so every poll shows a movement; the trend goes by the
+    // time since the metal's last quote, so it does not depend on how often anyone asks.
+    const at = now();
+    const minutes = (at - (lastQuoted.get(metal) ?? at)) / 60_000;
     const step = (random() < 0.5 ? -1 : 1) * previous * (0.0002 + random() * 0.0008);
-    const bid = Math.round((previous + step) * 1000) / 1000;
+    const bid = Math.round((previous * (1 + trendPerMinute * minutes) + step) * 1000) / 1000;
     bids.set(metal, bid);
+    lastQuoted.set(metal, at);
     const ask = Math.round((bid + (spreads[metal] ?? 0)) * 1000) / 1000;
     const body = [
       {
         spreadProfilePrices: [{ spreadProfile: 'standard', bidSpread: 0, askSpread: 0, bid, ask }],
-        ts: Date.now(),
+        ts: at,
       },
     ];
     return { status: 200, contentType: 'application/json', body: Buffer.from(JSON.stringify(body)) };

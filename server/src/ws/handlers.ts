@@ -5,6 +5,7 @@ import type { DocumentService } from '../documents/service.ts';
 import { CallError, invalidArgument } from '../errors.ts';
 import type { FileService } from '../files/service.ts';
 import { newSecretToken } from '../ids.ts';
+import type { MarketDesk } from '../market/desk.ts';
 import type { Call, CallOf, CallResults, Json, ListenCall, Op } from '../protocol.ts';
 import type { PushHub } from '../push/hub.ts';
 import type { RtcService } from '../rtc/service.ts';
@@ -20,6 +21,7 @@ export interface Services {
   files: FileService;
   push: PushHub;
   rtc: RtcService;
+  market: MarketDesk;
 }
 
 type ListenOp = ListenCall['op'];
@@ -51,7 +53,7 @@ function asPrimitive(value: Json): Primitive {
   return value;
 }
 
-export function createHandlers({ accounts, documents, tree, files, push, rtc }: Services) {
+export function createHandlers({ accounts, documents, tree, files, push, rtc, market }: Services) {
   /** The signed-in caller; a session that has ended meanwhile signs the connection out. */
   function caller(conn: Connection): string {
     const session = conn.session;
@@ -118,6 +120,11 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
     'rtc.publish': (call, conn) => rtc.publish(conn, caller(conn), call),
     // Leaving needs no account: a member whose session ended is out of the channel already.
     'rtc.leave': (call, conn) => rtc.leave(conn, call),
+    'market.postCall': ({ roomId, symbol, direction, target, stop, comment }, conn) =>
+      market.postCall(caller(conn), { roomId, symbol, direction, target, stop, comment }),
+    'market.setAlert': ({ roomId, symbol, level }, conn) =>
+      market.setAlert(caller(conn), { roomId, symbol, level }),
+    'market.removeAlert': (call, conn) => market.removeAlert(caller(conn), call.alertId),
     unlisten: (call, conn) => {
       conn.removeListen(call.listenId);
       return null;

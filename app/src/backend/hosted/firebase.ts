@@ -21,7 +21,7 @@ import { topicSubscriber, type TopicSubscriber } from './topics.ts';
 import { hostedTree } from './tree.ts';
 import { fetchDirect } from './web.ts';
 
-export interface FirebaseBackend extends Omit<Backend, 'video'> {
+export interface FirebaseBackend extends Omit<Backend, 'video' | 'market'> {
   /** Also for the phone app's push, whose token comes from the system. */
   subscribeTopic: TopicSubscriber;
   close(): Promise<void>;

@@ -4,6 +4,7 @@ import type { Backend, BackendError, Unsubscribe } from '../types.ts';
 import { devicePushBackend } from './devicePush.ts';
 import { toBackendError } from './errors.ts';
 import type { FirebaseBackend } from './firebase.ts';
+import { hostedMarket } from './market.ts';
 import type { HostedSettings } from './settings.ts';
 import { hostedVideo } from './video.ts';
 import { fetchDirect } from './web.ts';
@@ -81,5 +82,6 @@ export function createHostedBackend(settings: HostedSettings): Backend {
         },
     web: { fetch: fetchDirect },
     video: hostedVideo(settings.video),
+    market: hostedMarket,
   };
 }

@@ -188,6 +188,18 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
 
     video: { create: (appId) => video.create(appId) },
 
+    market: {
+      async postCall(request) {
+        return (await connection.call({ op: 'market.postCall', ...request })).id;
+      },
+      async setAlert(request) {
+        await connection.call({ op: 'market.setAlert', ...request });
+      },
+      async removeAlert(alertId) {
+        await connection.call({ op: 'market.removeAlert', alertId });
+      },
+    },
+
     close: () => connection.close(),
   };
 }

@@ -4,11 +4,12 @@
 import type { Json, JsonMap } from '../../backend/types';
 import { RecordReader } from './read';
 
-export type FieldKind = 'text' | 'integer' | 'textList' | 'textMap';
+export type FieldKind = 'text' | 'integer' | 'number' | 'textList' | 'textMap';
 
 interface KindValue {
   text: string | null;
   integer: number | null;
+  number: number | null;
   textList: string[];
   textMap: Record<string, string> | null;
 }

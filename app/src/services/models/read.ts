@@ -44,6 +44,16 @@ export class RecordReader {
     return value;
   }
 
+  /** Any finite number (a price) or nothing; a missing key reads as nothing. */
+  number(key: string): number | null {
+    const value = this.data[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new RecordReadError(this.record, key, 'a number', value);
+    }
+    return value;
+  }
+
   /** A list of text that must be present. */
   textList(key: string): string[] {
     const value = this.data[key];

@@ -20,11 +20,40 @@ export interface SheetActions {
   openPayment(link: string): void;
 }
 
-/** The four entries: the two picture sources, the room expert's payment link, and a hint that does nothing. */
+/** What the room's expert, and only the expert, may do from the sheet besides. */
+export interface ExpertSheetActions {
+  openCall(): void;
+  openAlerts(): void;
+}
+
+/**
+ * The four entries: the two picture sources, the room expert's payment link, and a hint that does nothing;
+ * then, for the room's expert, a call and the price alerts.
+ */
 export function attachmentEntries(
   room: Pick<Expert, 'name' | 'paypalUrl'>,
   actions: SheetActions,
+  expert?: ExpertSheetActions,
 ): SheetEntry[] {
+  const closeThen = (open: () => void) => () => {
+    actions.closeSheet();
+    open();
+  };
+  const expertEntries: SheetEntry[] =
+    expert === undefined
+      ? []
+      : [
+          {
+            title: 'Call',
+            subtitle: 'Post a call stamped with the market price',
+            onTap: closeThen(expert.openCall),
+          },
+          {
+            title: 'Price alert',
+            subtitle: 'Post a line when a price is crossed',
+            onTap: closeThen(expert.openAlerts),
+          },
+        ];
   return [
     {
       title: 'Camera',
@@ -51,6 +80,7 @@ export function attachmentEntries(
       },
     },
     { title: 'Hint', subtitle: 'Paste youtube  url can share your favor video', onTap: () => undefined },
+    ...expertEntries,
   ];
 }
 

@@ -15,6 +15,7 @@ import { Drawer, DrawerButton, type DrawerEntry } from '../common/Drawer';
 import { PageHeader } from '../common/PageHeader';
 import { AttachmentSheet, attachmentEntries } from './AttachmentSheet';
 import { Composer, keepFocus } from './Composer';
+import { MarketSheets, type MarketSheet } from './MarketSheets';
 import type { MemberListArgument } from './MemberListPage';
 import { MessageBlock, type MessageActions } from './MessageBlock';
 import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
@@ -59,6 +60,7 @@ function ChatRoom({ room }: { room: Expert }) {
   const field = useRef<HTMLInputElement>(null);
   const noticeAnchor = useRef<HTMLDivElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [marketSheet, setMarketSheet] = useState<MarketSheet>(null);
   const viewerUid = user?.uid ?? null;
   const owner = isRoomOwner(room, viewerUid);
 
@@ -132,12 +134,18 @@ function ChatRoom({ room }: { room: Expert }) {
     },
   };
 
-  const sheetEntries = attachmentEntries(room, {
-    closeSheet: () => setSheetOpen(false),
-    openCamera: () => void composer._openCamera(),
-    openGallery: () => void composer._openGallery(),
-    openPayment: (link) => navigation.push('PaypalBrowser', link),
-  });
+  const sheetEntries = attachmentEntries(
+    room,
+    {
+      closeSheet: () => setSheetOpen(false),
+      openCamera: () => void composer._openCamera(),
+      openGallery: () => void composer._openGallery(),
+      openPayment: (link) => navigation.push('PaypalBrowser', link),
+    },
+    owner
+      ? { openCall: () => setMarketSheet('call'), openAlerts: () => setMarketSheet('alerts') }
+      : undefined,
+  );
 
   // A tap on the list or empty space leaves the field, which closes the keyboard (and so may send).
   const onBodyTap = (event: MouseEvent) => {
@@ -190,6 +198,9 @@ function ChatRoom({ room }: { room: Expert }) {
           )}
         </div>
         <AttachmentSheet open={sheetOpen} entries={sheetEntries} onClose={() => setSheetOpen(false)} />
+        {owner && room.expertID !== null && (
+          <MarketSheets roomId={room.expertID} open={marketSheet} onClose={() => setMarketSheet(null)} />
+        )}
         <IonToast
           isOpen={composer.notice !== null}
           message={composer.notice ?? ''}

@@ -1,4 +1,5 @@
 // One message of the room (`_buildMessage`): the header line, then the row with avatar and bubble.
+import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/server/calls';
 import { IonIcon } from '@ionic/react';
 import { person, volumeHigh } from 'ionicons/icons';
 import { memo } from 'react';
@@ -7,7 +8,9 @@ import { SlideToDelete } from '../common/SlideToDelete';
 import { RemotePicture } from '../common/RemotePicture';
 import { useRelativeTime } from '../common/RelativeTime';
 import { VideoPlayer } from '../common/VideoPlayer';
+import { CallBubble } from './CallBubble';
 import { headerLine, videoMessageParts, type RoomRules } from './messageRules';
+import { PriceAlertLine } from './PriceAlertLine';
 
 export interface MessageActions {
   /** The slide's "Delete" was tapped. */
@@ -59,6 +62,8 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
       return <p className="chat-text">{content}</p>;
     case '1':
       return <PictureContent url={content} onOpen={() => actions.onOpenPicture(content)} />;
+    case CALL_MESSAGE_TYPE:
+      return <CallBubble message={message} />;
     case '2': {
       const { link, showText } = videoMessageParts(content);
       return (
@@ -91,6 +96,8 @@ export const MessageBlock = memo(function MessageBlock({
   viewerPhoto,
   actions,
 }: MessageBlockProps) {
+  if (message.type === ALERT_MESSAGE_TYPE)
+    return <PriceAlertLine message={message} onDelete={() => actions.onDelete(message)} />;
   const bubble = (
     <div
       className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--other'}`}

@@ -5,6 +5,7 @@ import type { Expert } from '../../services/models/Expert';
 import { ExpertDetailBody } from './ExpertDetailBody';
 import { ExpertDetailHeader } from './ExpertDetailHeader';
 import { ExpertShowcase } from './ExpertShowcase';
+import { TrackRecordLine } from './TrackRecordLine';
 import './experts.css';
 
 /** The page's argument: the record (changed in place by joining) and the row index of its avatar. */
@@ -25,6 +26,7 @@ export function ExpertDetailsPage() {
       <IonContent>
         <ExpertDetailHeader expert={expert} index={index} />
         <ExpertDetailBody expert={expert} />
+        <TrackRecordLine uid={expert.uid} />
         <ExpertShowcase expert={expert} />
       </IonContent>
     </IonPage>

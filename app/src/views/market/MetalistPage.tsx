@@ -5,13 +5,11 @@ import { chatbubbles, globe, newspaper, pulse } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { locator } from '../../locator';
 import { useNavigation, useRefuseBack, type RouteName } from '../../screenNavigation';
-import { MarketService } from '../../services/MarketService';
+import { MarketService, PRICE_REFRESH_MILLIS } from '../../services/MarketService';
 import { DashboardHeader } from '../common/DashboardHeader';
 import { Drawer, DrawerButton, type DrawerEntry } from '../common/Drawer';
 import { QuoteCard } from './QuoteCard';
 import './market.css';
-
-const REFRESH_MILLIS = 5000;
 
 const menuEntries: readonly { title: string; icon: string; route: RouteName; argument: string }[] = [
   { title: 'Global News', icon: globe, route: '/selectedNewsType', argument: 'Global News' },
@@ -33,7 +31,7 @@ function usePriceRefresh(market: MarketService): void {
         },
         (error: unknown) => console.debug('price refresh failed', error),
       );
-    }, REFRESH_MILLIS);
+    }, PRICE_REFRESH_MILLIS);
     return () => {
       open = false;
       window.clearInterval(timer);

@@ -1,0 +1,220 @@
+// Calls and price alerts on the local backend. A call is stamped with a bid read from the feed as it is
+// stored, and its record and its room message are stored in one transaction; closing a call and firing an
+// alert are each one transaction that first checks the call is still open or the alert still waiting, so a
+// reading seen twice (after a restart, or by two overlapping polls) acts once.
+import type { Db } from '../db/database.ts';
+import type { DocumentService } from '../documents/service.ts';
+import type { DocumentStore } from '../documents/store.ts';
+import { CallError, invalidArgument, permissionDenied } from '../errors.ts';
+import { newDocumentId } from '../ids.ts';
+import { COLLECTIONS, MESSAGE_NODE } from '../names.ts';
+import type { AlertRequest, CallRequest } from '../protocol.ts';
+import type { RuleContext } from '../rules/index.ts';
+import type { TreeService } from '../tree/service.ts';
+import {
+  ALERT_MESSAGE_TYPE,
+  ALERT_SENDER_NAME,
+  CALL_MESSAGE_TYPE,
+  alertText,
+  callText,
+  type MetalSymbol,
+} from './calls.ts';
+import { FeedError, type Quote } from './feed.ts';
+import { alertCrossed, alertDirection, levelsProblem, outcomeAt } from './outcomes.ts';
+import {
+  alertDocument,
+  callDocument,
+  readAlert,
+  readCall,
+  type StoredAlert,
+  type StoredCall,
+} from './records.ts';
+
+export interface MarketDeskParts {
+  db: Db;
+  documentStore: DocumentStore;
+  documents: DocumentService;
+  tree: TreeService;
+  rules: (caller: string) => RuleContext;
+  /** A fresh quote of the metal; throws a FeedError when the feed cannot give one. */
+  readQuote: (symbol: MetalSymbol) => Promise<Quote>;
+  now: () => number;
+}
+
+type Announce = () => void;
+
+export class MarketDesk {
+  constructor(private readonly parts: MarketDeskParts) {}
+
+  async postCall(caller: string, request: CallRequest): Promise<{ id: string }> {
+    this.expertOf(caller, request.roomId, 'posting a call');
+    const quote = await this.freshQuote(request.symbol, 'The call was not posted.');
+    const problem = levelsProblem(request, quote.bid);
+    if (problem !== null) throw invalidArgument(problem);
+    const { documents, tree, now } = this.parts;
+    const { key, announce } = this.inTransaction(() => {
+      // Checked again: the room may have changed hands while the feed was read.
+      const account = this.expertOf(caller, request.roomId, 'posting a call').account();
+      const date = now();
+      const line = tree.pushTrusted(MESSAGE_NODE, {
+        roomId: request.roomId,
+        senderId: caller,
+        senderName: account?.displayName ?? null,
+        date,
+        senderpic: account?.photoURL ?? null,
+        content: callText(request.direction, request.symbol, quote.bid),
+        unread: 'false',
+        type: CALL_MESSAGE_TYPE,
+      });
+      const call: StoredCall = {
+        roomId: request.roomId,
+        uid: caller,
+        symbol: request.symbol,
+        direction: request.direction,
+        target: request.target,
+        stop: request.stop,
+        comment: request.comment,
+        price: quote.bid,
+        date,
+        status: 'open',
+        closePrice: null,
+        closeDate: null,
+      };
+      // The record first, so the room finds the call when its message arrives.
+      const record = documents.writeTrusted(COLLECTIONS.calls, line.key, callDocument(call));
+      return { key: line.key, announce: [record, line.announce] };
+    });
+    for (const tell of announce) tell();
+    return { id: key };
+  }
+
+  async setAlert(caller: string, request: AlertRequest): Promise<{ id: string }> {
+    this.expertOf(caller, request.roomId, 'setting a price alert');
+    const quote = await this.freshQuote(request.symbol, 'The alert was not set.');
+    const direction = alertDirection(request.level, quote.bid);
+    if (typeof direction !== 'string') throw invalidArgument(direction.problem);
+    const id = newDocumentId();
+    const tell = this.inTransaction(() => {
+      this.expertOf(caller, request.roomId, 'setting a price alert');
+      const alert: StoredAlert = {
+        roomId: request.roomId,
+        uid: caller,
+        symbol: request.symbol,
+        level: request.level,
+        direction,
+        date: this.parts.now(),
+      };
+      return this.parts.documents.writeTrusted(COLLECTIONS.alerts, id, alertDocument(alert));
+    });
+    tell();
+    return { id };
+  }
+
+  /** An alert that is gone already (fired, or removed) is removed. */
+  removeAlert(caller: string, alertId: string): null {
+    const tell = this.inTransaction(() => {
+      const stored = this.parts.documentStore.get(COLLECTIONS.alerts, alertId);
+      if (stored === null) return () => undefined;
+      if (this.parts.rules(caller).room(stored['roomId'])?.owner !== caller)
+        throw permissionDenied("removing a price alert; only the room's expert may");
+      return this.parts.documents.writeTrusted(COLLECTIONS.alerts, alertId, null);
+    });
+    tell();
+    return null;
+  }
+
+  /** The metals that open calls or waiting alerts are watching. */
+  watchedSymbols(): MetalSymbol[] {
+    const symbols = new Set<MetalSymbol>();
+    for (const { call } of this.openCalls()) symbols.add(call.symbol);
+    for (const { alert } of this.waitingAlerts()) symbols.add(alert.symbol);
+    return [...symbols];
+  }
+
+  /**
+   * Closes the calls and fires the alerts of the quote's metal that it decides, among those made before
+   * `readSince` (when the quote was asked for): a reading from before a call must not close it.
+   */
+  settle(quote: Quote, readSince: number): void {
+    for (const { id, call } of this.openCalls()) {
+      if (call.symbol !== quote.symbol || call.date >= readSince) continue;
+      const outcome = outcomeAt(call, quote.bid);
+      if (outcome !== null) this.closeCall(id, outcome, quote);
+    }
+    for (const { id, alert } of this.waitingAlerts()) {
+      if (alert.symbol !== quote.symbol || alert.date >= readSince) continue;
+      if (alertCrossed(alert, quote.bid)) this.fireAlert(id);
+    }
+  }
+
+  private closeCall(id: string, outcome: 'target' | 'stop', quote: Quote): void {
+    const tell = this.inTransaction(() => {
+      const stored = this.parts.documentStore.get(COLLECTIONS.calls, id);
+      const call = stored === null ? null : readCall(stored);
+      if (call === null || call.status !== 'open') return () => undefined;
+      const closed: StoredCall = {
+        ...call,
+        status: outcome,
+        closePrice: quote.bid,
+        closeDate: this.parts.now(),
+      };
+      return this.parts.documents.writeTrusted(COLLECTIONS.calls, id, callDocument(closed));
+    });
+    tell();
+  }
+
+  // The alert goes in the same transaction as its line, so it is posted exactly once.
+  private fireAlert(id: string): void {
+    const { documentStore, documents, tree, now } = this.parts;
+    const announce = this.inTransaction((): Announce[] => {
+      const stored = documentStore.get(COLLECTIONS.alerts, id);
+      const alert = stored === null ? null : readAlert(stored);
+      if (alert === null) return [];
+      const removal = documents.writeTrusted(COLLECTIONS.alerts, id, null);
+      const line = tree.pushTrusted(MESSAGE_NODE, {
+        roomId: alert.roomId,
+        senderName: ALERT_SENDER_NAME,
+        date: now(),
+        content: alertText(alert.symbol, alert.level, alert.direction),
+        unread: 'false',
+        type: ALERT_MESSAGE_TYPE,
+      });
+      return [removal, line.announce];
+    });
+    for (const tell of announce) tell();
+  }
+
+  private openCalls(): { id: string; call: StoredCall }[] {
+    return this.parts.documentStore.all(COLLECTIONS.calls).flatMap(({ id, data }) => {
+      const call = readCall(data);
+      return call !== null && call.status === 'open' ? [{ id, call }] : [];
+    });
+  }
+
+  private waitingAlerts(): { id: string; alert: StoredAlert }[] {
+    return this.parts.documentStore.all(COLLECTIONS.alerts).flatMap(({ id, data }) => {
+      const alert = readAlert(data);
+      return alert === null ? [] : [{ id, alert }];
+    });
+  }
+
+  /** The caller's rule context, when the caller is the room's expert. */
+  private expertOf(caller: string, roomId: string, what: string): RuleContext {
+    const context = this.parts.rules(caller);
+    if (context.room(roomId)?.owner !== caller) throw permissionDenied(`${what}; only the room's expert may`);
+    return context;
+  }
+
+  private async freshQuote(symbol: MetalSymbol, consequence: string): Promise<Quote> {
+    try {
+      return await this.parts.readQuote(symbol);
+    } catch (error) {
+      if (error instanceof FeedError) throw new CallError('unavailable', `${error.message} ${consequence}`);
+      throw error;
+    }
+  }
+
+  private inTransaction<T>(body: () => T): T {
+    return this.parts.db.transaction(body)();
+  }
+}

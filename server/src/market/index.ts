@@ -1,0 +1,44 @@
+// Calls and price alerts on the local backend: the desk that stores them, and the watcher that reads the
+// price feed (through the same web-source reader as the app's Prices page) to close and fire them.
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { DocumentService } from '../documents/service.ts';
+import type { DocumentStore } from '../documents/store.ts';
+import { WEB_SOURCE_ORIGINS } from '../protocol.ts';
+import type { RuleContext } from '../rules/index.ts';
+import type { TreeService } from '../tree/service.ts';
+import type { WebReader } from '../web/reader.ts';
+import type { MetalSymbol } from './calls.ts';
+import { MarketDesk } from './desk.ts';
+import { readQuote, type FeedFetch } from './feed.ts';
+import { MarketWatcher } from './watcher.ts';
+
+export interface MarketParts {
+  config: ServerConfig;
+  db: Db;
+  documentStore: DocumentStore;
+  documents: DocumentService;
+  tree: TreeService;
+  rules: (caller: string) => RuleContext;
+  web: WebReader;
+  now: () => number;
+  warn: (message: string, details: Record<string, string>) => void;
+}
+
+export function startMarket(parts: MarketParts): { desk: MarketDesk; stop(): Promise<void> } {
+  const fetchFeed: FeedFetch = async (address) => {
+    const found = await parts.web(address);
+    if (found === null) throw new Error(`${address} is not a web source`);
+    return found.answer;
+  };
+  const read = (symbol: MetalSymbol) => readQuote(fetchFeed, WEB_SOURCE_ORIGINS.quoteFeed, symbol, parts.now);
+  const desk = new MarketDesk({ ...parts, readQuote: read });
+  const watcher = new MarketWatcher({
+    desk,
+    readQuote: read,
+    periodMs: parts.config.marketPollMs,
+    now: parts.now,
+    warn: parts.warn,
+  });
+  return { desk, stop: () => watcher.stop() };
+}

@@ -1,0 +1,120 @@
+// The stored `Calls` and `Alerts` documents: made whole here, and read back with every key checked, since
+// the backend decides on them. Both are written by the backend only; a call's document id is the key of the
+// message that shows it in the room.
+import type { Json, JsonMap } from '../protocol.ts';
+import {
+  CALL_DIRECTIONS,
+  METAL_SYMBOLS,
+  type AlertDirection,
+  type CallDirection,
+  type CallStatus,
+  type MetalSymbol,
+} from './calls.ts';
+
+export interface StoredCall {
+  roomId: string;
+  /** The expert who made it. */
+  uid: string;
+  symbol: MetalSymbol;
+  direction: CallDirection;
+  target: number | null;
+  stop: number | null;
+  comment: string;
+  /** The bid stamped when it was stored, and when. */
+  price: number;
+  date: number;
+  status: CallStatus;
+  closePrice: number | null;
+  closeDate: number | null;
+}
+
+export interface StoredAlert {
+  roomId: string;
+  uid: string;
+  symbol: MetalSymbol;
+  level: number;
+  direction: AlertDirection;
+  date: number;
+}
+
+/** In the stored key order. */
+export function callDocument(call: StoredCall): JsonMap {
+  return {
+    roomId: call.roomId,
+    uid: call.uid,
+    symbol: call.symbol,
+    direction: call.direction,
+    target: call.target,
+    stop: call.stop,
+    comment: call.comment,
+    price: call.price,
+    date: call.date,
+    status: call.status,
+    closePrice: call.closePrice,
+    closeDate: call.closeDate,
+  };
+}
+
+export function alertDocument(alert: StoredAlert): JsonMap {
+  return {
+    roomId: alert.roomId,
+    uid: alert.uid,
+    symbol: alert.symbol,
+    level: alert.level,
+    direction: alert.direction,
+    date: alert.date,
+  };
+}
+
+const text = (value: Json | undefined): value is string => typeof value === 'string';
+const number = (value: Json | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const numberOrNull = (value: Json | undefined): value is number | null => value === null || number(value);
+const oneOf =
+  <T extends string>(values: readonly T[]) =>
+  (value: Json | undefined): value is T =>
+    typeof value === 'string' && (values as readonly string[]).includes(value);
+
+type Checks<T> = { [K in keyof T]: (value: Json | undefined) => value is Extract<T[K], Json> };
+
+const callChecks: Checks<StoredCall> = {
+  roomId: text,
+  uid: text,
+  symbol: oneOf(METAL_SYMBOLS),
+  direction: oneOf(CALL_DIRECTIONS),
+  target: numberOrNull,
+  stop: numberOrNull,
+  comment: text,
+  price: number,
+  date: number,
+  status: oneOf<CallStatus>(['open', 'target', 'stop']),
+  closePrice: numberOrNull,
+  closeDate: numberOrNull,
+};
+
+const alertChecks: Checks<StoredAlert> = {
+  roomId: text,
+  uid: text,
+  symbol: oneOf(METAL_SYMBOLS),
+  level: number,
+  direction: oneOf<AlertDirection>(['upward', 'downward']),
+  date: number,
+};
+
+function read<T extends Record<keyof T, Json>>(checks: Checks<T>, data: JsonMap): T | null {
+  const values: Partial<Record<string, Json>> = {};
+  for (const [key, check] of Object.entries<(value: Json | undefined) => boolean>(checks)) {
+    if (!check(data[key])) return null;
+    values[key] = data[key];
+  }
+  return values as T;
+}
+
+/** The call, or null when a key does not hold what it must. */
+export function readCall(data: JsonMap): StoredCall | null {
+  return read<StoredCall>(callChecks, data);
+}
+
+export function readAlert(data: JsonMap): StoredAlert | null {
+  return read<StoredAlert>(alertChecks, data);
+}
