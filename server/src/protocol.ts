@@ -158,7 +158,21 @@ export type Call =
 
 export type ListenCall =
   | { op: 'doc.listen'; listenId: number; collection: string; where?: Equality; orderBy?: Order }
-  | { op: 'tree.listenValue'; listenId: number; path: string; orderByChild: string; equalTo: Json }
+  /**
+   * Children ordered by a child key and equal to a value, then their changes. Optionally only keys at or after
+   * `startAt` and before `endBefore`, and of those the newest `limitToLast`: such a listen then follows the
+   * keys from the oldest child it answered (or from `startAt` when it answered fewer than the limit).
+   */
+  | {
+      op: 'tree.listenValue';
+      listenId: number;
+      path: string;
+      orderByChild: string;
+      equalTo: Json;
+      limitToLast?: number;
+      startAt?: string;
+      endBefore?: string;
+    }
   | { op: 'tree.listenChildren'; listenId: number; path: string };
 
 /** What each call answers on success. */

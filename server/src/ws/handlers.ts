@@ -130,10 +130,12 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
     },
     'tree.listenValue': (call, conn, deliver) => {
       caller(conn);
+      const { startAt, endBefore, limitToLast } = call;
       return tree.listenValue(
         call.path,
         call.orderByChild,
         asPrimitive(call.equalTo),
+        { startAt, endBefore, limitToLast },
         call.listenId,
         deliver,
       );

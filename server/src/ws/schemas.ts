@@ -19,6 +19,7 @@ const childName = z
   .string()
   .max(768)
   .refine((key) => isTreeKey(key) && !/["\\]/.test(key), 'must be a child key');
+const childKey = z.string().max(768).refine(isTreeKey, 'must be a child key');
 const treeValue = jsonMapSchema.superRefine((value, ctx) => {
   const bad = badTreeKey(value);
   if (bad !== null)
@@ -87,6 +88,9 @@ export const callSchemas = {
     path: nodePath,
     orderByChild: childName,
     equalTo: jsonSchema,
+    limitToLast: z.number().int().min(1).optional(),
+    startAt: childKey.optional(),
+    endBefore: childKey.optional(),
   }),
   'tree.listenChildren': call('tree.listenChildren', { listenId, path: nodePath }),
   unlisten: call('unlisten', { listenId }),
