@@ -320,17 +320,26 @@ function report(figure: string, measured: string, baseline: string, value: strin
 
 const count = (n: number) => n.toLocaleString('en-US');
 
+// Home's first frame holds every stored message (some 28 MB with 111,000), and the socket would count the
+// client as not reading while that frame is still on its way, closing it again and again.
+const wsMaxQueuedBytes = 256 * 1024 * 1024;
+
 export const benchmark: Benchmark = {
   name: 'chat room: opening rooms of 1,000 to 100,000 messages and new messages, in headless Chromium',
   async run() {
     const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-app-'));
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-data-'));
     let server: TestServer | null = null;
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: sandboxArgs });
+    // A page answered by the test's own route counts as from no known address, so the browser would keep it
+    // from the local backend's socket; the page does not know the difference.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...sandboxArgs, '--disable-features=LocalNetworkAccessChecks'],
+    });
     let phone: { context: BrowserContext; page: Page } | null = null;
     try {
       await buildApp(appDir);
-      server = await startTestServer({ appDir, dataDir, logLevel: 'warn' });
+      server = await startTestServer({ appDir, dataDir, logLevel: 'warn', wsMaxQueuedBytes });
       const port = server.config.port;
       // The page's socket closes with its phone, so the server stops with no one on it.
       const restartWith = async <T>(seed: () => T): Promise<{ running: TestServer; seeded: T }> => {
@@ -339,7 +348,7 @@ export const benchmark: Benchmark = {
         await server?.close();
         server = null;
         const seeded = seed();
-        server = await startTestServer({ appDir, dataDir, port, logLevel: 'warn' });
+        server = await startTestServer({ appDir, dataDir, port, logLevel: 'warn', wsMaxQueuedBytes });
         return { running: server, seeded };
       };
       const owner = await join(server.url, 'owner');

@@ -47,9 +47,8 @@ async function teamOfTwo(api: BackendApi): Promise<Team> {
   return { olive, ben, roomId };
 }
 
-/** Writes a text into the room in the user's name, as the app would; answers its key. */
-async function say(api: BackendApi, user: TestUser, roomId: string, content: string): Promise<string> {
-  const message = new Message({
+function text(user: TestUser, roomId: string, content: string): JsonMap {
+  return new Message({
     roomId,
     senderId: user.account.uid,
     senderName: user.account.displayName,
@@ -58,11 +57,26 @@ async function say(api: BackendApi, user: TestUser, roomId: string, content: str
     content,
     unread: 'false',
     type: '0',
-  });
-  return (
-    await (await api.signedIn(user)).call({ op: 'tree.push', path: MESSAGE_NODE, value: message.toJson() })
-  ).key;
+  }).toJson();
 }
+
+/** Writes a text into the room in the user's name, as the app would; answers its key. */
+async function say(api: BackendApi, user: TestUser, roomId: string, content: string): Promise<string> {
+  const value = text(user, roomId, content);
+  return (await (await api.signedIn(user)).call({ op: 'tree.push', path: MESSAGE_NODE, value })).key;
+}
+
+/** "Line 1" to "Line <count>", the two members taking turns. */
+async function fillRoom(api: BackendApi, { olive, ben, roomId }: Team, count: number): Promise<void> {
+  const [oliveSays, benSays] = [await api.signedIn(olive), await api.signedIn(ben)];
+  for (let i = 1; i <= count; i++) {
+    const [client, user] = i % 2 === 0 ? [oliveSays, olive] : [benSays, ben];
+    await client.call({ op: 'tree.push', path: MESSAGE_NODE, value: text(user, roomId, `Line ${i}`) });
+  }
+}
+
+// More than two of the pages a room reads at a time.
+const LONG_ROOM = 120;
 
 /** The room's messages as stored now, by key. */
 async function storedMessages(
@@ -382,6 +396,52 @@ test.describe('group chat', () => {
     await expect(oliveRoom.blocks).toHaveCount(0);
     await expect(benRoom.blocks).toHaveCount(0);
     expect(await storedMessages(api, olive, roomId)).toEqual({});
+  });
+
+  test('a room longer than a page opens at its newest message and scrolls up, page by page, to its oldest', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    await fillRoom(api, team, LONG_ROOM);
+    const room = await new RecentConversations(await openPhone(team.ben)).openRoom(team.roomId);
+    await expect(room.block(`Line ${LONG_ROOM}`).locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
+    await expect(room.block('Line 1')).toHaveCount(0);
+
+    const list = await room.root.locator('.chat-panel').boundingBox();
+    if (list === null) throw new Error('the message list is not on screen');
+    await room.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await expect(async () => {
+      await room.page.mouse.wheel(0, -4000);
+      await expect(room.block('Line 1')).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    // Oldest at the top, each message once, in order.
+    const shown = await room.blocks.locator('.chat-text').allTextContents();
+    expect(shown[0]).toBe('Line 1');
+    expect(shown).toEqual(shown.map((_line, i) => `Line ${i + 1}`));
+  });
+
+  test('Clear Talks empties the whole room, the messages never scrolled to included, for everyone', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    await fillRoom(api, team, LONG_ROOM);
+    const oliveRoom = await new RecentConversations(await openPhone(team.olive)).openRoom(team.roomId);
+    const benRoom = await new RecentConversations(await openPhone(team.ben)).openRoom(team.roomId);
+    await expect(benRoom.block(`Line ${LONG_ROOM}`)).toBeVisible();
+
+    const drawer = await oliveRoom.openDrawer();
+    await drawer.getByText('Clear Talks').click();
+    await expect(oliveRoom.blocks).toHaveCount(0);
+    await expect(benRoom.blocks).toHaveCount(0);
+    await expect
+      .poll(async () => Object.keys(await storedMessages(api, team.olive, team.roomId)))
+      .toEqual([]);
+
+    await say(api, team.ben, team.roomId, 'A fresh start');
+    await expect(oliveRoom.blocks).toHaveCount(1);
+    await expect(benRoom.block('A fresh start')).toBeVisible();
   });
 
   test('Home shows a long message’s summary whole, its first 50 characters and "..."', async ({
