@@ -6,7 +6,8 @@
 //   arrival on a bare socket listening to the same room.
 // - The app's own handling of each new message (its socket listener, all it runs at once): a room of 10,000
 //   against one of 1,000.
-// Rooms are filled straight into the server's database while it is stopped, in one transaction each.
+// Rooms are filled straight into the server's database while it is stopped, in one transaction each. The
+// 10-message room is opened on two servers, one storing 1,000 other messages and one 111,000.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -222,20 +223,24 @@ async function openRoom(page: Page, room: Room): Promise<{ millis: number; bytes
   return measured;
 }
 
-async function medianOpen(page: Page, room: Room) {
-  await openRoom(page, room); // warm-up: the screen's code and the caches
-  const opens = [];
-  for (let i = 0; i < OPENS; i++) opens.push(await openRoom(page, room));
-  return {
+type Opening = [page: Page, room: Room];
+
+/** Opens two rooms in turn, so both meet the machine's load alike; answers the median of each. */
+async function alternateOpens(...openings: [Opening, Opening]) {
+  for (const [page, room] of openings) await openRoom(page, room); // warm-up: the screen's code and caches
+  const opens: { millis: number; bytes: number }[][] = [[], []];
+  for (let i = 0; i < OPENS; i++)
+    for (const [which, [page, room]] of openings.entries()) opens[which]?.push(await openRoom(page, room));
+  return opens.map((samples) => ({
     millis: percentile(
-      opens.map((open) => open.millis),
+      samples.map((open) => open.millis),
       0.5,
     ),
     bytes: percentile(
-      opens.map((open) => open.bytes),
+      samples.map((open) => open.bytes),
       0.5,
     ),
-  };
+  })) as [{ millis: number; bytes: number }, { millis: number; bytes: number }];
 }
 
 /**
@@ -265,14 +270,15 @@ async function probeRoom(page: Page, url: string, room: Room, sender: Member, wa
       // Shown: the frame in which the new message's bubble is wholly in the list's view, as the browser
       // records it while drawing that frame.
       await page.evaluate((expected) => {
-        window.__probe.drawn = new Promise((resolve) => {
+        window.__probe.drawn = new Promise((resolve, reject) => {
           const list = document.querySelector('.chat-main .chat-list');
           const inView = new IntersectionObserver(
             (entries) => {
-              const entry = entries.find((seen) => seen.isIntersecting);
+              const entry = entries.find((seen) => seen.intersectionRatio >= 1);
               if (entry === undefined) return;
               inView.disconnect();
               added.disconnect();
+              clearTimeout(deadline);
               resolve(performance.timeOrigin + entry.time);
             },
             { root: list, threshold: 1 },
@@ -282,6 +288,16 @@ async function probeRoom(page: Page, url: string, room: Room, sender: Member, wa
               if (bubble.textContent === expected) inView.observe(bubble);
           });
           added.observe(document.body, { childList: true, subtree: true });
+          const deadline = setTimeout(() => {
+            inView.disconnect();
+            added.disconnect();
+            const bubble = [...document.querySelectorAll('.chat-main .chat-bubble')].find(
+              (element) => element.textContent === expected,
+            );
+            const box = (element: Element | null | undefined) =>
+              JSON.stringify(element?.getBoundingClientRect());
+            reject(new Error(`"${expected}" not wholly in view: bubble ${box(bubble)}, list ${box(list)}`));
+          }, 20_000);
         });
       }, text);
       const arrived = bare.waitFor(
@@ -334,100 +350,116 @@ const count = (n: number) => n.toLocaleString('en-US');
 // client as not reading while that frame is still on its way, closing it again and again.
 const wsMaxQueuedBytes = 256 * 1024 * 1024;
 
+interface Community {
+  server: TestServer;
+  dataDir: string;
+  owner: Member;
+  member: Member;
+  rooms: Room[];
+  phone: { context: BrowserContext; page: Page };
+}
+
+/**
+ * A server of its own with an owner, a member and a room per size, filled while the server is stopped, and
+ * the owner's phone open on Home.
+ */
+async function community(browser: Browser, appDir: string, sizes: readonly number[]): Promise<Community> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-data-'));
+  let server: TestServer | null = null;
+  try {
+    server = await startTestServer({ appDir, dataDir, logLevel: 'warn', wsMaxQueuedBytes });
+    const { url, config } = server;
+    const owner = await join(url, 'owner');
+    const member = await join(url, 'member');
+    const ids: string[] = [];
+    for (const size of sizes) ids.push(await createRoom(url, owner, member, `Room of ${count(size)}`));
+    await server.close();
+    server = null;
+    const rooms = sizes.map((size, index) => fill(dataDir, ids[index] as string, [owner, member], size));
+    server = await startTestServer({
+      appDir,
+      dataDir,
+      port: config.port,
+      logLevel: 'warn',
+      wsMaxQueuedBytes,
+    });
+    const phone = await openPhone(browser, server, owner, rooms.length);
+    return { server, dataDir, owner, member, rooms, phone };
+  } catch (error) {
+    await server?.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function closeCommunity({ phone, server, dataDir }: Community): Promise<void> {
+  await phone.context.close();
+  await server.close();
+  await fs.rm(dataDir, { recursive: true, force: true });
+}
+
 export const benchmark: Benchmark = {
   name: 'chat room: opening rooms of 1,000 to 100,000 messages and new messages, in headless Chromium',
   async run() {
     const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-app-'));
-    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-data-'));
-    let server: TestServer | null = null;
     // A page answered by the test's own route counts as from no known address, so the browser would keep it
     // from the local backend's socket; the page does not know the difference.
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [...sandboxArgs, '--disable-features=LocalNetworkAccessChecks'],
     });
-    let phone: { context: BrowserContext; page: Page } | null = null;
+    const communities: Community[] = [];
     try {
       await buildApp(appDir);
-      server = await startTestServer({ appDir, dataDir, logLevel: 'warn', wsMaxQueuedBytes });
-      const port = server.config.port;
-      // The page's socket closes with its phone, so the server stops with no one on it.
-      const restartWith = async <T>(seed: () => T): Promise<{ running: TestServer; seeded: T }> => {
-        await phone?.context.close();
-        phone = null;
-        await server?.close();
-        server = null;
-        const seeded = seed();
-        server = await startTestServer({ appDir, dataDir, port, logLevel: 'warn', wsMaxQueuedBytes });
-        return { running: server, seeded };
-      };
-      const owner = await join(server.url, 'owner');
-      const member = await join(server.url, 'member');
-      const senders = [owner, member];
-      const ids = [];
-      for (const name of ['Room of 1,000', 'Room of 10', 'Room of 10,000', 'Room of 100,000'])
-        ids.push(await createRoom(server.url, owner, member, name));
-      const [thousandId, tenId, tenThousandId, hundredThousandId] = ids as [string, string, string, string];
-
-      const few = await restartWith(() => [
-        fill(dataDir, thousandId, senders, 1_000),
-        fill(dataDir, tenId, senders, 10),
-      ]);
-      const [room1k, room10] = few.seeded as [Room, Room];
-      phone = await openPhone(browser, few.running, owner, 2);
-      const tenAmongFew = await medianOpen(phone.page, room10);
-
-      const many = await restartWith(() => [
-        fill(dataDir, tenThousandId, senders, 10_000),
-        fill(dataDir, hundredThousandId, senders, 100_000),
-      ]);
-      const [room10k, room100k] = many.seeded as [Room, Room];
-      const others = room1k.size + room10k.size + room100k.size;
-      phone = await openPhone(browser, many.running, owner, 4);
-      const isolated = await phone.page.evaluate(() => crossOriginIsolated);
-      const open1k = await medianOpen(phone.page, room1k);
-      const open100k = await medianOpen(phone.page, room100k);
-      const tenAmongMany = await medianOpen(phone.page, room10);
-      const probe1k = await probeRoom(phone.page, many.running.url, room1k, member, owner);
-      const probe10k = await probeRoom(phone.page, many.running.url, room10k, member, owner);
+      const few = await community(browser, appDir, [10, 1_000]);
+      communities.push(few);
+      const many = await community(browser, appDir, [10, 1_000, 10_000, 100_000]);
+      communities.push(many);
+      const [tenAmongFew] = few.rooms as [Room];
+      const [ten, thousand, tenThousand, hundredThousand] = many.rooms as [Room, Room, Room, Room];
+      const stored = (rooms: Room[], but: Room) => rooms.reduce((sum, room) => sum + room.size, 0) - but.size;
+      const { page } = many.phone;
+      const isolated = await page.evaluate(() => crossOriginIsolated);
+      const [open100k, open1k] = await alternateOpens([page, hundredThousand], [page, thousand]);
+      const [tenMany, tenFew] = await alternateOpens([page, ten], [few.phone.page, tenAmongFew]);
+      const probe1k = await probeRoom(page, many.server.url, thousand, many.member, many.owner);
+      const probe10k = await probeRoom(page, many.server.url, tenThousand, many.member, many.owner);
 
       console.log(
-        `  medians of ${OPENS} opens and of ${PROBES} new messages; the page's clock isolated: ${isolated}`,
+        `  medians of ${OPENS} opens of each room, taken in turn, and of ${PROBES} new messages; the page's clock isolated: ${isolated}`,
       );
       report(
-        `open a room, ${count(room100k.size)} vs ${count(room1k.size)} messages (tap to newest drawn)`,
+        `open a room, ${count(hundredThousand.size)} vs ${count(thousand.size)} messages (tap to newest drawn)`,
         `${formatMs(open100k.millis)} (${count(open100k.bytes)} B)`,
         `${formatMs(open1k.millis)} (${count(open1k.bytes)} B)`,
         ratio(open100k.millis, open1k.millis),
         '<= 2x',
       );
       report(
-        `open a room of ${room10.size} while ${count(others)} other messages are stored vs while ${count(room1k.size)} are`,
-        formatMs(tenAmongMany.millis),
-        formatMs(tenAmongFew.millis),
-        ratio(tenAmongMany.millis, tenAmongFew.millis),
+        `open a room of ${ten.size} while ${count(stored(many.rooms, ten))} other messages are stored vs while ${count(stored(few.rooms, tenAmongFew))} are`,
+        formatMs(tenMany.millis),
+        formatMs(tenFew.millis),
+        ratio(tenMany.millis, tenFew.millis),
         '<= 1.2x',
       );
       report(
-        `new message shown in a room of ${count(room10k.size)}, from its send, vs its arrival on a bare socket`,
+        `new message shown in a room of ${count(tenThousand.size)}, from its send, vs its arrival on a bare socket`,
         `p50 ${formatMs(probe10k.shown.p50)} p95 ${formatMs(probe10k.shown.p95)}`,
         `p50 ${formatMs(probe10k.wire.p50)} p95 ${formatMs(probe10k.wire.p95)}`,
         `${formatMs(probe10k.shown.p50 - probe10k.wire.p50)} later at p50 (${ratio(probe10k.shown.p50, probe10k.wire.p50)}), in the page from its frame's arrival p50 ${formatMs(probe10k.inPage.p50)} p95 ${formatMs(probe10k.inPage.p95)}`,
         `within one frame, ${formatMs(FRAME_MS)}`,
       );
       report(
-        `app's handler per new message, room of ${count(room10k.size)} vs ${count(room1k.size)}`,
+        `app's handler per new message, room of ${count(tenThousand.size)} vs ${count(thousand.size)}`,
         `p50 ${formatMs(probe10k.handler.p50)}`,
         `p50 ${formatMs(probe1k.handler.p50)}`,
         ratio(probe10k.handler.p50, probe1k.handler.p50),
         '<= 1.5x',
       );
     } finally {
-      await (phone as { context: BrowserContext } | null)?.context.close();
+      await Promise.all(communities.map(closeCommunity));
       await browser.close();
-      await (server as TestServer | null)?.close();
       await fs.rm(appDir, { recursive: true, force: true });
-      await fs.rm(dataDir, { recursive: true, force: true });
     }
   },
 };

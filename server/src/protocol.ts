@@ -243,7 +243,7 @@ export type ServerFrame =
   | { type: 'error'; id: number; code: ErrorCode; message: string }
   /** A document listen: `reset` carries the whole matching set (first event, and after a resubscribe). */
   | { type: 'docs'; listenId: number; reset?: StoredDoc[]; changes?: DocEvent[] }
-  /** A tree value listen: `reset` carries every matching child by key. */
+  /** A tree value listen: `reset` carries every matching child of its range (or page) by key. */
   | { type: 'treeValue'; listenId: number; reset?: Record<string, JsonMap>; changes?: TreeValueEvent[] }
   /** Child events of a tree node; the first frame holds one "added" per existing child, in key order. */
   | { type: 'treeChildren'; listenId: number; events: TreeChildEvent[] }

@@ -15,6 +15,7 @@ import {
   type KeyRange,
   type Primitive,
 } from '../src/tree/store.ts';
+import { PushIdGenerator } from '../src/tree/pushId.ts';
 import { chatLine, createRoom, isListenFrame, useServer, type Member } from './helpers.ts';
 
 const harness = useServer();
@@ -77,6 +78,25 @@ describe('the room index', () => {
     expect(keysOf(null)).toEqual(['-g']);
     // A page of one is the newest child of that kind, however many of other kinds are newer.
     expect(keysOf(1, { limitToLast: 1 })).toEqual(['-c']);
+    db.close();
+  });
+
+  it('pages through children pushed within one millisecond, each once, in the order they were pushed', async () => {
+    const db = openDatabase(await dataDir());
+    const store = storeOn(db);
+    const sameTime = new PushIdGenerator(() => 1_700_000_000_000);
+    const keys = Array.from({ length: 9 }, () => sameTime.next());
+    for (const [index, key] of keys.entries())
+      store.insert('message', key, { roomId: index % 3 === 0 ? 'other' : 'room' });
+    const read: string[] = [];
+    let endBefore: string | undefined;
+    for (;;) {
+      const page = store.childrenWhere('message', 'roomId', 'room', { limitToLast: 2, endBefore });
+      read.unshift(...page.map(([key]) => key));
+      if (page.length < 2) break;
+      endBefore = page[0]?.[0];
+    }
+    expect(read).toEqual(keys.filter((_key, index) => index % 3 !== 0));
     db.close();
   });
 

@@ -94,9 +94,12 @@ export class RoomFeed {
         if (index !== null) onChange({ kind: 'removed', index });
       },
     };
+    // An older page that could not be read puts nothing in front; the member may scroll up for it again.
     const failed = (error: BackendError) => {
-      if (!isNewest) this.reading = false;
       onError?.(error);
+      if (isNewest) return;
+      this.reading = false;
+      onChange({ kind: 'older', count: 0 });
     };
     if (this.stopped) return;
     this.stops.push(

@@ -102,6 +102,29 @@ describe('MessageManager', () => {
     feed.stop();
   });
 
+  it('ends an older page that cannot be read with nothing put in front, so it may be asked for again', async () => {
+    const paged = new MessageManager(fake.tree, 2);
+    for (let i = 1; i <= 3; i++) await paged.push(line('gold', `m${i}`));
+    const changes: RoomChange[] = [];
+    const errors: string[] = [];
+    const feed = paged.listenRoom(
+      'gold',
+      (change) => changes.push(change),
+      (error) => errors.push(error.code),
+    );
+    await vi.waitFor(() => expect(contents(feed)).toEqual(['m2', 'm3']));
+    fake.refusals.refuse('tree.listenPage', 'unavailable');
+    feed.readOlder();
+    await vi.waitFor(() => expect(feed.readingOlder).toBe(false));
+    expect(errors).toEqual(['unavailable']);
+    expect(changes.at(-1)).toEqual({ kind: 'older', count: 0 });
+
+    fake.refusals.allow('tree.listenPage');
+    feed.readOlder();
+    await vi.waitFor(() => expect(contents(feed)).toEqual(['m1', 'm2', 'm3']));
+    feed.stop();
+  });
+
   it('clears a whole room, the pages never read included, and only that room', async () => {
     const paged = new MessageManager(fake.tree, 2);
     // More than two of the pages it clears by.

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
 import type { RoomFeed } from '../../managers/RoomFeed';
@@ -38,14 +39,18 @@ export function useRoomMessages(roomId: string | null): RoomMessagesState {
       console.warn('chat room opened without a room id: nothing to show');
       return;
     }
+    // Each change is drawn while its socket frame is handled, not in a task of React's own later on, so a
+    // new message is on screen in the next frame.
     const feed = messageManager.listenRoom(
       roomId,
       (change) =>
-        setShown(({ version, firstItemIndex }) => ({
-          feed,
-          version: version + 1,
-          firstItemIndex: change.kind === 'older' ? firstItemIndex - change.count : firstItemIndex,
-        })),
+        flushSync(() =>
+          setShown(({ version, firstItemIndex }) => ({
+            feed,
+            version: version + 1,
+            firstItemIndex: change.kind === 'older' ? firstItemIndex - change.count : firstItemIndex,
+          })),
+        ),
       // The progress indicator stays until an answer comes.
       (error) => console.warn(`messages of room ${roomId} not received`, error),
     );
