@@ -11,22 +11,31 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { seedTree, startTestServer, TestClient, type TestServer } from '@quillmere/server/testing';
 import { build } from 'vite';
 import type { Benchmark } from './lib/benchmark.ts';
 import { chromiumPath, sandboxArgs } from './lib/chromium.ts';
+import {
+  epochNow,
+  leaveRoom,
+  openPhone,
+  openRoom,
+  type Phone,
+  type RoomShown,
+  shownAt,
+  socketFigures,
+  watchShown,
+} from './lib/chatPhone.ts';
 import { createExpertRoom, signUp } from './lib/community.ts';
 import { formatMs, percentile, ratio, summarise } from './lib/stats.ts';
 
 const OPENS = 5;
 const PROBES = 30;
 const FRAME_MS = 1000 / 60;
-const SESSION_KEY = 'quillmere.session';
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
 interface Member {
@@ -34,66 +43,8 @@ interface Member {
   token: string;
 }
 
-interface Room {
-  id: string;
+interface Room extends RoomShown {
   size: number;
-  newestKey: string;
-}
-
-interface PageProbe {
-  arrivals: Record<string, number>;
-  handlerMs: Record<string, number>;
-  bytes: number;
-  drawn?: Promise<number>;
-}
-
-declare global {
-  interface Window {
-    __probe: PageProbe;
-  }
-}
-
-/** The time now on the machine's clock, in milliseconds; the page's `performance` gives the same. */
-function epochNow(): number {
-  return performance.timeOrigin + performance.now();
-}
-
-// Runs in the page before the app: times the app's socket listener on every room frame that carries a
-// probe, notes when such a frame arrived, and counts the bytes the socket brings.
-function probeSocket(): void {
-  const probe: PageProbe = { arrivals: {}, handlerMs: {}, bytes: 0 };
-  window.__probe = probe;
-  const add = WebSocket.prototype.addEventListener;
-  WebSocket.prototype.addEventListener = function (
-    this: WebSocket,
-    type: string,
-    listener: EventListenerOrEventListenerObject,
-    options?: boolean | AddEventListenerOptions,
-  ) {
-    if (type !== 'message' || typeof listener !== 'function') {
-      add.call(this, type, listener, options);
-      return;
-    }
-    add.call(
-      this,
-      type,
-      function (this: WebSocket, event: Event) {
-        const data = (event as MessageEvent).data as unknown;
-        if (typeof data !== 'string') return listener.call(this, event);
-        probe.bytes += data.length;
-        const text = data.includes('"type":"treeValue"') ? /"content":"(probe [^"]*)"/.exec(data) : null;
-        if (text === null) return listener.call(this, event);
-        const start = performance.now();
-        try {
-          return listener.call(this, event);
-        } finally {
-          probe.handlerMs[text[1] as string] = performance.now() - start;
-          probe.arrivals[text[1] as string] = performance.timeOrigin + start;
-        }
-      },
-      options,
-    );
-  };
 }
 
 async function join(url: string, name: string): Promise<Member> {
@@ -161,68 +112,6 @@ function fill(dataDir: string, roomId: string, senders: readonly Member[], size:
   return { id: roomId, size, newestKey: keys.at(-1) ?? '' };
 }
 
-async function openPhone(browser: Browser, server: TestServer, owner: Member, rooms: number) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    storageState: {
-      cookies: [],
-      origins: [{ origin: server.url, localStorage: [{ name: SESSION_KEY, value: owner.token }] }],
-    },
-  });
-  // Cross-origin isolation gives the page's clock microseconds instead of a tenth of a millisecond.
-  await context.route(
-    (url) => url.pathname === '/',
-    async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: {
-          ...response.headers(),
-          'cross-origin-opener-policy': 'same-origin',
-          'cross-origin-embedder-policy': 'require-corp',
-        },
-      });
-    },
-  );
-  // Functions handed to the page arrive as their text, which this runner's compiler wraps in `__name`.
-  await context.addInitScript({
-    content: `globalThis.__name = (fn) => fn; (${probeSocket.toString()})();`,
-  });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page
-    .locator('.recent-line')
-    .nth(rooms - 1)
-    .waitFor({ timeout: 300_000 });
-  return { context, page };
-}
-
-/**
- * Taps the room's line in Home and answers the milliseconds until its newest message is in a drawn frame,
- * with the bytes the socket brought meanwhile; then goes back to Home.
- */
-async function openRoom(page: Page, room: Room): Promise<{ millis: number; bytes: number }> {
-  const measured = await page.evaluate(
-    async ({ roomId, newest }) => {
-      const lineOfRoom = document.querySelector<HTMLElement>(`.recent-line[data-room-id="${roomId}"]`);
-      if (!lineOfRoom) throw new Error(`no line for room ${roomId} in Home`);
-      const bytesBefore = window.__probe.bytes;
-      const tappedAt = performance.now();
-      lineOfRoom.click();
-      // A frame's callbacks run before it is drawn, so what they find is in that frame.
-      while (!document.querySelector(`.chat-block[data-message-id="${newest}"]`))
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      return { millis: performance.now() - tappedAt, bytes: window.__probe.bytes - bytesBefore };
-    },
-    { roomId: room.id, newest: room.newestKey },
-  );
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.waitForFunction(() => !document.querySelector('.chat-main'));
-  return measured;
-}
-
 type Opening = [page: Page, room: Room];
 
 /** Opens two rooms in turn, so both meet the machine's load alike; answers the median of each. */
@@ -267,39 +156,7 @@ async function probeRoom(page: Page, url: string, room: Room, sender: Member, wa
   try {
     for (let probe = 0; probe < PROBES; probe++) {
       const text = `probe ${room.size} ${probe}`;
-      // Shown: the frame in which the new message's bubble is wholly in the list's view, as the browser
-      // records it while drawing that frame.
-      await page.evaluate((expected) => {
-        window.__probe.drawn = new Promise((resolve, reject) => {
-          const list = document.querySelector('.chat-main .chat-list');
-          const inView = new IntersectionObserver(
-            (entries) => {
-              const entry = entries.find((seen) => seen.intersectionRatio >= 1);
-              if (entry === undefined) return;
-              inView.disconnect();
-              added.disconnect();
-              clearTimeout(deadline);
-              resolve(performance.timeOrigin + entry.time);
-            },
-            { root: list, threshold: 1 },
-          );
-          const added = new MutationObserver(() => {
-            for (const bubble of document.querySelectorAll('.chat-main .chat-bubble'))
-              if (bubble.textContent === expected) inView.observe(bubble);
-          });
-          added.observe(document.body, { childList: true, subtree: true });
-          const deadline = setTimeout(() => {
-            inView.disconnect();
-            added.disconnect();
-            const bubble = [...document.querySelectorAll('.chat-main .chat-bubble')].find(
-              (element) => element.textContent === expected,
-            );
-            const box = (element: Element | null | undefined) =>
-              JSON.stringify(element?.getBoundingClientRect());
-            reject(new Error(`"${expected}" not wholly in view: bubble ${box(bubble)}, list ${box(list)}`));
-          }, 20_000);
-        });
-      }, text);
+      await watchShown(page, text);
       const arrived = bare.waitFor(
         (frame) =>
           frame.type === 'treeValue' &&
@@ -309,14 +166,8 @@ async function probeRoom(page: Page, url: string, room: Room, sender: Member, wa
       );
       const sentAt = epochNow();
       void senderClient.call({ op: 'tree.push', path: MESSAGE_NODE, value: line(room.id, sender, text) });
-      const [arrivedAt, drawnAt] = await Promise.all([
-        arrived.then(epochNow),
-        page.evaluate(() => window.__probe.drawn as Promise<number>),
-      ]);
-      const seen = await page.evaluate((expected) => {
-        const { arrivals, handlerMs } = window.__probe;
-        return { arrival: arrivals[expected], handler: handlerMs[expected] };
-      }, text);
+      const [arrivedAt, drawnAt] = await Promise.all([arrived.then(epochNow), shownAt(page)]);
+      const seen = await socketFigures(page, text);
       shown.push(drawnAt - sentAt);
       wire.push(arrivedAt - sentAt);
       if (seen.handler !== undefined) handler.push(seen.handler);
@@ -325,8 +176,7 @@ async function probeRoom(page: Page, url: string, room: Room, sender: Member, wa
   } finally {
     await Promise.all([senderClient.close(), bare.close()]);
   }
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.waitForFunction(() => !document.querySelector('.chat-main'));
+  await leaveRoom(page);
   return {
     shown: summarise(shown),
     wire: summarise(wire),
@@ -356,7 +206,7 @@ interface Community {
   owner: Member;
   member: Member;
   rooms: Room[];
-  phone: { context: BrowserContext; page: Page };
+  phone: Phone;
 }
 
 /**
@@ -383,7 +233,7 @@ async function community(browser: Browser, appDir: string, sizes: readonly numbe
       logLevel: 'warn',
       wsMaxQueuedBytes,
     });
-    const phone = await openPhone(browser, server, owner, rooms.length);
+    const phone = await openPhone(browser, server.url, owner.token, rooms.length);
     return { server, dataDir, owner, member, rooms, phone };
   } catch (error) {
     await server?.close();
