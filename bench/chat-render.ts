@@ -1,60 +1,93 @@
-// The chat room's message list in headless Chromium (the real app, built for the run, against a real local
-// backend): how long a room of 1,000 and of 10,000 messages takes to show its newest message once the
-// screen is up, how many message rows the page then holds, and how long a new message takes to show
-// against its arrival on a bare socket. The 1,000-message room is the baseline of the 10,000 one.
+// The chat room in headless Chromium: the real app, built for the run, against a real local backend.
+// - Opening a room, timed from the tap on its line in Home until its newest message is drawn: a room of
+//   100,000 messages against one of 1,000, and a room of 10 while 111,000 other messages are stored against
+//   while 1,000 are.
+// - A new message in a room of 10,000: from its send until it is drawn wholly in the list's view, against its
+//   arrival on a bare socket listening to the same room.
+// - The app's own handling of each new message (its socket listener, all it runs at once): a room of 10,000
+//   against one of 1,000.
+// Rooms are filled straight into the server's database while it is stopped, in one transaction each. The
+// 10-message room is opened on two servers, one storing 1,000 other messages and one 111,000.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap } from '@quillmere/server/protocol';
-import { startTestServer, TestClient } from '@quillmere/server/testing';
+import { seedTree, startTestServer, TestClient, type TestServer } from '@quillmere/server/testing';
 import { build } from 'vite';
 import type { Benchmark } from './lib/benchmark.ts';
 import { chromiumPath, sandboxArgs } from './lib/chromium.ts';
+import {
+  epochNow,
+  leaveRoom,
+  openPhone,
+  openRoom,
+  type Phone,
+  type RoomShown,
+  shownAt,
+  socketFigures,
+  watchShown,
+} from './lib/chatPhone.ts';
 import { createExpertRoom, signUp } from './lib/community.ts';
 import { formatMs, percentile, ratio, summarise } from './lib/stats.ts';
 
-const SIZES = [1_000, 10_000] as const;
-const OPENS_PER_SIZE = 5;
-const PROBES = 20;
-const PUSH_BATCH = 500;
-const SESSION_KEY = 'quillmere.session';
+const OPENS = 5;
+const PROBES = 30;
+const FRAME_MS = 1000 / 60;
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
 interface Member {
-  client: TestClient;
   uid: string;
   token: string;
 }
 
-async function join(url: string, name: string): Promise<Member> {
-  const client = await TestClient.connect(url);
-  const { uid, token } = await signUp(client, name);
-  await client.call({ op: 'auth.updateProfile', displayName: name });
-  return { client, uid, token };
+interface Room extends RoomShown {
+  size: number;
 }
 
-async function createRoom(owner: Member, member: Member, name: string): Promise<string> {
-  const expert: JsonMap = {
-    uid: owner.uid,
-    name,
-    expertID: null,
-    members: [],
-    portfolios: [],
-    skills: [],
-    refers: [],
-  };
-  const id = await createExpertRoom(owner.client, expert);
-  await member.client.call({
-    op: 'doc.change',
-    collection: COLLECTIONS.experts,
-    docId: id,
-    change: { arrayUnion: { field: 'members', value: member.uid } },
-  });
-  return id;
+async function join(url: string, name: string): Promise<Member> {
+  const client = await TestClient.connect(url);
+  try {
+    const member = await signUp(client, name);
+    await client.call({ op: 'auth.updateProfile', displayName: name });
+    return member;
+  } finally {
+    await client.close();
+  }
+}
+
+async function signedIn(url: string, member: Member): Promise<TestClient> {
+  const client = await TestClient.connect(url);
+  await client.call({ op: 'auth.resume', token: member.token });
+  return client;
+}
+
+async function createRoom(url: string, owner: Member, member: Member, name: string): Promise<string> {
+  const client = await signedIn(url, owner);
+  const guest = await signedIn(url, member);
+  try {
+    const expert: JsonMap = {
+      uid: owner.uid,
+      name,
+      expertID: null,
+      members: [],
+      portfolios: [],
+      skills: [],
+      refers: [],
+    };
+    const id = await createExpertRoom(client, expert);
+    await guest.call({
+      op: 'doc.change',
+      collection: COLLECTIONS.experts,
+      docId: id,
+      change: { arrayUnion: { field: 'members', value: member.uid } },
+    });
+    return id;
+  } finally {
+    await Promise.all([client.close(), guest.close()]);
+  }
 }
 
 function line(roomId: string, sender: Member, content: string): JsonMap {
@@ -70,90 +103,86 @@ function line(roomId: string, sender: Member, content: string): JsonMap {
   };
 }
 
-/** Fills the room with texts from both members, in batches; answers the newest key. */
-async function fill(roomId: string, senders: readonly Member[], count: number): Promise<string> {
-  let newest = '';
-  for (let start = 0; start < count; start += PUSH_BATCH) {
-    const batch = Array.from({ length: Math.min(PUSH_BATCH, count - start) }, (_, offset) => {
-      const index = start + offset;
-      const sender = senders[index % senders.length] as Member;
-      return sender.client.call({
-        op: 'tree.push',
-        path: MESSAGE_NODE,
-        value: line(roomId, sender, `message ${index} ${'gold '.repeat(index % 12)}`),
-      });
-    });
-    newest = (await Promise.all(batch)).reduce((latest, { key }) => (key > latest ? key : latest), newest);
-  }
-  return newest;
+/** Writes `size` texts of both members into the room's node while no server runs on the data. */
+function fill(dataDir: string, roomId: string, senders: readonly Member[], size: number): Room {
+  const values = Array.from({ length: size }, (_, index) =>
+    line(roomId, senders[index % senders.length] as Member, `message ${index} ${'gold '.repeat(index % 12)}`),
+  );
+  const keys = seedTree(dataDir, MESSAGE_NODE, values);
+  return { id: roomId, size, newestKey: keys.at(-1) ?? '' };
+}
+
+type Opening = [page: Page, room: Room];
+
+/** Opens two rooms in turn, so both meet the machine's load alike; answers the median of each. */
+async function alternateOpens(...openings: [Opening, Opening]) {
+  for (const [page, room] of openings) await openRoom(page, room); // warm-up: the screen's code and caches
+  const opens: { millis: number; bytes: number }[][] = [[], []];
+  for (let i = 0; i < OPENS; i++)
+    for (const [which, [page, room]] of openings.entries()) opens[which]?.push(await openRoom(page, room));
+  return opens.map((samples) => ({
+    millis: percentile(
+      samples.map((open) => open.millis),
+      0.5,
+    ),
+    bytes: percentile(
+      samples.map((open) => open.bytes),
+      0.5,
+    ),
+  })) as [{ millis: number; bytes: number }, { millis: number; bytes: number }];
 }
 
 /**
- * Taps the room's line on Home and answers the milliseconds from the chat screen's appearance to its
- * newest message in the page, with the message rows the page then holds; then goes back to Home.
+ * Sends probes into the room open in the page: from each send to the probe in a drawn frame, to its arrival
+ * on a bare socket listening to the room, and how long the app's socket listener ran for it.
  */
-async function openRoom(
-  page: Page,
-  roomId: string,
-  newestKey: string,
-): Promise<{ millis: number; rows: number }> {
-  const measured = await page.evaluate(
-    async ({ room, newest }) => {
-      const lineOfRoom = document.querySelector<HTMLElement>(`.recent-line[data-room-id="${room}"]`);
-      if (!lineOfRoom) throw new Error(`no line for room ${room} on Home`);
-      // No named helpers in here: the page gets this function's text, without the runner's helpers.
-      lineOfRoom.click();
-      while (!document.querySelector('.chat-main'))
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      const shownAt = performance.now();
-      while (!document.querySelector(`.chat-block[data-message-id="${newest}"]`)) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      return { millis: performance.now() - shownAt, rows: document.querySelectorAll('.chat-block').length };
-    },
-    { room: roomId, newest: newestKey },
-  );
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.waitForFunction(() => !document.querySelector('.chat-main'));
-  return measured;
-}
-
-/** From a push to the new message in the open room's page, and to its arrival on a bare listening socket. */
-async function newMessageTimes(page: Page, roomId: string, sender: Member, watcher: TestClient) {
-  await watcher.call({
+async function probeRoom(page: Page, url: string, room: Room, sender: Member, watcher: Member) {
+  await page.locator(`.recent-line[data-room-id="${room.id}"]`).click();
+  await page.locator(`.chat-block[data-message-id="${room.newestKey}"]`).waitFor();
+  const senderClient = await signedIn(url, sender);
+  const bare = await signedIn(url, watcher);
+  await bare.call({
     op: 'tree.listenValue',
     listenId: 1,
     path: MESSAGE_NODE,
     orderByChild: 'roomId',
-    equalTo: roomId,
+    equalTo: room.id,
   });
+  await bare.waitFor((frame) => frame.type === 'treeValue');
   const shown: number[] = [];
   const wire: number[] = [];
-  for (let probe = 0; probe < PROBES; probe++) {
-    const text = `probe ${probe}`;
-    const arrived = new Promise<number>((resolve) => {
-      const stop = watcher.onFrame((frame) => {
-        if (frame.type !== 'treeValue') return;
-        const change = frame.changes?.find(
-          (event) => event.kind === 'upsert' && event.value['content'] === text,
-        );
-        if (change === undefined) return;
-        stop();
-        resolve(performance.now());
-      });
-    });
-    const sentAt = performance.now();
-    void sender.client.call({ op: 'tree.push', path: MESSAGE_NODE, value: line(roomId, sender, text) });
-    await page.waitForFunction(
-      (expected) =>
-        [...document.querySelectorAll('.chat-text')].some((element) => element.textContent === expected),
-      text,
-      { polling: 'raf' },
-    );
-    shown.push(performance.now() - sentAt);
-    wire.push((await arrived) - sentAt);
+  const handler: number[] = [];
+  const inPage: number[] = [];
+  try {
+    for (let probe = 0; probe < PROBES; probe++) {
+      const text = `probe ${room.size} ${probe}`;
+      await watchShown(page, text);
+      const arrived = bare.waitFor(
+        (frame) =>
+          frame.type === 'treeValue' &&
+          (frame.changes ?? []).some(
+            (change) => change.kind === 'upsert' && change.value['content'] === text,
+          ),
+      );
+      const sentAt = epochNow();
+      void senderClient.call({ op: 'tree.push', path: MESSAGE_NODE, value: line(room.id, sender, text) });
+      const [arrivedAt, drawnAt] = await Promise.all([arrived.then(epochNow), shownAt(page)]);
+      const seen = await socketFigures(page, text);
+      shown.push(drawnAt - sentAt);
+      wire.push(arrivedAt - sentAt);
+      if (seen.handler !== undefined) handler.push(seen.handler);
+      if (seen.arrival !== undefined) inPage.push(drawnAt - seen.arrival);
+    }
+  } finally {
+    await Promise.all([senderClient.close(), bare.close()]);
   }
-  return { shown: summarise(shown), wire: summarise(wire) };
+  await leaveRoom(page);
+  return {
+    shown: summarise(shown),
+    wire: summarise(wire),
+    handler: summarise(handler),
+    inPage: summarise(inPage),
+  };
 }
 
 async function buildApp(outDir: string): Promise<void> {
@@ -161,91 +190,125 @@ async function buildApp(outDir: string): Promise<void> {
   await build({ root: appRoot, mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
 }
 
+function report(figure: string, measured: string, baseline: string, value: string, goal: string): void {
+  console.log(`  ${figure}\n    ${measured} vs ${baseline}: ${value} (goal ${goal})`);
+}
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+// Home's first frame holds every stored message (some 28 MB with 111,000), and the socket would count the
+// client as not reading while that frame is still on its way, closing it again and again.
+const wsMaxQueuedBytes = 256 * 1024 * 1024;
+
+interface Community {
+  server: TestServer;
+  dataDir: string;
+  owner: Member;
+  member: Member;
+  rooms: Room[];
+  phone: Phone;
+}
+
+/**
+ * A server of its own with an owner, a member and a room per size, filled while the server is stopped, and
+ * the owner's phone open on Home.
+ */
+async function community(browser: Browser, appDir: string, sizes: readonly number[]): Promise<Community> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-data-'));
+  let server: TestServer | null = null;
+  try {
+    server = await startTestServer({ appDir, dataDir, logLevel: 'warn', wsMaxQueuedBytes });
+    const { url, config } = server;
+    const owner = await join(url, 'owner');
+    const member = await join(url, 'member');
+    const ids: string[] = [];
+    for (const size of sizes) ids.push(await createRoom(url, owner, member, `Room of ${count(size)}`));
+    await server.close();
+    server = null;
+    const rooms = sizes.map((size, index) => fill(dataDir, ids[index] as string, [owner, member], size));
+    server = await startTestServer({
+      appDir,
+      dataDir,
+      port: config.port,
+      logLevel: 'warn',
+      wsMaxQueuedBytes,
+    });
+    const phone = await openPhone(browser, server.url, owner.token, rooms.length);
+    return { server, dataDir, owner, member, rooms, phone };
+  } catch (error) {
+    await server?.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function closeCommunity({ phone, server, dataDir }: Community): Promise<void> {
+  await phone.context.close();
+  await server.close();
+  await fs.rm(dataDir, { recursive: true, force: true });
+}
+
 export const benchmark: Benchmark = {
-  name: `chat room list: ${SIZES.join(' and ')} messages in headless Chromium`,
+  name: 'chat room: opening rooms of 1,000 to 100,000 messages and new messages, in headless Chromium',
   async run() {
     const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-app-'));
-    await buildApp(appDir);
-    const server = await startTestServer({ appDir, logLevel: 'warn' });
+    // A page answered by the test's own route counts as from no known address, so the browser would keep it
+    // from the local backend's socket; the page does not know the difference.
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: sandboxArgs,
+      args: [...sandboxArgs, '--disable-features=LocalNetworkAccessChecks'],
     });
-    const clients: TestClient[] = [];
+    const communities: Community[] = [];
     try {
-      const owner = await join(server.url, 'owner');
-      const member = await join(server.url, 'member');
-      clients.push(owner.client, member.client);
-      const rooms = [];
-      for (const size of SIZES) {
-        const roomId = await createRoom(owner, member, `Room of ${size}`);
-        rooms.push({ size, roomId, newestKey: await fill(roomId, [owner, member], size) });
-      }
+      await buildApp(appDir);
+      const few = await community(browser, appDir, [10, 1_000]);
+      communities.push(few);
+      const many = await community(browser, appDir, [10, 1_000, 10_000, 100_000]);
+      communities.push(many);
+      const [tenAmongFew] = few.rooms as [Room];
+      const [ten, thousand, tenThousand, hundredThousand] = many.rooms as [Room, Room, Room, Room];
+      const stored = (rooms: Room[], but: Room) => rooms.reduce((sum, room) => sum + room.size, 0) - but.size;
+      const { page } = many.phone;
+      const isolated = await page.evaluate(() => crossOriginIsolated);
+      const [open100k, open1k] = await alternateOpens([page, hundredThousand], [page, thousand]);
+      const [tenMany, tenFew] = await alternateOpens([page, ten], [few.phone.page, tenAmongFew]);
+      const probe1k = await probeRoom(page, many.server.url, thousand, many.member, many.owner);
+      const probe10k = await probeRoom(page, many.server.url, tenThousand, many.member, many.owner);
 
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        storageState: {
-          cookies: [],
-          origins: [{ origin: server.url, localStorage: [{ name: SESSION_KEY, value: owner.token }] }],
-        },
-      });
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page
-        .locator('.recent-line')
-        .nth(rooms.length - 1)
-        .waitFor({ timeout: 30_000 });
-
-      const results = [];
-      for (const room of rooms) {
-        await openRoom(page, room.roomId, room.newestKey); // warm-up: the screen's code and the caches
-        const opens = [];
-        for (let i = 0; i < OPENS_PER_SIZE; i++)
-          opens.push(await openRoom(page, room.roomId, room.newestKey));
-        results.push({
-          size: room.size,
-          millis: percentile(
-            opens.map((open) => open.millis),
-            0.5,
-          ),
-          rows: Math.max(...opens.map((open) => open.rows)),
-        });
-      }
-
-      const biggest = rooms[rooms.length - 1] as (typeof rooms)[number];
-      await page.locator(`.recent-line[data-room-id="${biggest.roomId}"]`).click();
-      await page.locator(`.chat-block[data-message-id="${biggest.newestKey}"]`).waitFor();
-      const watcher = await TestClient.connect(server.url);
-      clients.push(watcher);
-      await watcher.call({ op: 'auth.resume', token: member.token });
-      const probe = await newMessageTimes(page, biggest.roomId, member, watcher);
-      await context.close();
-
-      for (const result of results) {
-        console.log(
-          `  ${String(result.size).padStart(6)} messages: newest shown after ${formatMs(result.millis).padEnd(12)} ${result.rows} message rows in the page`,
-        );
-      }
-      const [small, large] = results as [(typeof results)[number], (typeof results)[number]];
-      const nLogN = (n: number) => n * Math.log(n);
       console.log(
-        `  growth ${large.size}/${small.size}: ${ratio(large.millis, small.millis)} (n log n grows ${ratio(nLogN(large.size), nLogN(small.size))}, n ${ratio(large.size, small.size)})`,
+        `  medians of ${OPENS} opens of each room, taken in turn, and of ${PROBES} new messages; the page's clock isolated: ${isolated}`,
       );
-      console.log(
-        `  new message in a room of ${biggest.size}: shown p50 ${formatMs(probe.shown.p50)} p95 ${formatMs(probe.shown.p95)}`,
+      report(
+        `open a room, ${count(hundredThousand.size)} vs ${count(thousand.size)} messages (tap to newest drawn)`,
+        `${formatMs(open100k.millis)} (${count(open100k.bytes)} B)`,
+        `${formatMs(open1k.millis)} (${count(open1k.bytes)} B)`,
+        ratio(open100k.millis, open1k.millis),
+        '<= 2x',
       );
-      console.log(
-        `  same message on a bare socket:     p50 ${formatMs(probe.wire.p50)} p95 ${formatMs(probe.wire.p95)}`,
+      report(
+        `open a room of ${ten.size} while ${count(stored(many.rooms, ten))} other messages are stored vs while ${count(stored(few.rooms, tenAmongFew))} are`,
+        formatMs(tenMany.millis),
+        formatMs(tenFew.millis),
+        ratio(tenMany.millis, tenFew.millis),
+        '<= 1.2x',
       );
-      console.log(
-        `  ratio shown/socket: p50 ${ratio(probe.shown.p50, probe.wire.p50)} p95 ${ratio(probe.shown.p95, probe.wire.p95)}`,
+      report(
+        `new message shown in a room of ${count(tenThousand.size)}, from its send, vs its arrival on a bare socket`,
+        `p50 ${formatMs(probe10k.shown.p50)} p95 ${formatMs(probe10k.shown.p95)}`,
+        `p50 ${formatMs(probe10k.wire.p50)} p95 ${formatMs(probe10k.wire.p95)}`,
+        `${formatMs(probe10k.shown.p50 - probe10k.wire.p50)} later at p50 (${ratio(probe10k.shown.p50, probe10k.wire.p50)}), in the page from its frame's arrival p50 ${formatMs(probe10k.inPage.p50)} p95 ${formatMs(probe10k.inPage.p95)}`,
+        `within one frame, ${formatMs(FRAME_MS)}`,
+      );
+      report(
+        `app's handler per new message, room of ${count(tenThousand.size)} vs ${count(thousand.size)}`,
+        `p50 ${formatMs(probe10k.handler.p50)}`,
+        `p50 ${formatMs(probe1k.handler.p50)}`,
+        ratio(probe10k.handler.p50, probe1k.handler.p50),
+        '<= 1.5x',
       );
     } finally {
-      await Promise.all(clients.map((client) => client.close()));
+      await Promise.all(communities.map(closeCommunity));
       await browser.close();
-      await server.close();
       await fs.rm(appDir, { recursive: true, force: true });
     }
   },

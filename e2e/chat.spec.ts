@@ -1,6 +1,7 @@
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
+import { ROOM_PAGE_SIZE } from '../app/src/managers/MessageManager';
 import { Message } from '../app/src/services/models/Message';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test as base } from './fixtures';
@@ -47,9 +48,8 @@ async function teamOfTwo(api: BackendApi): Promise<Team> {
   return { olive, ben, roomId };
 }
 
-/** Writes a text into the room in the user's name, as the app would; answers its key. */
-async function say(api: BackendApi, user: TestUser, roomId: string, content: string): Promise<string> {
-  const message = new Message({
+function text(user: TestUser, roomId: string, content: string): JsonMap {
+  return new Message({
     roomId,
     senderId: user.account.uid,
     senderName: user.account.displayName,
@@ -58,11 +58,26 @@ async function say(api: BackendApi, user: TestUser, roomId: string, content: str
     content,
     unread: 'false',
     type: '0',
-  });
-  return (
-    await (await api.signedIn(user)).call({ op: 'tree.push', path: MESSAGE_NODE, value: message.toJson() })
-  ).key;
+  }).toJson();
 }
+
+/** Writes a text into the room in the user's name, as the app would; answers its key. */
+async function say(api: BackendApi, user: TestUser, roomId: string, content: string): Promise<string> {
+  const value = text(user, roomId, content);
+  return (await (await api.signedIn(user)).call({ op: 'tree.push', path: MESSAGE_NODE, value })).key;
+}
+
+/** "Line 1" to "Line <count>", the two members taking turns. */
+async function fillRoom(api: BackendApi, { olive, ben, roomId }: Team, count: number): Promise<void> {
+  const [oliveSays, benSays] = [await api.signedIn(olive), await api.signedIn(ben)];
+  for (let i = 1; i <= count; i++) {
+    const [client, user] = i % 2 === 0 ? [oliveSays, olive] : [benSays, ben];
+    await client.call({ op: 'tree.push', path: MESSAGE_NODE, value: text(user, roomId, `Line ${i}`) });
+  }
+}
+
+// More than two of the pages a room reads at a time.
+const LONG_ROOM = 120;
 
 /** The room's messages as stored now, by key. */
 async function storedMessages(
@@ -382,6 +397,64 @@ test.describe('group chat', () => {
     await expect(oliveRoom.blocks).toHaveCount(0);
     await expect(benRoom.blocks).toHaveCount(0);
     expect(await storedMessages(api, olive, roomId)).toEqual({});
+  });
+
+  test('a room longer than a page opens at its newest message and scrolls up, page by page, to its oldest', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    await fillRoom(api, team, LONG_ROOM);
+    const room = await new RecentConversations(await openPhone(team.ben)).openRoom(team.roomId);
+    await expect(room.block(`Line ${LONG_ROOM}`).locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
+    const oldest = room.block(/^Line 1$/);
+    await expect(oldest).toHaveCount(0);
+
+    // At the top of the newest page, the page before it comes in above, and what was in view stays there.
+    const firstOfNewest = room.block(new RegExp(`^Line ${LONG_ROOM - ROOM_PAGE_SIZE + 1}$`));
+    const scroller = room.root.locator('.chat-list');
+    const height = await scroller.evaluate((list) => {
+      list.scrollTo({ top: 0 });
+      return list.scrollHeight;
+    });
+    // The older page about doubles the height; the spinner shown meanwhile adds only a line.
+    await expect.poll(() => scroller.evaluate((list) => list.scrollHeight)).toBeGreaterThan(height * 1.5);
+    await expect(firstOfNewest).toBeInViewport({ ratio: 1 });
+
+    const list = await room.root.locator('.chat-panel').boundingBox();
+    if (list === null) throw new Error('the message list is not on screen');
+    await room.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await expect(async () => {
+      await room.page.mouse.wheel(0, -4000);
+      await expect(oldest).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    // Oldest at the top, each message once, in order.
+    const shown = await room.blocks.locator('.chat-text').allTextContents();
+    expect(shown[0]).toBe('Line 1');
+    expect(shown).toEqual(shown.map((_line, i) => `Line ${i + 1}`));
+  });
+
+  test('Clear Talks empties the whole room, the messages never scrolled to included, for everyone', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    await fillRoom(api, team, LONG_ROOM);
+    const oliveRoom = await new RecentConversations(await openPhone(team.olive)).openRoom(team.roomId);
+    const benRoom = await new RecentConversations(await openPhone(team.ben)).openRoom(team.roomId);
+    await expect(benRoom.block(`Line ${LONG_ROOM}`)).toBeVisible();
+
+    const drawer = await oliveRoom.openDrawer();
+    await drawer.getByText('Clear Talks').click();
+    await expect(oliveRoom.blocks).toHaveCount(0);
+    await expect(benRoom.blocks).toHaveCount(0);
+    await expect
+      .poll(async () => Object.keys(await storedMessages(api, team.olive, team.roomId)))
+      .toEqual([]);
+
+    await say(api, team.ben, team.roomId, 'A fresh start');
+    await expect(oliveRoom.blocks).toHaveCount(1);
+    await expect(benRoom.block('A fresh start')).toBeVisible();
   });
 
   test('Home shows a long message’s summary whole, its first 50 characters and "..."', async ({

@@ -59,8 +59,8 @@ export class ChatRoom {
     return this.root.locator('.chat-block');
   }
 
-  /** The message block whose bubble holds the text. */
-  block(text: string): Locator {
+  /** The message block whose bubble holds the text (or matches it). */
+  block(text: string | RegExp): Locator {
     return this.blocks.filter({ has: this.page.locator('.chat-bubble', { hasText: text }) });
   }
 

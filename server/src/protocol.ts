@@ -180,7 +180,21 @@ export type Call =
 
 export type ListenCall =
   | { op: 'doc.listen'; listenId: number; collection: string; where?: Equality; orderBy?: Order }
-  | { op: 'tree.listenValue'; listenId: number; path: string; orderByChild: string; equalTo: Json }
+  /**
+   * Children ordered by a child key and equal to a value, then their changes. Optionally only keys at or after
+   * `startAt` and before `endBefore`, and of those the newest `limitToLast`: such a listen then follows the
+   * keys from the oldest child it answered (or from `startAt` when it answered fewer than the limit).
+   */
+  | {
+      op: 'tree.listenValue';
+      listenId: number;
+      path: string;
+      orderByChild: string;
+      equalTo: Json;
+      limitToLast?: number;
+      startAt?: string;
+      endBefore?: string;
+    }
   | { op: 'tree.listenChildren'; listenId: number; path: string };
 
 /** What each call answers on success. */
@@ -256,7 +270,7 @@ export type ServerFrame =
   | { type: 'error'; id: number; code: ErrorCode; message: string }
   /** A document listen: `reset` carries the whole matching set (first event, and after a resubscribe). */
   | { type: 'docs'; listenId: number; reset?: StoredDoc[]; changes?: DocEvent[] }
-  /** A tree value listen: `reset` carries every matching child by key. */
+  /** A tree value listen: `reset` carries every matching child of its range (or page) by key. */
   | { type: 'treeValue'; listenId: number; reset?: Record<string, JsonMap>; changes?: TreeValueEvent[] }
   /** Child events of a tree node; the first frame holds one "added" per existing child, in key order. */
   | { type: 'treeChildren'; listenId: number; events: TreeChildEvent[] }

@@ -4,6 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type StartOptions } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import type { JsonMap } from './protocol.ts';
+import { PushIdGenerator } from './tree/pushId.ts';
+import { withoutNulls } from './tree/service.ts';
+import { TreeStore } from './tree/store.ts';
 
 export { CallFailed, TestClient } from './testClient.ts';
 
@@ -48,5 +53,31 @@ export async function startTestServer(
   } catch (error) {
     if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
     throw error;
+  }
+}
+
+/**
+ * Writes children under a tree node of a data folder no server is running on, in one transaction, under
+ * push keys of the given time on; answers the keys in order. For filling large rooms quickly.
+ */
+export function seedTree(
+  dataDir: string,
+  node: string,
+  values: readonly JsonMap[],
+  from = Date.now(),
+): string[] {
+  const db = openDatabase(dataDir);
+  try {
+    const store = new TreeStore(db, () => undefined);
+    const keys = new PushIdGenerator(() => from);
+    return db.transaction(() =>
+      values.map((value) => {
+        const key = keys.next();
+        store.insert(node, key, withoutNulls(value));
+        return key;
+      }),
+    )();
+  } finally {
+    db.close();
   }
 }

@@ -90,16 +90,37 @@ export interface ChildHandlers {
   removed?: (key: string, value: JsonMap) => void;
 }
 
+/**
+ * A page of the children ordered by a child key and equal to a value: the newest `limitToLast` by key, of
+ * those before `endBefore` when it is given (the page older than one already read).
+ */
+export interface TreePageQuery {
+  orderByChild: string;
+  equalTo: Json;
+  limitToLast: number;
+  endBefore?: string;
+}
+
+export interface TreePageHandlers extends ChildHandlers {
+  /** The page's children in key order, once, before any change. */
+  page(children: [key: string, value: JsonMap][]): void;
+}
+
 export interface TreeBackend {
   /** Pushes a child under a generated, time-ordered key; null-valued keys are dropped. */
   push(path: string, value: JsonMap): Promise<string>;
   /** Removes the node at the full path ("message/<key>"). */
   remove(path: string): Promise<void>;
-  /** Live value of children ordered by a child key and equal to a value: the whole matching map, or null. */
-  listenValue(
+  /**
+   * A page of a query, then the changes of the matching children whose keys are the page's: from its oldest
+   * child (from the first child there is, when it holds fewer than asked for) up to `endBefore`, or with no
+   * end, so that new children of the newest page arrive as added. Pages read one before another together
+   * hold every matching child from the oldest page on.
+   */
+  listenPage(
     path: string,
-    query: { orderByChild: string; equalTo: Json },
-    onValue: (value: Record<string, JsonMap> | null) => void,
+    query: TreePageQuery,
+    handlers: TreePageHandlers,
     onError?: (error: BackendError) => void,
   ): Unsubscribe;
   /** Child events of a node; existing children arrive first as "added", in key order. */

@@ -1,7 +1,7 @@
 import { MESSAGE_NODE } from '@quillmere/server/names';
 import type { BackendError, JsonMap, TreeBackend, Unsubscribe } from '../backend/types';
 import type { Message } from '../services/models/Message';
-import { RoomMessages } from './RoomMessages';
+import { RoomFeed, type RoomChange } from './RoomFeed';
 
 // The recent-conversations page reads the keys it shows from each stored child, without making a `Message`.
 export type { JsonMap } from '../backend/types';
@@ -13,9 +13,17 @@ export interface MessageEvents {
   removed(key: string): void;
 }
 
+/** Messages a room reads at a time: a few screens of them. */
+export const ROOM_PAGE_SIZE = 50;
+// Clearing a room reads its keys in larger pages: it draws nothing.
+const CLEAR_PAGE_SIZE = 500;
+
 /** Sends, removes and follows the chat messages of the realtime node "message". */
 export class MessageManager {
-  constructor(private readonly tree: TreeBackend) {}
+  constructor(
+    private readonly tree: TreeBackend,
+    private readonly pageSize = ROOM_PAGE_SIZE,
+  ) {}
 
   /** Sends the message as a new child under a generated, time-ordered key, and answers that key. */
   push(message: Message): Promise<string> {
@@ -26,19 +34,31 @@ export class MessageManager {
     return this.tree.remove(`${MESSAGE_NODE}/${messageId}`);
   }
 
-  /** The room's messages, oldest first, each time the room changes; an unreadable child is left out. */
+  /**
+   * The room's newest messages, then older pages as asked for, each change told as it is applied; an
+   * unreadable child is left out. Stop the feed when the room closes.
+   */
   listenRoom(
     roomId: string,
-    onNext: (messages: Message[]) => void,
+    onChange: (change: RoomChange) => void,
     onError?: (error: BackendError) => void,
-  ): Unsubscribe {
-    const room = new RoomMessages();
-    return this.tree.listenValue(
-      MESSAGE_NODE,
-      { orderByChild: 'roomId', equalTo: roomId },
-      (value) => onNext(room.update(value)),
-      onError,
-    );
+  ): RoomFeed {
+    return new RoomFeed({ tree: this.tree, roomId, pageSize: this.pageSize, onChange, onError });
+  }
+
+  /**
+   * Removes every message of the room, read page by page from the newest back, each with its own removal
+   * (not awaited); answers when every page has been read. A removal that fails is logged.
+   */
+  async clearRoom(roomId: string): Promise<void> {
+    let endBefore: string | undefined;
+    for (;;) {
+      const page = await this.readPage(roomId, CLEAR_PAGE_SIZE, endBefore);
+      for (const [key] of page)
+        this.remove(key).catch((error: unknown) => console.warn(`message ${key} not removed`, error));
+      if (page.length < CLEAR_PAGE_SIZE) return;
+      endBefore = page[0]?.[0];
+    }
   }
 
   /** Every room's message events; the messages stored already come first, as added, in key order. */
@@ -52,5 +72,21 @@ export class MessageManager {
       },
       onError,
     );
+  }
+
+  private readPage(roomId: string, limitToLast: number, endBefore: string | undefined) {
+    return new Promise<[string, JsonMap][]>((resolve, reject) => {
+      const stop = this.tree.listenPage(
+        MESSAGE_NODE,
+        { orderByChild: 'roomId', equalTo: roomId, limitToLast, endBefore },
+        {
+          page: (children) => {
+            resolve(children);
+            queueMicrotask(() => stop());
+          },
+        },
+        reject,
+      );
+    });
   }
 }

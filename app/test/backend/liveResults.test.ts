@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '@quillmere/server/protocol';
-import { DocResults, TreeChildrenState, TreeValueResults } from '../../src/backend/local/liveResults.ts';
+import { DocResults, TreeChildrenState, TreePageState } from '../../src/backend/local/liveResults.ts';
 import { compareTreeKeys, compareValues } from '../../src/backend/local/ordering.ts';
 
 describe('value order', () => {
@@ -98,26 +98,42 @@ describe('document result set', () => {
   });
 });
 
-describe('tree value result set', () => {
-  it('answers the matching children in key order, or null when none match', () => {
-    const results = new TreeValueResults();
-    results.reset({});
-    expect(results.current()).toBeNull();
-    results.apply([
-      { kind: 'upsert', key: '-b', value: { n: 2 } },
-      { kind: 'upsert', key: '-a', value: { n: 1 } },
-      { kind: 'upsert', key: '-b', value: { n: 3 } },
-    ]);
-    expect(Object.entries(results.current() ?? {})).toEqual([
+describe('a page of a tree value query', () => {
+  const handlers = () => ({ page: vi.fn(), added: vi.fn(), changed: vi.fn(), removed: vi.fn() });
+
+  it('hands on the first answer as the page, in key order, then each change with the value it had', () => {
+    const events = handlers();
+    const page = new TreePageState(2, events);
+    expect(page.range()).toEqual({ limitToLast: 2 });
+    page.receive({ '-b': { n: 2 }, '-a': { n: 1 } }, undefined);
+    expect(events.page).toHaveBeenCalledWith([
       ['-a', { n: 1 }],
-      ['-b', { n: 3 }],
+      ['-b', { n: 2 }],
     ]);
-    results.apply([
+    page.receive(undefined, [
+      { kind: 'upsert', key: '-c', value: { n: 3 } },
+      { kind: 'upsert', key: '-c', value: { n: 4 } },
       { kind: 'remove', key: '-a' },
-      { kind: 'remove', key: '-b' },
       { kind: 'remove', key: '-zz' },
     ]);
-    expect(results.current()).toBeNull();
+    expect(events.added.mock.calls).toEqual([['-c', { n: 3 }]]);
+    expect(events.changed.mock.calls).toEqual([['-c', { n: 4 }]]);
+    expect(events.removed.mock.calls).toEqual([['-a', { n: 1 }]]);
+  });
+
+  it.each([
+    ['a full page asks again from its first key', 2, { startAt: '-a' }],
+    ['a page short of the limit asks again for everything up to its end', 3, {}],
+  ])('%s, and turns the answer into the difference', (_name, limit, again) => {
+    const events = handlers();
+    const page = new TreePageState(limit, events);
+    page.receive({ '-a': { n: 1 }, '-b': { n: 2 } }, undefined);
+    expect(page.range()).toEqual(again);
+    page.receive({ '-b': { n: 2, edited: true }, '-c': { n: 3 } }, undefined);
+    expect(events.page).toHaveBeenCalledOnce();
+    expect(events.added.mock.calls).toEqual([['-c', { n: 3 }]]);
+    expect(events.changed.mock.calls).toEqual([['-b', { n: 2, edited: true }]]);
+    expect(events.removed.mock.calls).toEqual([['-a', { n: 1 }]]);
   });
 });
 

@@ -142,6 +142,38 @@ describe('reconnecting', () => {
     expect(sets).toEqual([['a'], ['b', 'a'], ['a', 'c']]);
   });
 
+  it('asks a new socket for exactly the keys of a page it has, and hands on only what changed meanwhile', async () => {
+    start();
+    const events: string[] = [];
+    backend.tree.listenPage(
+      'message',
+      { orderByChild: 'roomId', equalTo: 'r', limitToLast: 2, endBefore: '-z' },
+      {
+        page: (children) => events.push(`page ${children.map(([key]) => key).join(' ')}`),
+        added: (key) => events.push(`added ${key}`),
+        removed: (key) => events.push(`removed ${key}`),
+      },
+    );
+    FakeSocket.latest.open();
+    const listen = FakeSocket.latest.sent[0] as Extract<ClientFrame, { op: 'tree.listenValue' }>;
+    expect(listen).toMatchObject({ orderByChild: 'roomId', equalTo: 'r', limitToLast: 2, endBefore: '-z' });
+    FakeSocket.latest.receive({
+      type: 'treeValue',
+      listenId: listen.listenId,
+      reset: { '-c': { n: 3 }, '-b': { n: 2 } },
+    });
+
+    FakeSocket.latest.close();
+    await vi.advanceTimersByTimeAsync(250);
+    const next = FakeSocket.latest;
+    next.open();
+    const again = next.sent[0] as Extract<ClientFrame, { op: 'tree.listenValue' }>;
+    expect(again).toMatchObject({ listenId: listen.listenId, startAt: '-b', endBefore: '-z' });
+    expect(again).not.toHaveProperty('limitToLast');
+    next.receive({ type: 'treeValue', listenId: listen.listenId, reset: { '-c': { n: 3 }, '-d': { n: 4 } } });
+    expect(events).toEqual(['page -b -c', 'added -d', 'removed -b']);
+  });
+
   it('sends a cut-off call again when that is safe, and fails one that may have been applied', async () => {
     start();
     const update = backend.documents.update('Posts', 'p', { n: 1 });
@@ -159,10 +191,10 @@ describe('reconnecting', () => {
   it('ends a refused listen and does not subscribe it again', async () => {
     start();
     const errors: BackendError[] = [];
-    backend.tree.listenValue(
+    backend.tree.listenPage(
       'message',
-      { orderByChild: 'roomId', equalTo: 'r' },
-      () => {},
+      { orderByChild: 'roomId', equalTo: 'r', limitToLast: 10 },
+      { page: () => {} },
       (error) => errors.push(error),
     );
     FakeSocket.latest.open();
@@ -183,7 +215,11 @@ describe('reconnecting', () => {
   it('stops a listen on unsubscribe and ignores its late frames', async () => {
     start();
     const values = vi.fn();
-    const stop = backend.tree.listenValue('message', { orderByChild: 'roomId', equalTo: 'r' }, values);
+    const stop = backend.tree.listenPage(
+      'message',
+      { orderByChild: 'roomId', equalTo: 'r', limitToLast: 10 },
+      { page: values, added: values },
+    );
     FakeSocket.latest.open();
     const listen = FakeSocket.latest.sent[0] as Extract<ClientFrame, { op: 'tree.listenValue' }>;
     stop();

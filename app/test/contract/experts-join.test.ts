@@ -6,7 +6,7 @@ import { AuthService } from '../../src/services/AuthService';
 import { UploadService } from '../../src/services/UploadService';
 import { createWelcomeMessage } from '../../src/views/experts/joining';
 import { saveProfile } from '../../src/views/profile/profileActions';
-import { createRoom, describeContract, readDoc, type Member } from './harness.ts';
+import { createRoom, describeContract, readDoc, readPage, type Member } from './harness.ts';
 
 const JOINERS = 20;
 
@@ -45,17 +45,7 @@ describeContract('joining an expert', ['auth', 'firestore', 'database'], ({ memb
     expect([...members].sort()).toEqual(joiners.map((joiner) => joiner.uid).sort());
     expect(new Set(members).size).toBe(JOINERS);
     expect(await readDoc(owner, 'notices', 'roomId', roomId)).toHaveLength(JOINERS);
-    const lines = await new Promise<number>((resolve) => {
-      const stop = owner.backend.tree.listenValue(
-        'message',
-        { orderByChild: 'roomId', equalTo: roomId },
-        (value) => {
-          stop();
-          resolve(Object.keys(value ?? {}).length);
-        },
-      );
-    });
-    expect(lines).toBe(JOINERS);
+    expect(await readPage(owner, roomId, JOINERS + 1)).toHaveLength(JOINERS);
 
     if (!profileState) throw new Error('the owner has no record');
     const auth = new AuthService(owner.backend.accounts, owner.backend.files);

@@ -282,6 +282,28 @@ export async function readDoc(
   );
 }
 
+/** One page of a room's messages (the newest, or those before a key), read once. */
+export function readPage(
+  client: Client,
+  room: string,
+  limitToLast: number,
+  endBefore?: string,
+): Promise<[string, JsonMap][]> {
+  return new Promise((resolve, reject) => {
+    const stop = client.backend.tree.listenPage(
+      'message',
+      { orderByChild: 'roomId', equalTo: room, limitToLast, endBefore },
+      {
+        page: (children) => {
+          queueMicrotask(() => stop());
+          resolve(children);
+        },
+      },
+      reject,
+    );
+  });
+}
+
 /** Expects the call to be refused with one of the codes (permission-denied unless said otherwise). */
 export async function expectRefused(
   call: Promise<unknown>,

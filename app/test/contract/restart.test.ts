@@ -25,14 +25,19 @@ describeContract('backend restart', ['auth', 'firestore', 'database'], ({ target
   itRestarts('reconnects, resubscribes and loses nothing', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);
-    const contents = (value: Record<string, JsonMap> | null) =>
-      Object.values(value ?? {}).map((entry) => entry.content);
-    let messages: unknown[] = [];
+    const shown = new Map<string, unknown>();
+    const messages = () => [...shown.values()];
     let members: unknown[] = [];
     const childEvents: string[] = [];
-    owner.backend.tree.listenValue('message', { orderByChild: 'roomId', equalTo: room }, (value) => {
-      messages = contents(value);
-    });
+    owner.backend.tree.listenPage(
+      'message',
+      { orderByChild: 'roomId', equalTo: room, limitToLast: 1 },
+      {
+        page: (children) => children.forEach(([key, value]) => shown.set(key, value.content)),
+        added: (key, value) => shown.set(key, value.content),
+        removed: (key) => shown.delete(key),
+      },
+    );
     owner.backend.documents.listen('Experts', { where: { field: 'expertID', value: room } }, (docs) => {
       members = (docs[0]?.data.members as unknown[] | undefined) ?? [];
     });
@@ -41,7 +46,7 @@ describeContract('backend restart', ['auth', 'firestore', 'database'], ({ target
         void (value.roomId === room && childEvents.push(`added ${String(value.content)}`)),
     });
     await owner.backend.tree.push('message', line(room, owner.uid, 'before'));
-    await vi.waitFor(() => expect(messages).toEqual(['before']));
+    await vi.waitFor(() => expect(messages()).toEqual(['before']));
 
     // Written while the backend is down: the calls wait for the socket to come back.
     let writes: Promise<unknown>[] = [];
@@ -55,7 +60,7 @@ describeContract('backend restart', ['auth', 'firestore', 'database'], ({ target
     });
     await Promise.all(writes);
 
-    await vi.waitFor(() => expect(messages).toEqual(['before', 'after']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(messages()).toEqual(['before', 'after']), { timeout: 10_000 });
     await vi.waitFor(() => expect(members).toEqual([owner.uid]));
     expect(childEvents).toEqual(['added before', 'added after']);
     // The session survived the restart, and a fresh client reads what was written.

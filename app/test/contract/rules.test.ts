@@ -9,6 +9,7 @@ import {
   type Member,
   NO_ACCOUNT,
   readDoc,
+  readPage,
   unique,
 } from './harness.ts';
 
@@ -27,17 +28,7 @@ const chatLine = (roomId: string, senderId: string, extra: JsonMap = {}): JsonMa
 });
 
 async function roomMessages(client: Client, room: string): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const stop = client.backend.tree.listenValue(
-      'message',
-      { orderByChild: 'roomId', equalTo: room },
-      (value) => {
-        queueMicrotask(() => stop());
-        resolve(Object.keys(value ?? {}));
-      },
-      reject,
-    );
-  });
+  return (await readPage(client, room, 1000)).map(([key]) => key);
 }
 
 async function expertOf(client: Client, room: string): Promise<JsonMap> {
@@ -66,7 +57,12 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
     await expectRefused(nobody.tree.push('message', chatLine(room, 'x')), NO_ACCOUNT);
     await expectRefused(
       new Promise((resolve, reject) =>
-        nobody.tree.listenValue('message', { orderByChild: 'roomId', equalTo: room }, resolve, reject),
+        nobody.tree.listenPage(
+          'message',
+          { orderByChild: 'roomId', equalTo: room, limitToLast: 10 },
+          { page: resolve },
+          reject,
+        ),
       ),
       NO_ACCOUNT,
     );

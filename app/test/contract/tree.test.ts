@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import type { JsonMap } from '@quillmere/server/protocol';
-import { createRoom, describeContract } from './harness.ts';
+import { createRoom, describeContract, readPage } from './harness.ts';
 
 const message = (roomId: string, senderId: string, content: string): JsonMap => ({
   roomId,
@@ -24,33 +24,54 @@ describeContract('realtime tree', ['auth', 'firestore', 'database'], ({ member }
     expect(new Set(keys).size).toBe(keys.length);
   });
 
-  it('hands the whole matching map to value listeners on every change, and null when nothing matches', async () => {
+  it('reads the newest page of a room, then older pages before a key, in key order, to its first message', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);
     const otherRoom = await createRoom(owner);
-    const values: (Record<string, JsonMap> | null)[] = [];
-    const stop = owner.backend.tree.listenValue(
-      'message',
-      { orderByChild: 'roomId', equalTo: room },
-      (value) => values.push(value),
+    expect(await readPage(owner, room, 3)).toEqual([]);
+    const keys: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      keys.push(await owner.backend.tree.push('message', message(room, owner.uid, `m${i}`)));
+      await owner.backend.tree.push('message', message(otherRoom, owner.uid, `elsewhere ${i}`));
+    }
+    const newest = await readPage(owner, room, 3);
+    expect(newest.map(([key]) => key)).toEqual(keys.slice(4));
+    expect(newest[2]?.[1]).toMatchObject({ content: 'm6', roomId: room });
+    expect((await readPage(owner, room, 3, keys[4])).map(([key]) => key)).toEqual(keys.slice(1, 4));
+    expect((await readPage(owner, room, 3, keys[1])).map(([key]) => key)).toEqual(keys.slice(0, 1));
+    expect(await readPage(owner, room, 3, keys[0])).toEqual([]);
+  });
+
+  it('hands each page the changes of its own keys: new messages to the newest, a removal to the page holding it', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i++)
+      keys.push(await owner.backend.tree.push('message', message(room, owner.uid, `m${i}`)));
+    const events: string[][] = [[], [], []];
+    const pages = [undefined, keys[3], keys[1]].map((endBefore, page) =>
+      owner.backend.tree.listenPage(
+        'message',
+        { orderByChild: 'roomId', equalTo: room, limitToLast: 2, endBefore },
+        {
+          page: (children) =>
+            events[page]?.push(`page ${children.map(([, value]) => value.content).join(' ')}`),
+          added: (_key, value) => events[page]?.push(`added ${String(value.content)}`),
+          removed: (_key, value) => events[page]?.push(`removed ${String(value.content)}`),
+        },
+      ),
     );
-    await vi.waitFor(() => expect(values).toEqual([null]));
-
-    const first = await owner.backend.tree.push('message', message(room, owner.uid, 'one'));
-    await owner.backend.tree.push('message', message(otherRoom, owner.uid, 'elsewhere'));
-    const second = await owner.backend.tree.push('message', message(room, owner.uid, 'two'));
-    await vi.waitFor(() => expect(Object.keys(values.at(-1) ?? {})).toEqual([first, second]));
-    expect(values.at(-1)?.[second]).toMatchObject({ content: 'two', roomId: room });
-
-    await owner.backend.tree.remove(`message/${first}`);
-    await vi.waitFor(() => expect(Object.keys(values.at(-1) ?? {})).toEqual([second]));
-    await owner.backend.tree.remove(`message/${second}`);
-    await vi.waitFor(() => expect(values.at(-1)).toBeNull());
-    // Every event carried a whole set, never a single change.
-    expect(values.filter((value) => value !== null).map((value) => Object.keys(value ?? {}).length)).toEqual([
-      1, 2, 1,
-    ]);
-    stop();
+    await vi.waitFor(() => expect(events.map((page) => page.length)).toEqual([1, 1, 1]));
+    for (const key of [keys[2], keys[0], keys[4]]) await owner.backend.tree.remove(`message/${key}`);
+    await owner.backend.tree.push('message', message(room, owner.uid, 'new'));
+    await vi.waitFor(() =>
+      expect(events).toEqual([
+        ['page m3 m4', 'removed m4', 'added new'],
+        ['page m1 m2', 'removed m2'],
+        ['page m0', 'removed m0'],
+      ]),
+    );
+    for (const stop of pages) stop();
   });
 
   it('sends existing children first as added, then each later addition and removal', async () => {
@@ -91,18 +112,10 @@ describeContract('realtime tree', ['auth', 'firestore', 'database'], ({ member }
       senderpic: null,
       extra: { kept: 'yes', gone: null, empty: { only: null } },
     });
-    let value: Record<string, JsonMap> | null = null;
-    const stop = owner.backend.tree.listenValue(
-      'message',
-      { orderByChild: 'roomId', equalTo: room },
-      (next) => {
-        value = next;
-      },
-    );
-    await vi.waitFor(() => expect(value?.[key]).toBeDefined());
-    expect(value?.[key]).not.toHaveProperty('senderpic');
-    expect(value?.[key]).toMatchObject({ content: 'x' });
-    expect(value?.[key]).toHaveProperty('extra', { kept: 'yes' });
-    stop();
+    const [[stored, value] = []] = await readPage(owner, room, 1);
+    expect(stored).toBe(key);
+    expect(value).not.toHaveProperty('senderpic');
+    expect(value).toMatchObject({ content: 'x' });
+    expect(value).toHaveProperty('extra', { kept: 'yes' });
   });
 });

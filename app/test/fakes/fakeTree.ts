@@ -1,19 +1,36 @@
 import { ruleContext, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
-import type { ChildHandlers, Json, JsonMap, TreeBackend, Unsubscribe } from '../../src/backend/types';
+import type {
+  ChildHandlers,
+  Json,
+  JsonMap,
+  TreeBackend,
+  TreePageHandlers,
+  TreePageQuery,
+  Unsubscribe,
+} from '../../src/backend/types';
 import { BackendError } from '../../src/backend/types';
 import { type Caller, copy, later, type Refusals, requireCaller } from './refusals';
 
 type Children = Map<string, JsonMap>;
 
-interface ValueListener {
+/** A page listen, following the keys from `startAt` (from the first key without it) to the query's end. */
+interface PageListener {
   path: string;
-  query: { orderByChild: string; equalTo: Json };
-  onValue: (value: Record<string, JsonMap> | null) => void;
+  query: TreePageQuery;
+  startAt: string | undefined;
+  handlers: TreePageHandlers;
 }
 
-function matchesQuery(value: JsonMap, { orderByChild, equalTo }: ValueListener['query']): boolean {
+function matchesQuery(value: JsonMap, { orderByChild, equalTo }: { orderByChild: string; equalTo: Json }) {
   return JSON.stringify(value[orderByChild] ?? null) === JSON.stringify(equalTo);
+}
+
+function inSpan(key: string, startAt: string | undefined, endBefore: string | undefined): boolean {
+  return (
+    (startAt === undefined || compareTreeKeys(key, startAt) >= 0) &&
+    (endBefore === undefined || compareTreeKeys(key, endBefore) < 0)
+  );
 }
 
 interface ChildListener {
@@ -24,7 +41,7 @@ interface ChildListener {
 /** The nodes of one fake realtime tree and their listeners, shared by every client on it. */
 export class TreeData {
   readonly nodes = new Map<string, Children>();
-  readonly valueListeners = new Set<ValueListener>();
+  readonly pageListeners = new Set<PageListener>();
   readonly childListeners = new Set<ChildListener>();
   private pushCount = 0;
   private readonly claimed = new Set<string>();
@@ -48,7 +65,7 @@ export class TreeData {
     const stored = copy(value);
     children.set(key, stored);
     this.emitChild(path, old === undefined ? 'added' : 'changed', key, stored);
-    this.emitValues(path, [old, stored]);
+    this.emitPages(path, key, old, stored);
   }
 
   delete(path: string, key: string): void {
@@ -56,7 +73,7 @@ export class TreeData {
     if (old === undefined) return;
     this.nodes.get(path)?.delete(key);
     this.emitChild(path, 'removed', key, old);
-    this.emitValues(path, [old]);
+    this.emitPages(path, key, old, undefined);
   }
 
   sorted(path: string): [string, JsonMap][] {
@@ -65,19 +82,32 @@ export class TreeData {
       .map(([key, value]) => [key, copy(value)]);
   }
 
-  deliverValue(listener: ValueListener): void {
-    const matching = this.sorted(listener.path).filter(([, value]) => matchesQuery(value, listener.query));
-    const value = matching.length === 0 ? null : Object.fromEntries(matching);
+  /** Starts a page listen: the page now, handed on later, and from then on the changes of its keys. */
+  startPage(path: string, query: TreePageQuery, handlers: TreePageHandlers): PageListener {
+    const page = this.sorted(path)
+      .filter(([key, value]) => matchesQuery(value, query) && inSpan(key, undefined, query.endBefore))
+      .slice(-query.limitToLast);
+    const full = page.length === query.limitToLast;
+    const listener: PageListener = { path, query, startAt: full ? page[0]?.[0] : undefined, handlers };
+    this.pageListeners.add(listener);
     void later().then(() => {
-      if (this.valueListeners.has(listener)) listener.onValue(value);
+      if (this.pageListeners.has(listener)) handlers.page(page);
     });
+    return listener;
   }
 
-  /** Tells the value listeners whose result the change touched: the child matched before or matches now. */
-  private emitValues(path: string, versions: (JsonMap | undefined)[]): void {
-    for (const listener of this.valueListeners) {
-      const touched = versions.some((value) => value !== undefined && matchesQuery(value, listener.query));
-      if (listener.path === path && touched) this.deliverValue(listener);
+  /** Tells each page listen that follows the key how the change looks to it. */
+  private emitPages(path: string, key: string, old: JsonMap | undefined, next: JsonMap | undefined): void {
+    for (const listener of this.pageListeners) {
+      if (listener.path !== path || !inSpan(key, listener.startAt, listener.query.endBefore)) continue;
+      const was = old !== undefined && matchesQuery(old, listener.query);
+      const is = next !== undefined && matchesQuery(next, listener.query);
+      const kind = was ? (is ? 'changed' : 'removed') : is ? 'added' : null;
+      const delivered = copy(is ? next : old);
+      if (kind === null || delivered === undefined) continue;
+      void later().then(() => {
+        if (this.pageListeners.has(listener)) listener.handlers[kind]?.(key, delivered);
+      });
     }
   }
 
@@ -94,9 +124,9 @@ export class TreeData {
 
 /**
  * One client's view of the realtime tree kept in memory, one level of children per node. Like the tree: push
- * keys grow with time, null-valued keys are dropped at every depth, a value listener gets the whole matching
- * map (or null), child listeners get the existing children first as "added", in key order, and every call is
- * judged by the server's access rules for the signed-in caller.
+ * keys grow with time, null-valued keys are dropped at every depth, a page listener gets its page and then
+ * the changes of the page's keys, child listeners get the existing children first as "added", in key order,
+ * and every call is judged by the server's access rules for the signed-in caller.
  */
 export class FakeTree implements TreeBackend {
   constructor(
@@ -117,7 +147,7 @@ export class FakeTree implements TreeBackend {
   }
 
   get listenerCount(): number {
-    return this.data.valueListeners.size + this.data.childListeners.size;
+    return this.data.pageListeners.size + this.data.childListeners.size;
   }
 
   async push(path: string, value: JsonMap): Promise<string> {
@@ -163,17 +193,15 @@ export class FakeTree implements TreeBackend {
     this.data.delete(node, key);
   }
 
-  listenValue(
+  listenPage(
     path: string,
-    query: { orderByChild: string; equalTo: Json },
-    onValue: (value: Record<string, JsonMap> | null) => void,
+    query: TreePageQuery,
+    handlers: TreePageHandlers,
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
-    if (this.refused('tree.listenValue', path, onError)) return () => undefined;
-    const listener: ValueListener = { path, query, onValue };
-    this.data.valueListeners.add(listener);
-    this.data.deliverValue(listener);
-    return () => this.data.valueListeners.delete(listener);
+    if (this.refused('tree.listenPage', path, onError)) return () => undefined;
+    const listener = this.data.startPage(path, query, handlers);
+    return () => this.data.pageListeners.delete(listener);
   }
 
   listenChildren(

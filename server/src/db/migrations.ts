@@ -55,4 +55,8 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (path, claim, uid)
   ) WITHOUT ROWID;
   `,
+  // Rooms read their messages by "roomId", newest first, a page at a time, without reading any other room's.
+  `
+  CREATE INDEX tree_children_by_room ON tree_children (path, json_extract(value, '$."roomId"'), key);
+  `,
 ];

@@ -7,7 +7,18 @@ import { childValue, type Primitive } from './store.ts';
 
 export type TreeSubscription = Subscriber;
 
-type ValueIndex = Map<string, Map<string, Set<TreeSubscription>>>;
+/** A value query follows the children whose keys are at or after `startAt` and before `endBefore`. */
+export interface ValueSubscription extends TreeSubscription {
+  startAt?: string | undefined;
+  endBefore?: string | undefined;
+}
+
+function follows(subscription: ValueSubscription, key: string): boolean {
+  const { startAt, endBefore } = subscription;
+  return (startAt === undefined || key >= startAt) && (endBefore === undefined || key < endBefore);
+}
+
+type ValueIndex = Map<string, Map<string, Set<ValueSubscription>>>;
 
 function valueKey(value: Primitive): string {
   return JSON.stringify(value);
@@ -19,11 +30,11 @@ export class TreeListeners {
 
   constructor(private readonly fanOut: FanOut) {}
 
-  addValue(path: string, child: string, equalTo: Primitive, subscription: TreeSubscription): () => void {
+  addValue(path: string, child: string, equalTo: Primitive, subscription: ValueSubscription): () => void {
     const byChild = getOrMake(this.valueQueries, path, (): ValueIndex => new Map());
-    const byValue = getOrMake(byChild, child, () => new Map<string, Set<TreeSubscription>>());
+    const byValue = getOrMake(byChild, child, () => new Map<string, Set<ValueSubscription>>());
     const key = valueKey(equalTo);
-    const set = getOrMake(byValue, key, () => new Set<TreeSubscription>());
+    const set = getOrMake(byValue, key, () => new Set<ValueSubscription>());
     set.add(subscription);
     return () => {
       set.delete(subscription);
@@ -45,7 +56,12 @@ export class TreeListeners {
   }
 
   added(path: string, key: string, value: JsonMap): void {
-    this.deliver(path, value, sharedFrame({ type: 'treeValue', changes: [{ kind: 'upsert', key, value }] }));
+    this.deliver(
+      path,
+      key,
+      value,
+      sharedFrame({ type: 'treeValue', changes: [{ kind: 'upsert', key, value }] }),
+    );
     this.deliverChildEvent(
       path,
       sharedFrame({ type: 'treeChildren', events: [{ kind: 'added', key, value }] }),
@@ -53,21 +69,22 @@ export class TreeListeners {
   }
 
   removed(path: string, key: string, value: JsonMap): void {
-    this.deliver(path, value, sharedFrame({ type: 'treeValue', changes: [{ kind: 'remove', key }] }));
+    this.deliver(path, key, value, sharedFrame({ type: 'treeValue', changes: [{ kind: 'remove', key }] }));
     this.deliverChildEvent(
       path,
       sharedFrame({ type: 'treeChildren', events: [{ kind: 'removed', key, value }] }),
     );
   }
 
-  private deliver(path: string, value: JsonMap, frame: SharedFrame): void {
+  private deliver(path: string, key: string, value: JsonMap, frame: SharedFrame): void {
     const byChild = this.valueQueries.get(path);
     if (byChild === undefined) return;
     for (const [child, byValue] of byChild) {
       const actual = childValue(value, child);
       if (typeof actual === 'object' && actual !== null) continue;
       const matching = byValue.get(valueKey(actual));
-      if (matching !== undefined) this.fanOut.send(matching, () => frame);
+      if (matching !== undefined)
+        this.fanOut.send(matching, (subscription) => (follows(subscription, key) ? frame : null));
     }
   }
 

@@ -8,7 +8,7 @@ import type { FanOut } from '../live/fanOut.ts';
 import { sharedFrame, type Listening } from '../live/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
-import { TreeStore, type Primitive } from './store.ts';
+import { TreeStore, type KeyRange, type Primitive } from './store.ts';
 
 /** The tree drops null-valued keys, and maps left empty by that. */
 export function withoutNulls(map: JsonMap): JsonMap {
@@ -81,16 +81,29 @@ export class TreeService {
     });
   }
 
+  /**
+   * The matching children in the range, then their changes. A listen limited to the newest children follows
+   * the keys from the oldest it answered on (from the range's start when it answered fewer than the limit),
+   * so the page it answered stays whole while newer children join it.
+   */
   listenValue(
     path: string,
     orderByChild: string,
     equalTo: Primitive,
+    range: KeyRange,
     listenId: number,
     deliver: (frame: Buffer) => void,
   ): Listening {
     this.rule(path, 'reading');
-    const cancel = this.listeners.addValue(path, orderByChild, equalTo, { listenId, deliver });
-    const reset = Object.fromEntries(this.store.childrenWhere(path, orderByChild, equalTo));
+    const children = this.store.childrenWhere(path, orderByChild, equalTo, range);
+    const full = range.limitToLast !== undefined && children.length === range.limitToLast;
+    const cancel = this.listeners.addValue(path, orderByChild, equalTo, {
+      listenId,
+      deliver,
+      startAt: full ? children[0]?.[0] : range.startAt,
+      endBefore: range.endBefore,
+    });
+    const reset = Object.fromEntries(children);
     return { initialFrame: sharedFrame({ type: 'treeValue', reset })(listenId), cancel };
   }
 

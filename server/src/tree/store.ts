@@ -10,8 +10,61 @@ export function childValue(value: JsonMap, child: string): Json {
   return Object.hasOwn(value, child) ? (value[child] ?? null) : null;
 }
 
+/**
+ * Which keys of a value query: at or after `startAt`, before `endBefore`, and of those only the last
+ * `limitToLast`. Keys compare as text, as push keys are made.
+ */
+export interface KeyRange {
+  startAt?: string | undefined;
+  endBefore?: string | undefined;
+  limitToLast?: number | undefined;
+}
+
+// The children rooms are read by, with the index over them (see the migrations): the expression in a query
+// must be the index's own, word for word, and naming the index makes a query that could not use it fail
+// instead of reading every child of the node.
+const INDEXED_CHILDREN: Readonly<Record<string, { value: string; index: string }>> = {
+  roomId: { value: `json_extract(value, '$."roomId"')`, index: 'tree_children_by_room' },
+};
+
+// A value's kind as the tree tells kinds apart: the number 5 is not the text "5", and true is not 1.
+const KIND_OF_CHILD = `CASE json_type(value, @jsonPath)
+  WHEN 'text' THEN 'text' WHEN 'integer' THEN 'number' WHEN 'real' THEN 'number'
+  WHEN 'true' THEN 'boolean' WHEN 'false' THEN 'boolean' END`;
+
+function kindOf(value: Primitive): string | null {
+  return value === null ? null : typeof value === 'string' ? 'text' : typeof value;
+}
+
 function sqlValue(value: Primitive): string | number | null {
   return typeof value === 'boolean' ? Number(value) : value;
+}
+
+/** The query of `childrenWhere`, for its parameters `childrenWhereParams`. */
+export function childrenWhereSql(child: string, range: KeyRange): string {
+  const indexed = Object.hasOwn(INDEXED_CHILDREN, child) ? INDEXED_CHILDREN[child] : undefined;
+  const conditions = [
+    'path = @node',
+    `${indexed?.value ?? 'json_extract(value, @jsonPath)'} IS @value`,
+    `${KIND_OF_CHILD} IS @kind`,
+  ];
+  if (range.startAt !== undefined) conditions.push('key >= @startAt');
+  if (range.endBefore !== undefined) conditions.push('key < @endBefore');
+  const table = indexed === undefined ? 'tree_children' : `tree_children INDEXED BY ${indexed.index}`;
+  const order = range.limitToLast === undefined ? 'ORDER BY key' : 'ORDER BY key DESC LIMIT @limit';
+  return `SELECT key, value FROM ${table} WHERE ${conditions.join(' AND ')} ${order}`;
+}
+
+export function childrenWhereParams(path: string, child: string, equalTo: Primitive, range: KeyRange) {
+  return {
+    node: path,
+    jsonPath: `$."${child}"`,
+    value: sqlValue(equalTo),
+    kind: kindOf(equalTo),
+    startAt: range.startAt,
+    endBefore: range.endBefore,
+    limit: range.limitToLast,
+  };
 }
 
 export class TreeStore {
@@ -52,16 +105,13 @@ export class TreeStore {
     return this.parseAll(path, rows as { key: string; value: string }[]);
   }
 
-  /** Children whose value at `child` equals `equalTo`; the SQL narrows by value, the exact kind is checked here. */
-  childrenWhere(path: string, child: string, equalTo: Primitive): Child[] {
+  /** Children in the range whose value at `child` equals `equalTo`, of the same kind, in key order. */
+  childrenWhere(path: string, child: string, equalTo: Primitive, range: KeyRange = {}): Child[] {
     const rows = this.db
-      .prepare(
-        'SELECT key, value FROM tree_children WHERE path = ? AND json_extract(value, ?) IS ? ORDER BY key',
-      )
-      .all(path, `$."${child}"`, sqlValue(equalTo));
-    return this.parseAll(path, rows as { key: string; value: string }[]).filter(
-      ([, value]) => childValue(value, child) === equalTo,
-    );
+      .prepare(childrenWhereSql(child, range))
+      .all(childrenWhereParams(path, child, equalTo, range)) as { key: string; value: string }[];
+    if (range.limitToLast !== undefined) rows.reverse();
+    return this.parseAll(path, rows);
   }
 
   private parseAll(path: string, rows: { key: string; value: string }[]): Child[] {

@@ -152,10 +152,12 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
     },
     'tree.listenValue': (call, conn, deliver) => {
       caller(conn);
+      const { startAt, endBefore, limitToLast } = call;
       return tree.listenValue(
         call.path,
         call.orderByChild,
         asPrimitive(call.equalTo),
+        { startAt, endBefore, limitToLast },
         call.listenId,
         deliver,
       );

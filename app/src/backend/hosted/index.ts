@@ -62,8 +62,8 @@ export function createHostedBackend(settings: HostedSettings): Backend {
     tree: {
       push: async (path, value) => (await load()).tree.push(path, value),
       remove: async (path) => (await load()).tree.remove(path),
-      listenValue: (path, query, onValue, onError) =>
-        deferListen((sdk) => sdk.tree.listenValue(path, query, onValue, onError), onError),
+      listenPage: (path, query, handlers, onError) =>
+        deferListen((sdk) => sdk.tree.listenPage(path, query, handlers, onError), onError),
       listenChildren: (path, handlers, onError) =>
         deferListen((sdk) => sdk.tree.listenChildren(path, handlers, onError), onError),
     },

@@ -2,7 +2,11 @@
 import {
   type DataSnapshot,
   type Database,
-  equalTo,
+  type Query,
+  endAt,
+  endBefore,
+  get,
+  limitToLast,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
@@ -12,15 +16,27 @@ import {
   query,
   ref,
   remove,
+  startAt,
 } from 'firebase/database';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { listenFailure } from '../listenFailure.ts';
-import { BackendError, type TreeBackend } from '../types.ts';
+import { BackendError, type ChildHandlers, type TreeBackend, type Unsubscribe } from '../types.ts';
 import { hostedCall, toBackendError } from './errors.ts';
 
 // The tree keeps no null values; leaving them out says so instead of relying on how the SDK treats them.
 function withoutNulls(value: JsonMap): JsonMap {
   return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== null));
+}
+
+const forward = (handler: ((key: string, value: JsonMap) => void) | undefined) => (snapshot: DataSnapshot) =>
+  handler?.(snapshot.key as string, snapshot.val() as JsonMap);
+
+function childrenOf(snapshot: DataSnapshot): [string, JsonMap][] {
+  const children: [string, JsonMap][] = [];
+  snapshot.forEach((child) => {
+    children.push([child.key as string, child.val() as JsonMap]);
+  });
+  return children;
 }
 
 /** How long a refused push is tried again while a room's access catches up with its record. */
@@ -56,17 +72,41 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
         }, accessWaitMillis),
       ),
     remove: (path) => hostedCall(() => remove(ref(db, path))),
-    listenValue(path, { orderByChild: key, equalTo: value }, onNext, onError) {
+    // The page is read once with the store's own limit; its keys are then followed by a query without one,
+    // since a limited live query would drop its oldest child whenever a new one came.
+    listenPage(
+      path,
+      { orderByChild: key, equalTo: value, limitToLast: count, endBefore: end },
+      handlers,
+      onError,
+    ) {
       const failed = listenFailure(onError, `Listening to ${path}`);
       if (value !== null && typeof value === 'object') {
         failed(new BackendError('invalid-argument', 'equalTo takes a text, number, boolean or null'));
         return () => {};
       }
-      return onValue(
-        query(ref(db, path), orderByChild(key), equalTo(value)),
-        (snapshot) => onNext(snapshot.val() as Record<string, JsonMap> | null),
-        (error) => failed(toBackendError(error)),
-      );
+      const node = ref(db, path);
+      const upTo = end === undefined ? endAt(value) : endBefore(value, end);
+      let stops: Unsubscribe[] = [];
+      let ended = false;
+      const cancel = (error: Error): void => {
+        if (ended) return;
+        ended = true;
+        stops.forEach((stop) => stop());
+        failed(toBackendError(error));
+      };
+      get(query(node, orderByChild(key), startAt(value), upTo, limitToLast(count))).then((snapshot) => {
+        if (ended) return;
+        const page = childrenOf(snapshot);
+        handlers.page(page);
+        const first = page.length === count ? page[0]?.[0] : undefined;
+        const live = query(node, orderByChild(key), startAt(value, first), upTo);
+        stops = followPage(live, page, handlers, cancel);
+      }, cancel);
+      return () => {
+        ended = true;
+        stops.forEach((stop) => stop());
+      };
     },
     listenChildren(path, handlers, onError) {
       const node = ref(db, path);
@@ -78,9 +118,6 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
         ended = true;
         failed(toBackendError(error));
       };
-      const forward =
-        (handler: ((key: string, value: JsonMap) => void) | undefined) => (snapshot: DataSnapshot) =>
-          handler?.(snapshot.key as string, snapshot.val() as JsonMap);
       const stops = [
         onChildAdded(node, forward(handlers.added), cancel),
         onChildChanged(node, forward(handlers.changed), cancel),
@@ -89,4 +126,38 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
       return () => stops.forEach((stop) => stop());
     },
   };
+}
+
+/**
+ * The changes of a page's keys. The live query first tells of the children it holds as added, the page's
+ * among them: those are known already. A page child it no longer holds was removed after the page was read.
+ */
+function followPage(
+  live: Query,
+  page: [string, JsonMap][],
+  handlers: ChildHandlers,
+  cancel: (error: Error) => void,
+): Unsubscribe[] {
+  const unseen = new Map(page);
+  return [
+    onChildAdded(
+      live,
+      (snapshot) => {
+        if (!unseen.delete(snapshot.key as string)) forward(handlers.added)(snapshot);
+      },
+      cancel,
+    ),
+    onChildChanged(live, forward(handlers.changed), cancel),
+    onChildRemoved(live, forward(handlers.removed), cancel),
+    // Value events come after the child events of the same data.
+    onValue(
+      live,
+      () => {
+        for (const [key, value] of unseen) handlers.removed?.(key, value);
+        unseen.clear();
+      },
+      cancel,
+      { onlyOnce: true },
+    ),
+  ];
 }

@@ -13,7 +13,7 @@ import type {
 import { type KeyValueStorage, LocalAccounts, memoryStorage } from './accounts.ts';
 import { Connection, type SocketFactory } from './connection.ts';
 import { fetchWebSource, uploadFile } from './http.ts';
-import { DocResults, TreeChildrenState, TreeValueResults } from './liveResults.ts';
+import { DocResults, TreeChildrenState, TreePageState } from './liveResults.ts';
 import { Listens } from './listens.ts';
 import { createLocalVideo, type LocalVideoOptions } from './video.ts';
 
@@ -135,15 +135,20 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       async remove(path) {
         await connection.call({ op: 'tree.remove', path });
       },
-      listenValue(path, { orderByChild, equalTo }, onValue, onError) {
-        const results = new TreeValueResults();
+      listenPage(path, { orderByChild, equalTo, limitToLast, endBefore }, handlers, onError) {
+        const page = new TreePageState(limitToLast, handlers);
         return listens.start({
-          call: (listenId) => ({ op: 'tree.listenValue', listenId, path, orderByChild, equalTo }),
+          call: (listenId) => ({
+            op: 'tree.listenValue',
+            listenId,
+            path,
+            orderByChild,
+            equalTo,
+            endBefore,
+            ...page.range(),
+          }),
           receive: (frame) => {
-            if (frame.type !== 'treeValue') return;
-            if (frame.reset) results.reset(frame.reset);
-            if (frame.changes) results.apply(frame.changes);
-            onValue(results.current());
+            if (frame.type === 'treeValue') page.receive(frame.reset, frame.changes);
           },
           fail: listenFailure(onError, `Listening to ${path}`),
         });

@@ -1,5 +1,6 @@
-// The result sets the local adapter keeps for its live listens. The server sends changes; these apply
-// them in O(log n) comparisons each and hand listeners the whole set, in order.
+// The result sets the local adapter keeps for its live listens. The server sends changes; a document
+// query's set applies each in O(log n) comparisons and hands listeners the whole set, in order, while tree
+// listens hand on each change as it comes.
 import type {
   DocEvent,
   Json,
@@ -9,7 +10,7 @@ import type {
   TreeChildEvent,
   TreeValueEvent,
 } from '@quillmere/server/protocol';
-import type { ChildHandlers, DocumentSnapshot } from '../types.ts';
+import type { ChildHandlers, DocumentSnapshot, TreePageHandlers } from '../types.ts';
 import { compareDocs, compareTreeKeys, insertionIndex } from './ordering.ts';
 
 export class DocResults {
@@ -72,43 +73,6 @@ export class DocResults {
   }
 }
 
-export class TreeValueResults {
-  private readonly values = new Map<string, JsonMap>();
-  private readonly keys: string[] = [];
-
-  reset(children: Record<string, JsonMap>): void {
-    this.values.clear();
-    this.keys.length = 0;
-    for (const [key, value] of Object.entries(children)) {
-      this.values.set(key, value);
-      this.keys.push(key);
-    }
-    this.keys.sort(compareTreeKeys);
-  }
-
-  apply(events: TreeValueEvent[]): void {
-    for (const event of events) {
-      const known = this.values.has(event.key);
-      if (event.kind === 'remove') {
-        if (!known) continue;
-        this.values.delete(event.key);
-        this.keys.splice(insertionIndex(this.keys, event.key, compareTreeKeys) - 1, 1);
-      } else {
-        if (!known) this.keys.splice(insertionIndex(this.keys, event.key, compareTreeKeys), 0, event.key);
-        this.values.set(event.key, event.value);
-      }
-    }
-  }
-
-  /** The matching children by key, in key order, or null when nothing matches (as the hosted tree answers). */
-  current(): Record<string, JsonMap> | null {
-    if (this.keys.length === 0) return null;
-    const value: Record<string, JsonMap> = {};
-    for (const key of this.keys) value[key] = this.values.get(key) as JsonMap;
-    return value;
-  }
-}
-
 function sameJson(a: Json | undefined, b: Json | undefined): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
@@ -122,16 +86,54 @@ function sameJson(a: Json | undefined, b: Json | undefined): boolean {
   );
 }
 
+/** The children a listener has been told of, and how to tell it of each change. */
+class KnownChildren {
+  private readonly known = new Map<string, JsonMap>();
+
+  constructor(private readonly handlers: ChildHandlers) {}
+
+  /** Takes children the listener was handed without events. */
+  remember(children: readonly [string, JsonMap][]): void {
+    for (const [key, value] of children) this.known.set(key, value);
+  }
+
+  put(key: string, value: JsonMap): void {
+    const kind = this.known.has(key) ? 'changed' : 'added';
+    this.known.set(key, value);
+    this.handlers[kind]?.(key, value);
+  }
+
+  drop(key: string): void {
+    const old = this.known.get(key);
+    if (old === undefined) return;
+    this.known.delete(key);
+    this.handlers.removed?.(key, old);
+  }
+
+  /** Tells the listener how the children there are now differ from those it was told of. */
+  catchUp(existing: readonly [string, JsonMap][]): void {
+    const seen = new Set<string>();
+    for (const [key, value] of existing) {
+      seen.add(key);
+      const old = this.known.get(key);
+      if (old === undefined || !sameJson(old, value)) this.put(key, value);
+    }
+    for (const key of [...this.known.keys()]) if (!seen.has(key)) this.drop(key);
+  }
+}
+
 /**
  * Child events of one node. Each (re)subscription starts with one "added" per existing child; after a
  * resubscribe the listener already has most of those, so that first frame is turned into the difference
  * from what it was told.
  */
 export class TreeChildrenState {
-  private readonly known = new Map<string, JsonMap>();
+  private readonly known: KnownChildren;
   private awaitingInitial = true;
 
-  constructor(private readonly handlers: ChildHandlers) {}
+  constructor(handlers: ChildHandlers) {
+    this.known = new KnownChildren(handlers);
+  }
 
   subscribing(): void {
     this.awaitingInitial = true;
@@ -140,28 +142,54 @@ export class TreeChildrenState {
   apply(events: TreeChildEvent[]): void {
     if (this.awaitingInitial) {
       this.awaitingInitial = false;
-      this.catchUp(events);
-    } else {
-      for (const event of events) this.emit(event);
+      this.known.catchUp(events.map(({ key, value }) => [key, value]));
+      return;
+    }
+    for (const { kind, key, value } of events) {
+      if (kind === 'removed') this.known.drop(key);
+      else this.known.put(key, value);
     }
   }
+}
 
-  private catchUp(existing: TreeChildEvent[]): void {
-    const seen = new Set<string>();
-    const changes: TreeChildEvent[] = [];
-    for (const { key, value } of existing) {
-      seen.add(key);
-      const old = this.known.get(key);
-      if (old === undefined) changes.push({ kind: 'added', key, value });
-      else if (!sameJson(old, value)) changes.push({ kind: 'changed', key, value });
-    }
-    for (const [key, value] of this.known) if (!seen.has(key)) changes.push({ kind: 'removed', key, value });
-    for (const change of changes) this.emit(change);
+/**
+ * One page of a value query. Its first answer is the page; from then on the listen follows the page's keys,
+ * so a resubscription asks for exactly those keys again and its answer becomes the difference from what the
+ * listener has.
+ */
+export class TreePageState {
+  private readonly known: KnownChildren;
+  /** Once the page has answered: its first key, or undefined when it reaches back to the first child. */
+  private span: { startAt: string | undefined } | null = null;
+
+  constructor(
+    private readonly limitToLast: number,
+    private readonly handlers: TreePageHandlers,
+  ) {
+    this.known = new KnownChildren(handlers);
   }
 
-  private emit(event: TreeChildEvent): void {
-    if (event.kind === 'removed') this.known.delete(event.key);
-    else this.known.set(event.key, event.value);
-    this.handlers[event.kind]?.(event.key, event.value);
+  /** What the next subscription asks for, besides the query and its end. */
+  range(): { limitToLast?: number; startAt?: string } {
+    if (this.span === null) return { limitToLast: this.limitToLast };
+    return this.span.startAt === undefined ? {} : { startAt: this.span.startAt };
+  }
+
+  receive(reset: Record<string, JsonMap> | undefined, changes: TreeValueEvent[] | undefined): void {
+    if (reset !== undefined) {
+      const children = Object.entries(reset).sort(([a], [b]) => compareTreeKeys(a, b));
+      if (this.span === null) {
+        const full = children.length === this.limitToLast;
+        this.span = { startAt: full ? children[0]?.[0] : undefined };
+        this.known.remember(children);
+        this.handlers.page(children);
+      } else {
+        this.known.catchUp(children);
+      }
+    }
+    for (const change of changes ?? []) {
+      if (change.kind === 'remove') this.known.drop(change.key);
+      else this.known.put(change.key, change.value);
+    }
   }
 }

@@ -3,7 +3,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
 import { arrowDown, people, trash } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type Components } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
 import { useIsPageOnTop, useNavigation, usePageArgument } from '../../screenNavigation';
@@ -30,6 +30,35 @@ const EmojiPanel = lazy(() => import('./EmojiPanel'));
 const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 
+interface ListContext {
+  readingOlder: boolean;
+  version: number;
+  itemsRef(element: HTMLElement | null): void;
+}
+
+const listParts: Components<unknown, ListContext> = {
+  // While an older page is read, a spinner above the oldest message shown.
+  Header: ({ context }) =>
+    context?.readingOlder ? (
+      <div className="chat-list__older">
+        <IonSpinner aria-label="Loading older messages" />
+      </div>
+    ) : null,
+  // The element holding the rows, which the list measures and the room watches grow.
+  List: function MessageRows({ context, ref, ...props }) {
+    const itemsRef = context?.itemsRef;
+    const refs = useCallback(
+      (element: HTMLDivElement | null) => {
+        if (typeof ref === 'function') ref(element);
+        else if (ref) ref.current = element;
+        itemsRef?.(element);
+      },
+      [ref, itemsRef],
+    );
+    return <div {...props} ref={refs} />;
+  },
+};
+
 function removeMessage(messages: MessageManager, key: string | null): void {
   if (key === null) return;
   messages.remove(key).catch((error: unknown) => console.warn(`message ${key} not removed`, error));
@@ -54,7 +83,9 @@ function ChatRoom({ room }: { room: Expert }) {
   const [user] = useState(() => locator.get(AuthService).activeUser);
   const [messageManager] = useState(() => locator.get(MessageManager));
   const [clipPlayer] = useState(() => audio.createPlayer());
-  const { messages, clear } = useRoomMessages(room.expertID);
+  const { messages, version, firstItemIndex, readingOlder, readOlder, clear } = useRoomMessages(
+    room.expertID,
+  );
   const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
   const composer = useChatComposer(room, user);
   const field = useRef<HTMLInputElement>(null);
@@ -95,22 +126,35 @@ function ChatRoom({ room }: { room: Expert }) {
     [room, viewerUid, navigation, clipPlayer, messageManager],
   );
 
+  // The list numbers messages from `firstItemIndex`.
+  const messageAt = useCallback(
+    (index: number) => messages?.at(index - firstItemIndex),
+    [messages, firstItemIndex],
+  );
   const itemContent = useCallback(
-    (_index: number, message: Message) => (
-      <MessageBlock
-        message={message}
-        own={isOwnMessage(message, viewerUid)}
-        room={room}
-        viewerUid={viewerUid}
-        viewerPhoto={user?.photoURL ?? null}
-        actions={actions}
-      />
-    ),
-    [room, viewerUid, user, actions],
+    (index: number) => {
+      const message = messageAt(index);
+      return message === undefined ? null : (
+        <MessageBlock
+          message={message}
+          own={isOwnMessage(message, viewerUid)}
+          room={room}
+          viewerUid={viewerUid}
+          viewerPhoto={user?.photoURL ?? null}
+          actions={actions}
+        />
+      );
+    },
+    [messageAt, room, viewerUid, user, actions],
   );
 
+  // Every message of the room goes, the pages not read included.
   const _removeRoomMessage = () => {
-    for (const message of messages ?? []) removeMessage(messageManager, message.messageId);
+    const roomId = room.expertID;
+    if (roomId === null) return;
+    messageManager
+      .clearRoom(roomId)
+      .catch((error: unknown) => console.warn(`room ${roomId} not cleared`, error));
     clear();
   };
 
@@ -170,12 +214,19 @@ function ChatRoom({ room }: { room: Expert }) {
                 ref={follow.virtuoso}
                 scrollerRef={follow.scrollerRef}
                 className="chat-list"
-                data={messages}
-                computeItemKey={(_index, message) => message.messageId ?? ''}
+                totalCount={messages.length}
+                firstItemIndex={firstItemIndex}
+                computeItemKey={(index) => messageAt(index)?.messageId ?? index}
                 itemContent={itemContent}
                 initialTopMostItemIndex={Math.max(0, messages.length - 1)}
                 alignToBottom
+                // A message arriving below the last is drawn at once, ready to be scrolled to.
+                increaseViewportBy={{ top: 0, bottom: 400 }}
                 followOutput={follow.followOutput}
+                startReached={readOlder}
+                // A new context draws the rows again (each only when its message changed).
+                context={{ readingOlder, version, itemsRef: follow.itemsRef }}
+                components={listParts}
               />
             )}
             {follow.unseen && (

@@ -1,33 +1,71 @@
 import { useCallback, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
-import type { Message } from '../../services/models/Message';
+import type { RoomFeed } from '../../managers/RoomFeed';
+import type { ReadonlyRoomMessages } from '../../managers/RoomMessages';
+
+// The list numbers the oldest message read from here down, so older pages can go in front of it.
+const FIRST_INDEX = 1_000_000_000;
 
 export interface RoomMessagesState {
-  /** Oldest first; null until the room's query has answered once. */
-  messages: Message[] | null;
-  /** Empties the list as shown; the next answer of the query fills it again. */
+  /** Oldest first; null until the room's newest page has answered. */
+  messages: ReadonlyRoomMessages | null;
+  /** Counts the changes, so the list draws again after each. */
+  version: number;
+  /** The list's number of the oldest message read: it goes down as older pages come in front. */
+  firstItemIndex: number;
+  /** Whether an older page is being read. */
+  readingOlder: boolean;
+  /** Reads the next older page, when there is one and none is being read. */
+  readOlder(): void;
+  /** Empties the list as shown; messages that arrive later show again. */
   clear(): void;
+}
+
+interface Shown {
+  feed: RoomFeed | null;
+  version: number;
+  firstItemIndex: number;
 }
 
 /** The room's messages live, from start until the room closes. */
 export function useRoomMessages(roomId: string | null): RoomMessagesState {
   const [messageManager] = useState(() => locator.get(MessageManager));
-  const [messages, setMessages] = useState<Message[] | null>(null);
+  const [shown, setShown] = useState<Shown>({ feed: null, version: 0, firstItemIndex: FIRST_INDEX });
 
   useEffect(() => {
     if (roomId === null) {
       console.warn('chat room opened without a room id: nothing to show');
       return;
     }
-    return messageManager.listenRoom(
+    // Each change is drawn while its socket frame is handled, not in a task of React's own later on, so a
+    // new message is on screen in the next frame.
+    const feed = messageManager.listenRoom(
       roomId,
-      setMessages,
+      (change) =>
+        flushSync(() =>
+          setShown(({ version, firstItemIndex }) => ({
+            feed,
+            version: version + 1,
+            firstItemIndex: change.kind === 'older' ? firstItemIndex - change.count : firstItemIndex,
+          })),
+        ),
       // The progress indicator stays until an answer comes.
       (error) => console.warn(`messages of room ${roomId} not received`, error),
     );
+    return () => feed.stop();
   }, [roomId, messageManager]);
 
-  const clear = useCallback(() => setMessages((shown) => (shown === null ? null : [])), []);
-  return { messages, clear };
+  const { feed } = shown;
+  const readOlder = useCallback(() => feed?.readOlder(), [feed]);
+  const clear = useCallback(() => feed?.clear(), [feed]);
+  return {
+    messages: feed?.messages ?? null,
+    version: shown.version,
+    firstItemIndex: shown.firstItemIndex,
+    readingOlder: feed?.readingOlder ?? false,
+    readOlder,
+    clear,
+  };
 }

@@ -1,0 +1,114 @@
+// One open room's messages: the newest page first, older pages as the member scrolls up, and every change
+// to the messages read so far, each applied as it comes.
+import { MESSAGE_NODE } from '@quillmere/server/names';
+import type { BackendError, JsonMap, TreeBackend, TreePageHandlers, Unsubscribe } from '../backend/types';
+import { RoomMessages, type ReadonlyRoomMessages } from './RoomMessages';
+
+/** How the room's list last changed; indexes are of the list after the change. */
+export type RoomChange =
+  | { kind: 'page' }
+  | { kind: 'older'; count: number }
+  | { kind: 'added' | 'changed' | 'removed'; index: number }
+  | { kind: 'cleared' };
+
+export interface RoomFeedOptions {
+  tree: TreeBackend;
+  roomId: string;
+  pageSize: number;
+  onChange(change: RoomChange): void;
+  onError?(error: BackendError): void;
+}
+
+export class RoomFeed {
+  private readonly list = new RoomMessages();
+  private readonly stops: Unsubscribe[] = [];
+  private answered = false;
+  private older = false;
+  private reading = false;
+  // The first key of the oldest page read: the next older page ends before it.
+  private oldestPageStart: string | null = null;
+  private stopped = false;
+
+  constructor(private readonly options: RoomFeedOptions) {
+    this.readPage(undefined);
+  }
+
+  /** The messages read so far, oldest first; null until the newest page has answered. */
+  get messages(): ReadonlyRoomMessages | null {
+    return this.answered ? this.list : null;
+  }
+
+  /** Whether messages older than those read may remain. */
+  get hasOlder(): boolean {
+    return this.older;
+  }
+
+  /** Whether an older page is being read. */
+  get readingOlder(): boolean {
+    return this.reading;
+  }
+
+  /** Reads the next older page, unless one is being read or none is left. */
+  readOlder(): void {
+    if (!this.answered || !this.older || this.reading || this.oldestPageStart === null) return;
+    this.reading = true;
+    this.readPage(this.oldestPageStart);
+  }
+
+  /** Empties the list as shown; messages that arrive later show again. */
+  clear(): void {
+    this.list.clear();
+    this.older = false;
+    this.options.onChange({ kind: 'cleared' });
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  private readPage(endBefore: string | undefined): void {
+    const { tree, roomId, pageSize, onChange, onError } = this.options;
+    const isNewest = endBefore === undefined;
+    const change = (kind: 'added' | 'changed', key: string, value: JsonMap) => {
+      const index = this.list.put(key, value);
+      if (index !== null) onChange({ kind, index });
+    };
+    const handlers: TreePageHandlers = {
+      page: (children) => {
+        this.older = children.length === pageSize;
+        this.oldestPageStart = children[0]?.[0] ?? null;
+        if (isNewest) {
+          for (const [key, value] of children) this.list.put(key, value);
+          this.answered = true;
+          onChange({ kind: 'page' });
+        } else {
+          this.reading = false;
+          onChange({ kind: 'older', count: this.list.prepend(children) });
+        }
+      },
+      added: (key, value) => change('added', key, value),
+      changed: (key, value) => change('changed', key, value),
+      removed: (key) => {
+        const index = this.list.remove(key);
+        if (index !== null) onChange({ kind: 'removed', index });
+      },
+    };
+    // An older page that could not be read puts nothing in front; the member may scroll up for it again.
+    const failed = (error: BackendError) => {
+      onError?.(error);
+      if (isNewest) return;
+      this.reading = false;
+      onChange({ kind: 'older', count: 0 });
+    };
+    if (this.stopped) return;
+    this.stops.push(
+      tree.listenPage(
+        MESSAGE_NODE,
+        { orderByChild: 'roomId', equalTo: roomId, limitToLast: pageSize, endBefore },
+        handlers,
+        failed,
+      ),
+    );
+  }
+}
