@@ -136,6 +136,31 @@ export class ChatRoom {
     await slideToDelete(this.page, block.locator('ion-item-sliding'));
   }
 
+  /** Long-presses the message's bubble (the system's long-press, as a right click gives it). */
+  async longPress(block: Locator): Promise<void> {
+    await block.locator('.chat-bubble').click({ button: 'right' });
+  }
+
+  /** The long-press menu of a message. */
+  get menu(): Locator {
+    return this.root.getByRole('menu', { name: 'Message actions' });
+  }
+
+  async chooseFromMenu(block: Locator, entry: string): Promise<void> {
+    await this.longPress(block);
+    await this.menu.getByRole('menuitem', { name: entry, exact: true }).click();
+    await expect(this.menu).toBeHidden();
+  }
+
+  get pinnedBar(): Locator {
+    return this.root.getByRole('button', { name: 'Pinned message' });
+  }
+
+  /** A message just gone to (pinned, quoted or found). */
+  get marked(): Locator {
+    return this.root.locator('.chat-block--marked');
+  }
+
   async openDrawer(): Promise<Locator> {
     await this.root.getByRole('button', { name: 'Room menu' }).click();
     const drawer = this.root.locator('ion-menu');

@@ -11,3 +11,6 @@ export const COLLECTIONS = {
 
 /** The realtime tree's one node: the chat messages of every room, one child each. */
 export const MESSAGE_NODE = 'message';
+
+/** The key of a room's `Experts` record that holds the message its expert pinned, or null. */
+export const PINNED_KEY = 'pinned';

@@ -2,6 +2,7 @@
 // a drawer with the members and, for the owner, "Clear Talks". Opened with the room's `Expert`.
 import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
 import { arrowDown, people, trash } from 'ionicons/icons';
+import { DELETED_LINE } from '@quillmere/server/chatTexts';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { locator } from '../../locator';
@@ -17,11 +18,15 @@ import { AttachmentSheet, attachmentEntries } from './AttachmentSheet';
 import { Composer, keepFocus } from './Composer';
 import type { MemberListArgument } from './MemberListPage';
 import { MessageBlock, type MessageActions } from './MessageBlock';
+import { MessageMenu, type MessageMenuEntry } from './MessageMenu';
 import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
+import { PinnedBar } from './PinnedBar';
 import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
+import { useJumpToMessage } from './useJumpToMessage';
 import { useRoomMessages } from './useRoomMessages';
+import { useRoomPin } from './useRoomPin';
 import './chat.css';
 
 const EmojiPanel = lazy(() => import('./EmojiPanel'));
@@ -63,10 +68,23 @@ function ChatRoom({ room }: { room: Expert }) {
   const [user] = useState(() => locator.get(AuthService).activeUser);
   const [messageManager] = useState(() => locator.get(MessageManager));
   const [clipPlayer] = useState(() => audio.createPlayer());
-  const { messages, version, firstItemIndex, readingOlder, readOlder, clear } = useRoomMessages(
+  const { messages, version, firstItemIndex, readingOlder, readOlder, clear, reveal } = useRoomMessages(
     room.expertID,
   );
   const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
+  const [roomNotice, setRoomNotice] = useState<string | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const jump = useJumpToMessage({
+    reveal,
+    messages,
+    version,
+    virtuoso: follow.virtuoso,
+    panel,
+    onMissing: () => setRoomNotice(DELETED_LINE),
+  });
+  const roomPin = useRoomPin(room.expertID, setRoomNotice);
+  // The message whose long-press menu is open.
+  const [menuFor, setMenuFor] = useState<Message | null>(null);
   const composer = useChatComposer(room, user);
   const field = useRef<HTMLInputElement>(null);
   const noticeAnchor = useRef<HTMLDivElement>(null);
@@ -101,6 +119,7 @@ function ChatRoom({ room }: { room: Expert }) {
       onPlayClip: (url: string) => {
         clipPlayer.play(url).catch((error: unknown) => console.debug(`voice clip not played: ${url}`, error));
       },
+      onLongPress: setMenuFor,
     }),
     [room, viewerUid, navigation, clipPlayer, messageManager],
   );
@@ -121,10 +140,11 @@ function ChatRoom({ room }: { room: Expert }) {
           viewerUid={viewerUid}
           viewerPhoto={user?.photoURL ?? null}
           actions={actions}
+          marked={message.messageId === jump.marked}
         />
       );
     },
-    [messageAt, room, viewerUid, user, actions],
+    [messageAt, room, viewerUid, user, actions, jump.marked],
   );
 
   // Every message of the room goes, the pages not read included.
@@ -157,6 +177,19 @@ function ChatRoom({ room }: { room: Expert }) {
     },
   };
 
+  const menuEntries = (message: Message): MessageMenuEntry[] => {
+    const entries: MessageMenuEntry[] = [];
+    if (owner && message.messageId !== null) {
+      entries.push(
+        message.messageId === roomPin.pin?.messageId
+          ? { title: 'Unpin', onSelect: roomPin.unpin }
+          : { title: 'Pin', onSelect: () => roomPin.pinMessage(message) },
+      );
+    }
+    return entries;
+  };
+  const pinnedKey = roomPin.pin?.messageId ?? null;
+
   const sheetEntries = attachmentEntries(room, {
     closeSheet: () => setSheetOpen(false),
     openCamera: () => void composer._openCamera(),
@@ -175,9 +208,16 @@ function ChatRoom({ room }: { room: Expert }) {
     <IonPage>
       <Drawer entries={owner ? [openMembers, clearTalks] : [openMembers]} contentClassName="chat-main">
         <PageHeader title={room.name} end={<DrawerButton label="Room menu" />} />
+        {roomPin.pin !== null && (
+          <PinnedBar
+            pin={roomPin.pin}
+            onOpen={() => pinnedKey !== null && jump.jumpTo(pinnedKey)}
+            onUnpin={owner ? roomPin.unpin : undefined}
+          />
+        )}
         <div className="chat-body">
           <div ref={noticeAnchor} />
-          <div className="chat-panel" onClick={onBodyTap}>
+          <div ref={panel} className="chat-panel" onClick={onBodyTap}>
             {messages === null ? (
               <div className="chat-panel__loading">
                 <IonSpinner aria-label="Loading messages" />
@@ -219,6 +259,9 @@ function ChatRoom({ room }: { room: Expert }) {
             </Suspense>
           )}
         </div>
+        {menuFor !== null && menuEntries(menuFor).length > 0 && (
+          <MessageMenu entries={menuEntries(menuFor)} onClose={() => setMenuFor(null)} />
+        )}
         <AttachmentSheet open={sheetOpen} entries={sheetEntries} onClose={() => setSheetOpen(false)} />
         <IonToast
           isOpen={composer.notice !== null}
@@ -228,6 +271,14 @@ function ChatRoom({ room }: { room: Expert }) {
           position="top"
           positionAnchor={noticeAnchor.current ?? undefined}
           onDidDismiss={composer.dismissNotice}
+        />
+        <IonToast
+          isOpen={roomNotice !== null}
+          message={roomNotice ?? ''}
+          duration={NOTICE_MILLIS}
+          position="top"
+          positionAnchor={noticeAnchor.current ?? undefined}
+          onDidDismiss={() => setRoomNotice(null)}
         />
       </Drawer>
     </IonPage>

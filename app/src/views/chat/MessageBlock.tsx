@@ -8,12 +8,15 @@ import { RemotePicture } from '../common/RemotePicture';
 import { useRelativeTime } from '../common/RelativeTime';
 import { VideoPlayer } from '../common/VideoPlayer';
 import { headerLine, videoMessageParts, type RoomRules } from './messageRules';
+import { useLongPress } from './useLongPress';
 
 export interface MessageActions {
   /** The slide's "Delete" was tapped. */
   onDelete(message: Message): void;
   onOpenPicture(url: string): void;
   onPlayClip(url: string): void;
+  /** A long press: the message's menu. */
+  onLongPress(message: Message): void;
 }
 
 interface MessageBlockProps {
@@ -24,6 +27,8 @@ interface MessageBlockProps {
   /** The signed-in member's photo, shown beside their own messages. */
   viewerPhoto: string | null;
   actions: MessageActions;
+  /** Just gone to (pinned, quoted or found): shown marked for a moment. */
+  marked?: boolean;
 }
 
 /** The only part of a message that the clock draws again, as its age moves on. */
@@ -90,17 +95,23 @@ export const MessageBlock = memo(function MessageBlock({
   viewerUid,
   viewerPhoto,
   actions,
+  marked = false,
 }: MessageBlockProps) {
+  const longPress = useLongPress(() => actions.onLongPress(message));
   const bubble = (
     <div
       className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--other'}`}
       data-type={message.type ?? ''}
+      {...longPress}
     >
       <BubbleContent message={message} actions={actions} />
     </div>
   );
   return (
-    <div className="chat-block" data-message-id={message.messageId ?? ''}>
+    <div
+      className={marked ? 'chat-block chat-block--marked' : 'chat-block'}
+      data-message-id={message.messageId ?? ''}
+    >
       <HeaderLine message={message} room={room} viewerUid={viewerUid} />
       <SlideToDelete onDelete={() => actions.onDelete(message)}>
         <div className={`chat-row ${own ? 'chat-row--own' : 'chat-row--other'}`}>

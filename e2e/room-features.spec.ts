@@ -1,0 +1,54 @@
+// The team room's messenger features, on two phones: the pinned message.
+import { COLLECTIONS, PINNED_KEY } from '@quillmere/server/names';
+import { CallFailed } from '@quillmere/server/testing';
+import { expect, test } from './fixtures';
+import { RecentConversations } from './pages/Chat';
+import { fillRoom, say, teamOfTwo } from './support/team';
+
+// Further up than the two pages a room opens with.
+const LONG_ROOM = 120;
+
+test.describe('team room', () => {
+  test('the expert pins a message far up; every member sees it under the title and a tap goes to it', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    const { olive, ben, roomId } = team;
+    await say(api, ben, roomId, 'Meeting at noon');
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    await oliveRoom.chooseFromMenu(oliveRoom.block('Meeting at noon'), 'Pin');
+    await expect(oliveRoom.pinnedBar).toHaveText('Ben: Meeting at noon');
+
+    await fillRoom(api, team, LONG_ROOM);
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    await expect(benRoom.block(`Line ${LONG_ROOM}`)).toBeVisible();
+    await expect(benRoom.block('Meeting at noon')).toHaveCount(0);
+    await benRoom.pinnedBar.click();
+    await expect(benRoom.marked).toContainText('Meeting at noon');
+    await expect(benRoom.block('Meeting at noon').locator('.chat-bubble')).toBeInViewport();
+    await benRoom.page.screenshot({ path: test.info().outputPath('pinned-message.png') });
+
+    // Only the expert may pin: a member's menu offers no pin, and the backend refuses the member's write.
+    await benRoom.longPress(benRoom.block('Line 3'));
+    await expect(benRoom.menu.getByRole('menuitem', { name: 'Pin' })).toHaveCount(0);
+    const refused = await (
+      await api.signedIn(ben)
+    )
+      .call({
+        op: 'doc.change',
+        collection: COLLECTIONS.experts,
+        docId: roomId,
+        change: { set: { [PINNED_KEY]: null } },
+      })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CallFailed);
+    expect((refused as CallFailed).code).toBe('permission-denied');
+    await expect(benRoom.pinnedBar).toHaveText('Ben: Meeting at noon');
+    await expect(benRoom.root.getByRole('button', { name: 'Unpin' })).toHaveCount(0);
+
+    await oliveRoom.root.getByRole('button', { name: 'Unpin' }).click();
+    await expect(benRoom.pinnedBar).toHaveCount(0);
+    await expect(oliveRoom.pinnedBar).toHaveCount(0);
+  });
+});
