@@ -1,5 +1,6 @@
-// The team room's messenger features, on two phones: the pinned message.
-import { COLLECTIONS, PINNED_KEY } from '@quillmere/server/names';
+// The team room's messenger features, on two phones: the pinned message and reactions.
+import { reactionKey } from '@quillmere/server/chatTexts';
+import { COLLECTIONS, PINNED_KEY, REACTION_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
 import { expect, test } from './fixtures';
 import { RecentConversations } from './pages/Chat';
@@ -50,5 +51,40 @@ test.describe('team room', () => {
     await oliveRoom.root.getByRole('button', { name: 'Unpin' }).click();
     await expect(benRoom.pinnedBar).toHaveCount(0);
     await expect(oliveRoom.pinnedBar).toHaveCount(0);
+  });
+
+  test('reactions: counted live on both phones, one of each kind per member, one’s own taken away by a tap', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    const key = await say(api, ben, roomId, 'Gold is up');
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+
+    await benRoom.react(benRoom.block('Gold is up'), '👍');
+    await oliveRoom.react(oliveRoom.block('Gold is up'), '👍');
+    await oliveRoom.react(oliveRoom.block('Gold is up'), '🙏');
+    for (const room of [oliveRoom, benRoom])
+      await expect(room.reactions(room.block('Gold is up'))).toHaveText(['👍 2', '🙏 1']);
+    await oliveRoom.page.screenshot({ path: test.info().outputPath('reactions.png') });
+
+    // A second reaction of one kind is refused by the backend and not counted.
+    const refused = await (
+      await api.signedIn(olive)
+    )
+      .call({
+        op: 'tree.create',
+        path: `${REACTION_NODE}/${reactionKey(key, '0', olive.account.uid)}`,
+        value: { roomId, messageId: key, kind: '0', uid: olive.account.uid },
+      })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CallFailed);
+    expect((refused as CallFailed).code).toBe('permission-denied');
+    await expect(benRoom.reactions(benRoom.block('Gold is up'))).toHaveText(['👍 2', '🙏 1']);
+
+    await benRoom.block('Gold is up').getByRole('button', { name: '👍 2, yours' }).click();
+    for (const room of [oliveRoom, benRoom])
+      await expect(room.reactions(room.block('Gold is up'))).toHaveText(['👍 1', '🙏 1']);
   });
 });

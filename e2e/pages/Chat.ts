@@ -152,6 +152,18 @@ export class ChatRoom {
     await expect(this.menu).toBeHidden();
   }
 
+  /** Gives a reaction from the message's long-press menu. */
+  async react(block: Locator, emoji: string): Promise<void> {
+    await this.longPress(block);
+    await this.menu.getByRole('button', { name: emoji, exact: true }).click();
+    await expect(this.menu).toBeHidden();
+  }
+
+  /** The message's reaction counts, as "<emoji> <count>" each. */
+  reactions(block: Locator): Locator {
+    return block.locator('.chat-reaction');
+  }
+
   get pinnedBar(): Locator {
     return this.root.getByRole('button', { name: 'Pinned message' });
   }

@@ -143,6 +143,8 @@ export type Call =
   | { op: 'doc.query'; collection: string; where?: Equality; limit?: number }
   | { op: 'tree.push'; path: string; value: JsonMap }
   | { op: 'tree.remove'; path: string }
+  /** Writes a new child at "<node>/<key>", a key the caller names; refused when a child is there already. */
+  | { op: 'tree.create'; path: string; value: JsonMap }
   | { op: 'files.url'; path: string }
   | { op: 'push.token' }
   | { op: 'push.subscribe'; topic: string }
@@ -191,6 +193,7 @@ export interface CallResults {
   'doc.query': StoredDoc[];
   'tree.push': { key: string };
   'tree.remove': null;
+  'tree.create': null;
   'files.url': UploadResult;
   'push.token': { token: string };
   'push.subscribe': null;

@@ -1,8 +1,9 @@
 // The room's own features on every backend: who may pin a message, and what every member then sees.
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { ExpertManager } from '../../src/managers/ExpertManager';
+import { ReactionManager, type ReactionCount } from '../../src/managers/ReactionManager';
 import { PinnedMessage } from '../../src/services/models/PinnedMessage';
-import { createRoom, describeContract, expectRefused, readDoc } from './harness.ts';
+import { type Client, createRoom, describeContract, expectRefused, readDoc, unique } from './harness.ts';
 
 function nextPin(experts: ExpertManager, room: string, matches: (pin: PinnedMessage | null) => boolean) {
   return new Promise<PinnedMessage | null>((resolve, reject) => {
@@ -16,6 +17,19 @@ function nextPin(experts: ExpertManager, room: string, matches: (pin: PinnedMess
       reject,
     );
   });
+}
+
+/** Waits until the room's reactions on the message read as expected. */
+async function reactionsOn(client: Client, uid: string, room: string, messageId: string, expected: unknown) {
+  const reactions = new ReactionManager(client.backend.tree).listenRoom(room, uid, () => undefined);
+  reactions.cover(undefined);
+  const read = (counts: readonly ReactionCount[]) =>
+    counts.map(({ emoji, count, mine }) => ({ emoji, count, mine }));
+  try {
+    await vi.waitFor(() => expect(read(reactions.of(messageId))).toEqual(expected));
+  } finally {
+    reactions.stop();
+  }
 }
 
 describeContract('room features', ({ member }) => {
@@ -42,5 +56,50 @@ describeContract('room features', ({ member }) => {
     const gone = nextPin(benExperts, room, (shown) => shown === null);
     await ownerExperts.pinMessage(room, null);
     expect(await gone).toBeNull();
+  });
+
+  it('reactions: one of each kind per member, taken away only by its giver, counted live for everyone', async () => {
+    const owner = await member('owner');
+    const ben = await member('ben');
+    const stranger = await member('stranger');
+    const room = await createRoom(owner, [ben.uid]);
+    const messageId = await ben.backend.tree.push('message', {
+      roomId: room,
+      senderId: ben.uid,
+      content: unique(),
+      date: Date.now(),
+      type: '0',
+    });
+    const asBen = new ReactionManager(ben.backend.tree);
+    const asOwner = new ReactionManager(owner.backend.tree);
+
+    await asBen.react(room, messageId, 0, ben.uid);
+    await asOwner.react(room, messageId, 0, owner.uid);
+    await asOwner.react(room, messageId, 1, owner.uid);
+    // A second of one kind, as someone else, outside the room, of an unknown kind, under another key.
+    await expectRefused(asBen.react(room, messageId, 0, ben.uid));
+    await expectRefused(asBen.react(room, messageId, 2, owner.uid));
+    await expectRefused(new ReactionManager(stranger.backend.tree).react(room, messageId, 2, stranger.uid));
+    await expectRefused(asBen.react(room, messageId, 6, ben.uid));
+    await expectRefused(
+      ben.backend.tree.create(`reactions/${messageId}~3~other`, {
+        roomId: room,
+        messageId,
+        kind: '3',
+        uid: ben.uid,
+      }),
+    );
+    await expectRefused(ben.backend.tree.create(`message/${unique()}`, { roomId: room, senderId: ben.uid }));
+    await reactionsOn(ben, ben.uid, room, messageId, [
+      { emoji: '👍', count: 2, mine: true },
+      { emoji: '❤️', count: 1, mine: false },
+    ]);
+
+    await expectRefused(asBen.unreact(messageId, 1, owner.uid));
+    await asBen.unreact(messageId, 0, ben.uid);
+    await reactionsOn(owner, owner.uid, room, messageId, [
+      { emoji: '👍', count: 1, mine: true },
+      { emoji: '❤️', count: 1, mine: true },
+    ]);
   });
 });

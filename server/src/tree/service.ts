@@ -50,6 +50,21 @@ export class TreeService {
     return { key };
   }
 
+  /** Writes a new child at "<node>/<key>"; a child there already is refused, as the node's rule may refuse it. */
+  create(caller: string, childPath: string, value: JsonMap): null {
+    const [path, key] = splitChildPath(childPath, 'writing');
+    const rule = this.rule(path, 'writing');
+    const stored = withoutNulls(value);
+    if (rule.create?.(this.context(caller), key, stored) !== true)
+      throw permissionDenied(`writing "${childPath}"`);
+    this.db.transaction(() => {
+      if (this.store.get(path, key) !== null) throw permissionDenied(`writing "${childPath}" again`);
+      this.store.insert(path, key, stored);
+    })();
+    this.listeners.added(path, key, stored);
+    return null;
+  }
+
   /** Removes one child, named "<node>/<key>"; a child that is not there is already removed. */
   remove(caller: string, childPath: string): null {
     const cut = childPath.lastIndexOf('/');
@@ -107,4 +122,13 @@ export class TreeService {
     if (rule === null) throw permissionDenied(`${action} "${path}"`);
     return rule;
   }
+}
+
+/** "<node>/<key>" as its node and key; anything but a single child of a node is refused. */
+function splitChildPath(childPath: string, action: string): [path: string, key: string] {
+  const cut = childPath.lastIndexOf('/');
+  const key = childPath.slice(cut + 1);
+  if (cut < 0 || key === '')
+    throw permissionDenied(`${action} "${childPath}"; only single children may be named`);
+  return [childPath.slice(0, cut), key];
 }

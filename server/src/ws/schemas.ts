@@ -68,6 +68,7 @@ export const callSchemas = {
   }),
   'tree.push': call('tree.push', { path: nodePath, value: treeValue }),
   'tree.remove': call('tree.remove', { path: nodePath }),
+  'tree.create': call('tree.create', { path: nodePath, value: treeValue }),
   'files.url': call('files.url', { path: z.string().min(1).max(2048) }),
   'push.token': call('push.token', {}),
   'push.subscribe': call('push.subscribe', {

@@ -61,6 +61,7 @@ export function createHostedBackend(settings: HostedSettings): Backend {
     tree: {
       push: async (path, value) => (await load()).tree.push(path, value),
       remove: async (path) => (await load()).tree.remove(path),
+      create: async (path, value) => (await load()).tree.create(path, value),
       listenPage: (path, query, handlers, onError) =>
         deferListen((sdk) => sdk.tree.listenPage(path, query, handlers, onError), onError),
       listenChildren: (path, handlers, onError) =>

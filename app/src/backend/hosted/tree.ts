@@ -16,6 +16,7 @@ import {
   query,
   ref,
   remove,
+  set,
   startAt,
 } from 'firebase/database';
 import type { JsonMap } from '@quillmere/server/protocol';
@@ -48,11 +49,13 @@ export function hostedTree(db: Database): TreeBackend {
         return child.key;
       }),
     remove: (path) => hostedCall(() => remove(ref(db, path))),
+    // The rules refuse a child that is there already.
+    create: (path, value) => hostedCall(() => set(ref(db, path), withoutNulls(value))),
     // The page is read once with the store's own limit; its keys are then followed by a query without one,
     // since a limited live query would drop its oldest child whenever a new one came.
     listenPage(
       path,
-      { orderByChild: key, equalTo: value, limitToLast: count, endBefore: end },
+      { orderByChild: key, equalTo: value, limitToLast: count, startAt: from, endBefore: end },
       handlers,
       onError,
     ) {
@@ -71,11 +74,12 @@ export function hostedTree(db: Database): TreeBackend {
         stops.forEach((stop) => stop());
         failed(toBackendError(error));
       };
-      get(query(node, orderByChild(key), startAt(value), upTo, limitToLast(count))).then((snapshot) => {
+      const limits = count === undefined ? [] : [limitToLast(count)];
+      get(query(node, orderByChild(key), startAt(value, from), upTo, ...limits)).then((snapshot) => {
         if (ended) return;
         const page = childrenOf(snapshot);
         handlers.page(page);
-        const first = page.length === count ? page[0]?.[0] : undefined;
+        const first = page.length === count ? page[0]?.[0] : from;
         const live = query(node, orderByChild(key), startAt(value, first), upTo);
         stops = followPage(live, page, handlers, cancel);
       }, cancel);

@@ -21,12 +21,14 @@ import { MessageBlock, type MessageActions } from './MessageBlock';
 import { MessageMenu, type MessageMenuEntry } from './MessageMenu';
 import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
 import { PinnedBar } from './PinnedBar';
+import { ReactionPicker } from './ReactionRow';
 import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
 import { useJumpToMessage } from './useJumpToMessage';
 import { useRoomMessages } from './useRoomMessages';
 import { useRoomPin } from './useRoomPin';
+import { useRoomReactions } from './useRoomReactions';
 import './chat.css';
 
 const EmojiPanel = lazy(() => import('./EmojiPanel'));
@@ -35,7 +37,7 @@ const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 
 // While an older page is read, a spinner above the oldest message shown.
-const listParts: Components<unknown, { readingOlder: boolean; version: number }> = {
+const listParts: Components<unknown, { readingOlder: boolean; version: number; reactionsVersion: number }> = {
   Header: ({ context }) =>
     context?.readingOlder ? (
       <div className="chat-list__older">
@@ -90,6 +92,8 @@ function ChatRoom({ room }: { room: Expert }) {
   const noticeAnchor = useRef<HTMLDivElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const viewerUid = user?.uid ?? null;
+  const reactions = useRoomReactions(room.expertID, viewerUid, messages, setRoomNotice);
+  const reactionsOf = reactions.of;
   const owner = isRoomOwner(room, viewerUid);
 
   // Closing the keyboard is the send. It waits for the tap that closed it, if any: a tap on the back arrow
@@ -120,8 +124,9 @@ function ChatRoom({ room }: { room: Expert }) {
         clipPlayer.play(url).catch((error: unknown) => console.debug(`voice clip not played: ${url}`, error));
       },
       onLongPress: setMenuFor,
+      onReact: reactions.toggle,
     }),
-    [room, viewerUid, navigation, clipPlayer, messageManager],
+    [room, viewerUid, navigation, clipPlayer, messageManager, reactions.toggle],
   );
 
   // The list numbers messages from `firstItemIndex`.
@@ -141,10 +146,11 @@ function ChatRoom({ room }: { room: Expert }) {
           viewerPhoto={user?.photoURL ?? null}
           actions={actions}
           marked={message.messageId === jump.marked}
+          reactions={reactionsOf(message.messageId)}
         />
       );
     },
-    [messageAt, room, viewerUid, user, actions, jump.marked],
+    [messageAt, room, viewerUid, user, actions, jump.marked, reactionsOf],
   );
 
   // Every message of the room goes, the pages not read included.
@@ -236,7 +242,7 @@ function ChatRoom({ room }: { room: Expert }) {
                 followOutput={follow.followOutput}
                 startReached={readOlder}
                 // A new context draws the rows again (each only when its message changed).
-                context={{ readingOlder, version }}
+                context={{ readingOlder, version, reactionsVersion: reactions.version }}
                 components={listParts}
               />
             )}
@@ -259,8 +265,19 @@ function ChatRoom({ room }: { room: Expert }) {
             </Suspense>
           )}
         </div>
-        {menuFor !== null && menuEntries(menuFor).length > 0 && (
-          <MessageMenu entries={menuEntries(menuFor)} onClose={() => setMenuFor(null)} />
+        {menuFor !== null && (
+          <MessageMenu
+            header={
+              <ReactionPicker
+                onPick={(kind) => {
+                  setMenuFor(null);
+                  reactions.toggle(menuFor, kind);
+                }}
+              />
+            }
+            entries={menuEntries(menuFor)}
+            onClose={() => setMenuFor(null)}
+          />
         )}
         <AttachmentSheet open={sheetOpen} entries={sheetEntries} onClose={() => setSheetOpen(false)} />
         <IonToast

@@ -2,12 +2,14 @@
 import { IonIcon } from '@ionic/react';
 import { person, volumeHigh } from 'ionicons/icons';
 import { memo } from 'react';
+import type { ReactionCount } from '../../managers/ReactionManager';
 import type { Message } from '../../services/models/Message';
 import { SlideToDelete } from '../common/SlideToDelete';
 import { RemotePicture } from '../common/RemotePicture';
 import { useRelativeTime } from '../common/RelativeTime';
 import { VideoPlayer } from '../common/VideoPlayer';
 import { headerLine, videoMessageParts, type RoomRules } from './messageRules';
+import { ReactionCounts } from './ReactionRow';
 import { useLongPress } from './useLongPress';
 
 export interface MessageActions {
@@ -17,6 +19,8 @@ export interface MessageActions {
   onPlayClip(url: string): void;
   /** A long press: the message's menu. */
   onLongPress(message: Message): void;
+  /** A tap on a reaction count: one's own is taken away, another kind given. */
+  onReact(message: Message, kind: number): void;
 }
 
 interface MessageBlockProps {
@@ -29,6 +33,7 @@ interface MessageBlockProps {
   actions: MessageActions;
   /** Just gone to (pinned, quoted or found): shown marked for a moment. */
   marked?: boolean;
+  reactions?: readonly ReactionCount[];
 }
 
 /** The only part of a message that the clock draws again, as its age moves on. */
@@ -96,6 +101,7 @@ export const MessageBlock = memo(function MessageBlock({
   viewerPhoto,
   actions,
   marked = false,
+  reactions = [],
 }: MessageBlockProps) {
   const longPress = useLongPress(() => actions.onLongPress(message));
   const bubble = (
@@ -128,6 +134,9 @@ export const MessageBlock = memo(function MessageBlock({
           )}
         </div>
       </SlideToDelete>
+      <div className={own ? 'chat-reactions-line chat-reactions-line--own' : 'chat-reactions-line'}>
+        <ReactionCounts counts={reactions} onToggle={(kind) => actions.onReact(message, kind)} />
+      </div>
     </div>
   );
 });
