@@ -1,10 +1,12 @@
-// The team room's messenger features, on two phones: the pinned message and reactions.
+// The team room's messenger features, on two phones: the pinned message, reactions and replies.
 import { reactionKey } from '@quillmere/server/chatTexts';
 import { COLLECTIONS, PINNED_KEY, REACTION_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
 import { expect, test } from './fixtures';
 import { RecentConversations } from './pages/Chat';
-import { fillRoom, say, teamOfTwo } from './support/team';
+import { MESSAGE_NODE } from '@quillmere/server/names';
+import { Message } from '../app/src/services/models/Message';
+import { fillRoom, say, teamOfTwo, text } from './support/team';
 
 // Further up than the two pages a room opens with.
 const LONG_ROOM = 120;
@@ -86,5 +88,40 @@ test.describe('team room', () => {
     await benRoom.block('Gold is up').getByRole('button', { name: '👍 2, yours' }).click();
     for (const room of [oliveRoom, benRoom])
       await expect(room.reactions(room.block('Gold is up'))).toHaveText(['👍 1', '🙏 1']);
+  });
+
+  test('replies: chosen by a long press, the reply quotes its original; a tap on the quote goes to it far up; a deleted one says so', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    const { olive, ben, roomId } = team;
+    const question = await say(api, olive, roomId, 'Where is gold going?');
+    await fillRoom(api, team, LONG_ROOM);
+    // A reply written far from its original, as the app writes one.
+    const reply = Message.fromChild('', text(ben, roomId, 'Up, I think'));
+    reply.replyTo = { messageId: question, senderName: 'Olive', type: '0', content: 'Where is gold going?' };
+    await (await api.signedIn(ben)).call({ op: 'tree.push', path: MESSAGE_NODE, value: reply.toJson() });
+
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    const answer = oliveRoom.block('Up, I think');
+    await expect(oliveRoom.quote(answer)).toHaveText('Olive: Where is gold going?');
+    await oliveRoom.quote(answer).click();
+    await expect(oliveRoom.marked).toContainText('Where is gold going?');
+    await expect(oliveRoom.block('Where is gold going?').locator('.chat-bubble')).toBeInViewport();
+
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    await benRoom.reply(benRoom.block('Up, I think'));
+    await benRoom.sendByGoKey('And silver too');
+    const second = benRoom.block('And silver too');
+    await expect(benRoom.quote(second)).toHaveText('Ben: Up, I think');
+    await expect(benRoom.root.getByLabel('Replying to')).toHaveCount(0);
+    await benRoom.page.screenshot({ path: test.info().outputPath('reply.png') });
+
+    // The original goes: the reply stays, and its quote says so on both phones.
+    await oliveRoom.newMessagesMarker.click();
+    await oliveRoom.delete(oliveRoom.block('Up, I think'));
+    for (const room of [oliveRoom, benRoom])
+      await expect(room.quote(room.block('And silver too'))).toHaveText('message was deleted');
   });
 });

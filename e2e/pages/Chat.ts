@@ -59,9 +59,11 @@ export class ChatRoom {
     return this.root.locator('.chat-block');
   }
 
-  /** The message block whose bubble holds the text. */
+  /** The message block whose bubble holds the text (in its own content, not in the quote of a reply). */
   block(text: string): Locator {
-    return this.blocks.filter({ has: this.page.locator('.chat-bubble', { hasText: text }) });
+    return this.blocks.filter({
+      has: this.page.locator('.chat-bubble > :not(.chat-quote)', { hasText: text }),
+    });
   }
 
   bubbles(type: string): Locator {
@@ -129,6 +131,17 @@ export class ChatRoom {
     await this.page.waitForTimeout(millis);
     await this.page.mouse.up();
     await expect(talkBox.getByLabel('Recording')).toBeHidden();
+  }
+
+  /** Chooses "Reply" from the message's long-press menu. */
+  async reply(block: Locator): Promise<void> {
+    await this.chooseFromMenu(block, 'Reply');
+    await expect(this.root.getByLabel('Replying to')).toBeVisible();
+  }
+
+  /** The quote a reply shows of the message it answers. */
+  quote(block: Locator): Locator {
+    return block.getByRole('button', { name: 'Quoted message' });
   }
 
   /** Slides the message's row and taps its "Delete". */

@@ -8,7 +8,7 @@ import type {
   Unsubscribe,
 } from '../backend/types';
 import { Expert, type ExpertFields } from '../services/models/Expert';
-import { PinnedMessage } from '../services/models/PinnedMessage';
+import { MessageQuote } from '../services/models/MessageQuote';
 import { addedId, Api, readListed } from './Api';
 
 /** The keys a screen may change on its own; `expertID` stays what the store named. */
@@ -111,14 +111,14 @@ export class ExpertManager {
   }
 
   /** Pins the message in the room, in place of any pinned before; null takes the pin away. */
-  pinMessage(expertID: string, pin: PinnedMessage | null): Promise<void> {
+  pinMessage(expertID: string, pin: MessageQuote | null): Promise<void> {
     return this.api.changeDocument(expertID, { set: { [PINNED_KEY]: pin?.toJson() ?? null } });
   }
 
   /** The room's pinned message, live; null while there is none (or what is stored cannot be read, logged). */
   listenPinned(
     expertID: string,
-    onNext: (pin: PinnedMessage | null) => void,
+    onNext: (pin: MessageQuote | null) => void,
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
     return this.api.listen(
@@ -129,10 +129,10 @@ export class ExpertManager {
   }
 }
 
-function readPinned(doc: DocumentSnapshot): PinnedMessage | null {
+function readPinned(doc: DocumentSnapshot): MessageQuote | null {
   return readListed(
     doc,
-    (read) => PinnedMessage.fromStored(read.data[PINNED_KEY]),
+    (read) => MessageQuote.fromStored(read.data[PINNED_KEY], PINNED_KEY),
     (path) => `the pinned message of ${path} cannot be read`,
   );
 }

@@ -16,7 +16,8 @@ function sameMessage(a: Message, b: Message): boolean {
     a.senderpic === b.senderpic &&
     a.content === b.content &&
     a.unread === b.unread &&
-    a.type === b.type
+    a.type === b.type &&
+    a.replyTo?.['messageId'] === b.replyTo?.['messageId']
   );
 }
 

@@ -2,11 +2,21 @@
 import { expect, it, vi } from 'vitest';
 import { ExpertManager } from '../../src/managers/ExpertManager';
 import { ReactionManager, type ReactionCount } from '../../src/managers/ReactionManager';
-import { PinnedMessage } from '../../src/services/models/PinnedMessage';
-import { type Client, createRoom, describeContract, expectRefused, readDoc, unique } from './harness.ts';
+import { MessageQuote } from '../../src/services/models/MessageQuote';
+import {
+  type Client,
+  createRoom,
+  describeContract,
+  expectRefused,
+  readDoc,
+  readPage,
+  unique,
+} from './harness.ts';
+import { MessageManager } from '../../src/managers/MessageManager';
+import { Message } from '../../src/services/models/Message';
 
-function nextPin(experts: ExpertManager, room: string, matches: (pin: PinnedMessage | null) => boolean) {
-  return new Promise<PinnedMessage | null>((resolve, reject) => {
+function nextPin(experts: ExpertManager, room: string, matches: (pin: MessageQuote | null) => boolean) {
+  return new Promise<MessageQuote | null>((resolve, reject) => {
     const stop = experts.listenPinned(
       room,
       (pin) => {
@@ -39,7 +49,7 @@ describeContract('room features', ({ member }) => {
     const room = await createRoom(owner, [ben.uid]);
     const ownerExperts = new ExpertManager(owner.backend.documents);
     const benExperts = new ExpertManager(ben.backend.documents);
-    const pin = new PinnedMessage({ messageId: 'm1', senderName: 'Ben', type: '0', content: 'read this' });
+    const pin = new MessageQuote({ messageId: 'm1', senderName: 'Ben', type: '0', content: 'read this' });
 
     await expectRefused(benExperts.pinMessage(room, pin));
     const seen = nextPin(benExperts, room, (shown) => shown !== null);
@@ -48,10 +58,10 @@ describeContract('room features', ({ member }) => {
 
     await expectRefused(benExperts.pinMessage(room, null));
     await expectRefused(
-      benExperts.pinMessage(room, new PinnedMessage({ ...pin, messageId: 'm2', content: 'mine instead' })),
+      benExperts.pinMessage(room, new MessageQuote({ ...pin, messageId: 'm2', content: 'mine instead' })),
     );
     const [stored] = await readDoc(ben, 'Experts', 'expertID', room);
-    expect(PinnedMessage.fromStored(stored?.['pinned'])?.messageId).toBe('m1');
+    expect(MessageQuote.fromStored(stored?.['pinned'], 'pinned')?.messageId).toBe('m1');
 
     const gone = nextPin(benExperts, room, (shown) => shown === null);
     await ownerExperts.pinMessage(room, null);
@@ -101,5 +111,28 @@ describeContract('room features', ({ member }) => {
       { emoji: '👍', count: 1, mine: true },
       { emoji: '❤️', count: 1, mine: true },
     ]);
+  });
+
+  it('a reply keeps the quote of the message it answers, read back as it was sent', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    const messages = new MessageManager(owner.backend.tree);
+    const line = (content: string) =>
+      new Message({
+        roomId: room,
+        senderId: owner.uid,
+        senderName: 'Olive',
+        date: 1,
+        content,
+        unread: 'false',
+        type: '0',
+      });
+    const original = await messages.push(line('Where is gold going?'));
+    const reply = line('Up');
+    reply.replyTo = { messageId: original, senderName: 'Olive', type: '0', content: 'Where is gold going?' };
+    const key = await messages.push(reply);
+    const [, stored] = (await readPage(owner, room, 10)).find(([child]) => child === key) ?? [];
+    expect(Message.fromChild(key, stored ?? {}).replyTo).toEqual(reply.replyTo);
+    expect(Message.fromChild(original, {}).replyTo).toBeNull();
   });
 });

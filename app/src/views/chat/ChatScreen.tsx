@@ -21,6 +21,8 @@ import { MessageBlock, type MessageActions } from './MessageBlock';
 import { MessageMenu, type MessageMenuEntry } from './MessageMenu';
 import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
 import { PinnedBar } from './PinnedBar';
+import { isQuoteDeleted, replyQuoteOf } from './replies';
+import { ReplyPreview } from './ReplyPreview';
 import { ReactionPicker } from './ReactionRow';
 import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
@@ -75,6 +77,8 @@ function ChatRoom({ room }: { room: Expert }) {
   );
   const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
   const [roomNotice, setRoomNotice] = useState<string | null>(null);
+  // Messages gone to and not found: their quotes say they were deleted.
+  const [notFound, setNotFound] = useState<ReadonlySet<string>>(() => new Set());
   const panel = useRef<HTMLDivElement>(null);
   const jump = useJumpToMessage({
     reveal,
@@ -82,12 +86,17 @@ function ChatRoom({ room }: { room: Expert }) {
     version,
     virtuoso: follow.virtuoso,
     panel,
-    onMissing: () => setRoomNotice(DELETED_LINE),
+    onMissing: (key) => {
+      setRoomNotice(DELETED_LINE);
+      setNotFound((keys) => new Set(keys).add(key));
+    },
   });
+  const { jumpTo } = jump;
   const roomPin = useRoomPin(room.expertID, setRoomNotice);
   // The message whose long-press menu is open.
   const [menuFor, setMenuFor] = useState<Message | null>(null);
   const composer = useChatComposer(room, user);
+  const { replyTo } = composer;
   const field = useRef<HTMLInputElement>(null);
   const noticeAnchor = useRef<HTMLDivElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -125,8 +134,13 @@ function ChatRoom({ room }: { room: Expert }) {
       },
       onLongPress: setMenuFor,
       onReact: reactions.toggle,
+      onReply: (message: Message) => {
+        replyTo(message);
+        field.current?.focus();
+      },
+      onOpenQuote: jumpTo,
     }),
-    [room, viewerUid, navigation, clipPlayer, messageManager, reactions.toggle],
+    [room, viewerUid, navigation, clipPlayer, messageManager, reactions.toggle, replyTo, jumpTo],
   );
 
   // The list numbers messages from `firstItemIndex`.
@@ -147,10 +161,11 @@ function ChatRoom({ room }: { room: Expert }) {
           actions={actions}
           marked={message.messageId === jump.marked}
           reactions={reactionsOf(message.messageId)}
+          quoteDeleted={isQuoteDeleted(replyQuoteOf(message)?.messageId ?? null, messages, notFound)}
         />
       );
     },
-    [messageAt, room, viewerUid, user, actions, jump.marked, reactionsOf],
+    [messageAt, room, viewerUid, user, actions, jump.marked, reactionsOf, messages, notFound],
   );
 
   // Every message of the room goes, the pages not read included.
@@ -184,7 +199,7 @@ function ChatRoom({ room }: { room: Expert }) {
   };
 
   const menuEntries = (message: Message): MessageMenuEntry[] => {
-    const entries: MessageMenuEntry[] = [];
+    const entries: MessageMenuEntry[] = [{ title: 'Reply', onSelect: () => actions.onReply(message) }];
     if (owner && message.messageId !== null) {
       entries.push(
         message.messageId === roomPin.pin?.messageId
@@ -258,6 +273,9 @@ function ChatRoom({ room }: { room: Expert }) {
               </button>
             )}
           </div>
+          {composer.replyingTo !== null && (
+            <ReplyPreview quote={composer.replyingTo} onCancel={() => replyTo(null)} />
+          )}
           <Composer composer={composer} field={field} onAttach={() => setSheetOpen(true)} />
           {composer.showEmoji && (
             <Suspense fallback={<div className="emoji-panel" />}>

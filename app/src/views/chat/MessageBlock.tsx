@@ -1,9 +1,12 @@
 // One message of the room (`_buildMessage`): the header line, then the row with avatar and bubble.
 import { IonIcon } from '@ionic/react';
+import { DELETED_LINE } from '@quillmere/server/chatTexts';
 import { person, volumeHigh } from 'ionicons/icons';
+import { messageSummary } from '../../lib/chatMessages';
 import { memo } from 'react';
 import type { ReactionCount } from '../../managers/ReactionManager';
 import type { Message } from '../../services/models/Message';
+import { replyQuoteOf } from './replies';
 import { SlideToDelete } from '../common/SlideToDelete';
 import { RemotePicture } from '../common/RemotePicture';
 import { useRelativeTime } from '../common/RelativeTime';
@@ -21,6 +24,10 @@ export interface MessageActions {
   onLongPress(message: Message): void;
   /** A tap on a reaction count: one's own is taken away, another kind given. */
   onReact(message: Message, kind: number): void;
+  /** Answer the message: the next send quotes it. */
+  onReply(message: Message): void;
+  /** A tap on the quote of the message a reply answers. */
+  onOpenQuote(messageId: string): void;
 }
 
 interface MessageBlockProps {
@@ -34,6 +41,40 @@ interface MessageBlockProps {
   /** Just gone to (pinned, quoted or found): shown marked for a moment. */
   marked?: boolean;
   reactions?: readonly ReactionCount[];
+  /** The message this one answers is known to be deleted. */
+  quoteDeleted?: boolean;
+}
+
+/** The one-line quote of the message a reply answers; a tap goes to it. */
+function Quote({
+  message,
+  deleted,
+  actions,
+}: {
+  message: Message;
+  deleted: boolean;
+  actions: MessageActions;
+}) {
+  const quote = replyQuoteOf(message);
+  if (quote === null) return null;
+  const { messageId } = quote;
+  return (
+    <button
+      type="button"
+      className="chat-quote"
+      aria-label="Quoted message"
+      onClick={() => messageId !== null && actions.onOpenQuote(messageId)}
+    >
+      {deleted ? (
+        <span className="chat-quote__deleted">{DELETED_LINE}</span>
+      ) : (
+        <>
+          <strong>{quote.senderName ?? ''}</strong>
+          {`: ${messageSummary(quote.type, quote.content)}`}
+        </>
+      )}
+    </button>
+  );
 }
 
 /** The only part of a message that the clock draws again, as its age moves on. */
@@ -102,6 +143,7 @@ export const MessageBlock = memo(function MessageBlock({
   actions,
   marked = false,
   reactions = [],
+  quoteDeleted = false,
 }: MessageBlockProps) {
   const longPress = useLongPress(() => actions.onLongPress(message));
   const bubble = (
@@ -110,6 +152,7 @@ export const MessageBlock = memo(function MessageBlock({
       data-type={message.type ?? ''}
       {...longPress}
     >
+      <Quote message={message} deleted={quoteDeleted} actions={actions} />
       <BubbleContent message={message} actions={actions} />
     </div>
   );

@@ -2,11 +2,11 @@
 import { IonIcon } from '@ionic/react';
 import { close, pin as pinIcon } from 'ionicons/icons';
 import { messageSummary } from '../../lib/chatMessages';
-import type { PinnedMessage } from '../../services/models/PinnedMessage';
+import type { MessageQuote } from '../../services/models/MessageQuote';
 import { keepFocus } from './Composer';
 
 interface PinnedBarProps {
-  pin: PinnedMessage;
+  pin: MessageQuote;
   onOpen(): void;
   /** Only for the room's expert. */
   onUnpin?: () => void;

@@ -30,8 +30,8 @@ export function useJumpToMessage(options: {
   virtuoso: RefObject<VirtuosoHandle | null>;
   /** The element around the list. */
   panel: RefObject<HTMLElement | null>;
-  /** The room holds no such message (any more). */
-  onMissing(): void;
+  /** The room holds no message with the key (any more). */
+  onMissing(key: string): void;
 }): JumpToMessage {
   const { reveal, messages, version, virtuoso, panel, onMissing } = options;
   // The message to show once the list has drawn the pages read for it.
@@ -45,7 +45,7 @@ export function useJumpToMessage(options: {
   const jumpTo = useCallback(
     (key: string) => {
       reveal(key).then(
-        (index) => (index === null ? missing.current() : setTarget(key)),
+        (index) => (index === null ? missing.current(key) : setTarget(key)),
         (error: unknown) => console.warn(`message ${key} not read`, error),
       );
     },
@@ -57,7 +57,7 @@ export function useJumpToMessage(options: {
     setTarget(null);
     const index = messages.find(target);
     if (index === null) {
-      missing.current();
+      missing.current(target);
       return;
     }
     setMarked(target);

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
 import type { Message } from '../../services/models/Message';
-import { PinnedMessage } from '../../services/models/PinnedMessage';
+import { MessageQuote } from '../../services/models/MessageQuote';
 
 export interface RoomPin {
   /** The room's pinned message, live; null while there is none. */
-  pin: PinnedMessage | null;
+  pin: MessageQuote | null;
   /** Pins the message in place of any pinned before (the backend lets only the room's expert). */
   pinMessage(message: Message): void;
   unpin(): void;
@@ -14,7 +14,7 @@ export interface RoomPin {
 
 export function useRoomPin(roomId: string | null, onRefused: (text: string) => void): RoomPin {
   const [experts] = useState(() => locator.get(ExpertManager));
-  const [pin, setPin] = useState<PinnedMessage | null>(null);
+  const [pin, setPin] = useState<MessageQuote | null>(null);
 
   useEffect(() => {
     if (roomId === null) return;
@@ -24,7 +24,7 @@ export function useRoomPin(roomId: string | null, onRefused: (text: string) => v
   }, [roomId, experts]);
 
   const write = useCallback(
-    (next: PinnedMessage | null) => {
+    (next: MessageQuote | null) => {
       if (roomId === null) return;
       experts.pinMessage(roomId, next).catch((error: unknown) => {
         console.warn(`pin of room ${roomId} not changed`, error);
@@ -35,8 +35,7 @@ export function useRoomPin(roomId: string | null, onRefused: (text: string) => v
   );
   const pinMessage = useCallback(
     (message: Message) => {
-      const { messageId, senderName, type, content } = message;
-      write(new PinnedMessage({ messageId, senderName, type, content }));
+      write(MessageQuote.of(message));
     },
     [write],
   );
