@@ -1,4 +1,4 @@
-// The team room's messenger features, on two phones: the pinned message, reactions and replies.
+// The team room's messenger features, on two phones: the pinned message, reactions, replies and search.
 import { reactionKey } from '@quillmere/server/chatTexts';
 import { COLLECTIONS, PINNED_KEY, REACTION_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
@@ -123,5 +123,31 @@ test.describe('team room', () => {
     await oliveRoom.delete(oliveRoom.block('Up, I think'));
     for (const room of [oliveRoom, benRoom])
       await expect(room.quote(room.block('And silver too'))).toHaveText('message was deleted');
+  });
+
+  test('search in the drawer finds whole words whatever their case and accents, and goes to a message far up', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    const { olive, ben, roomId } = team;
+    await say(api, olive, roomId, 'Résumé of the week: gold up');
+    await fillRoom(api, team, LONG_ROOM);
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    const drawer = await benRoom.openDrawer();
+    const field = drawer.getByRole('searchbox', { name: 'Search messages' });
+
+    await field.fill('resume');
+    const results = drawer.getByRole('list', { name: 'Found messages' }).getByRole('button');
+    await expect(results).toHaveText(['OliveRésumé of the week: gold up']);
+    await benRoom.page.screenshot({ path: test.info().outputPath('search.png') });
+    // Whole words only: part of a word finds nothing.
+    await field.fill('sum');
+    await expect(drawer.getByText('No messages found')).toBeVisible();
+
+    await field.fill('RESUME Gold');
+    await results.first().click();
+    await expect(benRoom.marked).toContainText('Résumé of the week');
+    await expect(benRoom.block('Résumé of the week').locator('.chat-bubble')).toBeInViewport();
   });
 });

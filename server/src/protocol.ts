@@ -6,6 +6,9 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type JsonMap = { [key: string]: Json };
 
 export const WS_PATH = '/api/ws';
+
+/** The most messages one search of a room answers. */
+export const SEARCH_LIMIT_MAX = 100;
 /**
  * PUT the bytes of one object: `${FILES_PATH}?path=<object path>`, bearer token; answers `UploadResult`, or
  * 409 `already-exists` when the path is taken.
@@ -145,6 +148,11 @@ export type Call =
   | { op: 'tree.remove'; path: string }
   /** Writes a new child at "<node>/<key>", a key the caller names; refused when a child is there already. */
   | { op: 'tree.create'; path: string; value: JsonMap }
+  /**
+   * A room's text messages (children of "message") holding every word of `text`, whole words, whatever their
+   * case and accents; newest first, at most `limit`.
+   */
+  | { op: 'tree.search'; path: string; roomId: string; text: string; limit: number }
   | { op: 'files.url'; path: string }
   | { op: 'push.token' }
   | { op: 'push.subscribe'; topic: string }
@@ -194,6 +202,7 @@ export interface CallResults {
   'tree.push': { key: string };
   'tree.remove': null;
   'tree.create': null;
+  'tree.search': [key: string, value: JsonMap][];
   'files.url': UploadResult;
   'push.token': { token: string };
   'push.subscribe': null;

@@ -118,6 +118,14 @@ export interface TreeBackend {
     handlers: TreePageHandlers,
     onError?: (error: BackendError) => void,
   ): Unsubscribe;
+  /**
+   * The room's text messages (children of the node) holding every word of `text`: whole words, whatever
+   * their case and accents, answered from the backend's word index; newest first, at most `limit`.
+   */
+  searchTexts(
+    path: string,
+    search: { roomId: string; text: string; limit: number },
+  ): Promise<[string, JsonMap][]>;
   /** Child events of a node; existing children arrive first as "added", in key order. */
   listenChildren(path: string, handlers: ChildHandlers, onError?: (error: BackendError) => void): Unsubscribe;
 }

@@ -8,6 +8,7 @@ import {
   createRoom,
   describeContract,
   expectRefused,
+  itWhere,
   readDoc,
   readPage,
   unique,
@@ -42,7 +43,8 @@ async function reactionsOn(client: Client, uid: string, room: string, messageId:
   }
 }
 
-describeContract('room features', ({ member }) => {
+describeContract('room features', ({ member, target }) => {
+  const withWordIndex = itWhere(target.name !== 'hosted', 'the hosted tree keeps no word index');
   it("pinned message: only the room's expert pins or unpins it, and every member sees it live", async () => {
     const owner = await member('owner');
     const ben = await member('ben');
@@ -135,4 +137,39 @@ describeContract('room features', ({ member }) => {
     expect(Message.fromChild(key, stored ?? {}).replyTo).toEqual(reply.replyTo);
     expect(Message.fromChild(original, {}).replyTo).toBeNull();
   });
+
+  withWordIndex(
+    'search: whole words of a room’s text messages, whatever their case and accents, newest first',
+    async () => {
+      const owner = await member('owner');
+      const room = await createRoom(owner);
+      const other = await createRoom(owner);
+      const messages = new MessageManager(owner.backend.tree);
+      const say = (roomId: string, content: string, type = '0') =>
+        messages.push(
+          new Message({
+            roomId,
+            senderId: owner.uid,
+            senderName: 'Olive',
+            date: 1,
+            content,
+            unread: 'false',
+            type,
+          }),
+        );
+      const cafe = await say(room, 'Le Café opens at noon');
+      const later = await say(room, 'cafe, then gold');
+      await say(room, 'cafeteria only');
+      await say(room, 'https://youtu.be/cafe0000000 cafe', '2');
+      await say(other, 'cafe elsewhere');
+      const removed = await say(room, 'CAFÉ gone');
+      await messages.remove(removed);
+
+      const found = async (text: string) => (await messages.searchRoom(room, text)).map((m) => m.messageId);
+      expect(await found('CAFE')).toEqual([later, cafe]);
+      expect(await found('café gold')).toEqual([later]);
+      expect(await found('"noon" OR x*')).toEqual([]);
+      expect(await found('  ')).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { ruleContext, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
+import { ruleContext, searchWords, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
 import type {
   ChildHandlers,
@@ -176,6 +176,28 @@ export class FakeTree implements TreeBackend {
     return key;
   }
 
+  async searchTexts(
+    path: string,
+    { roomId, text, limit }: { roomId: string; text: string; limit: number },
+  ): Promise<[string, JsonMap][]> {
+    await later();
+    this.refusals.check('tree.search');
+    requireCaller(this.caller);
+    this.rule(path, 'reading');
+    const words = searchWords(folded(text));
+    if (words.length === 0) return [];
+    return this.data
+      .sorted(path)
+      .filter(([, value]) => {
+        if (value['roomId'] !== roomId || value['type'] !== '0' || typeof value['content'] !== 'string')
+          return false;
+        const has = new Set(searchWords(folded(value['content'])));
+        return words.every((word) => has.has(word));
+      })
+      .reverse()
+      .slice(0, limit);
+  }
+
   async create(path: string, value: JsonMap): Promise<void> {
     await later();
     this.refusals.check('tree.create');
@@ -257,4 +279,9 @@ function childOf(path: string): [node: string, key: string] {
     throw new BackendError('permission-denied', `"${path}": only single children may be named`);
   }
   return [path.slice(0, slash), key];
+}
+
+/** Text as the word index compares it: without case or accents. */
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }

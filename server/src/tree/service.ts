@@ -3,7 +3,9 @@ import type { Db } from '../db/database.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '../json.ts';
 import type { Json, JsonMap } from '../protocol.ts';
+import { MESSAGE_NODE } from '../names.ts';
 import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
+import { searchWords } from '../text.ts';
 import { sharedFrame, type Listening } from '../live/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
@@ -63,6 +65,13 @@ export class TreeService {
     })();
     this.listeners.added(path, key, stored);
     return null;
+  }
+
+  /** The room's text messages holding every word of the text, newest first (see `searchWords`). */
+  searchTexts(path: string, roomId: string, text: string, limit: number): [string, JsonMap][] {
+    this.rule(path, 'reading');
+    if (path !== MESSAGE_NODE) throw invalidArgument(`only "${MESSAGE_NODE}" can be searched`);
+    return this.store.searchTexts(roomId, searchWords(text), limit);
   }
 
   /** Removes one child, named "<node>/<key>"; a child that is not there is already removed. */

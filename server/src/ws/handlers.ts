@@ -95,6 +95,10 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
     'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value),
     'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
     'tree.create': (call, conn) => tree.create(caller(conn), call.path, call.value),
+    'tree.search': (call, conn) => {
+      caller(conn);
+      return tree.searchTexts(call.path, call.roomId, call.text, call.limit);
+    },
     'files.url': (call, conn) => {
       caller(conn);
       return files.address(call.path, conn.origin);

@@ -2,7 +2,7 @@
 // the protocol's call type in both directions, so the two cannot drift apart.
 import { z } from 'zod';
 import { jsonMapSchema, jsonSchema } from '../json.ts';
-import type { CallOf, Op } from '../protocol.ts';
+import { SEARCH_LIMIT_MAX, type CallOf, type Op } from '../protocol.ts';
 import { TOPIC_PATTERN } from '../push/hub.ts';
 import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '../tree/keys.ts';
 
@@ -69,6 +69,12 @@ export const callSchemas = {
   'tree.push': call('tree.push', { path: nodePath, value: treeValue }),
   'tree.remove': call('tree.remove', { path: nodePath }),
   'tree.create': call('tree.create', { path: nodePath, value: treeValue }),
+  'tree.search': call('tree.search', {
+    path: nodePath,
+    roomId: z.string().min(1),
+    text,
+    limit: z.number().int().min(1).max(SEARCH_LIMIT_MAX),
+  }),
   'files.url': call('files.url', { path: z.string().min(1).max(2048) }),
   'push.token': call('push.token', {}),
   'push.subscribe': call('push.subscribe', {

@@ -88,6 +88,11 @@ export function hostedTree(db: Database): TreeBackend {
         stops.forEach((stop) => stop());
       };
     },
+    // The hosted tree keeps no word index, and reading the whole room to search it is what must not be done.
+    searchTexts: (path) =>
+      Promise.reject(
+        new BackendError('unimplemented', `searching "${path}" needs a word index the hosted tree lacks`),
+      ),
     listenChildren(path, handlers, onError) {
       const node = ref(db, path);
       const failed = listenFailure(onError, `Listening to the children of ${path}`);

@@ -135,6 +135,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       async remove(path) {
         await connection.call({ op: 'tree.remove', path });
       },
+      searchTexts: (path, search) => connection.call({ op: 'tree.search', path, ...search }),
       async create(path, value) {
         await connection.call({ op: 'tree.create', path, value });
       },

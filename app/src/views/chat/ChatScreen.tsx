@@ -23,6 +23,7 @@ import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
 import { PinnedBar } from './PinnedBar';
 import { isQuoteDeleted, replyQuoteOf } from './replies';
 import { ReplyPreview } from './ReplyPreview';
+import { RoomSearch } from './RoomSearch';
 import { ReactionPicker } from './ReactionRow';
 import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
@@ -227,7 +228,21 @@ function ChatRoom({ room }: { room: Expert }) {
 
   return (
     <IonPage>
-      <Drawer entries={owner ? [openMembers, clearTalks] : [openMembers]} contentClassName="chat-main">
+      <Drawer
+        entries={owner ? [openMembers, clearTalks] : [openMembers]}
+        contentClassName="chat-main"
+        header={(close) =>
+          room.expertID !== null && (
+            <RoomSearch
+              roomId={room.expertID}
+              onChoose={(message) => {
+                void close();
+                if (message.messageId !== null) jumpTo(message.messageId);
+              }}
+            />
+          )
+        }
+      >
         <PageHeader title={room.name} end={<DrawerButton label="Room menu" />} />
         {roomPin.pin !== null && (
           <PinnedBar
