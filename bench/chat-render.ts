@@ -2,8 +2,8 @@
 // - Opening a room, timed from the tap on its line in Home until its newest message is drawn: a room of
 //   100,000 messages against one of 1,000, and a room of 10 while 111,000 other messages are stored against
 //   while 1,000 are.
-// - A new message in a room of 10,000: from its send until it is drawn, against its arrival on a bare socket
-//   listening to the same room.
+// - A new message in a room of 10,000: from its send until it is drawn wholly in the list's view, against its
+//   arrival on a bare socket listening to the same room.
 // - The app's own handling of each new message (its socket listener, all it runs at once): a room of 10,000
 //   against one of 1,000.
 // Rooms are filled straight into the server's database while it is stopped, in one transaction each.
@@ -262,16 +262,26 @@ async function probeRoom(page: Page, url: string, room: Room, sender: Member, wa
   try {
     for (let probe = 0; probe < PROBES; probe++) {
       const text = `probe ${room.size} ${probe}`;
+      // Shown: the frame in which the new message's bubble is wholly in the list's view, as the browser
+      // records it while drawing that frame.
       await page.evaluate((expected) => {
         window.__probe.drawn = new Promise((resolve) => {
-          const check = () => {
-            const drawn = [...document.querySelectorAll('.chat-text')].some(
-              (element) => element.textContent === expected,
-            );
-            if (drawn) resolve(performance.timeOrigin + performance.now());
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
+          const list = document.querySelector('.chat-main .chat-list');
+          const inView = new IntersectionObserver(
+            (entries) => {
+              const entry = entries.find((seen) => seen.isIntersecting);
+              if (entry === undefined) return;
+              inView.disconnect();
+              added.disconnect();
+              resolve(performance.timeOrigin + entry.time);
+            },
+            { root: list, threshold: 1 },
+          );
+          const added = new MutationObserver(() => {
+            for (const bubble of document.querySelectorAll('.chat-main .chat-bubble'))
+              if (bubble.textContent === expected) inView.observe(bubble);
+          });
+          added.observe(document.body, { childList: true, subtree: true });
         });
       }, text);
       const arrived = bare.waitFor(

@@ -1,6 +1,7 @@
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
+import { ROOM_PAGE_SIZE } from '../app/src/managers/MessageManager';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test as base } from './fixtures';
 import { MembersPage, RecentConversations } from './pages/Chat';
@@ -355,14 +356,26 @@ test.describe('group chat', () => {
     await fillRoom(api, team, LONG_ROOM);
     const room = await new RecentConversations(await openPhone(team.ben)).openRoom(team.roomId);
     await expect(room.block(`Line ${LONG_ROOM}`).locator('.chat-bubble')).toBeInViewport({ ratio: 1 });
-    await expect(room.block('Line 1')).toHaveCount(0);
+    const oldest = room.block(/^Line 1$/);
+    await expect(oldest).toHaveCount(0);
+
+    // At the top of the newest page, the page before it comes in above, and what was in view stays there.
+    const firstOfNewest = room.block(new RegExp(`^Line ${LONG_ROOM - ROOM_PAGE_SIZE + 1}$`));
+    const scroller = room.root.locator('.chat-list');
+    const height = await scroller.evaluate((list) => {
+      list.scrollTo({ top: 0 });
+      return list.scrollHeight;
+    });
+    // The older page about doubles the height; the spinner shown meanwhile adds only a line.
+    await expect.poll(() => scroller.evaluate((list) => list.scrollHeight)).toBeGreaterThan(height * 1.5);
+    await expect(firstOfNewest).toBeInViewport({ ratio: 1 });
 
     const list = await room.root.locator('.chat-panel').boundingBox();
     if (list === null) throw new Error('the message list is not on screen');
     await room.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
     await expect(async () => {
       await room.page.mouse.wheel(0, -4000);
-      await expect(room.block('Line 1')).toBeInViewport({ timeout: 500 });
+      await expect(oldest).toBeInViewport({ timeout: 500 });
     }).toPass();
     // Oldest at the top, each message once, in order.
     const shown = await room.blocks.locator('.chat-text').allTextContents();

@@ -59,8 +59,8 @@ export class ChatRoom {
     return this.root.locator('.chat-block');
   }
 
-  /** The message block whose bubble holds the text (in its own content, not in the quote of a reply). */
-  block(text: string): Locator {
+  /** The message block whose bubble holds the text or matches it (in its own content, not a reply's quote). */
+  block(text: string | RegExp): Locator {
     return this.blocks.filter({
       has: this.page.locator('.chat-bubble > :not(.chat-quote)', { hasText: text }),
     });

@@ -19,7 +19,7 @@ const childName = z
   .string()
   .max(768)
   .refine((key) => isTreeKey(key) && !/["\\]/.test(key), 'must be a child key');
-const childKey = z.string().max(768).refine(isTreeKey, 'must be a child key');
+const treeKey = z.string().max(768).refine(isTreeKey, 'must be a key the tree allows');
 const treeValue = jsonMapSchema.superRefine((value, ctx) => {
   const bad = badTreeKey(value);
   if (bad !== null)
@@ -96,8 +96,8 @@ export const callSchemas = {
     orderByChild: childName,
     equalTo: jsonSchema,
     limitToLast: z.number().int().min(1).optional(),
-    startAt: childKey.optional(),
-    endBefore: childKey.optional(),
+    startAt: treeKey.optional(),
+    endBefore: treeKey.optional(),
   }),
   'tree.listenChildren': call('tree.listenChildren', { listenId, path: nodePath }),
   unlisten: call('unlisten', { listenId }),

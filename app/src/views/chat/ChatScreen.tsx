@@ -39,14 +39,34 @@ const EmojiPanel = lazy(() => import('./EmojiPanel'));
 const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 
-// While an older page is read, a spinner above the oldest message shown.
-const listParts: Components<unknown, { readingOlder: boolean; version: number; reactionsVersion: number }> = {
+interface ListContext {
+  readingOlder: boolean;
+  version: number;
+  reactionsVersion: number;
+  itemsRef(element: HTMLElement | null): void;
+}
+
+const listParts: Components<unknown, ListContext> = {
+  // While an older page is read, a spinner above the oldest message shown.
   Header: ({ context }) =>
     context?.readingOlder ? (
       <div className="chat-list__older">
         <IonSpinner aria-label="Loading older messages" />
       </div>
     ) : null,
+  // The element holding the rows, which the list measures and the room watches grow.
+  List: function MessageRows({ context, ref, ...props }) {
+    const itemsRef = context?.itemsRef;
+    const refs = useCallback(
+      (element: HTMLDivElement | null) => {
+        if (typeof ref === 'function') ref(element);
+        else if (ref) ref.current = element;
+        itemsRef?.(element);
+      },
+      [ref, itemsRef],
+    );
+    return <div {...props} ref={refs} />;
+  },
 };
 
 function removeMessage(messages: MessageManager, key: string | null): void {
@@ -269,10 +289,17 @@ function ChatRoom({ room }: { room: Expert }) {
                 itemContent={itemContent}
                 initialTopMostItemIndex={Math.max(0, messages.length - 1)}
                 alignToBottom
+                // A message arriving below the last is drawn at once, ready to be scrolled to.
+                increaseViewportBy={{ top: 0, bottom: 400 }}
                 followOutput={follow.followOutput}
                 startReached={readOlder}
                 // A new context draws the rows again (each only when its message changed).
-                context={{ readingOlder, version, reactionsVersion: reactions.version }}
+                context={{
+                  readingOlder,
+                  version,
+                  reactionsVersion: reactions.version,
+                  itemsRef: follow.itemsRef,
+                }}
                 components={listParts}
               />
             )}

@@ -12,6 +12,8 @@ export interface FollowNewest {
   scrollerRef(element: HTMLElement | Window | null): void;
   /** Whether the list moves to a message that has just arrived. */
   followOutput(): 'auto' | false;
+  /** The element holding the rows. */
+  itemsRef(element: HTMLElement | null): void;
   /** Messages arrived below while the member was reading further up. */
   unseen: boolean;
   /** Moves to the newest message and follows again. */
@@ -74,6 +76,18 @@ export function useFollowNewest(newestKey: string | null): FollowNewest {
     setScroller(element instanceof HTMLElement ? element : null);
   }, []);
   const followOutput = useCallback((): 'auto' | false => (following.current ? 'auto' : false), []);
+  // The rows grow as a message is drawn below the last one. Going to the end as soon as that is laid out,
+  // before the frame is painted, shows the message in that same frame.
+  const [items, setItems] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (items === null || scroller === null) return;
+    const grown = new ResizeObserver(() => {
+      if (following.current) scroller.scrollTop = scroller.scrollHeight;
+    });
+    grown.observe(items);
+    return () => grown.disconnect();
+  }, [items, scroller]);
+  const itemsRef = useCallback((element: HTMLElement | null) => setItems(element), []);
 
-  return { virtuoso, scrollerRef, followOutput, unseen, showNewest };
+  return { virtuoso, scrollerRef, itemsRef, followOutput, unseen, showNewest };
 }
