@@ -2,13 +2,13 @@ import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { ROOM_PAGE_SIZE } from '../app/src/managers/MessageManager';
-import { Message } from '../app/src/services/models/Message';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test as base } from './fixtures';
 import { MembersPage, RecentConversations } from './pages/Chat';
 import { topPage } from './pages/screen';
 import { PictureViewer, PostViewer } from './pages/Stories';
 import type { BackendApi, TestUser } from './support/backendApi';
+import { fillRoom, say, teamOfTwo } from './support/team';
 
 // Voice clips are recorded from Chromium's own fake microphone, granted without asking.
 const test = base.extend({
@@ -24,57 +24,6 @@ const test = base.extend({
     { scope: 'worker' },
   ],
 });
-
-interface Team {
-  /** The expert who owns the room. */
-  olive: TestUser;
-  /** A member who joined it. */
-  ben: TestUser;
-  roomId: string;
-}
-
-async function teamOfTwo(api: BackendApi): Promise<Team> {
-  const olive = await api.signUp({ displayName: 'Olive' });
-  const ben = await api.signUp({ displayName: 'Ben' });
-  const roomId = await api.createExpert(olive, { name: 'Olive Team' });
-  await (
-    await api.signedIn(ben)
-  ).call({
-    op: 'doc.change',
-    collection: COLLECTIONS.experts,
-    docId: roomId,
-    change: { arrayUnion: { field: 'members', value: ben.account.uid } },
-  });
-  return { olive, ben, roomId };
-}
-
-function text(user: TestUser, roomId: string, content: string): JsonMap {
-  return new Message({
-    roomId,
-    senderId: user.account.uid,
-    senderName: user.account.displayName,
-    senderpic: user.account.photoURL,
-    date: Date.now(),
-    content,
-    unread: 'false',
-    type: '0',
-  }).toJson();
-}
-
-/** Writes a text into the room in the user's name, as the app would; answers its key. */
-async function say(api: BackendApi, user: TestUser, roomId: string, content: string): Promise<string> {
-  const value = text(user, roomId, content);
-  return (await (await api.signedIn(user)).call({ op: 'tree.push', path: MESSAGE_NODE, value })).key;
-}
-
-/** "Line 1" to "Line <count>", the two members taking turns. */
-async function fillRoom(api: BackendApi, { olive, ben, roomId }: Team, count: number): Promise<void> {
-  const [oliveSays, benSays] = [await api.signedIn(olive), await api.signedIn(ben)];
-  for (let i = 1; i <= count; i++) {
-    const [client, user] = i % 2 === 0 ? [oliveSays, olive] : [benSays, ben];
-    await client.call({ op: 'tree.push', path: MESSAGE_NODE, value: text(user, roomId, `Line ${i}`) });
-  }
-}
 
 // More than two of the pages a room reads at a time.
 const LONG_ROOM = 120;

@@ -8,6 +8,7 @@ import { ExpertManager } from './managers/ExpertManager';
 import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
 import { PostManager } from './managers/PostManager';
+import { ReactionManager } from './managers/ReactionManager';
 import { RoomManager } from './managers/RoomManager';
 import { VideoChatManager } from './managers/VideoChatManager';
 import { permissions } from './platform';
@@ -106,6 +107,7 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   // Beyond the ten: chat messages, file storage, web sources, live video, calls and live prices, which
   // screens reach only through these.
   locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
+  locator.registerLazySingleton(ReactionManager, () => new ReactionManager(services.tree));
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
   locator.registerLazySingleton(

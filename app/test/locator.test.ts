@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallManager } from '../src/managers/CallManager';
 import { ExpertManager } from '../src/managers/ExpertManager';
 import { MessageManager } from '../src/managers/MessageManager';
+import { ReactionManager } from '../src/managers/ReactionManager';
 import { NotifyManager } from '../src/managers/NotifyManager';
 import { PostManager } from '../src/managers/PostManager';
 import { RoomManager } from '../src/managers/RoomManager';
@@ -82,6 +83,7 @@ describe('setupLocator', () => {
   ];
   const beyondTheTen = [
     MessageManager,
+    ReactionManager,
     UploadService,
     WebSourceService,
     VideoEngineService,

@@ -59,9 +59,11 @@ export class ChatRoom {
     return this.root.locator('.chat-block');
   }
 
-  /** The message block whose bubble holds the text (or matches it). */
+  /** The message block whose bubble holds the text or matches it (in its own content, not a reply's quote). */
   block(text: string | RegExp): Locator {
-    return this.blocks.filter({ has: this.page.locator('.chat-bubble', { hasText: text }) });
+    return this.blocks.filter({
+      has: this.page.locator('.chat-bubble > :not(.chat-quote)', { hasText: text }),
+    });
   }
 
   bubbles(type: string): Locator {
@@ -131,9 +133,57 @@ export class ChatRoom {
     await expect(talkBox.getByLabel('Recording')).toBeHidden();
   }
 
+  /** Chooses "Reply" from the message's long-press menu. */
+  async reply(block: Locator): Promise<void> {
+    await this.chooseFromMenu(block, 'Reply');
+    await expect(this.root.getByLabel('Replying to')).toBeVisible();
+  }
+
+  /** The quote a reply shows of the message it answers. */
+  quote(block: Locator): Locator {
+    return block.getByRole('button', { name: 'Quoted message' });
+  }
+
   /** Slides the message's row and taps its "Delete". */
   async delete(block: Locator): Promise<void> {
     await slideToDelete(this.page, block.locator('ion-item-sliding'));
+  }
+
+  /** Long-presses the message's bubble (the system's long-press, as a right click gives it). */
+  async longPress(block: Locator): Promise<void> {
+    await block.locator('.chat-bubble').click({ button: 'right' });
+  }
+
+  /** The long-press menu of a message. */
+  get menu(): Locator {
+    return this.root.getByRole('menu', { name: 'Message actions' });
+  }
+
+  async chooseFromMenu(block: Locator, entry: string): Promise<void> {
+    await this.longPress(block);
+    await this.menu.getByRole('menuitem', { name: entry, exact: true }).click();
+    await expect(this.menu).toBeHidden();
+  }
+
+  /** Gives a reaction from the message's long-press menu. */
+  async react(block: Locator, emoji: string): Promise<void> {
+    await this.longPress(block);
+    await this.menu.getByRole('button', { name: emoji, exact: true }).click();
+    await expect(this.menu).toBeHidden();
+  }
+
+  /** The message's reaction counts, as "<emoji> <count>" each. */
+  reactions(block: Locator): Locator {
+    return block.locator('.chat-reaction');
+  }
+
+  get pinnedBar(): Locator {
+    return this.root.getByRole('button', { name: 'Pinned message' });
+  }
+
+  /** A message just gone to (pinned, quoted or found). */
+  get marked(): Locator {
+    return this.root.locator('.chat-block--marked');
   }
 
   async openDrawer(): Promise<Locator> {

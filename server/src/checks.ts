@@ -10,6 +10,7 @@ export { parseObjectPath } from './files/objectPath.ts';
 export { documentRule, treeRule } from './rules/index.ts';
 export { ROOMS_COLLECTION, ruleContext, type RuleSources } from './rules/rooms.ts';
 export { withoutNulls } from './tree/service.ts';
+export { searchWords } from './text.ts';
 
 /** The upload size cap when UPLOAD_MAX_BYTES is not set. */
 export const DEFAULT_UPLOAD_MAX_BYTES = loadConfig({}).uploadMaxBytes;

@@ -15,3 +15,12 @@ export const COLLECTIONS = {
 
 /** The realtime tree's one node: the chat messages of every room, one child each. */
 export const MESSAGE_NODE = 'message';
+
+/** The key of a room's `Experts` record that holds the message its expert pinned, or null. */
+export const PINNED_KEY = 'pinned';
+
+/**
+ * The realtime node of the messages' reactions: one child per member, message and kind, under the key
+ * `reactionKey` makes, so a member has at most one reaction of each kind on a message.
+ */
+export const REACTION_NODE = 'reactions';

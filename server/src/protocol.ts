@@ -7,6 +7,9 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type JsonMap = { [key: string]: Json };
 
 export const WS_PATH = '/api/ws';
+
+/** The most messages one search of a room answers. */
+export const SEARCH_LIMIT_MAX = 100;
 /**
  * PUT the bytes of one object: `${FILES_PATH}?path=<object path>`, bearer token; answers `UploadResult`, or
  * 409 `already-exists` when the path is taken.
@@ -161,6 +164,13 @@ export type Call =
   | { op: 'doc.query'; collection: string; where?: Equality; limit?: number }
   | { op: 'tree.push'; path: string; value: JsonMap }
   | { op: 'tree.remove'; path: string }
+  /** Writes a new child at "<node>/<key>", a key the caller names; refused when a child is there already. */
+  | { op: 'tree.create'; path: string; value: JsonMap }
+  /**
+   * A room's text messages (children of "message") holding every word of `text`, whole words, whatever their
+   * case and accents; newest first, at most `limit`.
+   */
+  | { op: 'tree.search'; path: string; roomId: string; text: string; limit: number }
   | { op: 'files.url'; path: string }
   | { op: 'push.token' }
   | { op: 'push.subscribe'; topic: string }
@@ -213,6 +223,8 @@ export interface CallResults {
   'doc.query': StoredDoc[];
   'tree.push': { key: string };
   'tree.remove': null;
+  'tree.create': null;
+  'tree.search': [key: string, value: JsonMap][];
   'files.url': UploadResult;
   'push.token': { token: string };
   'push.subscribe': null;

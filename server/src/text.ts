@@ -6,3 +6,8 @@ export function hasControlCharacter(text: string): boolean {
   }
   return false;
 }
+
+/** The words of a search, as the text index splits texts into words: runs of letters and digits. */
+export function searchWords(text: string): string[] {
+  return text.match(/[\p{L}\p{N}]+/gu) ?? [];
+}

@@ -92,12 +92,14 @@ export interface ChildHandlers {
 
 /**
  * A page of the children ordered by a child key and equal to a value: the newest `limitToLast` by key, of
- * those before `endBefore` when it is given (the page older than one already read).
+ * those before `endBefore` when it is given (the page older than one already read). Without a limit, every
+ * such child from `startAt` on (from the first without it).
  */
 export interface TreePageQuery {
   orderByChild: string;
   equalTo: Json;
-  limitToLast: number;
+  limitToLast?: number;
+  startAt?: string;
   endBefore?: string;
 }
 
@@ -111,6 +113,8 @@ export interface TreeBackend {
   push(path: string, value: JsonMap): Promise<string>;
   /** Removes the node at the full path ("message/<key>"). */
   remove(path: string): Promise<void>;
+  /** Writes a new child at the full path ("<node>/<key>"); refused when a child is there already. */
+  create(path: string, value: JsonMap): Promise<void>;
   /**
    * A page of a query, then the changes of the matching children whose keys are the page's: from its oldest
    * child (from the first child there is, when it holds fewer than asked for) up to `endBefore`, or with no
@@ -123,6 +127,14 @@ export interface TreeBackend {
     handlers: TreePageHandlers,
     onError?: (error: BackendError) => void,
   ): Unsubscribe;
+  /**
+   * The room's text messages (children of the node) holding every word of `text`: whole words, whatever
+   * their case and accents, answered from the backend's word index; newest first, at most `limit`.
+   */
+  searchTexts(
+    path: string,
+    search: { roomId: string; text: string; limit: number },
+  ): Promise<[string, JsonMap][]>;
   /** Child events of a node; existing children arrive first as "added", in key order. */
   listenChildren(path: string, handlers: ChildHandlers, onError?: (error: BackendError) => void): Unsubscribe;
 }

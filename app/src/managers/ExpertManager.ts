@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS, PINNED_KEY } from '@quillmere/server/names';
 import type {
   BackendError,
   DocumentSnapshot,
@@ -8,6 +8,7 @@ import type {
   Unsubscribe,
 } from '../backend/types';
 import { Expert, type ExpertFields } from '../services/models/Expert';
+import { MessageQuote } from '../services/models/MessageQuote';
 import { addedId, Api, readListed } from './Api';
 
 /** The keys a screen may change on its own; `expertID` stays what the store named. */
@@ -108,4 +109,30 @@ export class ExpertManager {
   setPortfolio(expertID: string, slot: number, value: string): Promise<void> {
     return this.api.changeDocument(expertID, { setListItem: { field: 'portfolios', index: slot, value } });
   }
+
+  /** Pins the message in the room, in place of any pinned before; null takes the pin away. */
+  pinMessage(expertID: string, pin: MessageQuote | null): Promise<void> {
+    return this.api.changeDocument(expertID, { set: { [PINNED_KEY]: pin?.toJson() ?? null } });
+  }
+
+  /** The room's pinned message, live; null while there is none (or what is stored cannot be read, logged). */
+  listenPinned(
+    expertID: string,
+    onNext: (pin: MessageQuote | null) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.api.listen(
+      { where: { field: 'expertID', value: expertID } },
+      ([doc]) => onNext(doc === undefined ? null : readPinned(doc)),
+      onError,
+    );
+  }
+}
+
+function readPinned(doc: DocumentSnapshot): MessageQuote | null {
+  return readListed(
+    doc,
+    (read) => MessageQuote.fromStored(read.data[PINNED_KEY], PINNED_KEY),
+    (path) => `the pinned message of ${path} cannot be read`,
+  );
 }

@@ -1,6 +1,6 @@
 import { MESSAGE_NODE } from '@quillmere/server/names';
 import type { BackendError, JsonMap, TreeBackend, Unsubscribe } from '../backend/types';
-import type { Message } from '../services/models/Message';
+import { Message } from '../services/models/Message';
 import { RoomFeed, type RoomChange } from './RoomFeed';
 
 // The recent-conversations page reads the keys it shows from each stored child, without making a `Message`.
@@ -15,6 +15,8 @@ export interface MessageEvents {
 
 /** Messages a room reads at a time: a few screens of them. */
 export const ROOM_PAGE_SIZE = 50;
+/** The most messages a search of a room lists. */
+export const SEARCH_RESULTS = 50;
 // Clearing a room reads its keys in larger pages: it draws nothing.
 const CLEAR_PAGE_SIZE = 500;
 
@@ -59,6 +61,22 @@ export class MessageManager {
       if (page.length < CLEAR_PAGE_SIZE) return;
       endBefore = page[0]?.[0];
     }
+  }
+
+  /**
+   * The room's text messages holding every word of the text (whole words, whatever their case and
+   * accents), newest first, found by the backend's word index; an unreadable one is left out.
+   */
+  async searchRoom(roomId: string, text: string): Promise<Message[]> {
+    const found = await this.tree.searchTexts(MESSAGE_NODE, { roomId, text, limit: SEARCH_RESULTS });
+    return found.flatMap(([key, value]) => {
+      try {
+        return [Message.fromChild(key, value)];
+      } catch (error) {
+        console.warn(`found message ${key} left out: it cannot be read`, error);
+        return [];
+      }
+    });
   }
 
   /** Every room's message events; the messages stored already come first, as added, in key order. */

@@ -2,7 +2,7 @@
 // to the messages read so far, each applied as it comes.
 import { MESSAGE_NODE } from '@quillmere/server/names';
 import type { BackendError, JsonMap, TreeBackend, TreePageHandlers, Unsubscribe } from '../backend/types';
-import { RoomMessages, type ReadonlyRoomMessages } from './RoomMessages';
+import { compareKeys, RoomMessages, type ReadonlyRoomMessages } from './RoomMessages';
 
 /** How the room's list last changed; indexes are of the list after the change. */
 export type RoomChange =
@@ -28,6 +28,8 @@ export class RoomFeed {
   // The first key of the oldest page read: the next older page ends before it.
   private oldestPageStart: string | null = null;
   private stopped = false;
+  // Told when the next page has answered (true) or failed or the feed stopped (false).
+  private pageWaiters: ((read: boolean) => void)[] = [];
 
   constructor(private readonly options: RoomFeedOptions) {
     this.readPage(undefined);
@@ -55,6 +57,24 @@ export class RoomFeed {
     this.readPage(this.oldestPageStart);
   }
 
+  /**
+   * Reads older pages until the message is among those read, and answers its index; null when the room
+   * holds no message with the key (it was deleted, or is not the room's).
+   */
+  async reveal(key: string): Promise<number | null> {
+    for (;;) {
+      const index = this.list.find(key);
+      if (index !== null) return index;
+      if (this.answered && !this.reading) {
+        const oldest = this.list.at(0)?.messageId;
+        const olderThanRead = oldest === undefined || oldest === null || compareKeys(key, oldest) < 0;
+        if (!this.older || !olderThanRead) return null;
+        this.readOlder();
+      }
+      if (!(await this.nextPage())) return null;
+    }
+  }
+
   /** Empties the list as shown; messages that arrive later show again. */
   clear(): void {
     this.list.clear();
@@ -65,6 +85,16 @@ export class RoomFeed {
   stop(): void {
     this.stopped = true;
     for (const stop of this.stops.splice(0)) stop();
+    this.pageAnswered(false);
+  }
+
+  private nextPage(): Promise<boolean> {
+    if (this.stopped) return Promise.resolve(false);
+    return new Promise((resolve) => this.pageWaiters.push(resolve));
+  }
+
+  private pageAnswered(read: boolean): void {
+    for (const waiter of this.pageWaiters.splice(0)) waiter(read);
   }
 
   private readPage(endBefore: string | undefined): void {
@@ -86,6 +116,7 @@ export class RoomFeed {
           this.reading = false;
           onChange({ kind: 'older', count: this.list.prepend(children) });
         }
+        this.pageAnswered(true);
       },
       added: (key, value) => change('added', key, value),
       changed: (key, value) => change('changed', key, value),
@@ -96,6 +127,7 @@ export class RoomFeed {
     };
     // An older page that could not be read puts nothing in front; the member may scroll up for it again.
     const failed = (error: BackendError) => {
+      this.pageAnswered(false);
       onError?.(error);
       if (isNewest) return;
       this.reading = false;

@@ -16,7 +16,8 @@ function sameMessage(a: Message, b: Message): boolean {
     a.senderpic === b.senderpic &&
     a.content === b.content &&
     a.unread === b.unread &&
-    a.type === b.type
+    a.type === b.type &&
+    a.replyTo?.['messageId'] === b.replyTo?.['messageId']
   );
 }
 
@@ -46,6 +47,8 @@ export interface ReadonlyRoomMessages {
   readonly length: number;
   /** The message at the index, oldest first; a negative index counts back from the newest. */
   at(index: number): Message | undefined;
+  /** The index of the message with the key, or null when it is not held. */
+  find(key: string): number | null;
 }
 
 /**
@@ -62,6 +65,12 @@ export class RoomMessages implements ReadonlyRoomMessages {
 
   at(index: number): Message | undefined {
     return this.messages.at(index);
+  }
+
+  find(key: string): number | null {
+    const index = this.indexOf(key);
+    const held = this.messages[index];
+    return held !== undefined && keyOf(held) === key ? index : null;
   }
 
   /** Adds or replaces the child; answers the index it changed, or null when nothing changed. */
@@ -81,9 +90,8 @@ export class RoomMessages implements ReadonlyRoomMessages {
 
   /** Answers the index the message had, or null when it was not held. */
   remove(key: string): number | null {
-    const index = this.indexOf(key);
-    const held = this.messages[index];
-    if (held === undefined || keyOf(held) !== key) return null;
+    const index = this.find(key);
+    if (index === null) return null;
     this.messages.splice(index, 1);
     return index;
   }

@@ -103,7 +103,7 @@ describe('a page of a tree value query', () => {
 
   it('hands on the first answer as the page, in key order, then each change with the value it had', () => {
     const events = handlers();
-    const page = new TreePageState(2, events);
+    const page = new TreePageState({ limitToLast: 2 }, events);
     expect(page.range()).toEqual({ limitToLast: 2 });
     page.receive({ '-b': { n: 2 }, '-a': { n: 1 } }, undefined);
     expect(events.page).toHaveBeenCalledWith([
@@ -126,7 +126,7 @@ describe('a page of a tree value query', () => {
     ['a page short of the limit asks again for everything up to its end', 3, {}],
   ])('%s, and turns the answer into the difference', (_name, limit, again) => {
     const events = handlers();
-    const page = new TreePageState(limit, events);
+    const page = new TreePageState({ limitToLast: limit }, events);
     page.receive({ '-a': { n: 1 }, '-b': { n: 2 } }, undefined);
     expect(page.range()).toEqual(again);
     page.receive({ '-b': { n: 2, edited: true }, '-c': { n: 3 } }, undefined);

@@ -1,4 +1,4 @@
-import { ruleContext, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
+import { ruleContext, searchWords, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
 import type {
   ChildHandlers,
@@ -84,11 +84,13 @@ export class TreeData {
 
   /** Starts a page listen: the page now, handed on later, and from then on the changes of its keys. */
   startPage(path: string, query: TreePageQuery, handlers: TreePageHandlers): PageListener {
-    const page = this.sorted(path)
-      .filter(([key, value]) => matchesQuery(value, query) && inSpan(key, undefined, query.endBefore))
-      .slice(-query.limitToLast);
+    const matching = this.sorted(path).filter(
+      ([key, value]) => matchesQuery(value, query) && inSpan(key, query.startAt, query.endBefore),
+    );
+    const page = query.limitToLast === undefined ? matching : matching.slice(-query.limitToLast);
     const full = page.length === query.limitToLast;
-    const listener: PageListener = { path, query, startAt: full ? page[0]?.[0] : undefined, handlers };
+    const startAt = full ? page[0]?.[0] : query.startAt;
+    const listener: PageListener = { path, query, startAt, handlers };
     this.pageListeners.add(listener);
     void later().then(() => {
       if (this.pageListeners.has(listener)) handlers.page(page);
@@ -174,16 +176,46 @@ export class FakeTree implements TreeBackend {
     return key;
   }
 
+  async searchTexts(
+    path: string,
+    { roomId, text, limit }: { roomId: string; text: string; limit: number },
+  ): Promise<[string, JsonMap][]> {
+    await later();
+    this.refusals.check('tree.search');
+    requireCaller(this.caller);
+    this.rule(path, 'reading');
+    const words = searchWords(folded(text));
+    if (words.length === 0) return [];
+    return this.data
+      .sorted(path)
+      .filter(([, value]) => {
+        if (value['roomId'] !== roomId || value['type'] !== '0' || typeof value['content'] !== 'string')
+          return false;
+        const has = new Set(searchWords(folded(value['content'])));
+        return words.every((word) => has.has(word));
+      })
+      .reverse()
+      .slice(0, limit);
+  }
+
+  async create(path: string, value: JsonMap): Promise<void> {
+    await later();
+    this.refusals.check('tree.create');
+    const caller = requireCaller(this.caller);
+    const [node, key] = childOf(path);
+    const stored = withoutNulls(value);
+    const allowed = this.rule(node, 'writing').create?.(ruleContext(caller, this.sources), key, stored);
+    if (allowed !== true || this.data.nodes.get(node)?.has(key)) {
+      throw new BackendError('permission-denied', `writing "${path}" is not allowed`);
+    }
+    this.data.set(node, key, stored);
+  }
+
   async remove(path: string): Promise<void> {
     await later();
     this.refusals.check('tree.remove');
     const caller = requireCaller(this.caller);
-    const slash = path.lastIndexOf('/');
-    const node = path.slice(0, Math.max(slash, 0));
-    const key = path.slice(slash + 1);
-    if (slash < 0 || key === '') {
-      throw new BackendError('permission-denied', `removing "${path}": only single children may be removed`);
-    }
+    const [node, key] = childOf(path);
     const rule = this.rule(node, 'removing from');
     const stored = this.data.nodes.get(node)?.get(key);
     if (stored === undefined) return;
@@ -237,4 +269,19 @@ export class FakeTree implements TreeBackend {
       return true;
     }
   }
+}
+
+/** "<node>/<key>" as its node and key; anything but a single child of a node is refused. */
+function childOf(path: string): [node: string, key: string] {
+  const slash = path.lastIndexOf('/');
+  const key = path.slice(slash + 1);
+  if (slash < 0 || key === '') {
+    throw new BackendError('permission-denied', `"${path}": only single children may be named`);
+  }
+  return [path.slice(0, slash), key];
+}
+
+/** Text as the word index compares it: without case or accents. */
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }

@@ -125,6 +125,22 @@ describe('MessageManager', () => {
     feed.stop();
   });
 
+  it('reveals a message far up by reading pages back to it; a deleted or unknown key answers null', async () => {
+    const paged = new MessageManager(fake.tree, 2);
+    const keys: string[] = [];
+    for (let i = 1; i <= 7; i++) keys.push(await paged.push(line('gold', `m${i}`)));
+    await paged.remove(keys[2] as string);
+    const feed = paged.listenRoom('gold', () => undefined);
+    // Asked before the newest page has answered, it waits for it.
+    expect(await feed.reveal(keys[1] as string)).toBe(1);
+    expect(contents(feed)).toEqual(['m1', 'm2', 'm4', 'm5', 'm6', 'm7']);
+    expect(await feed.reveal(keys[6] as string)).toBe(5);
+    expect(await feed.reveal(keys[2] as string)).toBeNull();
+    expect(await feed.reveal('-unknown')).toBeNull();
+    feed.stop();
+    expect(await feed.reveal('-unknown')).toBeNull();
+  });
+
   it('clears a whole room, the pages never read included, and only that room', async () => {
     const paged = new MessageManager(fake.tree, 2);
     // More than two of the pages it clears by.

@@ -30,6 +30,7 @@ function sampleValue(key: string): Json {
   if (['portfolios', 'skills', 'refers', 'members'].includes(key)) return [`${key}-1`];
   if (['date', 'followers', 'status'].includes(key)) return 7;
   if (key === 'charts') return { Gold: 'https://c/g.gif' };
+  if (key === 'replyTo') return { messageId: '-k0', content: 'quoted' };
   return `${key}-value`;
 }
 
@@ -39,7 +40,18 @@ describe('toJson', () => {
     [
       'Message',
       (values) => new Message(values),
-      ['roomId', 'messageId', 'senderId', 'senderName', 'date', 'senderpic', 'content', 'unread', 'type'],
+      [
+        'roomId',
+        'messageId',
+        'senderId',
+        'senderName',
+        'date',
+        'senderpic',
+        'content',
+        'unread',
+        'type',
+        'replyTo',
+      ],
     ],
     [
       'ChatModel',

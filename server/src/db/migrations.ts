@@ -59,4 +59,36 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX tree_children_by_room ON tree_children (path, json_extract(value, '$."roomId"'), key);
   `,
+  // Text messages are searched by whole words, whatever their case and accents: a word index over their
+  // texts, kept by triggers in the same transaction as each message written or removed.
+  `
+  CREATE TABLE message_texts (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    room_id TEXT,
+    content TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE message_search USING fts5(
+    content, content = 'message_texts', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER message_texts_added AFTER INSERT ON message_texts BEGIN
+    INSERT INTO message_search (rowid, content) VALUES (new.id, new.content);
+  END;
+  CREATE TRIGGER message_texts_removed AFTER DELETE ON message_texts BEGIN
+    INSERT INTO message_search (message_search, rowid, content) VALUES ('delete', old.id, old.content);
+  END;
+  CREATE TRIGGER message_text_written AFTER INSERT ON tree_children
+    WHEN new.path = 'message' AND json_extract(new.value, '$."type"') = '0'
+      AND json_type(new.value, '$."content"') = 'text'
+  BEGIN
+    INSERT INTO message_texts (key, room_id, content)
+    VALUES (new.key, json_extract(new.value, '$."roomId"'), json_extract(new.value, '$."content"'));
+  END;
+  CREATE TRIGGER message_text_removed AFTER DELETE ON tree_children WHEN old.path = 'message' BEGIN
+    DELETE FROM message_texts WHERE key = old.key;
+  END;
+  INSERT INTO message_texts (key, room_id, content)
+    SELECT key, json_extract(value, '$."roomId"'), json_extract(value, '$."content"') FROM tree_children
+    WHERE path = 'message' AND json_extract(value, '$."type"') = '0' AND json_type(value, '$."content"') = 'text';
+  `,
 ];

@@ -1,4 +1,5 @@
-// "Experts": a record is its owner's; anyone else may only add their own uid at the end of "members".
+// "Experts": a record is its owner's (its pinned message included); anyone else may only add their own uid at
+// the end of "members".
 import { jsonEquals } from '../json.ts';
 import type { JsonMap } from '../protocol.ts';
 import { onlyChanged } from './compare.ts';

@@ -1,10 +1,11 @@
 // Which rule guards which collection and node. Anything not listed here ("Rooms" included) is refused.
-import { COLLECTIONS, MESSAGE_NODE } from '../names.ts';
+import { COLLECTIONS, MESSAGE_NODE, REACTION_NODE } from '../names.ts';
 import { expertsRule } from './experts.ts';
 import { backendWrittenRule } from './market.ts';
 import { messageRule } from './message.ts';
 import { noticesRule } from './notices.ts';
 import { postsRule } from './posts.ts';
+import { reactionsRule } from './reactions.ts';
 import { denyAll, type DocumentRule, type TreeNodeRule } from './types.ts';
 import { videoChatRule } from './videoChat.ts';
 
@@ -19,6 +20,7 @@ const documentRules: Readonly<Record<string, DocumentRule>> = {
 
 const treeRules: Readonly<Record<string, TreeNodeRule>> = {
   [MESSAGE_NODE]: messageRule,
+  [REACTION_NODE]: reactionsRule,
 };
 
 export function documentRule(collection: string): DocumentRule {

@@ -33,6 +33,8 @@ export type PushVerdict = boolean | { once: string };
 
 export interface TreeNodeRule {
   push(ctx: RuleContext, value: JsonMap): PushVerdict;
+  /** A new child under a key the caller names; a node without this rule takes none. */
+  create?(ctx: RuleContext, key: string, value: JsonMap): boolean;
   remove(ctx: RuleContext, stored: JsonMap): boolean;
 }
 

@@ -3,8 +3,10 @@ import type { GroupCommit } from '../db/groupCommit.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '../json.ts';
 import type { Json, JsonMap } from '../protocol.ts';
+import { MESSAGE_NODE } from '../names.ts';
 import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
 import type { FanOut } from '../live/fanOut.ts';
+import { searchWords } from '../text.ts';
 import { sharedFrame, type Listening } from '../live/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
@@ -64,6 +66,27 @@ export class TreeService {
     return { key, announce: () => this.listeners.added(path, key, stored) };
   }
 
+  /** Writes a new child at "<node>/<key>"; a child there already is refused, as the node's rule may refuse it. */
+  create(caller: string, childPath: string, value: JsonMap): Promise<null> {
+    const [path, key] = splitChildPath(childPath, 'writing');
+    const rule = this.rule(path, 'writing');
+    const stored = withoutNulls(value);
+    return this.commits.write(() => {
+      if (rule.create?.(this.context(caller), key, stored) !== true)
+        throw permissionDenied(`writing "${childPath}"`);
+      if (this.store.get(path, key) !== null) throw permissionDenied(`writing "${childPath}" again`);
+      this.store.insert(path, key, stored);
+      return { result: null, announce: () => this.listeners.added(path, key, stored) };
+    });
+  }
+
+  /** The room's text messages holding every word of the text, newest first (see `searchWords`). */
+  searchTexts(path: string, roomId: string, text: string, limit: number): [string, JsonMap][] {
+    this.rule(path, 'reading');
+    if (path !== MESSAGE_NODE) throw invalidArgument(`only "${MESSAGE_NODE}" can be searched`);
+    return this.store.searchTexts(roomId, searchWords(text), limit);
+  }
+
   /** Removes one child, named "<node>/<key>"; a child that is not there is already removed. */
   remove(caller: string, childPath: string): Promise<null> {
     const cut = childPath.lastIndexOf('/');
@@ -119,4 +142,13 @@ export class TreeService {
     if (rule === null) throw permissionDenied(`${action} "${path}"`);
     return rule;
   }
+}
+
+/** "<node>/<key>" as its node and key; anything but a single child of a node is refused. */
+function splitChildPath(childPath: string, action: string): [path: string, key: string] {
+  const cut = childPath.lastIndexOf('/');
+  const key = childPath.slice(cut + 1);
+  if (cut < 0 || key === '')
+    throw permissionDenied(`${action} "${childPath}"; only single children may be named`);
+  return [childPath.slice(0, cut), key];
 }

@@ -114,6 +114,26 @@ export class TreeStore {
     return this.parseAll(path, rows);
   }
 
+  /**
+   * The room's text messages holding every word of the search (whole words, whatever their case and
+   * accents), newest first.
+   */
+  searchTexts(roomId: string, words: readonly string[], limit: number): Child[] {
+    if (words.length === 0) return [];
+    // Each word a quoted string, so nothing typed is read as the index's query syntax.
+    const match = words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' ');
+    const rows = this.db
+      .prepare(
+        `SELECT c.key, c.value FROM message_search s
+         JOIN message_texts t ON t.id = s.rowid
+         JOIN tree_children c ON c.path = 'message' AND c.key = t.key
+         WHERE message_search MATCH ? AND t.room_id = ?
+         ORDER BY t.key DESC LIMIT ?`,
+      )
+      .all(match, roomId, limit) as { key: string; value: string }[];
+    return this.parseAll('message', rows);
+  }
+
   private parseAll(path: string, rows: { key: string; value: string }[]): Child[] {
     return rows.flatMap((row) => {
       const child = this.parse(path, row);

@@ -26,7 +26,15 @@ export interface Services {
 
 type ListenOp = ListenCall['op'];
 /** The writes that are group-committed: their answers come once their batch is committed. */
-const WRITE_OPS = ['doc.add', 'doc.update', 'doc.change', 'doc.remove', 'tree.push', 'tree.remove'] as const;
+const WRITE_OPS = [
+  'doc.add',
+  'doc.update',
+  'doc.change',
+  'doc.remove',
+  'tree.push',
+  'tree.create',
+  'tree.remove',
+] as const;
 type WriteOp = (typeof WRITE_OPS)[number];
 export type WriteCall = CallOf<WriteOp>;
 
@@ -102,6 +110,10 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
       caller(conn);
       return documents.query(call.collection, call.where, call.limit);
     },
+    'tree.search': (call, conn) => {
+      caller(conn);
+      return tree.searchTexts(call.path, call.roomId, call.text, call.limit);
+    },
     'files.url': (call, conn) => {
       caller(conn);
       return files.address(call.path, conn.origin);
@@ -137,6 +149,7 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
     'doc.change': (call, conn) => documents.change(caller(conn), call.collection, call.docId, call.change),
     'doc.remove': (call, conn) => documents.remove(caller(conn), call.collection, call.docId),
     'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value),
+    'tree.create': (call, conn) => tree.create(caller(conn), call.path, call.value),
     'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
   };
 

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { jsonMapSchema, jsonSchema } from '../json.ts';
 import { CALL_COMMENT_MAX_LENGTH, CALL_DIRECTIONS, METAL_SYMBOLS } from '../market/calls.ts';
-import type { CallOf, Op } from '../protocol.ts';
+import { SEARCH_LIMIT_MAX, type CallOf, type Op } from '../protocol.ts';
 import { TOPIC_PATTERN } from '../push/hub.ts';
 import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '../tree/keys.ts';
 
@@ -73,6 +73,13 @@ export const callSchemas = {
   }),
   'tree.push': call('tree.push', { path: nodePath, value: treeValue }),
   'tree.remove': call('tree.remove', { path: nodePath }),
+  'tree.create': call('tree.create', { path: nodePath, value: treeValue }),
+  'tree.search': call('tree.search', {
+    path: nodePath,
+    roomId: z.string().min(1),
+    text,
+    limit: z.number().int().min(1).max(SEARCH_LIMIT_MAX),
+  }),
   'files.url': call('files.url', { path: z.string().min(1).max(2048) }),
   'push.token': call('push.token', {}),
   'push.subscribe': call('push.subscribe', {

@@ -62,6 +62,8 @@ export function createHostedBackend(settings: HostedSettings): Backend {
     tree: {
       push: async (path, value) => (await load()).tree.push(path, value),
       remove: async (path) => (await load()).tree.remove(path),
+      create: async (path, value) => (await load()).tree.create(path, value),
+      searchTexts: async (path, search) => (await load()).tree.searchTexts(path, search),
       listenPage: (path, query, handlers, onError) =>
         deferListen((sdk) => sdk.tree.listenPage(path, query, handlers, onError), onError),
       listenChildren: (path, handlers, onError) =>

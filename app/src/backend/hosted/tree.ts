@@ -16,6 +16,7 @@ import {
   query,
   ref,
   remove,
+  set,
   startAt,
 } from 'firebase/database';
 import type { JsonMap } from '@quillmere/server/protocol';
@@ -72,11 +73,13 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
         }, accessWaitMillis),
       ),
     remove: (path) => hostedCall(() => remove(ref(db, path))),
+    // The rules refuse a child that is there already.
+    create: (path, value) => hostedCall(() => set(ref(db, path), withoutNulls(value))),
     // The page is read once with the store's own limit; its keys are then followed by a query without one,
     // since a limited live query would drop its oldest child whenever a new one came.
     listenPage(
       path,
-      { orderByChild: key, equalTo: value, limitToLast: count, endBefore: end },
+      { orderByChild: key, equalTo: value, limitToLast: count, startAt: from, endBefore: end },
       handlers,
       onError,
     ) {
@@ -95,11 +98,12 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
         stops.forEach((stop) => stop());
         failed(toBackendError(error));
       };
-      get(query(node, orderByChild(key), startAt(value), upTo, limitToLast(count))).then((snapshot) => {
+      const limits = count === undefined ? [] : [limitToLast(count)];
+      get(query(node, orderByChild(key), startAt(value, from), upTo, ...limits)).then((snapshot) => {
         if (ended) return;
         const page = childrenOf(snapshot);
         handlers.page(page);
-        const first = page.length === count ? page[0]?.[0] : undefined;
+        const first = page.length === count ? page[0]?.[0] : from;
         const live = query(node, orderByChild(key), startAt(value, first), upTo);
         stops = followPage(live, page, handlers, cancel);
       }, cancel);
@@ -108,6 +112,11 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
         stops.forEach((stop) => stop());
       };
     },
+    // The hosted tree keeps no word index, and reading the whole room to search it is what must not be done.
+    searchTexts: (path) =>
+      Promise.reject(
+        new BackendError('unimplemented', `searching "${path}" needs a word index the hosted tree lacks`),
+      ),
     listenChildren(path, handlers, onError) {
       const node = ref(db, path);
       const failed = listenFailure(onError, `Listening to the children of ${path}`);

@@ -135,8 +135,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       async remove(path) {
         await connection.call({ op: 'tree.remove', path });
       },
-      listenPage(path, { orderByChild, equalTo, limitToLast, endBefore }, handlers, onError) {
-        const page = new TreePageState(limitToLast, handlers);
+      searchTexts: (path, search) => connection.call({ op: 'tree.search', path, ...search }),
+      async create(path, value) {
+        await connection.call({ op: 'tree.create', path, value });
+      },
+      listenPage(path, { orderByChild, equalTo, limitToLast, startAt, endBefore }, handlers, onError) {
+        const page = new TreePageState({ limitToLast, startAt }, handlers);
         return listens.start({
           call: (listenId) => ({
             op: 'tree.listenValue',

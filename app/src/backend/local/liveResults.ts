@@ -163,7 +163,7 @@ export class TreePageState {
   private span: { startAt: string | undefined } | null = null;
 
   constructor(
-    private readonly limitToLast: number,
+    private readonly asked: { limitToLast?: number | undefined; startAt?: string | undefined },
     private readonly handlers: TreePageHandlers,
   ) {
     this.known = new KnownChildren(handlers);
@@ -171,16 +171,20 @@ export class TreePageState {
 
   /** What the next subscription asks for, besides the query and its end. */
   range(): { limitToLast?: number; startAt?: string } {
-    if (this.span === null) return { limitToLast: this.limitToLast };
-    return this.span.startAt === undefined ? {} : { startAt: this.span.startAt };
+    if (this.span !== null) return this.span.startAt === undefined ? {} : { startAt: this.span.startAt };
+    const { limitToLast, startAt } = this.asked;
+    return {
+      ...(limitToLast === undefined ? {} : { limitToLast }),
+      ...(startAt === undefined ? {} : { startAt }),
+    };
   }
 
   receive(reset: Record<string, JsonMap> | undefined, changes: TreeValueEvent[] | undefined): void {
     if (reset !== undefined) {
       const children = Object.entries(reset).sort(([a], [b]) => compareTreeKeys(a, b));
       if (this.span === null) {
-        const full = children.length === this.limitToLast;
-        this.span = { startAt: full ? children[0]?.[0] : undefined };
+        const full = children.length === this.asked.limitToLast;
+        this.span = { startAt: full ? children[0]?.[0] : this.asked.startAt };
         this.known.remember(children);
         this.handlers.page(children);
       } else {

@@ -13,6 +13,8 @@ const MESSAGE_FIELDS = {
   unread: 'text',
   /** "0" text, "1" picture, "2" video link, "3" voice clip. */
   type: 'text',
+  /** The message this one answers, as a `MessageQuote`; absent on a message that answers none. */
+  replyTo: 'textMap',
 } as const;
 
 export type MessageFields = FieldValues<typeof MESSAGE_FIELDS>;

@@ -2,6 +2,7 @@
 // a drawer with the members and, for the owner, "Clear Talks". Opened with the room's `Expert`.
 import { IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
 import { arrowDown, people, trash } from 'ionicons/icons';
+import { DELETED_LINE } from '@quillmere/server/chatTexts';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { locator } from '../../locator';
@@ -18,11 +19,20 @@ import { Composer, keepFocus } from './Composer';
 import { MarketSheets, type MarketSheet } from './MarketSheets';
 import type { MemberListArgument } from './MemberListPage';
 import { MessageBlock, type MessageActions } from './MessageBlock';
+import { MessageMenu, type MessageMenuEntry } from './MessageMenu';
 import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
+import { PinnedBar } from './PinnedBar';
+import { isQuoteDeleted, replyQuoteOf } from './replies';
+import { ReplyPreview } from './ReplyPreview';
+import { RoomSearch } from './RoomSearch';
+import { ReactionPicker } from './ReactionRow';
 import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
+import { useJumpToMessage } from './useJumpToMessage';
 import { useRoomMessages } from './useRoomMessages';
+import { useRoomPin } from './useRoomPin';
+import { useRoomReactions } from './useRoomReactions';
 import './chat.css';
 
 const EmojiPanel = lazy(() => import('./EmojiPanel'));
@@ -33,6 +43,7 @@ const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 interface ListContext {
   readingOlder: boolean;
   version: number;
+  reactionsVersion: number;
   itemsRef(element: HTMLElement | null): void;
 }
 
@@ -83,16 +94,38 @@ function ChatRoom({ room }: { room: Expert }) {
   const [user] = useState(() => locator.get(AuthService).activeUser);
   const [messageManager] = useState(() => locator.get(MessageManager));
   const [clipPlayer] = useState(() => audio.createPlayer());
-  const { messages, version, firstItemIndex, readingOlder, readOlder, clear } = useRoomMessages(
+  const { messages, version, firstItemIndex, readingOlder, readOlder, clear, reveal } = useRoomMessages(
     room.expertID,
   );
   const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
+  const [roomNotice, setRoomNotice] = useState<string | null>(null);
+  // Messages gone to and not found: their quotes say they were deleted.
+  const [notFound, setNotFound] = useState<ReadonlySet<string>>(() => new Set());
+  const panel = useRef<HTMLDivElement>(null);
+  const jump = useJumpToMessage({
+    reveal,
+    messages,
+    version,
+    virtuoso: follow.virtuoso,
+    panel,
+    onMissing: (key) => {
+      setRoomNotice(DELETED_LINE);
+      setNotFound((keys) => new Set(keys).add(key));
+    },
+  });
+  const { jumpTo } = jump;
+  const roomPin = useRoomPin(room.expertID, setRoomNotice);
+  // The message whose long-press menu is open.
+  const [menuFor, setMenuFor] = useState<Message | null>(null);
   const composer = useChatComposer(room, user);
+  const { replyTo } = composer;
   const field = useRef<HTMLInputElement>(null);
   const noticeAnchor = useRef<HTMLDivElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [marketSheet, setMarketSheet] = useState<MarketSheet>(null);
   const viewerUid = user?.uid ?? null;
+  const reactions = useRoomReactions(room.expertID, viewerUid, messages, setRoomNotice);
+  const reactionsOf = reactions.of;
   const owner = isRoomOwner(room, viewerUid);
 
   // Closing the keyboard is the send. It waits for the tap that closed it, if any: a tap on the back arrow
@@ -122,8 +155,15 @@ function ChatRoom({ room }: { room: Expert }) {
       onPlayClip: (url: string) => {
         clipPlayer.play(url).catch((error: unknown) => console.debug(`voice clip not played: ${url}`, error));
       },
+      onLongPress: setMenuFor,
+      onReact: reactions.toggle,
+      onReply: (message: Message) => {
+        replyTo(message);
+        field.current?.focus();
+      },
+      onOpenQuote: jumpTo,
     }),
-    [room, viewerUid, navigation, clipPlayer, messageManager],
+    [room, viewerUid, navigation, clipPlayer, messageManager, reactions.toggle, replyTo, jumpTo],
   );
 
   // The list numbers messages from `firstItemIndex`.
@@ -142,10 +182,13 @@ function ChatRoom({ room }: { room: Expert }) {
           viewerUid={viewerUid}
           viewerPhoto={user?.photoURL ?? null}
           actions={actions}
+          marked={message.messageId === jump.marked}
+          reactions={reactionsOf(message.messageId)}
+          quoteDeleted={isQuoteDeleted(replyQuoteOf(message)?.messageId ?? null, messages, notFound)}
         />
       );
     },
-    [messageAt, room, viewerUid, user, actions],
+    [messageAt, room, viewerUid, user, actions, jump.marked, reactionsOf, messages, notFound],
   );
 
   // Every message of the room goes, the pages not read included.
@@ -178,6 +221,19 @@ function ChatRoom({ room }: { room: Expert }) {
     },
   };
 
+  const menuEntries = (message: Message): MessageMenuEntry[] => {
+    const entries: MessageMenuEntry[] = [{ title: 'Reply', onSelect: () => actions.onReply(message) }];
+    if (owner && message.messageId !== null) {
+      entries.push(
+        message.messageId === roomPin.pin?.messageId
+          ? { title: 'Unpin', onSelect: roomPin.unpin }
+          : { title: 'Pin', onSelect: () => roomPin.pinMessage(message) },
+      );
+    }
+    return entries;
+  };
+  const pinnedKey = roomPin.pin?.messageId ?? null;
+
   const sheetEntries = attachmentEntries(
     room,
     {
@@ -200,11 +256,32 @@ function ChatRoom({ room }: { room: Expert }) {
 
   return (
     <IonPage>
-      <Drawer entries={owner ? [openMembers, clearTalks] : [openMembers]} contentClassName="chat-main">
+      <Drawer
+        entries={owner ? [openMembers, clearTalks] : [openMembers]}
+        contentClassName="chat-main"
+        header={(close) =>
+          room.expertID !== null && (
+            <RoomSearch
+              roomId={room.expertID}
+              onChoose={(message) => {
+                void close();
+                if (message.messageId !== null) jumpTo(message.messageId);
+              }}
+            />
+          )
+        }
+      >
         <PageHeader title={room.name} end={<DrawerButton label="Room menu" />} />
+        {roomPin.pin !== null && (
+          <PinnedBar
+            pin={roomPin.pin}
+            onOpen={() => pinnedKey !== null && jump.jumpTo(pinnedKey)}
+            onUnpin={owner ? roomPin.unpin : undefined}
+          />
+        )}
         <div className="chat-body">
           <div ref={noticeAnchor} />
-          <div className="chat-panel" onClick={onBodyTap}>
+          <div ref={panel} className="chat-panel" onClick={onBodyTap}>
             {messages === null ? (
               <div className="chat-panel__loading">
                 <IonSpinner aria-label="Loading messages" />
@@ -225,7 +302,12 @@ function ChatRoom({ room }: { room: Expert }) {
                 followOutput={follow.followOutput}
                 startReached={readOlder}
                 // A new context draws the rows again (each only when its message changed).
-                context={{ readingOlder, version, itemsRef: follow.itemsRef }}
+                context={{
+                  readingOlder,
+                  version,
+                  reactionsVersion: reactions.version,
+                  itemsRef: follow.itemsRef,
+                }}
                 components={listParts}
               />
             )}
@@ -241,6 +323,9 @@ function ChatRoom({ room }: { room: Expert }) {
               </button>
             )}
           </div>
+          {composer.replyingTo !== null && (
+            <ReplyPreview quote={composer.replyingTo} onCancel={() => replyTo(null)} />
+          )}
           <Composer composer={composer} field={field} onAttach={() => setSheetOpen(true)} />
           {composer.showEmoji && (
             <Suspense fallback={<div className="emoji-panel" />}>
@@ -248,6 +333,20 @@ function ChatRoom({ room }: { room: Expert }) {
             </Suspense>
           )}
         </div>
+        {menuFor !== null && (
+          <MessageMenu
+            header={
+              <ReactionPicker
+                onPick={(kind) => {
+                  setMenuFor(null);
+                  reactions.toggle(menuFor, kind);
+                }}
+              />
+            }
+            entries={menuEntries(menuFor)}
+            onClose={() => setMenuFor(null)}
+          />
+        )}
         <AttachmentSheet open={sheetOpen} entries={sheetEntries} onClose={() => setSheetOpen(false)} />
         {owner && room.expertID !== null && (
           <MarketSheets roomId={room.expertID} open={marketSheet} onClose={() => setMarketSheet(null)} />
@@ -260,6 +359,14 @@ function ChatRoom({ room }: { room: Expert }) {
           position="top"
           positionAnchor={noticeAnchor.current ?? undefined}
           onDidDismiss={composer.dismissNotice}
+        />
+        <IonToast
+          isOpen={roomNotice !== null}
+          message={roomNotice ?? ''}
+          duration={NOTICE_MILLIS}
+          position="top"
+          positionAnchor={noticeAnchor.current ?? undefined}
+          onDidDismiss={() => setRoomNotice(null)}
         />
       </Drawer>
     </IonPage>

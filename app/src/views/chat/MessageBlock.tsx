@@ -1,9 +1,13 @@
 // One message of the room (`_buildMessage`): the header line, then the row with avatar and bubble.
 import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/server/calls';
 import { IonIcon } from '@ionic/react';
+import { DELETED_LINE } from '@quillmere/server/chatTexts';
 import { person, volumeHigh } from 'ionicons/icons';
+import { messageSummary } from '../../lib/chatMessages';
 import { memo } from 'react';
+import type { ReactionCount } from '../../managers/ReactionManager';
 import type { Message } from '../../services/models/Message';
+import { replyQuoteOf } from './replies';
 import { SlideToDelete } from '../common/SlideToDelete';
 import { RemotePicture } from '../common/RemotePicture';
 import { useRelativeTime } from '../common/RelativeTime';
@@ -11,12 +15,22 @@ import { VideoPlayer } from '../common/VideoPlayer';
 import { CallBubble } from './CallBubble';
 import { headerLine, videoMessageParts, type RoomRules } from './messageRules';
 import { PriceAlertLine } from './PriceAlertLine';
+import { ReactionCounts } from './ReactionRow';
+import { useLongPress } from './useLongPress';
 
 export interface MessageActions {
   /** The slide's "Delete" was tapped. */
   onDelete(message: Message): void;
   onOpenPicture(url: string): void;
   onPlayClip(url: string): void;
+  /** A long press: the message's menu. */
+  onLongPress(message: Message): void;
+  /** A tap on a reaction count: one's own is taken away, another kind given. */
+  onReact(message: Message, kind: number): void;
+  /** Answer the message: the next send quotes it. */
+  onReply(message: Message): void;
+  /** A tap on the quote of the message a reply answers. */
+  onOpenQuote(messageId: string): void;
 }
 
 interface MessageBlockProps {
@@ -27,6 +41,43 @@ interface MessageBlockProps {
   /** The signed-in member's photo, shown beside their own messages. */
   viewerPhoto: string | null;
   actions: MessageActions;
+  /** Just gone to (pinned, quoted or found): shown marked for a moment. */
+  marked?: boolean;
+  reactions?: readonly ReactionCount[];
+  /** The message this one answers is known to be deleted. */
+  quoteDeleted?: boolean;
+}
+
+/** The one-line quote of the message a reply answers; a tap goes to it. */
+function Quote({
+  message,
+  deleted,
+  actions,
+}: {
+  message: Message;
+  deleted: boolean;
+  actions: MessageActions;
+}) {
+  const quote = replyQuoteOf(message);
+  if (quote === null) return null;
+  const { messageId } = quote;
+  return (
+    <button
+      type="button"
+      className="chat-quote"
+      aria-label="Quoted message"
+      onClick={() => messageId !== null && actions.onOpenQuote(messageId)}
+    >
+      {deleted ? (
+        <span className="chat-quote__deleted">{DELETED_LINE}</span>
+      ) : (
+        <>
+          <strong>{quote.senderName ?? ''}</strong>
+          {`: ${messageSummary(quote.type, quote.content)}`}
+        </>
+      )}
+    </button>
+  );
 }
 
 /** The only part of a message that the clock draws again, as its age moves on. */
@@ -95,19 +146,28 @@ export const MessageBlock = memo(function MessageBlock({
   viewerUid,
   viewerPhoto,
   actions,
+  marked = false,
+  reactions = [],
+  quoteDeleted = false,
 }: MessageBlockProps) {
+  const longPress = useLongPress(() => actions.onLongPress(message));
   if (message.type === ALERT_MESSAGE_TYPE)
     return <PriceAlertLine message={message} onDelete={() => actions.onDelete(message)} />;
   const bubble = (
     <div
       className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--other'}`}
       data-type={message.type ?? ''}
+      {...longPress}
     >
+      <Quote message={message} deleted={quoteDeleted} actions={actions} />
       <BubbleContent message={message} actions={actions} />
     </div>
   );
   return (
-    <div className="chat-block" data-message-id={message.messageId ?? ''}>
+    <div
+      className={marked ? 'chat-block chat-block--marked' : 'chat-block'}
+      data-message-id={message.messageId ?? ''}
+    >
       <HeaderLine message={message} room={room} viewerUid={viewerUid} />
       <SlideToDelete onDelete={() => actions.onDelete(message)}>
         <div className={`chat-row ${own ? 'chat-row--own' : 'chat-row--other'}`}>
@@ -124,6 +184,9 @@ export const MessageBlock = memo(function MessageBlock({
           )}
         </div>
       </SlideToDelete>
+      <div className={own ? 'chat-reactions-line chat-reactions-line--own' : 'chat-reactions-line'}>
+        <ReactionCounts counts={reactions} onToggle={(kind) => actions.onReact(message, kind)} />
+      </div>
     </div>
   );
 });

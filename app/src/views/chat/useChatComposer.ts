@@ -9,6 +9,7 @@ import { pictures, type PictureSource } from '../../platform';
 import type { Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { Message } from '../../services/models/Message';
+import { MessageQuote } from '../../services/models/MessageQuote';
 import { UploadService } from '../../services/UploadService';
 import { notSentNotice, type Sending } from './sendFailures';
 import { useVoiceRecorder, type VoiceRecorderState } from './useVoiceRecorder';
@@ -37,6 +38,10 @@ export interface ChatComposer {
   _openCamera(): Promise<void>;
   _openGallery(): Promise<void>;
   dismissNotice(): void;
+  /** The message the next send answers, or null. */
+  replyingTo: MessageQuote | null;
+  /** The next send answers the message; null answers none. */
+  replyTo(message: Message | null): void;
 }
 
 /** What an upload carries. */
@@ -51,6 +56,12 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
   const [notice, setNotice] = useState<string | null>(null);
   const textRef = useRef('');
   const pendingText = useRef<string | null>(null);
+  const [replyingTo, setReplyingTo] = useState<MessageQuote | null>(null);
+  const replyRef = useRef<MessageQuote | null>(null);
+  const replyTo = useCallback((message: Message | null) => {
+    replyRef.current = message === null ? null : MessageQuote.of(message);
+    setReplyingTo(replyRef.current);
+  }, []);
   const voiceFile = useRef<File | null>(null);
 
   const showText = useCallback((next: string) => {
@@ -65,6 +76,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
   const send = useCallback(
     (content: string, upload: Upload | null) => {
       if (user === null) return;
+      const quote = replyRef.current;
       const message = new Message({
         roomId: room.expertID,
         senderId: user.uid,
@@ -78,7 +90,9 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
           pictureUploaded: upload === 'picture',
           voiceClip: upload === 'voice clip',
         }),
+        replyTo: quote?.toTextMap() ?? null,
       });
+      replyTo(null);
       messageManager.push(message).catch((error: unknown) => {
         console.warn('chat message not sent', error);
         setNotice(notSentNotice('message', error));
@@ -86,6 +100,10 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
         if ((message.type === '0' || message.type === '2') && textRef.current === '') {
           showText(content);
           pendingText.current = content;
+          if (replyRef.current === null) {
+            replyRef.current = quote;
+            setReplyingTo(quote);
+          }
         }
       });
       setShowEmoji(false);
@@ -94,7 +112,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       showText('');
       pendingText.current = null;
     },
-    [room.expertID, user, showText, messageManager],
+    [room.expertID, user, showText, messageManager, replyTo],
   );
 
   const _sendMessage = useCallback(() => {
@@ -187,5 +205,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
     _openCamera: () => sendPicture('camera'),
     _openGallery: () => sendPicture('album'),
     dismissNotice: () => setNotice(null),
+    replyingTo,
+    replyTo,
   };
 }

@@ -21,6 +21,8 @@ export interface RoomMessagesState {
   readOlder(): void;
   /** Empties the list as shown; messages that arrive later show again. */
   clear(): void;
+  /** Reads older pages until the message is read; answers its index in `messages`, null when there is none. */
+  reveal(key: string): Promise<number | null>;
 }
 
 interface Shown {
@@ -60,6 +62,7 @@ export function useRoomMessages(roomId: string | null): RoomMessagesState {
   const { feed } = shown;
   const readOlder = useCallback(() => feed?.readOlder(), [feed]);
   const clear = useCallback(() => feed?.clear(), [feed]);
+  const reveal = useCallback(async (key: string) => (await feed?.reveal(key)) ?? null, [feed]);
   return {
     messages: feed?.messages ?? null,
     version: shown.version,
@@ -67,5 +70,6 @@ export function useRoomMessages(roomId: string | null): RoomMessagesState {
     readingOlder: feed?.readingOlder ?? false,
     readOlder,
     clear,
+    reveal,
   };
 }

@@ -21,10 +21,13 @@ export function Drawer({
   entries,
   contentClassName,
   children,
+  header,
 }: {
   entries: readonly DrawerEntry[];
   contentClassName: string;
   children: ReactNode;
+  /** Above the entries; given the drawer's `close`. */
+  header?: (close: () => Promise<boolean>) => ReactNode;
 }) {
   const menu = useRef<HTMLIonMenuElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -54,6 +57,7 @@ export function Drawer({
   const drawer = (
     <IonMenu ref={menu} menuId={menuId} contentId={contentId} side="end" swipeGesture={false}>
       <IonContent>
+        {header?.(close)}
         <IonList>
           {entries.map((entry) => (
             <IonItem key={entry.title} button detail={false} onClick={() => entry.onSelect(close)}>

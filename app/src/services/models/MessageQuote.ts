@@ -1,0 +1,42 @@
+import type { Json } from '../../backend/types';
+import { type FieldValues, readFields, recordClass } from './fields';
+import type { Message } from './Message';
+import { RecordReadError } from './read';
+
+const QUOTE_FIELDS = {
+  /** The message's key in the node "message". */
+  messageId: 'text',
+  senderName: 'text',
+  type: 'text',
+  content: 'text',
+} as const;
+
+export type MessageQuoteFields = FieldValues<typeof QUOTE_FIELDS>;
+
+/**
+ * A message as it was when it was quoted: the room's pinned message (under `PINNED_KEY` of its `Experts`
+ * record) and the message a reply answers (under "replyTo" of the reply). Shown without reading the room
+ * back to the message.
+ */
+export class MessageQuote extends recordClass(QUOTE_FIELDS) {
+  static of({ messageId, senderName, type, content }: Message): MessageQuote {
+    return new MessageQuote({ messageId, senderName, type, content });
+  }
+
+  /** Its filled keys, as a reply keeps them (the tree keeps no nulls). */
+  toTextMap(): Record<string, string> {
+    return Object.fromEntries(
+      Object.entries(this.toJson()).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    );
+  }
+
+  /** Reads the stored value; null when there is none. Fails with a `RecordReadError` on a wrong kind. */
+  static fromStored(value: Json | undefined, key: string): MessageQuote | null {
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'object' || Array.isArray(value))
+      throw new RecordReadError('MessageQuote', key, 'a map', value);
+    return new MessageQuote(readFields('MessageQuote', QUOTE_FIELDS, value));
+  }
+}
