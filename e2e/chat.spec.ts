@@ -1,13 +1,11 @@
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
-import type { JsonMap } from '@quillmere/server/protocol';
-import { Message } from '../app/src/services/models/Message';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test as base } from './fixtures';
 import { MembersPage, RecentConversations } from './pages/Chat';
 import { topPage } from './pages/screen';
 import { PictureViewer, PostViewer } from './pages/Stories';
-import type { BackendApi, TestUser } from './support/backendApi';
+import { fillRoom, say, storedMessages, teamOfTwo } from './support/chatTeam';
 
 // Voice clips are recorded from Chromium's own fake microphone, granted without asking.
 const test = base.extend({
@@ -24,77 +22,8 @@ const test = base.extend({
   ],
 });
 
-interface Team {
-  /** The expert who owns the room. */
-  olive: TestUser;
-  /** A member who joined it. */
-  ben: TestUser;
-  roomId: string;
-}
-
-async function teamOfTwo(api: BackendApi): Promise<Team> {
-  const olive = await api.signUp({ displayName: 'Olive' });
-  const ben = await api.signUp({ displayName: 'Ben' });
-  const roomId = await api.createExpert(olive, { name: 'Olive Team' });
-  await (
-    await api.signedIn(ben)
-  ).call({
-    op: 'doc.change',
-    collection: COLLECTIONS.experts,
-    docId: roomId,
-    change: { arrayUnion: { field: 'members', value: ben.account.uid } },
-  });
-  return { olive, ben, roomId };
-}
-
-function text(user: TestUser, roomId: string, content: string): JsonMap {
-  return new Message({
-    roomId,
-    senderId: user.account.uid,
-    senderName: user.account.displayName,
-    senderpic: user.account.photoURL,
-    date: Date.now(),
-    content,
-    unread: 'false',
-    type: '0',
-  }).toJson();
-}
-
-/** Writes a text into the room in the user's name, as the app would; answers its key. */
-async function say(api: BackendApi, user: TestUser, roomId: string, content: string): Promise<string> {
-  const value = text(user, roomId, content);
-  return (await (await api.signedIn(user)).call({ op: 'tree.push', path: MESSAGE_NODE, value })).key;
-}
-
-/** "Line 1" to "Line <count>", the two members taking turns. */
-async function fillRoom(api: BackendApi, { olive, ben, roomId }: Team, count: number): Promise<void> {
-  const [oliveSays, benSays] = [await api.signedIn(olive), await api.signedIn(ben)];
-  for (let i = 1; i <= count; i++) {
-    const [client, user] = i % 2 === 0 ? [oliveSays, olive] : [benSays, ben];
-    await client.call({ op: 'tree.push', path: MESSAGE_NODE, value: text(user, roomId, `Line ${i}`) });
-  }
-}
-
 // More than two of the pages a room reads at a time.
 const LONG_ROOM = 120;
-
-/** The room's messages as stored now, by key. */
-async function storedMessages(
-  api: BackendApi,
-  user: TestUser,
-  roomId: string,
-): Promise<Record<string, JsonMap>> {
-  const client = await api.signedIn(user);
-  await client.call({
-    op: 'tree.listenValue',
-    listenId: 1,
-    path: MESSAGE_NODE,
-    orderByChild: 'roomId',
-    equalTo: roomId,
-  });
-  const frame = await client.waitFor((received) => received.type === 'treeValue' && received.listenId === 1);
-  return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
-}
 
 test.describe('group chat', () => {
   test('texts sent with the go key and by leaving the field arrive live, once, and move the room to the top', async ({

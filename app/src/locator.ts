@@ -6,6 +6,7 @@ import { config } from './config';
 import { ExpertManager } from './managers/ExpertManager';
 import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
+import { Outbox } from './managers/Outbox';
 import { PostManager } from './managers/PostManager';
 import { RoomManager } from './managers/RoomManager';
 import { VideoChatManager } from './managers/VideoChatManager';
@@ -80,8 +81,9 @@ export class ServiceLocator {
 export const locator = new ServiceLocator();
 
 /**
- * Fills the registry. The first ten entries, and the four after them, are in place before the first wait,
- * so they are there for the first frame; the push set-up follows, then the permissions service.
+ * Fills the registry. The first ten entries, and the chat, storage, web and video ones after them, are in
+ * place before the first wait, so they are there for the first frame; the push set-up follows, then the
+ * permissions service.
  */
 export async function setupLocator(services: Backend = backend): Promise<void> {
   locator.registerLazySingleton(AuthService, () => new AuthService(services.accounts, services.files));
@@ -101,9 +103,10 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   );
   locator.registerLazySingleton(VideoChatManager, () => new VideoChatManager(services.documents));
 
-  // Beyond the ten: chat messages, file storage, web sources and live video, which screens reach only
-  // through these.
+  // Beyond the ten: chat messages and their outbox, file storage, web sources and live video, which screens
+  // reach only through these.
   locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
+  locator.registerLazySingleton(Outbox, () => new Outbox(locator.get(MessageManager)));
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
   locator.registerLazySingleton(

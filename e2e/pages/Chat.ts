@@ -87,6 +87,15 @@ export class ChatRoom {
     await this.sheetEntry('Album').click();
   }
 
+  /** The clock of a message still waiting to be stored. */
+  pending(text: string): Locator {
+    return this.block(text).getByRole('img', { name: 'Sending' });
+  }
+
+  notSent(text: string): Locator {
+    return this.block(text).getByRole('button', { name: 'not sent - tap to retry' });
+  }
+
   get newMessagesMarker(): Locator {
     return this.root.getByRole('button', { name: 'New messages' });
   }

@@ -141,7 +141,11 @@ export type Call =
   | { op: 'doc.change'; collection: string; docId: string; change: DocChange }
   | { op: 'doc.remove'; collection: string; docId: string }
   | { op: 'doc.query'; collection: string; where?: Equality; limit?: number }
-  | { op: 'tree.push'; path: string; value: JsonMap }
+  /**
+   * A push with an idempotency key stores at most one child per caller, node and key: sent again (after a
+   * drop cut off its answer), it answers the first push's child key and stores nothing.
+   */
+  | { op: 'tree.push'; path: string; value: JsonMap; idempotencyKey?: string }
   | { op: 'tree.remove'; path: string }
   | { op: 'files.url'; path: string }
   | { op: 'push.token' }

@@ -98,8 +98,12 @@ export interface TreePageHandlers extends ChildHandlers {
 }
 
 export interface TreeBackend {
-  /** Pushes a child under a generated, time-ordered key; null-valued keys are dropped. */
-  push(path: string, value: JsonMap): Promise<string>;
+  /**
+   * Pushes a child under a generated, time-ordered key; null-valued keys are dropped. With an idempotency
+   * key, pushing again under the same key stores nothing and answers the first push's child key, so a push
+   * whose answer was lost can be sent again.
+   */
+  push(path: string, value: JsonMap, idempotencyKey?: string): Promise<string>;
   /** Removes the node at the full path ("message/<key>"). */
   remove(path: string): Promise<void>;
   /**

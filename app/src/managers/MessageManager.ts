@@ -25,9 +25,12 @@ export class MessageManager {
     private readonly pageSize = ROOM_PAGE_SIZE,
   ) {}
 
-  /** Sends the message as a new child under a generated, time-ordered key, and answers that key. */
-  push(message: Message): Promise<string> {
-    return this.tree.push(MESSAGE_NODE, message.toJson());
+  /**
+   * Sends the message as a new child under a generated, time-ordered key, and answers that key. Sent again
+   * under the same idempotency key, it is stored once.
+   */
+  push(message: Message, idempotencyKey?: string): Promise<string> {
+    return this.tree.push(MESSAGE_NODE, message.toJson(), idempotencyKey);
   }
 
   remove(messageId: string): Promise<void> {

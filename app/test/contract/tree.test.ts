@@ -104,6 +104,20 @@ describeContract('realtime tree', ({ member }) => {
     stop();
   });
 
+  it('stores a push sent again under its idempotency key once, per caller, and answers the first key', async () => {
+    const owner = await member('owner');
+    const other = await member('other');
+    const room = await createRoom(owner, [other.uid]);
+    const first = await owner.backend.tree.push('message', message(room, owner.uid, 'once'), 'send-1');
+    const again = await owner.backend.tree.push('message', message(room, owner.uid, 'once'), 'send-1');
+    const othersOwn = await other.backend.tree.push('message', message(room, other.uid, 'mine'), 'send-1');
+    const plain = await owner.backend.tree.push('message', message(room, owner.uid, 'plain'));
+    expect(again).toBe(first);
+    expect(new Set([first, othersOwn, plain]).size).toBe(3);
+    const stored = await readPage(owner, room, 10);
+    expect(stored.map(([, value]) => value.content)).toEqual(['once', 'mine', 'plain']);
+  });
+
   it('drops null-valued keys at every depth, and maps that leaves empty', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);

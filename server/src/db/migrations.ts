@@ -59,4 +59,14 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX tree_children_by_room ON tree_children (path, json_extract(value, '$."roomId"'), key);
   `,
+  // Pushes made with an idempotency key, so one sent again after a lost answer is stored once.
+  `
+  CREATE TABLE tree_idempotency (
+    path TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    key TEXT NOT NULL,
+    PRIMARY KEY (path, uid, idempotency_key)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -34,18 +34,23 @@ export class TreeService {
     this.pushIds = new PushIdGenerator(now);
   }
 
-  push(caller: string, path: string, value: JsonMap): { key: string } {
+  push(caller: string, path: string, value: JsonMap, idempotencyKey?: string): { key: string } {
     const rule = this.rule(path, 'writing');
     const stored = withoutNulls(value);
     if (Object.keys(stored).length === 0) throw invalidArgument('The value holds nothing but nulls.');
     const verdict = rule.push(this.context(caller), stored);
     if (verdict === false) throw permissionDenied(`pushing this child to "${path}"`);
     const key = this.pushIds.next();
-    this.db.transaction(() => {
+    const earlier = this.db.transaction(() => {
+      const before =
+        idempotencyKey === undefined ? null : this.store.claimIdempotent(path, caller, idempotencyKey, key);
+      if (before !== null) return before;
       if (verdict !== true && !this.store.claimOnce(path, verdict.once, caller))
         throw permissionDenied(`pushing this child to "${path}" again; it may be written once`);
       this.store.insert(path, key, stored);
+      return null;
     })();
+    if (earlier !== null) return { key: earlier };
     this.listeners.added(path, key, stored);
     return { key };
   }

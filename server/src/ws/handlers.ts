@@ -92,7 +92,7 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
       caller(conn);
       return documents.query(call.collection, call.where, call.limit);
     },
-    'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value),
+    'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value, call.idempotencyKey),
     'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
     'files.url': (call, conn) => {
       caller(conn);

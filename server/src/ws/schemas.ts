@@ -66,7 +66,11 @@ export const callSchemas = {
     where: equality.optional(),
     limit: z.number().int().min(1).optional(),
   }),
-  'tree.push': call('tree.push', { path: nodePath, value: treeValue }),
+  'tree.push': call('tree.push', {
+    path: nodePath,
+    value: treeValue,
+    idempotencyKey: z.string().min(1).max(128).optional(),
+  }),
   'tree.remove': call('tree.remove', { path: nodePath }),
   'files.url': call('files.url', { path: z.string().min(1).max(2048) }),
   'push.token': call('push.token', {}),

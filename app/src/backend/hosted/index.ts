@@ -59,7 +59,7 @@ export function createHostedBackend(settings: HostedSettings): Backend {
         deferListen((sdk) => sdk.documents.listen(collection, query, onNext, onError), onError),
     },
     tree: {
-      push: async (path, value) => (await load()).tree.push(path, value),
+      push: async (path, value, idempotencyKey) => (await load()).tree.push(path, value, idempotencyKey),
       remove: async (path) => (await load()).tree.remove(path),
       listenPage: (path, query, handlers, onError) =>
         deferListen((sdk) => sdk.tree.listenPage(path, query, handlers, onError), onError),

@@ -16,6 +16,7 @@ import {
   query,
   ref,
   remove,
+  runTransaction,
   startAt,
 } from 'firebase/database';
 import type { JsonMap } from '@quillmere/server/protocol';
@@ -40,12 +41,26 @@ function childrenOf(snapshot: DataSnapshot): [string, JsonMap][] {
 }
 
 export function hostedTree(db: Database): TreeBackend {
+  // The child key each idempotency key was given: the SDK makes push keys on the device, so a push sent
+  // again writes the same child, and a transaction writes it only while it is absent.
+  const idempotentKeys = new Map<string, string>();
   return {
-    push: (path, value) =>
+    push: (path, value, idempotencyKey) =>
       hostedCall(async () => {
-        const child = push(ref(db, path), withoutNulls(value));
-        await child;
-        return child.key;
+        if (idempotencyKey === undefined) {
+          const child = push(ref(db, path), withoutNulls(value));
+          await child;
+          return child.key;
+        }
+        const slot = `${path}\n${idempotencyKey}`;
+        let key = idempotentKeys.get(slot);
+        if (key === undefined) idempotentKeys.set(slot, (key = push(ref(db, path)).key as string));
+        await runTransaction(
+          ref(db, `${path}/${key}`),
+          (current: unknown) => (current === null ? withoutNulls(value) : undefined),
+          { applyLocally: false },
+        );
+        return key;
       }),
     remove: (path) => hostedCall(() => remove(ref(db, path))),
     // The page is read once with the store's own limit; its keys are then followed by a query without one,

@@ -129,8 +129,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     },
 
     tree: {
-      async push(path, value) {
-        return (await connection.call({ op: 'tree.push', path, value })).key;
+      async push(path, value, idempotencyKey) {
+        return (await connection.call({ op: 'tree.push', path, value, idempotencyKey })).key;
       },
       async remove(path) {
         await connection.call({ op: 'tree.remove', path });

@@ -21,6 +21,7 @@ import { isOwnMessage, isRoomOwner, mayDelete } from './messageRules';
 import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
+import { useOutgoing } from './useOutgoing';
 import { useRoomMessages } from './useRoomMessages';
 import './chat.css';
 
@@ -30,7 +31,7 @@ const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 
 // While an older page is read, a spinner above the oldest message shown.
-const listParts: Components<unknown, { readingOlder: boolean; version: number }> = {
+const listParts: Components<unknown, { readingOlder: boolean; version: number; outgoing: unknown }> = {
   Header: ({ context }) =>
     context?.readingOlder ? (
       <div className="chat-list__older">
@@ -66,6 +67,7 @@ function ChatRoom({ room }: { room: Expert }) {
   const { messages, version, firstItemIndex, readingOlder, readOlder, clear } = useRoomMessages(
     room.expertID,
   );
+  const { outgoing, retry } = useOutgoing(room.expertID);
   const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
   const composer = useChatComposer(room, user);
   const field = useRef<HTMLInputElement>(null);
@@ -101,14 +103,30 @@ function ChatRoom({ room }: { room: Expert }) {
       onPlayClip: (url: string) => {
         clipPlayer.play(url).catch((error: unknown) => console.debug(`voice clip not played: ${url}`, error));
       },
+      onRetry: retry,
     }),
-    [room, viewerUid, navigation, clipPlayer, messageManager],
+    [room, viewerUid, navigation, clipPlayer, messageManager, retry],
   );
 
-  // The list numbers messages from `firstItemIndex`.
+  // The list numbers messages from `firstItemIndex`; the outbox's follow the stored ones.
+  const storedCount = messages?.length ?? 0;
+  const outgoingAt = useCallback(
+    (index: number) => outgoing[index - firstItemIndex - storedCount],
+    [outgoing, firstItemIndex, storedCount],
+  );
   const messageAt = useCallback(
-    (index: number) => messages?.at(index - firstItemIndex),
-    [messages, firstItemIndex],
+    (index: number) =>
+      index - firstItemIndex < storedCount
+        ? messages?.at(index - firstItemIndex)
+        : outgoingAt(index)?.message,
+    [messages, firstItemIndex, storedCount, outgoingAt],
+  );
+  const itemKey = useCallback(
+    (index: number) => {
+      const waiting = outgoingAt(index);
+      return waiting === undefined ? (messageAt(index)?.messageId ?? index) : `outgoing-${waiting.id}`;
+    },
+    [messageAt, outgoingAt],
   );
   const itemContent = useCallback(
     (index: number) => {
@@ -121,10 +139,11 @@ function ChatRoom({ room }: { room: Expert }) {
           viewerUid={viewerUid}
           viewerPhoto={user?.photoURL ?? null}
           actions={actions}
+          outgoing={outgoingAt(index)}
         />
       );
     },
-    [messageAt, room, viewerUid, user, actions],
+    [messageAt, outgoingAt, room, viewerUid, user, actions],
   );
 
   // Every message of the room goes, the pages not read included.
@@ -187,16 +206,16 @@ function ChatRoom({ room }: { room: Expert }) {
                 ref={follow.virtuoso}
                 scrollerRef={follow.scrollerRef}
                 className="chat-list"
-                totalCount={messages.length}
+                totalCount={messages.length + outgoing.length}
                 firstItemIndex={firstItemIndex}
-                computeItemKey={(index) => messageAt(index)?.messageId ?? index}
+                computeItemKey={itemKey}
                 itemContent={itemContent}
                 initialTopMostItemIndex={Math.max(0, messages.length - 1)}
                 alignToBottom
                 followOutput={follow.followOutput}
                 startReached={readOlder}
                 // A new context draws the rows again (each only when its message changed).
-                context={{ readingOlder, version }}
+                context={{ readingOlder, version, outgoing }}
                 components={listParts}
               />
             )}

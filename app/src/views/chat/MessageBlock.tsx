@@ -1,7 +1,8 @@
 // One message of the room (`_buildMessage`): the header line, then the row with avatar and bubble.
 import { IonIcon } from '@ionic/react';
-import { person, volumeHigh } from 'ionicons/icons';
+import { person, timeOutline, volumeHigh } from 'ionicons/icons';
 import { memo } from 'react';
+import type { Outgoing } from '../../managers/Outbox';
 import type { Message } from '../../services/models/Message';
 import { SlideToDelete } from '../common/SlideToDelete';
 import { RemotePicture } from '../common/RemotePicture';
@@ -14,7 +15,11 @@ export interface MessageActions {
   onDelete(message: Message): void;
   onOpenPicture(url: string): void;
   onPlayClip(url: string): void;
+  /** The member tapped a message of theirs that could not be sent. */
+  onRetry(id: string): void;
 }
+
+export const NOT_SENT_TEXT = 'not sent - tap to retry';
 
 interface MessageBlockProps {
   message: Message;
@@ -24,6 +29,8 @@ interface MessageBlockProps {
   /** The signed-in member's photo, shown beside their own messages. */
   viewerPhoto: string | null;
   actions: MessageActions;
+  /** Set while the message is in the outbox, not yet stored. */
+  outgoing?: Outgoing;
 }
 
 /** The only part of a message that the clock draws again, as its age moves on. */
@@ -82,6 +89,23 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
   }
 }
 
+/** A clock while the message waits to be stored; once every attempt failed, the way to try again. */
+function SendingMark({ outgoing, onRetry }: { outgoing: Outgoing; onRetry: (id: string) => void }) {
+  if (outgoing.state === 'pending')
+    return (
+      <div className="chat-sending">
+        <IonIcon icon={timeOutline} role="img" aria-label="Sending" />
+      </div>
+    );
+  return (
+    <div className="chat-sending">
+      <button type="button" className="chat-not-sent" onClick={() => onRetry(outgoing.id)}>
+        {NOT_SENT_TEXT}
+      </button>
+    </div>
+  );
+}
+
 /** Drawn again only when its own message (or the room's rules) change, not when others arrive. */
 export const MessageBlock = memo(function MessageBlock({
   message,
@@ -90,6 +114,7 @@ export const MessageBlock = memo(function MessageBlock({
   viewerUid,
   viewerPhoto,
   actions,
+  outgoing,
 }: MessageBlockProps) {
   const bubble = (
     <div
@@ -117,6 +142,7 @@ export const MessageBlock = memo(function MessageBlock({
           )}
         </div>
       </SlideToDelete>
+      {outgoing !== undefined && <SendingMark outgoing={outgoing} onRetry={actions.onRetry} />}
     </div>
   );
 });

@@ -1,10 +1,10 @@
 // The composer's state and its sends: typed text, pictures, video links and voice clips all end in one
-// `_sendMessage`, which writes a new child of the message node.
+// `_sendMessage`, which hands a new child of the message node to the outbox.
 import { useCallback, useRef, useState } from 'react';
 import { messageType } from '../../lib/chatMessages';
 import { epochMillis } from '../../lib/clock';
 import { locator } from '../../locator';
-import { MessageManager } from '../../managers/MessageManager';
+import { Outbox } from '../../managers/Outbox';
 import { pictures, type PictureSource } from '../../platform';
 import type { Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
@@ -43,7 +43,7 @@ export interface ChatComposer {
 type Upload = Exclude<Sending, 'message'>;
 
 export function useChatComposer(room: Expert, user: Account | null): ChatComposer {
-  const [messageManager] = useState(() => locator.get(MessageManager));
+  const [outbox] = useState(() => locator.get(Outbox));
   const [uploads] = useState(() => locator.get(UploadService));
   const [text, setText] = useState('');
   const [voiceMode, setVoiceMode] = useState(false);
@@ -79,7 +79,8 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
           voiceClip: upload === 'voice clip',
         }),
       });
-      messageManager.push(message).catch((error: unknown) => {
+      // The outbox keeps a message that could not go out yet; only a refusal comes back here.
+      outbox.send(message).catch((error: unknown) => {
         console.warn('chat message not sent', error);
         setNotice(notSentNotice('message', error));
         // Typed text comes back into an empty field, so nothing the member wrote is lost.
@@ -94,7 +95,7 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       showText('');
       pendingText.current = null;
     },
-    [room.expertID, user, showText, messageManager],
+    [room.expertID, user, showText, outbox],
   );
 
   const _sendMessage = useCallback(() => {
