@@ -1,3 +1,4 @@
+import { CallFailed } from '@quillmere/server/testing';
 import { expect, test } from './fixtures';
 import { RecentConversations } from './pages/Chat';
 import { say, storedMessages, teamOfTwo } from './support/chatTeam';
@@ -42,5 +43,47 @@ test.describe('team room as a messenger', () => {
       'And a second one',
       'Sent twice, stored once',
     ]);
+  });
+
+  test('typing shows under the room title for the others, goes when the text is sent, and is never stored', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'Any news?');
+    const ann = await api.signUp({ displayName: 'Ann' });
+    await (
+      await api.signedIn(ann)
+    ).call({
+      op: 'doc.change',
+      collection: 'Experts',
+      docId: roomId,
+      change: { arrayUnion: { field: 'members', value: ann.account.uid } },
+    });
+    const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    const typingLine = oliveRoom.title.locator('.chat-title__typing');
+
+    await benRoom.field.pressSequentially('Gold is up');
+    await expect(typingLine).toHaveText('Ben is typing...');
+    await expect(benRoom.title.locator('.chat-title__typing')).toHaveCount(0);
+    await (await api.signedIn(ann)).call({ op: 'typing.set', roomId, typing: true });
+    await expect(typingLine).toHaveText('2 people are typing...');
+    await oliveRoom.page.screenshot({ path: test.info().outputPath('typing.png') });
+
+    await benRoom.field.press('Enter');
+    await expect(oliveRoom.block('Gold is up')).toBeVisible();
+    await expect(typingLine).toHaveText('Ann is typing...');
+    // Ann says nothing more: a few seconds on, she is no longer typing.
+    await expect(typingLine).toHaveCount(0, { timeout: 15_000 });
+    const contents = Object.values(await storedMessages(api, ben, roomId)).map((value) => value['content']);
+    expect(contents).toEqual(['Any news?', 'Gold is up']);
+
+    const stranger = await api.signedIn(await api.signUp({ displayName: 'Stranger' }));
+    const refused = await stranger
+      .call({ op: 'typing.set', roomId, typing: true })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CallFailed);
+    expect(refused).toMatchObject({ code: 'permission-denied' });
   });
 });

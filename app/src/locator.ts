@@ -7,6 +7,7 @@ import { ExpertManager } from './managers/ExpertManager';
 import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
 import { Outbox } from './managers/Outbox';
+import { TypingManager } from './managers/TypingManager';
 import { PostManager } from './managers/PostManager';
 import { RoomManager } from './managers/RoomManager';
 import { VideoChatManager } from './managers/VideoChatManager';
@@ -107,6 +108,7 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   // reach only through these.
   locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
   locator.registerLazySingleton(Outbox, () => new Outbox(locator.get(MessageManager)));
+  locator.registerLazySingleton(TypingManager, () => new TypingManager(services.typing));
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
   locator.registerLazySingleton(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpertManager } from '../src/managers/ExpertManager';
 import { MessageManager } from '../src/managers/MessageManager';
 import { Outbox } from '../src/managers/Outbox';
+import { TypingManager } from '../src/managers/TypingManager';
 import { NotifyManager } from '../src/managers/NotifyManager';
 import { PostManager } from '../src/managers/PostManager';
 import { RoomManager } from '../src/managers/RoomManager';
@@ -79,7 +80,14 @@ describe('setupLocator', () => {
     GoldTrendNews,
     VideoChatManager,
   ];
-  const beyondTheTen = [MessageManager, Outbox, UploadService, WebSourceService, VideoEngineService];
+  const beyondTheTen = [
+    MessageManager,
+    Outbox,
+    TypingManager,
+    UploadService,
+    WebSourceService,
+    VideoEngineService,
+  ];
   const afterWaits = [RsaKeyService, MessageService, PermissionsService];
 
   it('has the first ten entries before its first wait and the last three when it is done', async () => {

@@ -23,6 +23,7 @@ import { ROOMS_COLLECTION, ruleContext } from './rules/rooms.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
+import { TypingService } from './typing/service.ts';
 import { registerWebSources } from './web/index.ts';
 import { createHandlers } from './ws/handlers.ts';
 import { registerSocket } from './ws/socket.ts';
@@ -108,7 +109,15 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const origins = originPolicy(config.allowedOrigins);
     await registerCors(app, origins);
     await registerSocket(app, {
-      handlers: createHandlers({ accounts, documents, tree, files, push, rtc }),
+      handlers: createHandlers({
+        accounts,
+        documents,
+        tree,
+        files,
+        push,
+        rtc,
+        typing: new TypingService(rules),
+      }),
       maxQueuedBytes: config.wsMaxQueuedBytes,
       now,
       accounts,

@@ -11,3 +11,9 @@ export const COLLECTIONS = {
 
 /** The realtime tree's one node: the chat messages of every room, one child each. */
 export const MESSAGE_NODE = 'message';
+
+/**
+ * Who is typing in which room: never stored on the local backend (it goes over the socket only); on the
+ * hosted one a node of the realtime tree, "typing/<roomId>/<uid>", each child removed when its client goes.
+ */
+export const TYPING_NODE = 'typing';

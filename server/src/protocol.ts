@@ -157,6 +157,8 @@ export type Call =
   /** The broadcaster's offer of its camera and microphone; answered with the server's answer. */
   | { op: 'rtc.publish'; channel: string; sdp: string }
   | { op: 'rtc.leave'; channel: string }
+  /** The caller types in the room (again), or stopped; told to the room's watchers, never stored. */
+  | { op: 'typing.set'; roomId: string; typing: boolean }
   | ListenCall
   | { op: 'unlisten'; listenId: number };
 
@@ -177,7 +179,18 @@ export type ListenCall =
       startAt?: string;
       endBefore?: string;
     }
-  | { op: 'tree.listenChildren'; listenId: number; path: string };
+  | { op: 'tree.listenChildren'; listenId: number; path: string }
+  /** Who types in the room now, then again after every change. */
+  | { op: 'typing.listen'; listenId: number; roomId: string };
+
+/** How long one "typing" lasts without another; the app repeats it well within this while typing goes on. */
+export const TYPING_MILLIS = 5000;
+
+/** A member typing in a room, by the name of their account. */
+export interface Typer {
+  uid: string;
+  name: string;
+}
 
 /** What each call answers on success. */
 export interface CallResults {
@@ -202,9 +215,11 @@ export interface CallResults {
   'rtc.subscribe': { sdp: string };
   'rtc.publish': { sdp: string };
   'rtc.leave': null;
+  'typing.set': null;
   'doc.listen': null;
   'tree.listenValue': null;
   'tree.listenChildren': null;
+  'typing.listen': null;
   unlisten: null;
 }
 
@@ -251,6 +266,8 @@ export type ServerFrame =
   | { type: 'treeValue'; listenId: number; reset?: Record<string, JsonMap>; changes?: TreeValueEvent[] }
   /** Child events of a tree node; the first frame holds one "added" per existing child, in key order. */
   | { type: 'treeChildren'; listenId: number; events: TreeChildEvent[] }
+  /** Everybody typing in a room now, in the order they began. */
+  | { type: 'typing'; listenId: number; typers: Typer[] }
   | { type: 'listenError'; listenId: number; code: ErrorCode; message: string }
   | { type: 'push'; topic: string; data: JsonMap }
   /** A broadcaster joined or left a video channel this socket is in. */

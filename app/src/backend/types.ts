@@ -1,8 +1,8 @@
 // The backend interfaces the app is written against. Two adapters implement them: the local one over our
 // own server (default, and what every test uses) and the hosted one over the official SDKs.
-import type { DocChange, Equality, Json, JsonMap, Order } from '@quillmere/server/protocol';
+import type { DocChange, Equality, Json, JsonMap, Order, Typer } from '@quillmere/server/protocol';
 
-export type { DocChange, Equality, Json, JsonMap, Order };
+export type { DocChange, Equality, Json, JsonMap, Order, Typer };
 
 export type Unsubscribe = () => void;
 
@@ -122,6 +122,22 @@ export interface TreeBackend {
   listenChildren(path: string, handlers: ChildHandlers, onError?: (error: BackendError) => void): Unsubscribe;
 }
 
+/**
+ * Who is typing in a room: ephemeral, never part of the stored messages. Only the room's expert and its
+ * members may tell or watch it; a member who says nothing more for a few seconds, or whose client goes,
+ * is no longer typing.
+ */
+export interface TypingBackend {
+  /** The signed-in member is typing in the room (say it again while typing goes on), or stopped. */
+  set(roomId: string, typing: boolean): Promise<void>;
+  /** Everybody typing in the room now, then again after every change. */
+  listen(
+    roomId: string,
+    onTypers: (typers: Typer[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe;
+}
+
 export interface FilesBackend {
   /** Uploads to the object path and answers the download address of exactly this upload. */
   upload(objectPath: string, data: Blob): Promise<string>;
@@ -213,6 +229,7 @@ export interface Backend {
   accounts: AccountsBackend;
   documents: DocumentsBackend;
   tree: TreeBackend;
+  typing: TypingBackend;
   files: FilesBackend;
   push: PushBackend;
   web: WebSourcesBackend;

@@ -27,4 +27,5 @@ export function treeRule(node: string): TreeNodeRule | null {
   return Object.hasOwn(treeRules, node) ? (treeRules[node] as TreeNodeRule) : null;
 }
 
+export { mayTypeIn } from './typing.ts';
 export type { DocumentRule, Room, RuleContext, TreeNodeRule } from './types.ts';

@@ -10,6 +10,7 @@ import type { PushHub } from '../push/hub.ts';
 import type { RtcService } from '../rtc/service.ts';
 import type { Primitive } from '../tree/store.ts';
 import type { TreeService } from '../tree/service.ts';
+import type { TypingService } from '../typing/service.ts';
 import type { Connection } from './connection.ts';
 import type { Listening } from '../live/frames.ts';
 
@@ -20,6 +21,7 @@ export interface Services {
   files: FileService;
   push: PushHub;
   rtc: RtcService;
+  typing: TypingService;
 }
 
 type ListenOp = ListenCall['op'];
@@ -39,7 +41,7 @@ function asPrimitive(value: Json): Primitive {
   return value;
 }
 
-export function createHandlers({ accounts, documents, tree, files, push, rtc }: Services) {
+export function createHandlers({ accounts, documents, tree, files, push, rtc, typing }: Services) {
   /** The signed-in caller; a session that has ended meanwhile signs the connection out. */
   function caller(conn: Connection): string {
     const session = conn.session;
@@ -112,6 +114,7 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
     'rtc.publish': (call, conn) => rtc.publish(conn, caller(conn), call),
     // Leaving needs no account: a member whose session ended is out of the channel already.
     'rtc.leave': (call, conn) => rtc.leave(conn, call),
+    'typing.set': (call, conn) => typing.set(caller(conn), conn, call.roomId, call.typing),
     unlisten: (call, conn) => {
       conn.removeListen(call.listenId);
       return null;
@@ -144,6 +147,8 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc }: 
       caller(conn);
       return tree.listenChildren(call.path, call.listenId, deliver);
     },
+    'typing.listen': (call, conn, deliver) =>
+      typing.listen(caller(conn), call.roomId, call.listenId, deliver),
   };
 
   return { calls, listens };

@@ -97,6 +97,8 @@ export const callSchemas = {
     endBefore: childKey.optional(),
   }),
   'tree.listenChildren': call('tree.listenChildren', { listenId, path: nodePath }),
+  'typing.set': call('typing.set', { roomId: name, typing: z.boolean() }),
+  'typing.listen': call('typing.listen', { listenId, roomId: name }),
   unlisten: call('unlisten', { listenId }),
 } satisfies { [O in Op]: z.ZodType<CallOf<O>> };
 

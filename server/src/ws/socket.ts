@@ -23,7 +23,12 @@ type AnyCallHandler = (call: Call, conn: Connection) => CallResults[Op] | Promis
 type AnyListenHandler = (call: ListenCall, conn: Connection, deliver: (text: string) => void) => Listening;
 
 function isListenCall(call: Call): call is ListenCall {
-  return call.op === 'doc.listen' || call.op === 'tree.listenValue' || call.op === 'tree.listenChildren';
+  return (
+    call.op === 'doc.listen' ||
+    call.op === 'tree.listenValue' ||
+    call.op === 'tree.listenChildren' ||
+    call.op === 'typing.listen'
+  );
 }
 
 function describe(op: string, error: z.ZodError): string {

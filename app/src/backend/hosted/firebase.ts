@@ -17,6 +17,7 @@ import { hostedFiles } from './files.ts';
 import { hostedPush } from './messaging.ts';
 import type { HostedSettings } from './settings.ts';
 import { hostedTree } from './tree.ts';
+import { hostedTyping } from './typing.ts';
 import { fetchDirect } from './web.ts';
 
 export interface FirebaseBackend extends Omit<Backend, 'video'> {
@@ -61,6 +62,7 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
     accounts: hostedAccounts(auth),
     documents: hostedDocuments(firestore),
     tree: hostedTree(database),
+    typing: hostedTyping(database, auth),
     files: hostedFiles(storage),
     push: hostedPush(app, vapidKey, settings.topicEndpoint),
     web: { fetch: fetchDirect },

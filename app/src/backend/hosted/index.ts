@@ -66,6 +66,11 @@ export function createHostedBackend(settings: HostedSettings): Backend {
       listenChildren: (path, handlers, onError) =>
         deferListen((sdk) => sdk.tree.listenChildren(path, handlers, onError), onError),
     },
+    typing: {
+      set: async (roomId, typing) => (await load()).typing.set(roomId, typing),
+      listen: (roomId, onTypers, onError) =>
+        deferListen((sdk) => sdk.typing.listen(roomId, onTypers, onError), onError),
+    },
     files: {
       upload: async (objectPath, data) => (await load()).files.upload(objectPath, data),
       downloadUrl: async (objectPath) => (await load()).files.downloadUrl(objectPath),

@@ -166,6 +166,21 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       },
     },
 
+    typing: {
+      async set(roomId, typing) {
+        await connection.call({ op: 'typing.set', roomId, typing });
+      },
+      listen(roomId, onTypers, onError) {
+        return listens.start({
+          call: (listenId) => ({ op: 'typing.listen', listenId, roomId }),
+          receive: (frame) => {
+            if (frame.type === 'typing') onTypers(frame.typers);
+          },
+          fail: listenFailure(onError, `Listening to who types in ${roomId}`),
+        });
+      },
+    },
+
     files: {
       upload: (objectPath, data) => uploadFile(fetcher, baseUrl, accounts.sessionToken, objectPath, data),
       async downloadUrl(objectPath) {

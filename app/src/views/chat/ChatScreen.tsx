@@ -22,6 +22,7 @@ import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
 import { useOutgoing } from './useOutgoing';
+import { useTyping } from './useTyping';
 import { useRoomMessages } from './useRoomMessages';
 import './chat.css';
 
@@ -69,7 +70,8 @@ function ChatRoom({ room }: { room: Expert }) {
   );
   const { outgoing, retry } = useOutgoing(room.expertID);
   const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
-  const composer = useChatComposer(room, user);
+  const typing = useTyping(room.expertID, user?.uid ?? null);
+  const composer = useChatComposer(room, user, typing.edited);
   const field = useRef<HTMLInputElement>(null);
   const noticeAnchor = useRef<HTMLDivElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -193,7 +195,16 @@ function ChatRoom({ room }: { room: Expert }) {
   return (
     <IonPage>
       <Drawer entries={owner ? [openMembers, clearTalks] : [openMembers]} contentClassName="chat-main">
-        <PageHeader title={room.name} end={<DrawerButton label="Room menu" />} />
+        <PageHeader
+          title={
+            <>
+              <span className="chat-title__name">{room.name}</span>
+              {typing.text !== null && <span className="chat-title__typing">{typing.text}</span>}
+            </>
+          }
+          titleClassName="chat-title"
+          end={<DrawerButton label="Room menu" />}
+        />
         <div className="chat-body">
           <div ref={noticeAnchor} />
           <div className="chat-panel" onClick={onBodyTap}>

@@ -42,7 +42,12 @@ export interface ChatComposer {
 /** What an upload carries. */
 type Upload = Exclude<Sending, 'message'>;
 
-export function useChatComposer(room: Expert, user: Account | null): ChatComposer {
+/** `onEdited` hears every change of the field's text the member makes, and its emptying by a send. */
+export function useChatComposer(
+  room: Expert,
+  user: Account | null,
+  onEdited: (text: string) => void = () => undefined,
+): ChatComposer {
   const [outbox] = useState(() => locator.get(Outbox));
   const [uploads] = useState(() => locator.get(UploadService));
   const [text, setText] = useState('');
@@ -93,9 +98,10 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       // What the member typed while a picture or clip went up is theirs to send, not the upload's to clear.
       if (upload !== null && textRef.current !== UPLOADING_NOTICE) return;
       showText('');
+      onEdited('');
       pendingText.current = null;
     },
-    [room.expertID, user, showText, outbox],
+    [room.expertID, user, showText, outbox, onEdited],
   );
 
   const _sendMessage = useCallback(() => {
@@ -174,11 +180,13 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
     onFieldChanged: (next) => {
       showText(next);
       pendingText.current = next;
+      onEdited(next);
     },
     appendEmoji: (emoji) => {
       const next = textRef.current + emoji;
       showText(next);
       pendingText.current = next;
+      onEdited(next);
     },
     aitHime,
     flipVoiceMode: () => setVoiceMode((mode) => !mode),
