@@ -86,4 +86,47 @@ test.describe('team room as a messenger', () => {
     expect(refused).toBeInstanceOf(CallFailed);
     expect(refused).toMatchObject({ code: 'permission-denied' });
   });
+
+  test('Home counts the messages since the member last had a room open; the room opens at the first with a divider, also after a restart', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'Read before');
+    const benPhone = await openPhone(ben);
+    const home = new RecentConversations(benPhone);
+    const room = await home.openRoom(roomId);
+    await expect(room.block('Read before')).toBeVisible();
+    await room.back();
+    await expect(home.unread(roomId)).toHaveCount(0);
+
+    for (const text of ['First unread', 'Second unread', 'Third unread']) await say(api, olive, roomId, text);
+    await expect(home.unread(roomId)).toHaveText('3');
+    await benPhone.screenshot({ path: test.info().outputPath('unread-home.png') });
+    // Read positions are the backend's: a restart of the app finds the same count.
+    await benPhone.reload();
+    await expect(home.unread(roomId)).toHaveText('3');
+
+    const reopened = await home.openRoom(roomId);
+    await expect(reopened.unreadDivider).toBeVisible();
+    await expect(reopened.unreadDivider.locator('xpath=following-sibling::*[1]')).toContainText(
+      'First unread',
+    );
+    await benPhone.screenshot({ path: test.info().outputPath('unread-divider.png') });
+    await reopened.back();
+    await expect(home.unread(roomId)).toHaveCount(0);
+
+    // A position may be kept only by the member, in a room of theirs.
+    const xena = await api.signUp({ displayName: 'Xena' });
+    const refused = await (
+      await api.signedIn(xena)
+    )
+      .call({
+        op: 'doc.add',
+        collection: 'readPositions',
+        data: { uid: xena.account.uid, roomId, messageId: '-z' },
+      })
+      .catch((error: unknown) => error);
+    expect(refused).toMatchObject({ code: 'permission-denied' });
+  });
 });

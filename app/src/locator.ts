@@ -9,6 +9,7 @@ import { NotifyManager } from './managers/NotifyManager';
 import { Outbox } from './managers/Outbox';
 import { TypingManager } from './managers/TypingManager';
 import { PostManager } from './managers/PostManager';
+import { ReadPositionManager } from './managers/ReadPositionManager';
 import { RoomManager } from './managers/RoomManager';
 import { VideoChatManager } from './managers/VideoChatManager';
 import { permissions } from './platform';
@@ -109,6 +110,7 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
   locator.registerLazySingleton(Outbox, () => new Outbox(locator.get(MessageManager)));
   locator.registerLazySingleton(TypingManager, () => new TypingManager(services.typing));
+  locator.registerLazySingleton(ReadPositionManager, () => new ReadPositionManager(services.documents));
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
   locator.registerLazySingleton(

@@ -3,6 +3,7 @@ import { ExpertManager } from '../src/managers/ExpertManager';
 import { MessageManager } from '../src/managers/MessageManager';
 import { Outbox } from '../src/managers/Outbox';
 import { TypingManager } from '../src/managers/TypingManager';
+import { ReadPositionManager } from '../src/managers/ReadPositionManager';
 import { NotifyManager } from '../src/managers/NotifyManager';
 import { PostManager } from '../src/managers/PostManager';
 import { RoomManager } from '../src/managers/RoomManager';
@@ -84,6 +85,7 @@ describe('setupLocator', () => {
     MessageManager,
     Outbox,
     TypingManager,
+    ReadPositionManager,
     UploadService,
     WebSourceService,
     VideoEngineService,

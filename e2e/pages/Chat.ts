@@ -28,6 +28,11 @@ export class RecentConversations {
     return this.root.locator('.story-card');
   }
 
+  /** The room's count of messages since the member last had it open; absent when there are none. */
+  unread(roomId: string): Locator {
+    return this.line(roomId).locator('.recent-line__unread');
+  }
+
   async openRoom(roomId: string): Promise<ChatRoom> {
     await this.line(roomId).click();
     const room = new ChatRoom(this.page);
@@ -94,6 +99,10 @@ export class ChatRoom {
 
   notSent(text: string): Locator {
     return this.block(text).getByRole('button', { name: 'not sent - tap to retry' });
+  }
+
+  get unreadDivider(): Locator {
+    return this.root.getByRole('separator').filter({ hasText: 'Unread messages' });
   }
 
   get newMessagesMarker(): Locator {

@@ -7,6 +7,8 @@ export const COLLECTIONS = {
   rooms: 'Rooms',
   posts: 'Posts',
   videoChat: 'VideoChat',
+  /** How far each member has read each room: "uid", "roomId", "messageId" (the newest key read). */
+  readPositions: 'readPositions',
 } as const;
 
 /** The realtime tree's one node: the chat messages of every room, one child each. */

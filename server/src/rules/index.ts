@@ -4,6 +4,7 @@ import { expertsRule } from './experts.ts';
 import { messageRule } from './message.ts';
 import { noticesRule } from './notices.ts';
 import { postsRule } from './posts.ts';
+import { readPositionsRule } from './readPositions.ts';
 import { denyAll, type DocumentRule, type TreeNodeRule } from './types.ts';
 import { videoChatRule } from './videoChat.ts';
 
@@ -12,6 +13,7 @@ const documentRules: Readonly<Record<string, DocumentRule>> = {
   [COLLECTIONS.notices]: noticesRule,
   [COLLECTIONS.posts]: postsRule,
   [COLLECTIONS.videoChat]: videoChatRule,
+  [COLLECTIONS.readPositions]: readPositionsRule,
 };
 
 const treeRules: Readonly<Record<string, TreeNodeRule>> = {

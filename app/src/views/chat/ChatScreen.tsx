@@ -6,6 +6,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
+import type { ReadonlyRoomMessages } from '../../managers/RoomMessages';
 import { useIsPageOnTop, useNavigation, usePageArgument } from '../../screenNavigation';
 import { audio, keyboard } from '../../platform';
 import { AuthService } from '../../services/AuthService';
@@ -22,6 +23,7 @@ import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
 import { useOutgoing } from './useOutgoing';
+import { useReadPosition } from './useReadPosition';
 import { useTyping } from './useTyping';
 import { useRoomMessages } from './useRoomMessages';
 import './chat.css';
@@ -40,6 +42,38 @@ const listParts: Components<unknown, { readingOlder: boolean; version: number; o
       </div>
     ) : null,
 };
+
+export const UNREAD_DIVIDER = 'Unread messages';
+
+/**
+ * The first message of others after where the member had read to, as the room opened: its key and its place
+ * among the messages read then (undefined until known, null for none). It stays where it was while the
+ * room is open.
+ */
+function useFirstUnread(
+  messages: ReadonlyRoomMessages | null,
+  openedAt: string | null | undefined,
+  selfUid: string | null,
+): { key: string; index: number } | null | undefined {
+  const [first, setFirst] = useState<{ key: string; index: number } | null | undefined>(undefined);
+  useEffect(() => {
+    if (first !== undefined || messages === null || openedAt === undefined) return;
+    if (openedAt === null) {
+      setFirst(null);
+      return;
+    }
+    for (let index = 0; index < messages.length; index++) {
+      const message = messages.at(index);
+      const key = message?.messageId ?? null;
+      if (key !== null && key > openedAt && message?.senderId !== selfUid) {
+        setFirst({ key, index });
+        return;
+      }
+    }
+    setFirst(null);
+  }, [first, messages, openedAt, selfUid]);
+  return first;
+}
 
 function removeMessage(messages: MessageManager, key: string | null): void {
   if (key === null) return;
@@ -69,7 +103,10 @@ function ChatRoom({ room }: { room: Expert }) {
     room.expertID,
   );
   const { outgoing, retry } = useOutgoing(room.expertID);
-  const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
+  const newestKey = messages?.at(-1)?.messageId ?? null;
+  const follow = useFollowNewest(newestKey);
+  const openedAt = useReadPosition(room.expertID, user?.uid ?? null, newestKey);
+  const firstUnread = useFirstUnread(messages, openedAt, user?.uid ?? null);
   const typing = useTyping(room.expertID, user?.uid ?? null);
   const composer = useChatComposer(room, user, typing.edited);
   const field = useRef<HTMLInputElement>(null);
@@ -134,18 +171,25 @@ function ChatRoom({ room }: { room: Expert }) {
     (index: number) => {
       const message = messageAt(index);
       return message === undefined ? null : (
-        <MessageBlock
-          message={message}
-          own={isOwnMessage(message, viewerUid)}
-          room={room}
-          viewerUid={viewerUid}
-          viewerPhoto={user?.photoURL ?? null}
-          actions={actions}
-          outgoing={outgoingAt(index)}
-        />
+        <>
+          {firstUnread?.key === message.messageId && (
+            <div className="chat-unread-divider" role="separator">
+              <span>{UNREAD_DIVIDER}</span>
+            </div>
+          )}
+          <MessageBlock
+            message={message}
+            own={isOwnMessage(message, viewerUid)}
+            room={room}
+            viewerUid={viewerUid}
+            viewerPhoto={user?.photoURL ?? null}
+            actions={actions}
+            outgoing={outgoingAt(index)}
+          />
+        </>
       );
     },
-    [messageAt, outgoingAt, room, viewerUid, user, actions],
+    [messageAt, outgoingAt, room, viewerUid, user, actions, firstUnread],
   );
 
   // Every message of the room goes, the pages not read included.
@@ -208,7 +252,7 @@ function ChatRoom({ room }: { room: Expert }) {
         <div className="chat-body">
           <div ref={noticeAnchor} />
           <div className="chat-panel" onClick={onBodyTap}>
-            {messages === null ? (
+            {messages === null || firstUnread === undefined ? (
               <div className="chat-panel__loading">
                 <IonSpinner aria-label="Loading messages" />
               </div>
@@ -221,7 +265,11 @@ function ChatRoom({ room }: { room: Expert }) {
                 firstItemIndex={firstItemIndex}
                 computeItemKey={itemKey}
                 itemContent={itemContent}
-                initialTopMostItemIndex={Math.max(0, messages.length - 1)}
+                initialTopMostItemIndex={
+                  firstUnread === null
+                    ? Math.max(0, messages.length - 1)
+                    : { index: firstUnread.index, align: 'start' }
+                }
                 alignToBottom
                 followOutput={follow.followOutput}
                 startReached={readOlder}

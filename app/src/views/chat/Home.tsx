@@ -20,10 +20,13 @@ import './home.css';
 const RecentLine = memo(function RecentLine({
   line,
   index,
+  unread,
   onTap,
 }: {
   line: ChatModel;
   index: number;
+  /** Messages since the member last had the room open, when it is theirs. */
+  unread: number | null;
   onTap: (line: ChatModel, index: number) => void;
 }) {
   return (
@@ -49,6 +52,11 @@ const RecentLine = memo(function RecentLine({
         </span>
         <span className="recent-line__message">{line.message ?? ''}</span>
       </span>
+      {unread !== null && unread > 0 && (
+        <span className="recent-line__unread" aria-label={`${unread} unread`}>
+          {unread}
+        </span>
+      )}
     </button>
   );
 });
@@ -58,7 +66,7 @@ export function Home({ title = 'Home' }: { title?: string }) {
   const [auth] = useState(() => locator.get(AuthService));
   const [experts] = useState(() => locator.get(ExpertManager));
   const [currentUser] = useState(() => auth.activeUser);
-  const lines = useRecentConversations();
+  const { lines, unread } = useRecentConversations(currentUser?.uid ?? null);
   useRefuseBack();
 
   const _navigateToExpertDetails = useCallback(
@@ -95,7 +103,9 @@ export function Home({ title = 'Home' }: { title?: string }) {
         className="recent-list"
         data={lines}
         computeItemKey={(_index, line) => line.roomId ?? ''}
-        itemContent={(index, line) => <RecentLine line={line} index={index} onTap={onLineTapped} />}
+        itemContent={(index, line) => (
+          <RecentLine line={line} index={index} unread={unread(line.roomId)} onTap={onLineTapped} />
+        )}
       />
     );
 
