@@ -17,31 +17,35 @@ function after(keys: readonly string[], key: string): number {
 
 export class UnreadCounts {
   private readonly keysByRoom = new Map<string, string[]>();
-  private readonly roomOfKey = new Map<string, string>();
 
   constructor(private readonly selfUid: string | null) {}
 
   /** A message was added (or changed); answers whether a count may have changed. */
   put(key: string, value: JsonMap): boolean {
     const roomId = value['roomId'];
-    if (typeof roomId !== 'string' || value['senderId'] === this.selfUid || this.roomOfKey.has(key))
-      return false;
-    const keys = this.keysByRoom.get(roomId) ?? [];
+    if (typeof roomId !== 'string' || value['senderId'] === this.selfUid) return false;
+    let keys = this.keysByRoom.get(roomId);
+    if (keys === undefined) this.keysByRoom.set(roomId, (keys = []));
     const last = keys.at(-1);
-    if (last === undefined || compareKeys(last, key) < 0) keys.push(key);
-    else keys.splice(after(keys, key), 0, key);
-    this.keysByRoom.set(roomId, keys);
-    this.roomOfKey.set(key, roomId);
+    if (last === undefined || compareKeys(last, key) < 0) {
+      keys.push(key);
+      return true;
+    }
+    const index = after(keys, key);
+    if (keys[index - 1] === key) return false;
+    keys.splice(index, 0, key);
     return true;
   }
 
+  // Removals are rare and name only the key: each room's keys are searched for it.
   remove(key: string): boolean {
-    const roomId = this.roomOfKey.get(key);
-    const keys = roomId === undefined ? undefined : this.keysByRoom.get(roomId);
-    if (keys === undefined) return false;
-    this.roomOfKey.delete(key);
-    keys.splice(after(keys, key) - 1, 1);
-    return true;
+    for (const keys of this.keysByRoom.values()) {
+      const index = after(keys, key) - 1;
+      if (keys[index] !== key) continue;
+      keys.splice(index, 1);
+      return true;
+    }
+    return false;
   }
 
   /** Others' messages in the room after the position. */
