@@ -1,6 +1,6 @@
 // The application: its page table, the splash page of "/" and the authentication gate behind it.
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { config } from './config';
 import { locator } from './locator';
 import { StackNavigator } from './navigation/StackNavigator';
@@ -51,10 +51,16 @@ const pageTable: PageTable = {
   },
 };
 
+const RoomNoticeBanner = lazyPage(() => import('./views/chat/RoomNoticeBanner'), 'RoomNoticeBanner');
+
 export function App() {
   return (
     <IonApp>
-      <StackNavigator table={pageTable} />
+      <StackNavigator table={pageTable}>
+        <Suspense fallback={null}>
+          <RoomNoticeBanner />
+        </Suspense>
+      </StackNavigator>
     </IonApp>
   );
 }

@@ -11,6 +11,7 @@ import { TypingManager } from './managers/TypingManager';
 import { PostManager } from './managers/PostManager';
 import { ReadPositionManager } from './managers/ReadPositionManager';
 import { RoomManager } from './managers/RoomManager';
+import { RoomNotices } from './managers/RoomNotices';
 import { VideoChatManager } from './managers/VideoChatManager';
 import { permissions } from './platform';
 import { AuthService } from './services/AuthService';
@@ -111,6 +112,10 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   locator.registerLazySingleton(Outbox, () => new Outbox(locator.get(MessageManager)));
   locator.registerLazySingleton(TypingManager, () => new TypingManager(services.typing));
   locator.registerLazySingleton(ReadPositionManager, () => new ReadPositionManager(services.documents));
+  locator.registerLazySingleton(
+    RoomNotices,
+    () => new RoomNotices(locator.get(MessageManager), locator.get(ExpertManager)),
+  );
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
   locator.registerLazySingleton(

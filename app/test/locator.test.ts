@@ -7,6 +7,7 @@ import { ReadPositionManager } from '../src/managers/ReadPositionManager';
 import { NotifyManager } from '../src/managers/NotifyManager';
 import { PostManager } from '../src/managers/PostManager';
 import { RoomManager } from '../src/managers/RoomManager';
+import { RoomNotices } from '../src/managers/RoomNotices';
 import { VideoChatManager } from '../src/managers/VideoChatManager';
 import { locator, ServiceLocator, setupLocator } from '../src/locator';
 import { AuthService } from '../src/services/AuthService';
@@ -86,6 +87,7 @@ describe('setupLocator', () => {
     Outbox,
     TypingManager,
     ReadPositionManager,
+    RoomNotices,
     UploadService,
     WebSourceService,
     VideoEngineService,

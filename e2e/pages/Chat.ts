@@ -41,6 +41,11 @@ export class RecentConversations {
   }
 }
 
+/** The banner of a message in another of the member's rooms, over every page. */
+export function roomNotice(page: Page): Locator {
+  return page.locator('.room-notice');
+}
+
 export class ChatRoom {
   readonly root: Locator;
 

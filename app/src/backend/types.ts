@@ -79,6 +79,8 @@ export interface ChildHandlers {
   added?: (key: string, value: JsonMap) => void;
   changed?: (key: string, value: JsonMap) => void;
   removed?: (key: string, value: JsonMap) => void;
+  /** Once, after the children stored when the listen began have been told: later ones arrived since. */
+  stored?: () => void;
 }
 
 /**

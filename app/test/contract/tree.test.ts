@@ -74,7 +74,7 @@ describeContract('realtime tree', ({ member }) => {
     for (const stop of pages) stop();
   });
 
-  it('sends existing children first as added, then each later addition and removal', async () => {
+  it('sends existing children first as added, says when they are all told, then each later change', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);
     const before = [
@@ -82,25 +82,28 @@ describeContract('realtime tree', ({ member }) => {
       await owner.backend.tree.push('message', message(room, owner.uid, 'b')),
     ];
     const events: string[] = [];
-    const mine = (key: string) => before.includes(key) || later.includes(key);
+    const mine = (event: string) => {
+      const key = event.split(' ')[1] ?? '';
+      return event === 'stored' || before.includes(key) || later.includes(key);
+    };
     const later: string[] = [];
     const stop = owner.backend.tree.listenChildren('message', {
       added: (key) => events.push(`added ${key}`),
       changed: (key) => events.push(`changed ${key}`),
       removed: (key, value) => events.push(`removed ${key} ${String(value.content)}`),
+      stored: () => events.push('stored'),
     });
-    await vi.waitFor(() => expect(events.filter((event) => mine(event.split(' ')[1] ?? ''))).toHaveLength(2));
+    await vi.waitFor(() => expect(events.filter(mine)).toHaveLength(3));
     later.push(await owner.backend.tree.push('message', message(room, owner.uid, 'c')));
     await owner.backend.tree.remove(`message/${before[0]}`);
     const expected = [
       `added ${before[0]}`,
       `added ${before[1]}`,
+      'stored',
       `added ${later[0]}`,
       `removed ${before[0]} a`,
     ];
-    await vi.waitFor(() =>
-      expect(events.filter((event) => mine(event.split(' ')[1] ?? ''))).toEqual(expected),
-    );
+    await vi.waitFor(() => expect(events.filter(mine)).toEqual(expected));
     stop();
   });
 

@@ -222,6 +222,7 @@ export class FakeTree implements TreeBackend {
     void later().then(() => {
       for (const [key, value] of existing)
         if (this.data.childListeners.has(listener)) handlers.added?.(key, value);
+      if (this.data.childListeners.has(listener)) handlers.stored?.();
     });
     this.data.childListeners.add(listener);
     return () => this.data.childListeners.delete(listener);

@@ -113,6 +113,8 @@ export function hostedTree(db: Database): TreeBackend {
         onChildAdded(node, forward(handlers.added), cancel),
         onChildChanged(node, forward(handlers.changed), cancel),
         onChildRemoved(node, forward(handlers.removed), cancel),
+        // A value event of the same node comes after the child events of the data it holds.
+        onValue(node, () => handlers.stored?.(), cancel, { onlyOnce: true }),
       ];
       return () => stops.forEach((stop) => stop());
     },

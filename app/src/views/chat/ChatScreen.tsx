@@ -24,6 +24,7 @@ import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
 import { useOutgoing } from './useOutgoing';
 import { useReadPosition } from './useReadPosition';
+import { useRoomOnTop } from './useRoomOnTop';
 import { useTyping } from './useTyping';
 import { useRoomMessages } from './useRoomMessages';
 import './chat.css';
@@ -121,6 +122,7 @@ function ChatRoom({ room }: { room: Expert }) {
   composerRef.current = composer;
   const afterTap = useAfterTap();
   const isOnTop = useIsPageOnTop();
+  useRoomOnTop(room.expertID);
   useEffect(
     () =>
       keyboard.subscribe((state) => {

@@ -1,10 +1,11 @@
 // The first dashboard page: the newest stories and one line per chat room with its latest message.
 import { IonButton, IonIcon } from '@ionic/react';
 import { film, person } from 'ionicons/icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
+import { RoomNotices } from '../../managers/RoomNotices';
 import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import type { ChatModel } from '../../services/models/ChatModel';
@@ -67,7 +68,13 @@ export function Home({ title = 'Home' }: { title?: string }) {
   const [experts] = useState(() => locator.get(ExpertManager));
   const [currentUser] = useState(() => auth.activeUser);
   const { lines, unread } = useRecentConversations(currentUser?.uid ?? null);
+  const [notices] = useState(() => locator.get(RoomNotices));
   useRefuseBack();
+  // The dashboard lives as long as the member is signed in: so do the notices of their rooms.
+  useEffect(
+    () => (currentUser === null ? undefined : notices.follow(currentUser.uid)),
+    [notices, currentUser],
+  );
 
   const _navigateToExpertDetails = useCallback(
     (expert: Expert, index: number) => {
