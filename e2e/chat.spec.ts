@@ -1,14 +1,12 @@
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import { CallFailed } from '@quillmere/server/testing';
-import type { JsonMap } from '@quillmere/server/protocol';
 import { ROOM_PAGE_SIZE } from '../app/src/managers/MessageManager';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test as base } from './fixtures';
 import { MembersPage, RecentConversations } from './pages/Chat';
 import { topPage } from './pages/screen';
 import { PictureViewer, PostViewer } from './pages/Stories';
-import type { BackendApi, TestUser } from './support/backendApi';
-import { fillRoom, say, teamOfTwo } from './support/team';
+import { fillRoom, say, storedMessages, teamOfTwo } from './support/team';
 
 // Voice clips are recorded from Chromium's own fake microphone, granted without asking.
 const test = base.extend({
@@ -27,24 +25,6 @@ const test = base.extend({
 
 // More than two of the pages a room reads at a time.
 const LONG_ROOM = 120;
-
-/** The room's messages as stored now, by key. */
-async function storedMessages(
-  api: BackendApi,
-  user: TestUser,
-  roomId: string,
-): Promise<Record<string, JsonMap>> {
-  const client = await api.signedIn(user);
-  await client.call({
-    op: 'tree.listenValue',
-    listenId: 1,
-    path: MESSAGE_NODE,
-    orderByChild: 'roomId',
-    equalTo: roomId,
-  });
-  const frame = await client.waitFor((received) => received.type === 'treeValue' && received.listenId === 1);
-  return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
-}
 
 test.describe('group chat', () => {
   test('texts sent with the go key and by leaving the field arrive live, once, and move the room to the top', async ({

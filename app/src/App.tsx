@@ -2,7 +2,7 @@
 // The entry shows the first splash while this arrives; the dashboard and every page past the gate come in
 // chunks of their own, and the splash fetches the dashboard's while it shows.
 import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { config } from './config';
 import { locator } from './locator';
 import { lazyPage } from './navigation/lazyPage';
@@ -46,10 +46,16 @@ const pageTable: PageTable = {
   },
 };
 
+const RoomNoticeBanner = lazyPage(() => import('./views/chat/RoomNoticeBanner'), 'RoomNoticeBanner');
+
 export function App() {
   return (
     <IonApp>
-      <StackNavigator table={pageTable} />
+      <StackNavigator table={pageTable}>
+        <Suspense fallback={null}>
+          <RoomNoticeBanner />
+        </Suspense>
+      </StackNavigator>
     </IonApp>
   );
 }

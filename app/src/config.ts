@@ -40,6 +40,8 @@ export const config = {
   backendWaitMillis: integer('VITE_BACKEND_WAIT_MS', 15000),
   /** How long the splash page shows, in milliseconds. */
   splashMillis: integer('VITE_SPLASH_MS', 8000),
+  /** How long the notice of a message in another room shows, in milliseconds. */
+  roomNoticeMillis: integer('VITE_ROOM_NOTICE_MS', 4000),
 
   /** Web-source origins; the defaults are names our local backend resolves to its upstreams or its sample. */
   quoteFeedOrigin: origin('VITE_QUOTE_FEED_ORIGIN', WEB_SOURCE_ORIGINS.quoteFeed),

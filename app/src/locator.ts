@@ -7,9 +7,13 @@ import { CallManager } from './managers/CallManager';
 import { ExpertManager } from './managers/ExpertManager';
 import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
+import { Outbox } from './managers/Outbox';
+import { TypingManager } from './managers/TypingManager';
 import { PostManager } from './managers/PostManager';
 import { ReactionManager } from './managers/ReactionManager';
+import { ReadPositionManager } from './managers/ReadPositionManager';
 import { RoomManager } from './managers/RoomManager';
+import { RoomNotices } from './managers/RoomNotices';
 import { VideoChatManager } from './managers/VideoChatManager';
 import { permissions } from './platform';
 import { AuthService } from './services/AuthService';
@@ -83,8 +87,9 @@ export class ServiceLocator {
 export const locator = new ServiceLocator();
 
 /**
- * Fills the registry. The first ten entries, and the six after them, are in place before the first wait,
- * so they are there for the first frame; the push set-up follows, then the permissions service.
+ * Fills the registry. The first ten entries, and the chat, storage, web, video and market ones after them,
+ * are in place before the first wait, so they are there for the first frame; the push set-up follows, then
+ * the permissions service.
  */
 export async function setupLocator(services: Backend = backend): Promise<void> {
   locator.registerLazySingleton(AuthService, () => new AuthService(services.accounts, services.files));
@@ -104,10 +109,17 @@ export async function setupLocator(services: Backend = backend): Promise<void> {
   );
   locator.registerLazySingleton(VideoChatManager, () => new VideoChatManager(services.documents));
 
-  // Beyond the ten: chat messages, file storage, web sources, live video, calls and live prices, which
-  // screens reach only through these.
+  // Beyond the ten: chat messages, their reactions and outbox, typing, read positions and notices of other
+  // rooms, file storage, web sources, live video, calls and live prices, which screens reach only through these.
   locator.registerLazySingleton(MessageManager, () => new MessageManager(services.tree));
   locator.registerLazySingleton(ReactionManager, () => new ReactionManager(services.tree));
+  locator.registerLazySingleton(Outbox, () => new Outbox(locator.get(MessageManager)));
+  locator.registerLazySingleton(TypingManager, () => new TypingManager(services.typing));
+  locator.registerLazySingleton(ReadPositionManager, () => new ReadPositionManager(services.documents));
+  locator.registerLazySingleton(
+    RoomNotices,
+    () => new RoomNotices(locator.get(MessageManager), locator.get(ExpertManager)),
+  );
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));
   locator.registerLazySingleton(

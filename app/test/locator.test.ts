@@ -3,9 +3,13 @@ import { CallManager } from '../src/managers/CallManager';
 import { ExpertManager } from '../src/managers/ExpertManager';
 import { MessageManager } from '../src/managers/MessageManager';
 import { ReactionManager } from '../src/managers/ReactionManager';
+import { Outbox } from '../src/managers/Outbox';
+import { TypingManager } from '../src/managers/TypingManager';
+import { ReadPositionManager } from '../src/managers/ReadPositionManager';
 import { NotifyManager } from '../src/managers/NotifyManager';
 import { PostManager } from '../src/managers/PostManager';
 import { RoomManager } from '../src/managers/RoomManager';
+import { RoomNotices } from '../src/managers/RoomNotices';
 import { VideoChatManager } from '../src/managers/VideoChatManager';
 import { locator, ServiceLocator, setupLocator } from '../src/locator';
 import { AuthService } from '../src/services/AuthService';
@@ -84,6 +88,10 @@ describe('setupLocator', () => {
   const beyondTheTen = [
     MessageManager,
     ReactionManager,
+    Outbox,
+    TypingManager,
+    ReadPositionManager,
+    RoomNotices,
     UploadService,
     WebSourceService,
     VideoEngineService,

@@ -28,12 +28,22 @@ export class RecentConversations {
     return this.root.locator('.story-card');
   }
 
+  /** The room's count of messages since the member last had it open; absent when there are none. */
+  unread(roomId: string): Locator {
+    return this.line(roomId).locator('.recent-line__unread');
+  }
+
   async openRoom(roomId: string): Promise<ChatRoom> {
     await this.line(roomId).click();
     const room = new ChatRoom(this.page);
     await expect(room.composer).toBeVisible();
     return room;
   }
+}
+
+/** The banner of a message in another of the member's rooms, over every page. */
+export function roomNotice(page: Page): Locator {
+  return page.locator('.room-notice');
 }
 
 export class ChatRoom {
@@ -87,6 +97,19 @@ export class ChatRoom {
     await queueAlbumPicture(this.page, assetPath);
     await this.openSheet();
     await this.sheetEntry('Album').click();
+  }
+
+  /** The clock of a message still waiting to be stored. */
+  pending(text: string): Locator {
+    return this.block(text).getByRole('img', { name: 'Sending' });
+  }
+
+  notSent(text: string): Locator {
+    return this.block(text).getByRole('button', { name: 'not sent - tap to retry' });
+  }
+
+  get unreadDivider(): Locator {
+    return this.root.getByRole('separator').filter({ hasText: 'Unread messages' });
   }
 
   get newMessagesMarker(): Locator {

@@ -1,4 +1,5 @@
-// A team room set up through the backend: its expert, a member who joined, and messages in their names.
+// A team room set up through the backend: its expert, a member who joined, and messages in their names,
+// written and read there as the app keeps them.
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { Message } from '../../app/src/services/models/Message';
@@ -53,4 +54,22 @@ export async function fillRoom(api: BackendApi, { olive, ben, roomId }: Team, co
     const [client, user] = i % 2 === 0 ? [oliveSays, olive] : [benSays, ben];
     await client.call({ op: 'tree.push', path: MESSAGE_NODE, value: text(user, roomId, `Line ${i}`) });
   }
+}
+
+/** The room's messages as stored now, by key. */
+export async function storedMessages(
+  api: BackendApi,
+  user: TestUser,
+  roomId: string,
+): Promise<Record<string, JsonMap>> {
+  const client = await api.signedIn(user);
+  await client.call({
+    op: 'tree.listenValue',
+    listenId: 1,
+    path: MESSAGE_NODE,
+    orderByChild: 'roomId',
+    equalTo: roomId,
+  });
+  const frame = await client.waitFor((received) => received.type === 'treeValue' && received.listenId === 1);
+  return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
 }

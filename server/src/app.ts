@@ -26,6 +26,7 @@ import { ROOMS_COLLECTION, ruleContext } from './rules/rooms.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
+import { TypingService } from './typing/service.ts';
 import { registerWebSources } from './web/index.ts';
 import { createWebReader } from './web/reader.ts';
 import { createHandlers } from './ws/handlers.ts';
@@ -123,7 +124,16 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const origins = originPolicy(config.allowedOrigins);
     await registerCors(app, origins);
     await registerSocket(app, {
-      handlers: createHandlers({ accounts, documents, tree, files, push, rtc, market: market.desk }),
+      handlers: createHandlers({
+        accounts,
+        documents,
+        tree,
+        files,
+        push,
+        rtc,
+        market: market.desk,
+        typing: new TypingService(rules),
+      }),
       fanOut,
       maxQueuedBytes: config.wsMaxQueuedBytes,
       now,

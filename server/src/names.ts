@@ -11,6 +11,8 @@ export const COLLECTIONS = {
   calls: 'Calls',
   /** Price alerts waiting for their level; written only by the backend. */
   alerts: 'Alerts',
+  /** How far each member has read each room: "uid", "roomId", "messageId" (the newest key read). */
+  readPositions: 'readPositions',
 } as const;
 
 /** The realtime tree's one node: the chat messages of every room, one child each. */
@@ -24,3 +26,8 @@ export const PINNED_KEY = 'pinned';
  * `reactionKey` makes, so a member has at most one reaction of each kind on a message.
  */
 export const REACTION_NODE = 'reactions';
+/**
+ * Who is typing in which room: never stored on the local backend (it goes over the socket only); on the
+ * hosted one a node of the realtime tree, "typing/<roomId>/<uid>", each child removed when its client goes.
+ */
+export const TYPING_NODE = 'typing';

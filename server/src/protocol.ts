@@ -162,7 +162,11 @@ export type Call =
   | { op: 'doc.change'; collection: string; docId: string; change: DocChange }
   | { op: 'doc.remove'; collection: string; docId: string }
   | { op: 'doc.query'; collection: string; where?: Equality; limit?: number }
-  | { op: 'tree.push'; path: string; value: JsonMap }
+  /**
+   * A push with an idempotency key stores at most one child per caller, node and key: sent again (after a
+   * drop cut off its answer), it answers the first push's child key and stores nothing.
+   */
+  | { op: 'tree.push'; path: string; value: JsonMap; idempotencyKey?: string }
   | { op: 'tree.remove'; path: string }
   /** Writes a new child at "<node>/<key>", a key the caller names; refused when a child is there already. */
   | { op: 'tree.create'; path: string; value: JsonMap }
@@ -185,6 +189,8 @@ export type Call =
   | ({ op: 'market.postCall' } & CallRequest)
   | ({ op: 'market.setAlert' } & AlertRequest)
   | { op: 'market.removeAlert'; alertId: string }
+  /** The caller types in the room (again), or stopped; told to the room's watchers, never stored. */
+  | { op: 'typing.set'; roomId: string; typing: boolean }
   | ListenCall
   | { op: 'unlisten'; listenId: number };
 
@@ -205,7 +211,18 @@ export type ListenCall =
       startAt?: string;
       endBefore?: string;
     }
-  | { op: 'tree.listenChildren'; listenId: number; path: string };
+  | { op: 'tree.listenChildren'; listenId: number; path: string }
+  /** Who types in the room now, then again after every change. */
+  | { op: 'typing.listen'; listenId: number; roomId: string };
+
+/** How long one "typing" lasts without another; the app repeats it well within this while typing goes on. */
+export const TYPING_MILLIS = 5000;
+
+/** A member typing in a room, by the name of their account. */
+export interface Typer {
+  uid: string;
+  name: string;
+}
 
 /** What each call answers on success. */
 export interface CallResults {
@@ -235,9 +252,11 @@ export interface CallResults {
   'market.postCall': { id: string };
   'market.setAlert': { id: string };
   'market.removeAlert': null;
+  'typing.set': null;
   'doc.listen': null;
   'tree.listenValue': null;
   'tree.listenChildren': null;
+  'typing.listen': null;
   unlisten: null;
 }
 
@@ -286,6 +305,8 @@ export type ServerFrame =
   | { type: 'treeValue'; listenId: number; reset?: Record<string, JsonMap>; changes?: TreeValueEvent[] }
   /** Child events of a tree node; the first frame holds one "added" per existing child, in key order. */
   | { type: 'treeChildren'; listenId: number; events: TreeChildEvent[] }
+  /** Everybody typing in a room now, in the order they began. */
+  | { type: 'typing'; listenId: number; typers: Typer[] }
   | { type: 'listenError'; listenId: number; code: ErrorCode; message: string }
   | { type: 'push'; topic: string; data: JsonMap }
   /** A broadcaster joined or left a video channel this socket is in. */

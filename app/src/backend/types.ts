@@ -8,9 +8,10 @@ import type {
   Json,
   JsonMap,
   Order,
+  Typer,
 } from '@quillmere/server/protocol';
 
-export type { AlertRequest, CallRequest, DocChange, Equality, Json, JsonMap, Order };
+export type { AlertRequest, CallRequest, DocChange, Equality, Json, JsonMap, Order, Typer };
 
 export type Unsubscribe = () => void;
 
@@ -88,6 +89,8 @@ export interface ChildHandlers {
   added?: (key: string, value: JsonMap) => void;
   changed?: (key: string, value: JsonMap) => void;
   removed?: (key: string, value: JsonMap) => void;
+  /** Once, after the children stored when the listen began have been told: later ones arrived since. */
+  stored?: () => void;
 }
 
 /**
@@ -109,8 +112,12 @@ export interface TreePageHandlers extends ChildHandlers {
 }
 
 export interface TreeBackend {
-  /** Pushes a child under a generated, time-ordered key; null-valued keys are dropped. */
-  push(path: string, value: JsonMap): Promise<string>;
+  /**
+   * Pushes a child under a generated, time-ordered key; null-valued keys are dropped. With an idempotency
+   * key, pushing again under the same key stores nothing and answers the first push's child key, so a push
+   * whose answer was lost can be sent again.
+   */
+  push(path: string, value: JsonMap, idempotencyKey?: string): Promise<string>;
   /** Removes the node at the full path ("message/<key>"). */
   remove(path: string): Promise<void>;
   /** Writes a new child at the full path ("<node>/<key>"); refused when a child is there already. */
@@ -137,6 +144,22 @@ export interface TreeBackend {
   ): Promise<[string, JsonMap][]>;
   /** Child events of a node; existing children arrive first as "added", in key order. */
   listenChildren(path: string, handlers: ChildHandlers, onError?: (error: BackendError) => void): Unsubscribe;
+}
+
+/**
+ * Who is typing in a room: ephemeral, never part of the stored messages. Only the room's expert and its
+ * members may tell or watch it; a member who says nothing more for a few seconds, or whose client goes,
+ * is no longer typing.
+ */
+export interface TypingBackend {
+  /** The signed-in member is typing in the room (say it again while typing goes on), or stopped. */
+  set(roomId: string, typing: boolean): Promise<void>;
+  /** Everybody typing in the room now, then again after every change. */
+  listen(
+    roomId: string,
+    onTypers: (typers: Typer[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe;
 }
 
 export interface FilesBackend {
@@ -243,6 +266,7 @@ export interface Backend {
   accounts: AccountsBackend;
   documents: DocumentsBackend;
   tree: TreeBackend;
+  typing: TypingBackend;
   files: FilesBackend;
   push: PushBackend;
   web: WebSourcesBackend;

@@ -1,17 +1,14 @@
 import { MESSAGE_NODE } from '@quillmere/server/names';
 import type { BackendError, JsonMap, TreeBackend, Unsubscribe } from '../backend/types';
 import { Message } from '../services/models/Message';
+import { AllRoomsFeed, type MessageFollower } from './AllRoomsFeed';
 import { RoomFeed, type RoomChange } from './RoomFeed';
 
 // The recent-conversations page reads the keys it shows from each stored child, without making a `Message`.
 export type { JsonMap } from '../backend/types';
 
 /** The child events of every room's messages: the child's key and its stored keys. */
-export interface MessageEvents {
-  added(key: string, value: JsonMap): void;
-  changed(key: string, value: JsonMap): void;
-  removed(key: string): void;
-}
+export type MessageEvents = Omit<MessageFollower, 'onError'>;
 
 /** Messages a room reads at a time: a few screens of them. */
 export const ROOM_PAGE_SIZE = 50;
@@ -20,16 +17,27 @@ export const SEARCH_RESULTS = 50;
 // Clearing a room reads its keys in larger pages: it draws nothing.
 const CLEAR_PAGE_SIZE = 500;
 
+const logFeedError = (error: BackendError) => console.warn('messages of every room not received', error);
+
 /** Sends, removes and follows the chat messages of the realtime node "message". */
 export class MessageManager {
+  private readonly allRooms: AllRoomsFeed;
+
   constructor(
     private readonly tree: TreeBackend,
     private readonly pageSize = ROOM_PAGE_SIZE,
-  ) {}
+  ) {
+    this.allRooms = new AllRoomsFeed((handlers, onError) =>
+      tree.listenChildren(MESSAGE_NODE, handlers, onError),
+    );
+  }
 
-  /** Sends the message as a new child under a generated, time-ordered key, and answers that key. */
-  push(message: Message): Promise<string> {
-    return this.tree.push(MESSAGE_NODE, message.toJson());
+  /**
+   * Sends the message as a new child under a generated, time-ordered key, and answers that key. Sent again
+   * under the same idempotency key, it is stored once.
+   */
+  push(message: Message, idempotencyKey?: string): Promise<string> {
+    return this.tree.push(MESSAGE_NODE, message.toJson(), idempotencyKey);
   }
 
   remove(messageId: string): Promise<void> {
@@ -79,17 +87,18 @@ export class MessageManager {
     });
   }
 
-  /** Every room's message events; the messages stored already come first, as added, in key order. */
+  /**
+   * Every room's message events; the messages stored already come first, as added, in key order. All who
+   * follow them share one listen.
+   */
   listenAllRooms(events: MessageEvents, onError?: (error: BackendError) => void): Unsubscribe {
-    return this.tree.listenChildren(
-      MESSAGE_NODE,
-      {
-        added: (key, value) => events.added(key, value),
-        changed: (key, value) => events.changed(key, value),
-        removed: (key) => events.removed(key),
-      },
-      onError,
-    );
+    return this.allRooms.follow({
+      added: (key, value) => events.added(key, value),
+      changed: (key, value) => events.changed(key, value),
+      removed: (key) => events.removed(key),
+      stored: () => events.stored?.(),
+      onError: (error) => (onError ?? logFeedError)(error),
+    });
   }
 
   private readPage(roomId: string, limitToLast: number, endBefore: string | undefined) {

@@ -2,7 +2,7 @@
 // the pages below keep their state. (A URL router would find an open page by its path and show it again
 // instead of stacking a new one, which "/" pushed twice must do.)
 import { IonNav } from '@ionic/react';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavigationContext, PageFrameContext } from '../screenNavigation';
 import { listenDeviceBack } from './deviceBack';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -21,7 +21,8 @@ function renderEntry({ entry }: { entry: StackEntry }) {
   );
 }
 
-export function StackNavigator({ table }: { table: PageTable }) {
+/** `children` show over every page, with the stack's navigation. */
+export function StackNavigator({ table, children }: { table: PageTable; children?: ReactNode }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const [stack] = useState(
     () =>
@@ -47,6 +48,7 @@ export function StackNavigator({ table }: { table: PageTable }) {
     <NavigationContext.Provider value={stack}>
       {/* The swipe-back gesture would pass by the pages that refuse the back action. */}
       <IonNav ref={navRef} root={renderEntry} rootParams={rootParams} swipeGesture={false} />
+      {children}
     </NavigationContext.Provider>
   );
 }

@@ -188,6 +188,20 @@ describe('reconnecting', () => {
     await expect(update).resolves.toBeUndefined();
   });
 
+  it('sends a cut-off push again when it carries an idempotency key, under the same key', async () => {
+    start();
+    const push = backend.tree.push('message', { content: 'hi' }, 'send-1');
+    FakeSocket.latest.open();
+    FakeSocket.latest.close();
+    await vi.advanceTimersByTimeAsync(250);
+    FakeSocket.latest.open();
+    expect(FakeSocket.latest.sent).toEqual([
+      expect.objectContaining({ op: 'tree.push', idempotencyKey: 'send-1', value: { content: 'hi' } }),
+    ]);
+    FakeSocket.latest.answer('tree.push', { key: '-k1' });
+    await expect(push).resolves.toBe('-k1');
+  });
+
   it('ends a refused listen and does not subscribe it again', async () => {
     start();
     const errors: BackendError[] = [];

@@ -74,7 +74,7 @@ describeContract('realtime tree', ['auth', 'firestore', 'database'], ({ member }
     for (const stop of pages) stop();
   });
 
-  it('sends existing children first as added, then each later addition and removal', async () => {
+  it('sends existing children first as added, says when they are all told, then each later change', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);
     const before = [
@@ -82,26 +82,43 @@ describeContract('realtime tree', ['auth', 'firestore', 'database'], ({ member }
       await owner.backend.tree.push('message', message(room, owner.uid, 'b')),
     ];
     const events: string[] = [];
-    const mine = (key: string) => before.includes(key) || later.includes(key);
+    const mine = (event: string) => {
+      const key = event.split(' ')[1] ?? '';
+      return event === 'stored' || before.includes(key) || later.includes(key);
+    };
     const later: string[] = [];
     const stop = owner.backend.tree.listenChildren('message', {
       added: (key) => events.push(`added ${key}`),
       changed: (key) => events.push(`changed ${key}`),
       removed: (key, value) => events.push(`removed ${key} ${String(value.content)}`),
+      stored: () => events.push('stored'),
     });
-    await vi.waitFor(() => expect(events.filter((event) => mine(event.split(' ')[1] ?? ''))).toHaveLength(2));
+    await vi.waitFor(() => expect(events.filter(mine)).toHaveLength(3));
     later.push(await owner.backend.tree.push('message', message(room, owner.uid, 'c')));
     await owner.backend.tree.remove(`message/${before[0]}`);
     const expected = [
       `added ${before[0]}`,
       `added ${before[1]}`,
+      'stored',
       `added ${later[0]}`,
       `removed ${before[0]} a`,
     ];
-    await vi.waitFor(() =>
-      expect(events.filter((event) => mine(event.split(' ')[1] ?? ''))).toEqual(expected),
-    );
+    await vi.waitFor(() => expect(events.filter(mine)).toEqual(expected));
     stop();
+  });
+
+  it('stores a push sent again under its idempotency key once, per caller, and answers the first key', async () => {
+    const owner = await member('owner');
+    const other = await member('other');
+    const room = await createRoom(owner, [other.uid]);
+    const first = await owner.backend.tree.push('message', message(room, owner.uid, 'once'), 'send-1');
+    const again = await owner.backend.tree.push('message', message(room, owner.uid, 'once'), 'send-1');
+    const othersOwn = await other.backend.tree.push('message', message(room, other.uid, 'mine'), 'send-1');
+    const plain = await owner.backend.tree.push('message', message(room, owner.uid, 'plain'));
+    expect(again).toBe(first);
+    expect(new Set([first, othersOwn, plain]).size).toBe(3);
+    const stored = await readPage(owner, room, 10);
+    expect(stored.map(([, value]) => value.content)).toEqual(['once', 'mine', 'plain']);
   });
 
   it('drops null-valued keys at every depth, and maps that leaves empty', async () => {

@@ -19,6 +19,7 @@ import { DocumentData, FakeDocuments } from './fakeDocuments';
 import { FakeFiles, FileObjects } from './fakeFiles';
 import { FakeMarket } from './fakeMarket';
 import { FakeTree, TreeData } from './fakeTree';
+import { FakeTyping, typingData } from './fakeTyping';
 import { FakeVideo } from './fakeVideo';
 import { later, Refusals } from './refusals';
 
@@ -109,6 +110,15 @@ class SharedData {
   readonly documents = new DocumentData();
   readonly tree = new TreeData();
   readonly files = new FileObjects();
+  readonly sources = {
+    expert: this.documents.readExpert,
+    // Stored accounts always have an address; a test account without one reads as having none.
+    account: (uid: string) => {
+      const found = this.accounts.byUid(uid);
+      return found && { ...found, email: found.email ?? '' };
+    },
+  };
+  readonly typing = typingData(this.sources);
 }
 
 export class FakeBackend implements Backend {
@@ -116,6 +126,7 @@ export class FakeBackend implements Backend {
   readonly accounts: FakeAccounts;
   readonly documents: FakeDocuments;
   readonly tree: FakeTree;
+  readonly typing: FakeTyping;
   readonly files: FakeFiles;
   readonly push = new FakePush(this.refusals);
   readonly web = new FakeWeb(this.refusals);
@@ -127,16 +138,10 @@ export class FakeBackend implements Backend {
     this.shared = shared;
     this.accounts = new FakeAccounts(this.refusals, shared.accounts);
     const caller = () => this.accounts.callerUid();
-    const sources = {
-      expert: shared.documents.readExpert,
-      // Stored accounts always have an address; a test account without one reads as having none.
-      account: (uid: string) => {
-        const found = shared.accounts.byUid(uid);
-        return found && { ...found, email: found.email ?? '' };
-      },
-    };
+    const sources = shared.sources;
     this.documents = new FakeDocuments(this.refusals, caller, sources, shared.documents);
     this.tree = new FakeTree(this.refusals, caller, sources, shared.tree);
+    this.typing = new FakeTyping(this.refusals, caller, shared.typing);
     this.files = new FakeFiles(this.refusals, caller, shared.files);
     this.market = new FakeMarket(this.refusals, caller, sources);
   }

@@ -46,6 +46,9 @@ export class TreeData {
   private pushCount = 0;
   private readonly claimed = new Set<string>();
 
+  /** The child keys of pushes made with an idempotency key, by node, caller and idempotency key. */
+  readonly idempotent = new Map<string, string>();
+
   /** False when what the push uses up was used up before. */
   claimOnce(claim: string): boolean {
     if (this.claimed.has(claim)) return false;
@@ -152,7 +155,7 @@ export class FakeTree implements TreeBackend {
     return this.data.pageListeners.size + this.data.childListeners.size;
   }
 
-  async push(path: string, value: JsonMap): Promise<string> {
+  async push(path: string, value: JsonMap, idempotencyKey?: string): Promise<string> {
     await later();
     this.refusals.check('tree.push');
     const caller = requireCaller(this.caller);
@@ -165,6 +168,9 @@ export class FakeTree implements TreeBackend {
     if (verdict === false) {
       throw new BackendError('permission-denied', `pushing this child to "${path}" is not allowed`);
     }
+    const slot = idempotencyKey === undefined ? null : `${path}\n${caller}\n${idempotencyKey}`;
+    const earlier = slot === null ? undefined : this.data.idempotent.get(slot);
+    if (earlier !== undefined) return earlier;
     if (verdict !== true && !this.data.claimOnce(`${path}\n${verdict.once}\n${caller}`)) {
       throw new BackendError(
         'permission-denied',
@@ -172,6 +178,7 @@ export class FakeTree implements TreeBackend {
       );
     }
     const key = this.data.newKey();
+    if (slot !== null) this.data.idempotent.set(slot, key);
     this.data.set(path, key, stored);
     return key;
   }
@@ -247,6 +254,7 @@ export class FakeTree implements TreeBackend {
     void later().then(() => {
       for (const [key, value] of existing)
         if (this.data.childListeners.has(listener)) handlers.added?.(key, value);
+      if (this.data.childListeners.has(listener)) handlers.stored?.();
     });
     this.data.childListeners.add(listener);
     return () => this.data.childListeners.delete(listener);

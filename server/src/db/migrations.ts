@@ -91,4 +91,14 @@ export const migrations: readonly string[] = [
     SELECT key, json_extract(value, '$."roomId"'), json_extract(value, '$."content"') FROM tree_children
     WHERE path = 'message' AND json_extract(value, '$."type"') = '0' AND json_type(value, '$."content"') = 'text';
   `,
+  // Pushes made with an idempotency key, so one sent again after a lost answer is stored once.
+  `
+  CREATE TABLE tree_idempotency (
+    path TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    key TEXT NOT NULL,
+    PRIMARY KEY (path, uid, idempotency_key)
+  ) WITHOUT ROWID;
+  `,
 ];

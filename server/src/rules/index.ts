@@ -6,6 +6,7 @@ import { messageRule } from './message.ts';
 import { noticesRule } from './notices.ts';
 import { postsRule } from './posts.ts';
 import { reactionsRule } from './reactions.ts';
+import { readPositionsRule } from './readPositions.ts';
 import { denyAll, type DocumentRule, type TreeNodeRule } from './types.ts';
 import { videoChatRule } from './videoChat.ts';
 
@@ -16,6 +17,7 @@ const documentRules: Readonly<Record<string, DocumentRule>> = {
   [COLLECTIONS.videoChat]: videoChatRule,
   [COLLECTIONS.calls]: backendWrittenRule,
   [COLLECTIONS.alerts]: backendWrittenRule,
+  [COLLECTIONS.readPositions]: readPositionsRule,
 };
 
 const treeRules: Readonly<Record<string, TreeNodeRule>> = {
@@ -32,4 +34,5 @@ export function treeRule(node: string): TreeNodeRule | null {
   return Object.hasOwn(treeRules, node) ? (treeRules[node] as TreeNodeRule) : null;
 }
 
+export { mayTypeIn } from './typing.ts';
 export type { DocumentRule, Room, RuleContext, TreeNodeRule } from './types.ts';

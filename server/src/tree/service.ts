@@ -39,17 +39,22 @@ export class TreeService {
     this.listeners = new TreeListeners(fanOut);
   }
 
-  // The rule is asked inside the batch, so it sees the writes batched before this one.
-  push(caller: string, path: string, value: JsonMap): Promise<{ key: string }> {
+  // The rule is asked inside the batch, so it sees the writes batched before this one. A push sent again
+  // under its idempotency key answers the child stored the first time, before any rule: a "once" push
+  // resent after a lost answer is not refused.
+  push(caller: string, path: string, value: JsonMap, idempotencyKey?: string): Promise<{ key: string }> {
     const rule = this.rule(path, 'writing');
     const stored = withoutNulls(value);
     if (Object.keys(stored).length === 0) throw invalidArgument('The value holds nothing but nulls.');
     return this.commits.write(() => {
+      const key = this.pushIds.next();
+      const earlier =
+        idempotencyKey === undefined ? null : this.store.claimIdempotent(path, caller, idempotencyKey, key);
+      if (earlier !== null) return { result: { key: earlier } };
       const verdict = rule.push(this.context(caller), stored);
       if (verdict === false) throw permissionDenied(`pushing this child to "${path}"`);
       if (verdict !== true && !this.store.claimOnce(path, verdict.once, caller))
         throw permissionDenied(`pushing this child to "${path}" again; it may be written once`);
-      const key = this.pushIds.next();
       this.store.insert(path, key, stored);
       return { result: { key }, announce: () => this.listeners.added(path, key, stored) };
     });

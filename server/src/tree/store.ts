@@ -94,6 +94,20 @@ export class TreeStore {
     return result.changes === 1;
   }
 
+  /** The key a push with this idempotency key was stored under before, or null (and it now names `key`). */
+  claimIdempotent(path: string, uid: string, idempotencyKey: string, key: string): string | null {
+    const claimed = this.db
+      .prepare(
+        'INSERT INTO tree_idempotency (path, uid, idempotency_key, key) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(path, uid, idempotencyKey, key);
+    if (claimed.changes === 1) return null;
+    const row = this.db
+      .prepare('SELECT key FROM tree_idempotency WHERE path = ? AND uid = ? AND idempotency_key = ?')
+      .get(path, uid, idempotencyKey) as { key: string };
+    return row.key;
+  }
+
   delete(path: string, key: string): void {
     this.db.prepare('DELETE FROM tree_children WHERE path = ? AND key = ?').run(path, key);
   }

@@ -11,6 +11,7 @@ import type { PushHub } from '../push/hub.ts';
 import type { RtcService } from '../rtc/service.ts';
 import type { Primitive } from '../tree/store.ts';
 import type { TreeService } from '../tree/service.ts';
+import type { TypingService } from '../typing/service.ts';
 import type { Connection } from './connection.ts';
 import type { Listening } from '../live/frames.ts';
 
@@ -22,6 +23,7 @@ export interface Services {
   push: PushHub;
   rtc: RtcService;
   market: MarketDesk;
+  typing: TypingService;
 }
 
 type ListenOp = ListenCall['op'];
@@ -61,7 +63,7 @@ function asPrimitive(value: Json): Primitive {
   return value;
 }
 
-export function createHandlers({ accounts, documents, tree, files, push, rtc, market }: Services) {
+export function createHandlers({ accounts, documents, tree, files, push, rtc, market, typing }: Services) {
   /** The signed-in caller; a session that has ended meanwhile signs the connection out. */
   function caller(conn: Connection): string {
     const session = conn.session;
@@ -137,6 +139,7 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
     'market.setAlert': ({ roomId, symbol, level }, conn) =>
       market.setAlert(caller(conn), { roomId, symbol, level }),
     'market.removeAlert': (call, conn) => market.removeAlert(caller(conn), call.alertId),
+    'typing.set': (call, conn) => typing.set(caller(conn), conn, call.roomId, call.typing),
     unlisten: (call, conn) => {
       conn.removeListen(call.listenId);
       return null;
@@ -148,7 +151,7 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
     'doc.update': (call, conn) => documents.update(caller(conn), call.collection, call.docId, call.data),
     'doc.change': (call, conn) => documents.change(caller(conn), call.collection, call.docId, call.change),
     'doc.remove': (call, conn) => documents.remove(caller(conn), call.collection, call.docId),
-    'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value),
+    'tree.push': (call, conn) => tree.push(caller(conn), call.path, call.value, call.idempotencyKey),
     'tree.create': (call, conn) => tree.create(caller(conn), call.path, call.value),
     'tree.remove': (call, conn) => tree.remove(caller(conn), call.path),
   };
@@ -179,6 +182,8 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
       caller(conn);
       return tree.listenChildren(call.path, call.listenId, deliver);
     },
+    'typing.listen': (call, conn, deliver) =>
+      typing.listen(caller(conn), call.roomId, call.listenId, deliver),
   };
 
   return { calls, writes, listens };

@@ -71,7 +71,11 @@ export const callSchemas = {
     where: equality.optional(),
     limit: z.number().int().min(1).optional(),
   }),
-  'tree.push': call('tree.push', { path: nodePath, value: treeValue }),
+  'tree.push': call('tree.push', {
+    path: nodePath,
+    value: treeValue,
+    idempotencyKey: z.string().min(1).max(128).optional(),
+  }),
   'tree.remove': call('tree.remove', { path: nodePath }),
   'tree.create': call('tree.create', { path: nodePath, value: treeValue }),
   'tree.search': call('tree.search', {
@@ -115,6 +119,8 @@ export const callSchemas = {
     endBefore: treeKey.optional(),
   }),
   'tree.listenChildren': call('tree.listenChildren', { listenId, path: nodePath }),
+  'typing.set': call('typing.set', { roomId: name, typing: z.boolean() }),
+  'typing.listen': call('typing.listen', { listenId, roomId: name }),
   unlisten: call('unlisten', { listenId }),
 } satisfies { [O in Op]: z.ZodType<CallOf<O>> };
 

@@ -34,7 +34,12 @@ type AnyWriteHandler = (call: WriteCall, conn: Connection) => Promise<CallResult
 type AnyListenHandler = (call: ListenCall, conn: Connection, deliver: (frame: Buffer) => void) => Listening;
 
 function isListenCall(call: Call): call is ListenCall {
-  return call.op === 'doc.listen' || call.op === 'tree.listenValue' || call.op === 'tree.listenChildren';
+  return (
+    call.op === 'doc.listen' ||
+    call.op === 'tree.listenValue' ||
+    call.op === 'tree.listenChildren' ||
+    call.op === 'typing.listen'
+  );
 }
 
 function describe(op: string, error: z.ZodError): string {

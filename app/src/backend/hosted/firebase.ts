@@ -19,6 +19,7 @@ import { hostedPush } from './messaging.ts';
 import type { HostedSettings } from './settings.ts';
 import { topicSubscriber, type TopicSubscriber } from './topics.ts';
 import { hostedTree } from './tree.ts';
+import { hostedTyping } from './typing.ts';
 import { fetchDirect } from './web.ts';
 
 export interface FirebaseBackend extends Omit<Backend, 'video' | 'market'> {
@@ -64,6 +65,7 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
     accounts: hostedAccounts(auth),
     documents: hostedDocuments(firestore),
     tree: hostedTree(database, settings.accessWaitMillis),
+    typing: hostedTyping(database, auth),
     files: hostedFiles(storage),
     push: hostedPush(app, vapidKey, subscribeTopic),
     subscribeTopic,

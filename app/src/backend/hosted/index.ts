@@ -60,7 +60,7 @@ export function createHostedBackend(settings: HostedSettings): Backend {
         deferListen((sdk) => sdk.documents.listen(collection, query, onNext, onError), onError),
     },
     tree: {
-      push: async (path, value) => (await load()).tree.push(path, value),
+      push: async (path, value, idempotencyKey) => (await load()).tree.push(path, value, idempotencyKey),
       remove: async (path) => (await load()).tree.remove(path),
       create: async (path, value) => (await load()).tree.create(path, value),
       searchTexts: async (path, search) => (await load()).tree.searchTexts(path, search),
@@ -68,6 +68,11 @@ export function createHostedBackend(settings: HostedSettings): Backend {
         deferListen((sdk) => sdk.tree.listenPage(path, query, handlers, onError), onError),
       listenChildren: (path, handlers, onError) =>
         deferListen((sdk) => sdk.tree.listenChildren(path, handlers, onError), onError),
+    },
+    typing: {
+      set: async (roomId, typing) => (await load()).typing.set(roomId, typing),
+      listen: (roomId, onTypers, onError) =>
+        deferListen((sdk) => sdk.typing.listen(roomId, onTypers, onError), onError),
     },
     files: {
       upload: async (objectPath, data) => (await load()).files.upload(objectPath, data),

@@ -17,6 +17,7 @@ import {
   ref,
   remove,
   set,
+  runTransaction,
   startAt,
 } from 'firebase/database';
 import type { JsonMap } from '@quillmere/server/protocol';
@@ -63,13 +64,27 @@ export async function whileAccessCatchesUp<T>(attempt: () => Promise<T>, waitMil
 }
 
 export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS): TreeBackend {
+  // The child key each idempotency key was given: the SDK makes push keys on the device, so a push sent
+  // again writes the same child, and a transaction writes it only while it is absent.
+  const idempotentKeys = new Map<string, string>();
   return {
-    push: (path, value) =>
+    push: (path, value, idempotencyKey) =>
       hostedCall(() =>
         whileAccessCatchesUp(async () => {
-          const child = push(ref(db, path), withoutNulls(value));
-          await child;
-          return child.key;
+          if (idempotencyKey === undefined) {
+            const child = push(ref(db, path), withoutNulls(value));
+            await child;
+            return child.key;
+          }
+          const slot = `${path}\n${idempotencyKey}`;
+          let key = idempotentKeys.get(slot);
+          if (key === undefined) idempotentKeys.set(slot, (key = push(ref(db, path)).key as string));
+          await runTransaction(
+            ref(db, `${path}/${key}`),
+            (current: unknown) => (current === null ? withoutNulls(value) : undefined),
+            { applyLocally: false },
+          );
+          return key;
         }, accessWaitMillis),
       ),
     remove: (path) => hostedCall(() => remove(ref(db, path))),
@@ -131,6 +146,8 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
         onChildAdded(node, forward(handlers.added), cancel),
         onChildChanged(node, forward(handlers.changed), cancel),
         onChildRemoved(node, forward(handlers.removed), cancel),
+        // A value event of the same node comes after the child events of the data it holds.
+        onValue(node, () => handlers.stored?.(), cancel, { onlyOnce: true }),
       ];
       return () => stops.forEach((stop) => stop());
     },

@@ -47,6 +47,11 @@ const RESENDABLE: ReadonlySet<Op> = new Set<Op>([
   'auth.signOut',
 ]);
 
+// A push with an idempotency key is stored once however often it is sent.
+function resendable(frame: ClientFrame): boolean {
+  return RESENDABLE.has(frame.op) || (frame.op === 'tree.push' && frame.idempotencyKey !== undefined);
+}
+
 interface PendingCall {
   frame: ClientFrame;
   resolve(result: unknown): void;
@@ -213,7 +218,7 @@ export class Connection {
     this.socket = null;
     this.isOpen = false;
     for (const pending of this.inFlight.values()) {
-      if (RESENDABLE.has(pending.frame.op)) {
+      if (resendable(pending.frame)) {
         this.armDeadline(pending);
         this.waiting.push(pending);
       } else {

@@ -129,8 +129,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     },
 
     tree: {
-      async push(path, value) {
-        return (await connection.call({ op: 'tree.push', path, value })).key;
+      async push(path, value, idempotencyKey) {
+        return (await connection.call({ op: 'tree.push', path, value, idempotencyKey })).key;
       },
       async remove(path) {
         await connection.call({ op: 'tree.remove', path });
@@ -166,6 +166,21 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
             if (frame.type === 'treeChildren') state.apply(frame.events);
           },
           fail: listenFailure(onError, `Listening to the children of ${path}`),
+        });
+      },
+    },
+
+    typing: {
+      async set(roomId, typing) {
+        await connection.call({ op: 'typing.set', roomId, typing });
+      },
+      listen(roomId, onTypers, onError) {
+        return listens.start({
+          call: (listenId) => ({ op: 'typing.listen', listenId, roomId }),
+          receive: (frame) => {
+            if (frame.type === 'typing') onTypers(frame.typers);
+          },
+          fail: listenFailure(onError, `Listening to who types in ${roomId}`),
         });
       },
     },

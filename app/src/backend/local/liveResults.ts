@@ -130,8 +130,9 @@ class KnownChildren {
 export class TreeChildrenState {
   private readonly known: KnownChildren;
   private awaitingInitial = true;
+  private storedTold = false;
 
-  constructor(handlers: ChildHandlers) {
+  constructor(private readonly handlers: ChildHandlers) {
     this.known = new KnownChildren(handlers);
   }
 
@@ -143,6 +144,11 @@ export class TreeChildrenState {
     if (this.awaitingInitial) {
       this.awaitingInitial = false;
       this.known.catchUp(events.map(({ key, value }) => [key, value]));
+      // A resubscription's catch-up tells of children that arrived while the connection was down.
+      if (!this.storedTold) {
+        this.storedTold = true;
+        this.handlers.stored?.();
+      }
       return;
     }
     for (const { kind, key, value } of events) {

@@ -7,6 +7,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { MessageManager } from '../../managers/MessageManager';
+import type { ReadonlyRoomMessages } from '../../managers/RoomMessages';
 import { useIsPageOnTop, useNavigation, usePageArgument } from '../../screenNavigation';
 import { audio, keyboard } from '../../platform';
 import { AuthService } from '../../services/AuthService';
@@ -30,6 +31,10 @@ import { useAfterTap } from './useAfterTap';
 import { useChatComposer } from './useChatComposer';
 import { useFollowNewest } from './useFollowNewest';
 import { useJumpToMessage } from './useJumpToMessage';
+import { useOutgoing } from './useOutgoing';
+import { useReadPosition } from './useReadPosition';
+import { useRoomOnTop } from './useRoomOnTop';
+import { useTyping } from './useTyping';
 import { useRoomMessages } from './useRoomMessages';
 import { useRoomPin } from './useRoomPin';
 import { useRoomReactions } from './useRoomReactions';
@@ -44,6 +49,7 @@ interface ListContext {
   readingOlder: boolean;
   version: number;
   reactionsVersion: number;
+  outgoing: unknown;
   itemsRef(element: HTMLElement | null): void;
 }
 
@@ -69,6 +75,38 @@ const listParts: Components<unknown, ListContext> = {
     return <div {...props} ref={refs} />;
   },
 };
+
+export const UNREAD_DIVIDER = 'Unread messages';
+
+/**
+ * The first message of others after where the member had read to, as the room opened: its key and its place
+ * among the messages read then (undefined until known, null for none). It stays where it was while the
+ * room is open.
+ */
+function useFirstUnread(
+  messages: ReadonlyRoomMessages | null,
+  openedAt: string | null | undefined,
+  selfUid: string | null,
+): { key: string; index: number } | null | undefined {
+  const [first, setFirst] = useState<{ key: string; index: number } | null | undefined>(undefined);
+  useEffect(() => {
+    if (first !== undefined || messages === null || openedAt === undefined) return;
+    if (openedAt === null) {
+      setFirst(null);
+      return;
+    }
+    for (let index = 0; index < messages.length; index++) {
+      const message = messages.at(index);
+      const key = message?.messageId ?? null;
+      if (key !== null && key > openedAt && message?.senderId !== selfUid) {
+        setFirst({ key, index });
+        return;
+      }
+    }
+    setFirst(null);
+  }, [first, messages, openedAt, selfUid]);
+  return first;
+}
 
 function removeMessage(messages: MessageManager, key: string | null): void {
   if (key === null) return;
@@ -97,7 +135,12 @@ function ChatRoom({ room }: { room: Expert }) {
   const { messages, version, firstItemIndex, readingOlder, readOlder, clear, reveal } = useRoomMessages(
     room.expertID,
   );
-  const follow = useFollowNewest(messages?.at(-1)?.messageId ?? null);
+  const { outgoing, retry } = useOutgoing(room.expertID);
+  const newestKey = messages?.at(-1)?.messageId ?? null;
+  const follow = useFollowNewest(newestKey);
+  const openedAt = useReadPosition(room.expertID, user?.uid ?? null, newestKey);
+  const firstUnread = useFirstUnread(messages, openedAt, user?.uid ?? null);
+  const typing = useTyping(room.expertID, user?.uid ?? null);
   const [roomNotice, setRoomNotice] = useState<string | null>(null);
   // Messages gone to and not found: their quotes say they were deleted.
   const [notFound, setNotFound] = useState<ReadonlySet<string>>(() => new Set());
@@ -117,7 +160,7 @@ function ChatRoom({ room }: { room: Expert }) {
   const roomPin = useRoomPin(room.expertID, setRoomNotice);
   // The message whose long-press menu is open.
   const [menuFor, setMenuFor] = useState<Message | null>(null);
-  const composer = useChatComposer(room, user);
+  const composer = useChatComposer(room, user, typing.edited);
   const { replyTo } = composer;
   const field = useRef<HTMLInputElement>(null);
   const noticeAnchor = useRef<HTMLDivElement>(null);
@@ -134,6 +177,7 @@ function ChatRoom({ room }: { room: Expert }) {
   composerRef.current = composer;
   const afterTap = useAfterTap();
   const isOnTop = useIsPageOnTop();
+  useRoomOnTop(room.expertID);
   useEffect(
     () =>
       keyboard.subscribe((state) => {
@@ -162,33 +206,69 @@ function ChatRoom({ room }: { room: Expert }) {
         field.current?.focus();
       },
       onOpenQuote: jumpTo,
+      onRetry: retry,
     }),
-    [room, viewerUid, navigation, clipPlayer, messageManager, reactions.toggle, replyTo, jumpTo],
+    [room, viewerUid, navigation, clipPlayer, messageManager, reactions.toggle, replyTo, jumpTo, retry],
   );
 
-  // The list numbers messages from `firstItemIndex`.
+  // The list numbers messages from `firstItemIndex`; the outbox's follow the stored ones.
+  const storedCount = messages?.length ?? 0;
+  const outgoingAt = useCallback(
+    (index: number) => outgoing[index - firstItemIndex - storedCount],
+    [outgoing, firstItemIndex, storedCount],
+  );
   const messageAt = useCallback(
-    (index: number) => messages?.at(index - firstItemIndex),
-    [messages, firstItemIndex],
+    (index: number) =>
+      index - firstItemIndex < storedCount
+        ? messages?.at(index - firstItemIndex)
+        : outgoingAt(index)?.message,
+    [messages, firstItemIndex, storedCount, outgoingAt],
+  );
+  const itemKey = useCallback(
+    (index: number) => {
+      const waiting = outgoingAt(index);
+      return waiting === undefined ? (messageAt(index)?.messageId ?? index) : `outgoing-${waiting.id}`;
+    },
+    [messageAt, outgoingAt],
   );
   const itemContent = useCallback(
     (index: number) => {
       const message = messageAt(index);
       return message === undefined ? null : (
-        <MessageBlock
-          message={message}
-          own={isOwnMessage(message, viewerUid)}
-          room={room}
-          viewerUid={viewerUid}
-          viewerPhoto={user?.photoURL ?? null}
-          actions={actions}
-          marked={message.messageId === jump.marked}
-          reactions={reactionsOf(message.messageId)}
-          quoteDeleted={isQuoteDeleted(replyQuoteOf(message)?.messageId ?? null, messages, notFound)}
-        />
+        <>
+          {firstUnread?.key === message.messageId && (
+            <div className="chat-unread-divider" role="separator">
+              <span>{UNREAD_DIVIDER}</span>
+            </div>
+          )}
+          <MessageBlock
+            message={message}
+            own={isOwnMessage(message, viewerUid)}
+            room={room}
+            viewerUid={viewerUid}
+            viewerPhoto={user?.photoURL ?? null}
+            actions={actions}
+            outgoing={outgoingAt(index)}
+            marked={message.messageId === jump.marked}
+            reactions={reactionsOf(message.messageId)}
+            quoteDeleted={isQuoteDeleted(replyQuoteOf(message)?.messageId ?? null, messages, notFound)}
+          />
+        </>
       );
     },
-    [messageAt, room, viewerUid, user, actions, jump.marked, reactionsOf, messages, notFound],
+    [
+      messageAt,
+      outgoingAt,
+      room,
+      viewerUid,
+      user,
+      actions,
+      firstUnread,
+      jump.marked,
+      reactionsOf,
+      messages,
+      notFound,
+    ],
   );
 
   // Every message of the room goes, the pages not read included.
@@ -271,7 +351,16 @@ function ChatRoom({ room }: { room: Expert }) {
           )
         }
       >
-        <PageHeader title={room.name} end={<DrawerButton label="Room menu" />} />
+        <PageHeader
+          title={
+            <>
+              <span className="chat-title__name">{room.name}</span>
+              {typing.text !== null && <span className="chat-title__typing">{typing.text}</span>}
+            </>
+          }
+          titleClassName="chat-title"
+          end={<DrawerButton label="Room menu" />}
+        />
         {roomPin.pin !== null && (
           <PinnedBar
             pin={roomPin.pin}
@@ -282,7 +371,7 @@ function ChatRoom({ room }: { room: Expert }) {
         <div className="chat-body">
           <div ref={noticeAnchor} />
           <div ref={panel} className="chat-panel" onClick={onBodyTap}>
-            {messages === null ? (
+            {messages === null || firstUnread === undefined ? (
               <div className="chat-panel__loading">
                 <IonSpinner aria-label="Loading messages" />
               </div>
@@ -291,11 +380,15 @@ function ChatRoom({ room }: { room: Expert }) {
                 ref={follow.virtuoso}
                 scrollerRef={follow.scrollerRef}
                 className="chat-list"
-                totalCount={messages.length}
+                totalCount={messages.length + outgoing.length}
                 firstItemIndex={firstItemIndex}
-                computeItemKey={(index) => messageAt(index)?.messageId ?? index}
+                computeItemKey={itemKey}
                 itemContent={itemContent}
-                initialTopMostItemIndex={Math.max(0, messages.length - 1)}
+                initialTopMostItemIndex={
+                  firstUnread === null
+                    ? Math.max(0, messages.length - 1)
+                    : { index: firstUnread.index, align: 'start' }
+                }
                 alignToBottom
                 // A message arriving below the last is drawn at once, ready to be scrolled to.
                 increaseViewportBy={{ top: 0, bottom: 400 }}
@@ -306,6 +399,7 @@ function ChatRoom({ room }: { room: Expert }) {
                   readingOlder,
                   version,
                   reactionsVersion: reactions.version,
+                  outgoing,
                   itemsRef: follow.itemsRef,
                 }}
                 components={listParts}

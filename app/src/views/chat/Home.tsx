@@ -1,10 +1,11 @@
 // The first dashboard page: the newest stories and one line per chat room with its latest message.
 import { IonButton, IonIcon } from '@ionic/react';
 import { film, person } from 'ionicons/icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
+import { RoomNotices } from '../../managers/RoomNotices';
 import { useNavigation, useRefuseBack } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import type { ChatModel } from '../../services/models/ChatModel';
@@ -20,10 +21,13 @@ import './home.css';
 const RecentLine = memo(function RecentLine({
   line,
   index,
+  unread,
   onTap,
 }: {
   line: ChatModel;
   index: number;
+  /** Messages since the member last had the room open, when it is theirs. */
+  unread: number | null;
   onTap: (line: ChatModel, index: number) => void;
 }) {
   return (
@@ -49,6 +53,11 @@ const RecentLine = memo(function RecentLine({
         </span>
         <span className="recent-line__message">{line.message ?? ''}</span>
       </span>
+      {unread !== null && unread > 0 && (
+        <span className="recent-line__unread" aria-label={`${unread} unread`}>
+          {unread}
+        </span>
+      )}
     </button>
   );
 });
@@ -58,8 +67,14 @@ export function Home({ title = 'Home' }: { title?: string }) {
   const [auth] = useState(() => locator.get(AuthService));
   const [experts] = useState(() => locator.get(ExpertManager));
   const [currentUser] = useState(() => auth.activeUser);
-  const lines = useRecentConversations();
+  const { lines, unread } = useRecentConversations(currentUser?.uid ?? null);
+  const [notices] = useState(() => locator.get(RoomNotices));
   useRefuseBack();
+  // The dashboard lives as long as the member is signed in: so do the notices of their rooms.
+  useEffect(
+    () => (currentUser === null ? undefined : notices.follow(currentUser.uid)),
+    [notices, currentUser],
+  );
 
   const _navigateToExpertDetails = useCallback(
     (expert: Expert, index: number) => {
@@ -95,7 +110,9 @@ export function Home({ title = 'Home' }: { title?: string }) {
         className="recent-list"
         data={lines}
         computeItemKey={(_index, line) => line.roomId ?? ''}
-        itemContent={(index, line) => <RecentLine line={line} index={index} onTap={onLineTapped} />}
+        itemContent={(index, line) => (
+          <RecentLine line={line} index={index} unread={unread(line.roomId)} onTap={onLineTapped} />
+        )}
       />
     );
 

@@ -2,9 +2,10 @@
 import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/server/calls';
 import { IonIcon } from '@ionic/react';
 import { DELETED_LINE } from '@quillmere/server/chatTexts';
-import { person, volumeHigh } from 'ionicons/icons';
+import { person, timeOutline, volumeHigh } from 'ionicons/icons';
 import { messageSummary } from '../../lib/chatMessages';
 import { memo } from 'react';
+import type { Outgoing } from '../../managers/Outbox';
 import type { ReactionCount } from '../../managers/ReactionManager';
 import type { Message } from '../../services/models/Message';
 import { replyQuoteOf } from './replies';
@@ -31,7 +32,11 @@ export interface MessageActions {
   onReply(message: Message): void;
   /** A tap on the quote of the message a reply answers. */
   onOpenQuote(messageId: string): void;
+  /** The member tapped a message of theirs that could not be sent. */
+  onRetry(id: string): void;
 }
+
+export const NOT_SENT_TEXT = 'not sent - tap to retry';
 
 interface MessageBlockProps {
   message: Message;
@@ -46,6 +51,8 @@ interface MessageBlockProps {
   reactions?: readonly ReactionCount[];
   /** The message this one answers is known to be deleted. */
   quoteDeleted?: boolean;
+  /** Set while the message is in the outbox, not yet stored. */
+  outgoing?: Outgoing;
 }
 
 /** The one-line quote of the message a reply answers; a tap goes to it. */
@@ -138,6 +145,23 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
   }
 }
 
+/** A clock while the message waits to be stored; once every attempt failed, the way to try again. */
+function SendingMark({ outgoing, onRetry }: { outgoing: Outgoing; onRetry: (id: string) => void }) {
+  if (outgoing.state === 'pending')
+    return (
+      <div className="chat-sending">
+        <IonIcon icon={timeOutline} role="img" aria-label="Sending" />
+      </div>
+    );
+  return (
+    <div className="chat-sending">
+      <button type="button" className="chat-not-sent" onClick={() => onRetry(outgoing.id)}>
+        {NOT_SENT_TEXT}
+      </button>
+    </div>
+  );
+}
+
 /** Drawn again only when its own message (or the room's rules) change, not when others arrive. */
 export const MessageBlock = memo(function MessageBlock({
   message,
@@ -149,6 +173,7 @@ export const MessageBlock = memo(function MessageBlock({
   marked = false,
   reactions = [],
   quoteDeleted = false,
+  outgoing,
 }: MessageBlockProps) {
   const longPress = useLongPress(() => actions.onLongPress(message));
   if (message.type === ALERT_MESSAGE_TYPE)
@@ -187,6 +212,7 @@ export const MessageBlock = memo(function MessageBlock({
       <div className={own ? 'chat-reactions-line chat-reactions-line--own' : 'chat-reactions-line'}>
         <ReactionCounts counts={reactions} onToggle={(kind) => actions.onReact(message, kind)} />
       </div>
+      {outgoing !== undefined && <SendingMark outgoing={outgoing} onRetry={actions.onRetry} />}
     </div>
   );
 });

@@ -1,10 +1,10 @@
 // The composer's state and its sends: typed text, pictures, video links and voice clips all end in one
-// `_sendMessage`, which writes a new child of the message node.
+// `_sendMessage`, which hands a new child of the message node to the outbox.
 import { useCallback, useRef, useState } from 'react';
 import { messageType } from '../../lib/chatMessages';
 import { epochMillis } from '../../lib/clock';
 import { locator } from '../../locator';
-import { MessageManager } from '../../managers/MessageManager';
+import { Outbox } from '../../managers/Outbox';
 import { pictures, type PictureSource } from '../../platform';
 import type { Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
@@ -47,8 +47,13 @@ export interface ChatComposer {
 /** What an upload carries. */
 type Upload = Exclude<Sending, 'message'>;
 
-export function useChatComposer(room: Expert, user: Account | null): ChatComposer {
-  const [messageManager] = useState(() => locator.get(MessageManager));
+/** `onEdited` hears every change of the field's text the member makes, and its emptying by a send. */
+export function useChatComposer(
+  room: Expert,
+  user: Account | null,
+  onEdited: (text: string) => void = () => undefined,
+): ChatComposer {
+  const [outbox] = useState(() => locator.get(Outbox));
   const [uploads] = useState(() => locator.get(UploadService));
   const [text, setText] = useState('');
   const [voiceMode, setVoiceMode] = useState(false);
@@ -93,7 +98,8 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
         replyTo: quote?.toTextMap() ?? null,
       });
       replyTo(null);
-      messageManager.push(message).catch((error: unknown) => {
+      // The outbox keeps a message that could not go out yet; only a refusal comes back here.
+      outbox.send(message).catch((error: unknown) => {
         console.warn('chat message not sent', error);
         setNotice(notSentNotice('message', error));
         // Typed text comes back into an empty field, so nothing the member wrote is lost.
@@ -110,9 +116,10 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
       // What the member typed while a picture or clip went up is theirs to send, not the upload's to clear.
       if (upload !== null && textRef.current !== UPLOADING_NOTICE) return;
       showText('');
+      onEdited('');
       pendingText.current = null;
     },
-    [room.expertID, user, showText, messageManager, replyTo],
+    [room.expertID, user, showText, outbox, onEdited, replyTo],
   );
 
   const _sendMessage = useCallback(() => {
@@ -191,11 +198,13 @@ export function useChatComposer(room: Expert, user: Account | null): ChatCompose
     onFieldChanged: (next) => {
       showText(next);
       pendingText.current = next;
+      onEdited(next);
     },
     appendEmoji: (emoji) => {
       const next = textRef.current + emoji;
       showText(next);
       pendingText.current = next;
+      onEdited(next);
     },
     aitHime,
     flipVoiceMode: () => setVoiceMode((mode) => !mode),

@@ -1,0 +1,85 @@
+// The notice of a message arriving in another of the member's rooms: the newest one, until it is tapped,
+// dismissed or its room is opened.
+import type { Unsubscribe } from '../backend/types';
+import type { ExpertManager } from './ExpertManager';
+import type { MessageManager } from './MessageManager';
+import { compareKeys } from './RoomMessages';
+import { arrivalFor, isMemberOf, type Arrival, type RoomNotice } from './roomNotice';
+
+export type { RoomNotice } from './roomNotice';
+
+export class RoomNotices {
+  private onTop: { roomId: string } | null = null;
+  private current: RoomNotice | null = null;
+  private newestShown: string | null = null;
+  private readonly watchers = new Set<(notice: RoomNotice | null) => void>();
+
+  constructor(
+    private readonly messages: MessageManager,
+    private readonly experts: ExpertManager,
+  ) {}
+
+  /** Notices for the signed-in member of the messages arriving from now on; answers the stop. */
+  follow(selfUid: string): Unsubscribe {
+    let arriving = false;
+    let following = true;
+    const stop = this.messages.listenAllRooms({
+      added: (key, value) => {
+        const arrival = arriving ? arrivalFor(key, value, selfUid, this.onTop?.roomId ?? null) : null;
+        if (arrival !== null) this.lookUp(arrival, selfUid, () => following);
+      },
+      changed: () => undefined,
+      removed: (key) => {
+        if (this.current?.key === key) this.show(null);
+      },
+      stored: () => {
+        arriving = true;
+      },
+    });
+    return () => {
+      following = false;
+      stop();
+    };
+  }
+
+  /** The room shown on top of the pages, until the undo: its messages earn no notice. */
+  showRoom(roomId: string): () => void {
+    const entry = { roomId };
+    this.onTop = entry;
+    if (this.current?.room.expertID === roomId) this.show(null);
+    return () => {
+      if (this.onTop === entry) this.onTop = null;
+    };
+  }
+
+  /** The notice now, then each change; answers the undo. */
+  watch(watcher: (notice: RoomNotice | null) => void): Unsubscribe {
+    this.watchers.add(watcher);
+    watcher(this.current);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The notice of this message goes (a later one stays). */
+  dismiss(key: string): void {
+    if (this.current?.key === key) this.show(null);
+  }
+
+  private lookUp(arrival: Arrival, selfUid: string, following: () => boolean): void {
+    this.experts.getExpertBYfield('expertID', arrival.roomId).then(
+      (room) => {
+        if (room === null || !following() || !isMemberOf(room, selfUid)) return;
+        // A lookup may answer after a later message's: the later notice stays.
+        if (this.newestShown !== null && compareKeys(arrival.key, this.newestShown) <= 0) return;
+        if (this.onTop?.roomId === arrival.roomId) return;
+        this.newestShown = arrival.key;
+        this.show({ key: arrival.key, room, sender: arrival.sender, summary: arrival.summary });
+      },
+      (error: unknown) => console.warn(`room ${arrival.roomId} of a new message not looked up`, error),
+    );
+  }
+
+  private show(notice: RoomNotice | null): void {
+    this.current = notice;
+    for (const watcher of [...this.watchers]) watcher(notice);
+  }
+}

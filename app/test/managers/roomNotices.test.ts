@@ -1,0 +1,142 @@
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../src/backend/types';
+import { ExpertManager } from '../../src/managers/ExpertManager';
+import { MessageManager } from '../../src/managers/MessageManager';
+import { arrivalFor } from '../../src/managers/roomNotice';
+import { RoomNotices, type RoomNotice } from '../../src/managers/RoomNotices';
+import { Expert } from '../../src/services/models/Expert';
+import { FakeBackend, settle } from '../fakes/fakeBackend';
+
+const message = (roomId: string, senderId: string, content: string, type = '0'): JsonMap => ({
+  roomId,
+  senderId,
+  senderName: senderId === 'bob' ? 'Bob Carver' : 'Ann',
+  senderpic: '',
+  date: 1,
+  content,
+  unread: 'false',
+  type,
+});
+
+describe('arrivalFor', () => {
+  it.each([
+    ['a text of another', message('gold', 'bob', 'hi'), { sender: 'Bob Carver', summary: 'hi' }],
+    ['a picture', message('gold', 'bob', 'https://x/p.jpg', '1'), { summary: 'a image post at' }],
+    ['a video', message('gold', 'bob', 'https://x/v', '2'), { summary: ' a video post at' }],
+    ['a voice clip', message('gold', 'bob', 'https://x/c.wav', '3'), { summary: ' a voice post at' }],
+    ['a long text', message('gold', 'bob', 'x'.repeat(51)), { summary: `${'x'.repeat(50)}...` }],
+  ])('tells of %s by the sender and the summary Home shows', (_case, value, expected) => {
+    expect(arrivalFor('m9', value, 'ann', 'silver')).toMatchObject({
+      key: 'm9',
+      roomId: 'gold',
+      ...expected,
+    });
+  });
+
+  it.each([
+    ["the member's own message", message('gold', 'ann', 'mine'), null],
+    ['a message of the room on top', message('silver', 'bob', 'seen'), 'silver'],
+    ['a child without a room', { senderId: 'bob', content: 'stray' }, null],
+  ])('tells nothing of %s', (_case, value, roomOnTop) => {
+    expect(arrivalFor('m9', value, 'ann', roomOnTop ?? 'other')).toBeNull();
+  });
+});
+
+describe('RoomNotices', () => {
+  let fake: FakeBackend;
+  let messages: MessageManager;
+  let notices: RoomNotices;
+  let shown: (RoomNotice | null)[];
+  let key = 0;
+  const arrive = (value: JsonMap) =>
+    fake.tree.seed(MESSAGE_NODE, `m${String(++key).padStart(3, '0')}`, value);
+  const current = () => shown.at(-1) ?? null;
+
+  beforeEach(() => {
+    fake = new FakeBackend();
+    fake.accounts.signInAccount({
+      uid: 'ann',
+      email: 'ann@example.com',
+      displayName: 'Ann',
+      photoURL: null,
+      emailVerified: true,
+    });
+    for (const [roomId, members] of [
+      ['gold', ['ann', 'bob']],
+      ['silver', ['ann', 'bob']],
+      ['copper', ['bob']],
+    ] as const)
+      fake.documents.seed(
+        COLLECTIONS.experts,
+        roomId,
+        new Expert({ uid: 'expert', expertID: roomId, name: roomId, members: [...members] }).toJson(),
+      );
+    messages = new MessageManager(fake.tree);
+    notices = new RoomNotices(messages, new ExpertManager(fake.documents));
+    shown = [];
+    notices.watch((notice) => shown.push(notice));
+  });
+
+  it('tells of a message arriving in another of her rooms, never of the stored ones', async () => {
+    arrive(message('gold', 'bob', 'before she came'));
+    const stop = notices.follow('ann');
+    await settle();
+    expect(current()).toBeNull();
+    arrive(message('gold', 'bob', 'buy now'));
+    await vi.waitFor(() => expect(current()).toMatchObject({ sender: 'Bob Carver', summary: 'buy now' }));
+    expect(current()?.room.expertID).toBe('gold');
+    stop();
+  });
+
+  it('tells nothing of a room she is not in, nor of the room on top, nor once it is opened', async () => {
+    const stop = notices.follow('ann');
+    await settle();
+    const leave = notices.showRoom('silver');
+    arrive(message('copper', 'bob', 'not hers'));
+    arrive(message('silver', 'bob', 'on top'));
+    await settle();
+    expect(current()).toBeNull();
+    leave();
+    arrive(message('gold', 'bob', 'in gold'));
+    await vi.waitFor(() => expect(current()?.summary).toBe('in gold'));
+    notices.showRoom('gold');
+    expect(current()).toBeNull();
+    stop();
+  });
+
+  it('shows the newest of several, until it is dismissed', async () => {
+    const stop = notices.follow('ann');
+    await settle();
+    arrive(message('gold', 'bob', 'first'));
+    arrive(message('silver', 'bob', 'second'));
+    await vi.waitFor(() => expect(current()?.summary).toBe('second'));
+    await settle();
+    expect(current()?.room.expertID).toBe('silver');
+    const newest = current();
+    notices.dismiss('m000');
+    expect(current()).toBe(newest);
+    notices.dismiss(newest?.key ?? '');
+    expect(current()).toBeNull();
+    stop();
+  });
+
+  it("shares one listen of every room with Home's list; a later follower is told the messages held", async () => {
+    arrive(message('gold', 'bob', 'held'));
+    const stop = notices.follow('ann');
+    await settle();
+    const events: string[] = [];
+    const stopHome = messages.listenAllRooms({
+      added: (added) => events.push(`added ${added}`),
+      changed: () => undefined,
+      removed: () => undefined,
+      stored: () => events.push('stored'),
+    });
+    expect(events).toEqual([`added m${String(key).padStart(3, '0')}`, 'stored']);
+    expect(fake.tree.listenerCount).toBe(1);
+    stop();
+    expect(fake.tree.listenerCount).toBe(1);
+    stopHome();
+    expect(fake.tree.listenerCount).toBe(0);
+  });
+});

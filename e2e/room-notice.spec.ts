@@ -1,0 +1,62 @@
+import { COLLECTIONS } from '@quillmere/server/names';
+import { expect, test } from './fixtures';
+import { ChatRoom, RecentConversations, roomNotice } from './pages/Chat';
+import type { BackendApi, TestUser } from './support/backendApi';
+import { say, teamOfTwo } from './support/team';
+
+async function join(api: BackendApi, user: TestUser, roomId: string): Promise<void> {
+  await (
+    await api.signedIn(user)
+  ).call({
+    op: 'doc.change',
+    collection: COLLECTIONS.experts,
+    docId: roomId,
+    change: { arrayUnion: { field: 'members', value: user.account.uid } },
+  });
+}
+
+test('a message in another of her rooms shows a banner that opens it; one in the room on top shows none', async ({
+  api,
+  openPhone,
+}) => {
+  const { olive, ben, roomId: roomA } = await teamOfTwo(api);
+  const pia = await api.signUp({ displayName: 'Pia' });
+  const roomB = await api.createExpert(pia, { name: 'Pia Team' });
+  for (const member of [ben, olive]) await join(api, member, roomB);
+  await say(api, olive, roomA, 'Morning');
+  await say(api, pia, roomB, 'Stored before Ben came');
+
+  const benPhone = await openPhone(ben);
+  const benRoomA = await new RecentConversations(benPhone).openRoom(roomA);
+  await say(api, olive, roomA, 'In the room she reads');
+  await expect(benRoomA.block('In the room she reads')).toBeVisible();
+  // Neither the stored message of room B nor one of the room on top.
+  await expect(roomNotice(benPhone)).toHaveCount(0);
+  const oliveRoomB = await new RecentConversations(await openPhone(olive)).openRoom(roomB);
+  const banner = roomNotice(benPhone);
+
+  await oliveRoomB.sendByGoKey('Silver breaks out');
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveAttribute('data-room-id', roomB);
+  await expect(banner.locator('.room-notice__sender')).toHaveText('Olive');
+  await expect(banner.locator('.room-notice__summary')).toHaveText('Silver breaks out');
+  await benPhone.screenshot({ path: test.info().outputPath('room-notice.png') });
+  // Left alone, it goes by itself.
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
+
+  // Several close together: the newest shows.
+  await say(api, pia, roomB, 'Gold too');
+  await oliveRoomB.sendByGoKey('And copper');
+  await expect(banner.locator('.room-notice__summary')).toHaveText('And copper');
+  await banner.click();
+  await expect(banner).toHaveCount(0);
+  // The page on top is room B's.
+  const benRoomB = new ChatRoom(benPhone);
+  await expect(benRoomB.block('And copper')).toBeVisible();
+  await expect(benRoomB.block('Gold too')).toBeVisible();
+
+  // Room B is on top now: its messages show in it, not in a banner.
+  await oliveRoomB.sendByGoKey('Seen as it comes');
+  await expect(benRoomB.block('Seen as it comes')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});
