@@ -36,8 +36,18 @@ export const marketCallSchemas = {
   'market.removeAlert': z.object({ op: z.literal('market.removeAlert'), alertId: documentId }),
 } satisfies { [O in MarketOp]: z.ZodType<CallOf<O>> };
 
-export const marketCallSchema = z.discriminatedUnion('op', [
+const marketCallSchema = z.discriminatedUnion('op', [
   marketCallSchemas['market.postCall'],
   marketCallSchemas['market.setAlert'],
   marketCallSchemas['market.removeAlert'],
 ]);
+
+/** The market call the data holds, or what is wrong with it. */
+export function parseMarketCall(data: unknown): { call: MarketCall } | { problem: string } {
+  const parsed = marketCallSchema.safeParse(data);
+  if (parsed.success) return { call: parsed.data };
+  const problems = parsed.error.issues.map(
+    (issue) => `${issue.path.join('.') || 'the call'}: ${issue.message}`,
+  );
+  return { problem: `Invalid market call: ${problems.join('; ')}.` };
+}
