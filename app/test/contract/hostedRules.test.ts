@@ -21,6 +21,8 @@ import {
 import { expect } from 'vitest';
 import { describeContract, hostedSettings, itWhere } from './harness.ts';
 
+const COLLECTIONS = ['Experts', 'notices', 'Posts', 'VideoChat', 'Calls', 'Alerts'];
+
 describeContract('hosted document rules', ['auth', 'firestore'], ({ target }) => {
   const itHosted = itWhere(
     target.name === 'hosted',
@@ -46,7 +48,7 @@ describeContract('hosted document rules', ['auth', 'firestore'], ({ target }) =>
         update: (ref) => updateDoc(ref, record),
       };
       const answers: string[] = [];
-      for (const collection of ['Experts', 'notices', 'Posts', 'VideoChat']) {
+      for (const collection of COLLECTIONS) {
         for (const [name, write] of Object.entries(writes)) {
           const ref = doc(db, collection, randomUUID());
           const answer = await write(ref).then(
@@ -58,7 +60,7 @@ describeContract('hosted document rules', ['auth', 'firestore'], ({ target }) =>
         }
       }
       expect(answers).toEqual(
-        ['Experts', 'notices', 'Posts', 'VideoChat'].flatMap((collection) => [
+        COLLECTIONS.flatMap((collection) => [
           `${collection} set: permission-denied`,
           `${collection} merged set: permission-denied`,
           `${collection} update: not-found`,

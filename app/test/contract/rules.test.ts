@@ -228,6 +228,29 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
     },
   );
 
+  it('Calls and Alerts: read by anyone signed in, written by no client', async () => {
+    const expert = await member('expert');
+    const room = await createRoom(expert);
+    const mine = { where: { field: 'roomId', value: room } };
+    for (const collection of ['Calls', 'Alerts']) {
+      await expectRefused(
+        expert.backend.documents.add(collection, { roomId: room, uid: expert.uid, price: 1 }),
+      );
+      expect(await expert.backend.documents.query(collection, mine)).toEqual([]);
+    }
+  });
+
+  itTree(
+    "message: no client pushes a call's or a price alert's line, the room's expert included",
+    async () => {
+      const expert = await member('expert');
+      const room = await createRoom(expert);
+      for (const type of ['4', '5'])
+        await expectRefused(expert.backend.tree.push('message', chatLine(room, expert.uid, { type })));
+      expect(await roomMessages(expert, room)).toEqual([]);
+    },
+  );
+
   it('refuses collections that are not open to clients', async () => {
     const someone: Member = await member('someone');
     await expectRefused(someone.backend.documents.add('Rooms', { uid: someone.uid }));

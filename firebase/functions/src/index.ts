@@ -1,8 +1,10 @@
 // The hosted project's trusted code: the room mirror the realtime tree's rules read, the welcome line's
-// "once", topic subscription, the default profile picture and the check of uploaded bytes. Each trigger
-// hands the admin SDK to a module of its own; this file only wires them.
+// "once", topic subscription, the default profile picture, the check of uploaded bytes, and calls and
+// price alerts stamped from the price feed. Each trigger hands the admin SDK to a module of its own; this
+// file only wires them.
 import { readFileSync } from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -16,8 +18,12 @@ import { logger } from 'firebase-functions';
 import { setGlobalOptions } from 'firebase-functions/options';
 import { defineString } from 'firebase-functions/params';
 import { onObjectFinalized } from 'firebase-functions/storage';
+import { onSchedule } from 'firebase-functions/scheduler';
 import { onTaskDispatched } from 'firebase-functions/tasks';
 import { placeDefaultPhoto as placePhoto } from './defaultPhoto.ts';
+import { answerMarketCall, type MarketParts } from './market/desk.ts';
+import { QUOTE_FEED_SETTING, quoteReader } from './market/feed.ts';
+import { settleMarket as settle } from './market/settle.ts';
 import { EXPERTS_COLLECTION, MESSAGE_NODE } from './names.ts';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
 import { subscribeTokenToTopic } from './topics.ts';
@@ -61,3 +67,30 @@ export const placeDefaultPhoto = onTaskDispatched(ensureDefaultPhoto);
 afterFirstDeploy({ task: { function: 'placeDefaultPhoto' } });
 afterRedeploy({ task: { function: 'placeDefaultPhoto' } });
 export const defaultPhotoForNewAccount = v1.auth.user().onCreate(ensureDefaultPhoto);
+
+// As QUOTE_FEED_ORIGIN on the local backend; unset, calls and alerts are refused, saying so.
+const quoteFeedOrigin = defineString(QUOTE_FEED_SETTING, {
+  default: '',
+  description:
+    'Origin of the price feed calls and alerts are stamped from, such as https://quotes.example.com',
+});
+
+function marketParts(): MarketParts {
+  return {
+    documents: getFirestore(),
+    tree: getDatabase(),
+    accounts: getAuth(),
+    readQuote: quoteReader(quoteFeedOrigin.value()),
+    now: Date.now,
+  };
+}
+
+// The app's hosted adapter calls it by this name, with the local backend's "market.*" calls.
+export const market = onCall((request) => answerMarketCall(marketParts(), request.auth?.uid, request.data));
+
+export const settleMarket = onSchedule('every 1 minutes', async () => {
+  const report = await settle(marketParts());
+  for (const { symbol, reason } of report.unread) logger.warn('price feed not read', { symbol, reason });
+  if (report.closed.length > 0 || report.fired.length > 0)
+    logger.info('calls closed and alerts fired', { closed: report.closed, fired: report.fired });
+});

@@ -1,11 +1,19 @@
-// Where the hosted project keeps what the functions watch and write. The names are the app's own
-// (server/src/names.ts); the functions ship without the rest of the repository, so they are repeated here
-// and the tests hold the two together.
+// Where the hosted project keeps what the functions watch and write: the app's own names, from the module
+// the app and the local backend take them from (the build bundles it in), and those only the hosted
+// project has.
+import { COLLECTIONS } from '../../../server/src/names.ts';
 
-export const EXPERTS_COLLECTION = 'Experts';
+export { MESSAGE_NODE } from '../../../server/src/names.ts';
 
-/** The realtime tree's chat node. */
-export const MESSAGE_NODE = 'message';
+export const EXPERTS_COLLECTION = COLLECTIONS.experts;
+export const CALLS_COLLECTION = COLLECTIONS.calls;
+export const ALERTS_COLLECTION = COLLECTIONS.alerts;
+
+/**
+ * Alerts taken for firing, each with the key and the value of its line: a line a run could not post is
+ * posted by the next (see market/settle.ts). Clients can neither read nor write it.
+ */
+export const FIRED_ALERTS_COLLECTION = 'FiredAlerts';
 
 /** The mirror of each room that the realtime tree's rules read (see firebase/README.md). */
 export const ROOM_ACCESS_NODE = 'roomAccess';

@@ -9,6 +9,9 @@ export interface TreeRef {
   /** Runs `update` on the value as stored until it commits; `undefined` from `update` leaves it as it is. */
   transaction(update: (current: unknown) => unknown): Promise<TreeTransactionResult>;
   remove(): Promise<void>;
+  set(value: unknown): Promise<void>;
+  /** A new child's key, time-ordered like every pushed key; nothing is written. */
+  push(): { key: string | null };
 }
 
 export interface Tree {

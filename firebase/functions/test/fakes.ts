@@ -1,6 +1,12 @@
-// Stand-ins for the admin SDK at the functions' boundary: a realtime tree kept in a map, and a document
-// store that answers one stored record.
+// Stand-ins for the admin SDK at the functions' boundary: a realtime tree kept in a map, a document store
+// that answers one stored record, and one that keeps many, with transactions.
 import type { DocumentStore } from '../src/roomAccess.ts';
+import type {
+  DocumentRef,
+  DocumentTransaction,
+  MarketDocuments,
+  StoredDocument,
+} from '../src/market/store.ts';
 import { isTreeMap, type Tree, type TreeMap, type TreeRef } from '../src/tree.ts';
 
 function segments(path: string): string[] {
@@ -9,6 +15,9 @@ function segments(path: string): string[] {
 
 export class FakeTree implements Tree {
   root: TreeMap = {};
+  private pushed = 0;
+  /** Paths whose next `set` fails, as a tree out of reach would. */
+  readonly failingSets = new Set<string>();
 
   get(path: string): unknown {
     let node: unknown = this.root;
@@ -49,6 +58,11 @@ export class FakeTree implements Tree {
         return { committed: true, snapshot: { val: () => this.get(path) } };
       },
       remove: async () => this.set(path, null),
+      set: async (value) => {
+        if (this.failingSets.delete(path)) throw new Error(`the tree is out of reach for ${path}`);
+        this.set(path, value);
+      },
+      push: () => ({ key: `-push${String(++this.pushed).padStart(6, '0')}` }),
     };
   }
 }
@@ -64,4 +78,70 @@ export function storeWith(record: Record<string, unknown> | null, updatedAtSecon
       }),
     }),
   };
+}
+
+type Data = Record<string, unknown>;
+
+/**
+ * A document store kept in a map. Transactions run one at a time, as the admin SDK's locks make them, and
+ * apply their writes only when their body finishes.
+ */
+export class FakeDocuments implements MarketDocuments {
+  readonly stored = new Map<string, Data>();
+  private running: Promise<unknown> = Promise.resolve();
+
+  /** The documents of a collection, by id. */
+  in(collection: string): Record<string, Data> {
+    const prefix = `${collection}/`;
+    return Object.fromEntries(
+      [...this.stored]
+        .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map(([path, data]) => [path.slice(prefix.length), structuredClone(data)]),
+    );
+  }
+
+  doc(path: string): DocumentRef {
+    return { path, get: async () => this.read(path), delete: async () => this.stored.delete(path) };
+  }
+
+  collection(name: string) {
+    const answer = (keep: (data: Data) => boolean) => ({
+      docs: Object.entries(this.in(name))
+        .filter(([, data]) => keep(data))
+        .map(([id, data]) => ({ id, data: () => data })),
+    });
+    return {
+      get: async () => answer(() => true),
+      where: (field: string, _op: '==', value: string) => ({
+        get: async () => answer((data) => data[field] === value),
+      }),
+    };
+  }
+
+  runTransaction<T>(body: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
+    const run = this.running.then(async () => {
+      const writes: (() => void)[] = [];
+      const result = await body({
+        get: async (ref) => this.read(ref.path),
+        create: (ref, data) => {
+          if (this.stored.has(ref.path)) throw new Error(`${ref.path} exists already`);
+          writes.push(() => this.stored.set(ref.path, structuredClone(data)));
+        },
+        set: (ref, data) => writes.push(() => this.stored.set(ref.path, structuredClone(data))),
+        delete: (ref) => writes.push(() => this.stored.delete(ref.path)),
+      });
+      for (const write of writes) write();
+      return result;
+    });
+    this.running = run.catch(() => undefined);
+    return run;
+  }
+
+  private read(path: string): StoredDocument {
+    const data = this.stored.get(path);
+    return {
+      exists: data !== undefined,
+      data: () => (data === undefined ? undefined : structuredClone(data)),
+    };
+  }
 }

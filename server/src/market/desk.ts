@@ -11,19 +11,16 @@ import { COLLECTIONS, MESSAGE_NODE } from '../names.ts';
 import type { AlertRequest, CallRequest } from '../protocol.ts';
 import type { RuleContext } from '../rules/index.ts';
 import type { TreeService } from '../tree/service.ts';
-import {
-  ALERT_MESSAGE_TYPE,
-  ALERT_SENDER_NAME,
-  CALL_MESSAGE_TYPE,
-  alertText,
-  callText,
-  type MetalSymbol,
-} from './calls.ts';
+import type { MetalSymbol } from './calls.ts';
 import { FeedError, type Quote } from './feed.ts';
-import { alertCrossed, alertDirection, levelsProblem, outcomeAt } from './outcomes.ts';
+import { alertLine, callLine } from './lines.ts';
+import { alertDirection, levelsProblem, settlements, watchedSymbols } from './outcomes.ts';
 import {
   alertDocument,
   callDocument,
+  closedCall,
+  newAlert,
+  newCall,
   readAlert,
   readCall,
   type StoredAlert,
@@ -55,31 +52,11 @@ export class MarketDesk {
     const { key, announce } = this.inTransaction(() => {
       // Checked again: the room may have changed hands while the feed was read.
       const account = this.expertOf(caller, request.roomId, 'posting a call').account();
-      const date = now();
-      const line = tree.pushTrusted(MESSAGE_NODE, {
-        roomId: request.roomId,
-        senderId: caller,
-        senderName: account?.displayName ?? null,
-        date,
-        senderpic: account?.photoURL ?? null,
-        content: callText(request.direction, request.symbol, quote.bid),
-        unread: 'false',
-        type: CALL_MESSAGE_TYPE,
-      });
-      const call: StoredCall = {
-        roomId: request.roomId,
-        uid: caller,
-        symbol: request.symbol,
-        direction: request.direction,
-        target: request.target,
-        stop: request.stop,
-        comment: request.comment,
-        price: quote.bid,
-        date,
-        status: 'open',
-        closePrice: null,
-        closeDate: null,
-      };
+      const call = newCall(caller, request, quote.bid, now());
+      const line = tree.pushTrusted(
+        MESSAGE_NODE,
+        callLine(call, { displayName: account?.displayName ?? null, photoURL: account?.photoURL ?? null }),
+      );
       // The record first, so the room finds the call when its message arrives.
       const record = documents.writeTrusted(COLLECTIONS.calls, line.key, callDocument(call));
       return { key: line.key, announce: [record, line.announce] };
@@ -96,14 +73,7 @@ export class MarketDesk {
     const id = newDocumentId();
     const tell = this.inTransaction(() => {
       this.expertOf(caller, request.roomId, 'setting a price alert');
-      const alert: StoredAlert = {
-        roomId: request.roomId,
-        uid: caller,
-        symbol: request.symbol,
-        level: request.level,
-        direction,
-        date: this.parts.now(),
-      };
+      const alert = newAlert(caller, request, direction, this.parts.now());
       return this.parts.documents.writeTrusted(COLLECTIONS.alerts, id, alertDocument(alert));
     });
     tell();
@@ -125,26 +95,14 @@ export class MarketDesk {
 
   /** The metals that open calls or waiting alerts are watching. */
   watchedSymbols(): MetalSymbol[] {
-    const symbols = new Set<MetalSymbol>();
-    for (const { call } of this.openCalls()) symbols.add(call.symbol);
-    for (const { alert } of this.waitingAlerts()) symbols.add(alert.symbol);
-    return [...symbols];
+    return watchedSymbols(this.openCalls(), this.waitingAlerts());
   }
 
-  /**
-   * Closes the calls and fires the alerts of the quote's metal that it decides, among those made before
-   * `readSince` (when the quote was asked for): a reading from before a call must not close it.
-   */
+  /** Closes the calls and fires the alerts the quote settles (see `settlements`). */
   settle(quote: Quote, readSince: number): void {
-    for (const { id, call } of this.openCalls()) {
-      if (call.symbol !== quote.symbol || call.date >= readSince) continue;
-      const outcome = outcomeAt(call, quote.bid);
-      if (outcome !== null) this.closeCall(id, outcome, quote);
-    }
-    for (const { id, alert } of this.waitingAlerts()) {
-      if (alert.symbol !== quote.symbol || alert.date >= readSince) continue;
-      if (alertCrossed(alert, quote.bid)) this.fireAlert(id);
-    }
+    const { closes, fires } = settlements(quote, readSince, this.openCalls(), this.waitingAlerts());
+    for (const { id, outcome } of closes) this.closeCall(id, outcome, quote);
+    for (const { id } of fires) this.fireAlert(id);
   }
 
   private closeCall(id: string, outcome: 'target' | 'stop', quote: Quote): void {
@@ -152,12 +110,7 @@ export class MarketDesk {
       const stored = this.parts.documentStore.get(COLLECTIONS.calls, id);
       const call = stored === null ? null : readCall(stored);
       if (call === null || call.status !== 'open') return () => undefined;
-      const closed: StoredCall = {
-        ...call,
-        status: outcome,
-        closePrice: quote.bid,
-        closeDate: this.parts.now(),
-      };
+      const closed = closedCall(call, outcome, quote.bid, this.parts.now());
       return this.parts.documents.writeTrusted(COLLECTIONS.calls, id, callDocument(closed));
     });
     tell();
@@ -171,14 +124,7 @@ export class MarketDesk {
       const alert = stored === null ? null : readAlert(stored);
       if (alert === null) return [];
       const removal = documents.writeTrusted(COLLECTIONS.alerts, id, null);
-      const line = tree.pushTrusted(MESSAGE_NODE, {
-        roomId: alert.roomId,
-        senderName: ALERT_SENDER_NAME,
-        date: now(),
-        content: alertText(alert.symbol, alert.level, alert.direction),
-        unread: 'false',
-        type: ALERT_MESSAGE_TYPE,
-      });
+      const line = tree.pushTrusted(MESSAGE_NODE, alertLine(alert, now()));
       return [removal, line.announce];
     });
     for (const tell of announce) tell();

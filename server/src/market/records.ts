@@ -1,7 +1,7 @@
 // The stored `Calls` and `Alerts` documents: made whole here, and read back with every key checked, since
 // the backend decides on them. Both are written by the backend only; a call's document id is the key of the
 // message that shows it in the room.
-import type { Json, JsonMap } from '../protocol.ts';
+import type { AlertRequest, CallRequest, Json, JsonMap } from '../protocol.ts';
 import {
   CALL_DIRECTIONS,
   METAL_SYMBOLS,
@@ -37,6 +37,43 @@ export interface StoredAlert {
   date: number;
 }
 
+/** A call as it is made: open, stamped with the bid read for it and the time it is stored. */
+export function newCall(uid: string, request: CallRequest, price: number, date: number): StoredCall {
+  return {
+    roomId: request.roomId,
+    uid,
+    symbol: request.symbol,
+    direction: request.direction,
+    target: request.target,
+    stop: request.stop,
+    comment: request.comment,
+    price,
+    date,
+    status: 'open',
+    closePrice: null,
+    closeDate: null,
+  };
+}
+
+/** The call closed at the level it reached, stamped with the bid that reached it and the time. */
+export function closedCall(
+  call: StoredCall,
+  outcome: Exclude<CallStatus, 'open'>,
+  price: number,
+  date: number,
+): StoredCall {
+  return { ...call, status: outcome, closePrice: price, closeDate: date };
+}
+
+export function newAlert(
+  uid: string,
+  request: AlertRequest,
+  direction: AlertDirection,
+  date: number,
+): StoredAlert {
+  return { roomId: request.roomId, uid, symbol: request.symbol, level: request.level, direction, date };
+}
+
 /** In the stored key order. */
 export function callDocument(call: StoredCall): JsonMap {
   return {
@@ -66,16 +103,15 @@ export function alertDocument(alert: StoredAlert): JsonMap {
   };
 }
 
-const text = (value: Json | undefined): value is string => typeof value === 'string';
-const number = (value: Json | undefined): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const numberOrNull = (value: Json | undefined): value is number | null => value === null || number(value);
+const text = (value: unknown): value is string => typeof value === 'string';
+const number = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const numberOrNull = (value: unknown): value is number | null => value === null || number(value);
 const oneOf =
   <T extends string>(values: readonly T[]) =>
-  (value: Json | undefined): value is T =>
+  (value: unknown): value is T =>
     typeof value === 'string' && (values as readonly string[]).includes(value);
 
-type Checks<T> = { [K in keyof T]: (value: Json | undefined) => value is Extract<T[K], Json> };
+type Checks<T> = { [K in keyof T]: (value: unknown) => value is T[K] };
 
 const callChecks: Checks<StoredCall> = {
   roomId: text,
@@ -101,9 +137,12 @@ const alertChecks: Checks<StoredAlert> = {
   date: number,
 };
 
-function read<T extends Record<keyof T, Json>>(checks: Checks<T>, data: JsonMap): T | null {
-  const values: Partial<Record<string, Json>> = {};
-  for (const [key, check] of Object.entries<(value: Json | undefined) => boolean>(checks)) {
+// Any stored map: the hosted store's documents are read through the same checks.
+type StoredMap = Readonly<Record<string, unknown>>;
+
+function read<T extends Record<keyof T, Json>>(checks: Checks<T>, data: StoredMap): T | null {
+  const values: Partial<Record<string, unknown>> = {};
+  for (const [key, check] of Object.entries<(value: unknown) => boolean>(checks)) {
     if (!check(data[key])) return null;
     values[key] = data[key];
   }
@@ -111,10 +150,10 @@ function read<T extends Record<keyof T, Json>>(checks: Checks<T>, data: JsonMap)
 }
 
 /** The call, or null when a key does not hold what it must. */
-export function readCall(data: JsonMap): StoredCall | null {
+export function readCall(data: StoredMap): StoredCall | null {
   return read<StoredCall>(callChecks, data);
 }
 
-export function readAlert(data: JsonMap): StoredAlert | null {
+export function readAlert(data: StoredMap): StoredAlert | null {
   return read<StoredAlert>(alertChecks, data);
 }

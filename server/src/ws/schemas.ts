@@ -2,7 +2,7 @@
 // the protocol's call type in both directions, so the two cannot drift apart.
 import { z } from 'zod';
 import { jsonMapSchema, jsonSchema } from '../json.ts';
-import { CALL_COMMENT_MAX_LENGTH, CALL_DIRECTIONS, METAL_SYMBOLS } from '../market/calls.ts';
+import { marketCallSchemas } from '../market/requests.ts';
 import { SEARCH_LIMIT_MAX, type CallOf, type Op } from '../protocol.ts';
 import { TOPIC_PATTERN } from '../push/hub.ts';
 import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '../tree/keys.ts';
@@ -43,10 +43,6 @@ const sdp = z
   .string()
   .min(1)
   .max(64 * 1024);
-
-// A price of the feed: any positive number (prices are not whole); a call never carries its own bid.
-const price = z.number().positive().max(1e9);
-const metal = z.enum(METAL_SYMBOLS);
 
 const call = <O extends Op, S extends z.ZodRawShape>(op: O, shape: S) =>
   z.object({ op: z.literal(op), ...shape });
@@ -93,16 +89,7 @@ export const callSchemas = {
   'rtc.subscribe': call('rtc.subscribe', { channel: name, sdp }),
   'rtc.publish': call('rtc.publish', { channel: name, sdp }),
   'rtc.leave': call('rtc.leave', { channel: name }),
-  'market.postCall': call('market.postCall', {
-    roomId: name,
-    symbol: metal,
-    direction: z.enum(CALL_DIRECTIONS),
-    target: price.nullable(),
-    stop: price.nullable(),
-    comment: z.string().max(CALL_COMMENT_MAX_LENGTH),
-  }),
-  'market.setAlert': call('market.setAlert', { roomId: name, symbol: metal, level: price }),
-  'market.removeAlert': call('market.removeAlert', { alertId: name }),
+  ...marketCallSchemas,
   'doc.listen': call('doc.listen', {
     listenId,
     collection: name,

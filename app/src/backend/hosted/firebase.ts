@@ -15,6 +15,7 @@ import type { Backend } from '../types.ts';
 import { hostedAccounts } from './accounts.ts';
 import { hostedDocuments } from './documents.ts';
 import { hostedFiles } from './files.ts';
+import { hostedMarket } from './market.ts';
 import { hostedPush } from './messaging.ts';
 import type { HostedSettings } from './settings.ts';
 import { topicSubscriber, type TopicSubscriber } from './topics.ts';
@@ -22,7 +23,7 @@ import { hostedTree } from './tree.ts';
 import { hostedTyping } from './typing.ts';
 import { fetchDirect } from './web.ts';
 
-export interface FirebaseBackend extends Omit<Backend, 'video' | 'market'> {
+export interface FirebaseBackend extends Omit<Backend, 'video'> {
   /** Also for the phone app's push, whose token comes from the system. */
   subscribeTopic: TopicSubscriber;
   close(): Promise<void>;
@@ -53,7 +54,8 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
   const firestore = getFirestore(app);
   const database = getDatabase(app, options.databaseURL || undefined);
   const storage = getStorage(app);
-  const subscribeTopic = topicSubscriber(getFunctions(app, settings.functionsRegion));
+  const functions = getFunctions(app, settings.functionsRegion);
+  const subscribeTopic = topicSubscriber(functions);
 
   const emulators = settings.emulators ?? {};
   if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
@@ -70,6 +72,7 @@ export function createFirebaseBackend(settings: Omit<HostedSettings, 'video'>): 
     push: hostedPush(app, vapidKey, subscribeTopic),
     subscribeTopic,
     web: { fetch: fetchDirect },
+    market: hostedMarket(functions),
     close: () => deleteApp(app),
   };
 }

@@ -4,7 +4,6 @@ import type { Backend, BackendError, Unsubscribe } from '../types.ts';
 import { devicePushBackend } from './devicePush.ts';
 import { toBackendError } from './errors.ts';
 import type { FirebaseBackend } from './firebase.ts';
-import { hostedMarket } from './market.ts';
 import type { HostedSettings } from './settings.ts';
 import { hostedVideo } from './video.ts';
 import { fetchDirect } from './web.ts';
@@ -89,6 +88,10 @@ export function createHostedBackend(settings: HostedSettings): Backend {
         },
     web: { fetch: fetchDirect },
     video: hostedVideo(settings.video),
-    market: hostedMarket,
+    market: {
+      postCall: async (request) => (await load()).market.postCall(request),
+      setAlert: async (request) => (await load()).market.setAlert(request),
+      removeAlert: async (alertId) => (await load()).market.removeAlert(alertId),
+    },
   };
 }

@@ -1,16 +1,26 @@
-// Calls and price alerts need trusted code that reads the price feed and stamps them; on the hosted
-// services that is a function of the hosted project, which this build does not reach yet. Until it does,
-// they fail plainly rather than being written by the client, which must never stamp a price itself.
-import { BackendError, type MarketBackend } from '../types.ts';
+// Calls and price alerts on the hosted services: the deployment's callable function (firebase/functions,
+// exported under this name) reads the price feed, stamps and stores them, taking the local backend's
+// "market.*" calls. The client never writes them, and sends no price.
+import type { CallOf, CallResults } from '@quillmere/server/protocol';
+import { type Functions, httpsCallable } from 'firebase/functions';
+import type { MarketBackend } from '../types.ts';
+import { hostedCall } from './errors.ts';
 
-function notDeployed(): Promise<never> {
-  return Promise.reject(
-    new BackendError('unavailable', 'Calls and price alerts are not available on the hosted services yet.'),
-  );
+const MARKET_FUNCTION = 'market';
+
+type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAlert';
+
+export function hostedMarket(functions: Functions): MarketBackend {
+  const market = httpsCallable<CallOf<MarketOp>, CallResults[MarketOp]>(functions, MARKET_FUNCTION);
+  const call = <O extends MarketOp>(request: CallOf<O>) =>
+    hostedCall(async () => (await market(request)).data as CallResults[O]);
+  return {
+    postCall: async (request) => (await call({ op: 'market.postCall', ...request })).id,
+    setAlert: async (request) => {
+      await call({ op: 'market.setAlert', ...request });
+    },
+    removeAlert: async (alertId) => {
+      await call({ op: 'market.removeAlert', alertId });
+    },
+  };
 }
-
-export const hostedMarket: MarketBackend = {
-  postCall: notDeployed,
-  setAlert: notDeployed,
-  removeAlert: notDeployed,
-};

@@ -24,7 +24,10 @@ export interface EmulatorHosts {
 
 export interface HostedSettings {
   firebase: FirebaseSettings;
-  /** Region of the deployment's functions (firebase/functions), which subscribe push tokens to topics. */
+  /**
+   * Region of the deployment's functions (firebase/functions), which subscribe push tokens to topics and
+   * stamp calls and price alerts.
+   */
   functionsRegion: string;
   emulators?: EmulatorHosts;
   /** How long a refused chat line is tried again while the room's access catches up (default 10 s). */
