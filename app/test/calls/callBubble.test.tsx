@@ -68,13 +68,7 @@ describe('CallBubble', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     fake = await setupTestLocator();
-    fake.accounts.signInAccount({
-      uid: 'ben',
-      email: 'ben@example.com',
-      displayName: 'Ben',
-      photoURL: null,
-      emailVerified: true,
-    });
+    fake.accounts.signInMember('ben', 'Ben');
   });
   afterEach(() => {
     cleanup();

@@ -79,6 +79,17 @@ export class FakeAccounts implements AccountsBackend {
     return this.signInAs(email);
   }
 
+  /** Signs in a verified member with a name and no photo (test set-up), at `<uid>@example.com`. */
+  signInMember(uid: string, displayName: string): Account {
+    return this.signInAccount({
+      uid,
+      email: `${uid}@example.com`,
+      displayName,
+      photoURL: null,
+      emailVerified: true,
+    });
+  }
+
   async currentAccount(): Promise<Account | null> {
     await later();
     this.refusals.check('accounts.currentAccount');

@@ -12,13 +12,7 @@ let messages: MessageManager;
 beforeEach(() => {
   fake = new FakeBackend();
   // Ann writes as herself into rooms she joined, as the tree's rules want.
-  fake.accounts.signInAccount({
-    uid: 'ann',
-    email: 'ann@example.com',
-    displayName: 'Ann',
-    photoURL: null,
-    emailVerified: true,
-  });
+  fake.accounts.signInMember('ann', 'Ann');
   for (const roomId of ['gold', 'silver'])
     fake.documents.seed(
       COLLECTIONS.experts,

@@ -12,13 +12,7 @@ let ids: number;
 
 beforeEach(() => {
   fake = new FakeBackend();
-  fake.accounts.signInAccount({
-    uid: 'ann',
-    email: 'ann@example.com',
-    displayName: 'Ann',
-    photoURL: null,
-    emailVerified: true,
-  });
+  fake.accounts.signInMember('ann', 'Ann');
   fake.documents.seed(COLLECTIONS.experts, 'gold', new Expert({ uid: 'expert', members: ['ann'] }).toJson());
   ids = 0;
   outbox = new Outbox(new MessageManager(fake.tree), () => `send-${++ids}`);

@@ -9,13 +9,7 @@ let positions: ReadPositionManager;
 
 beforeEach(() => {
   fake = new FakeBackend();
-  fake.accounts.signInAccount({
-    uid: 'ann',
-    email: 'ann@example.com',
-    displayName: 'Ann',
-    photoURL: null,
-    emailVerified: true,
-  });
+  fake.accounts.signInMember('ann', 'Ann');
   fake.documents.seed(COLLECTIONS.experts, 'gold', new Expert({ uid: 'expert', members: ['ann'] }).toJson());
   positions = new ReadPositionManager(fake.documents);
 });

@@ -55,13 +55,7 @@ describe('RoomNotices', () => {
 
   beforeEach(() => {
     fake = new FakeBackend();
-    fake.accounts.signInAccount({
-      uid: 'ann',
-      email: 'ann@example.com',
-      displayName: 'Ann',
-      photoURL: null,
-      emailVerified: true,
-    });
+    fake.accounts.signInMember('ann', 'Ann');
     for (const [roomId, members] of [
       ['gold', ['ann', 'bob']],
       ['silver', ['ann', 'bob']],

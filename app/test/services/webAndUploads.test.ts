@@ -12,13 +12,7 @@ describe('UploadService', () => {
     ['profile', 'profile/IMG_1.jpg}'],
   ])('stores a %s file as %s and answers the address of this upload', async (folder, objectPath) => {
     const fake = new FakeBackend();
-    fake.accounts.signInAccount({
-      uid: 'ann',
-      email: 'ann@example.com',
-      displayName: 'Ann',
-      photoURL: null,
-      emailVerified: true,
-    });
+    fake.accounts.signInMember('ann', 'Ann');
     const uploads = new UploadService(fake.files);
     const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_1.jpg', { type: 'image/jpeg' });
     const address = await uploads.uploadFile(folder, file);
