@@ -2,7 +2,7 @@ import { MESSAGE_NODE } from '@quillmere/server/names';
 import type { BackendError, JsonMap, TreeBackend, Unsubscribe } from '../backend/types';
 import { Message } from '../services/models/Message';
 import { AllRoomsFeed, type MessageFollower } from './AllRoomsFeed';
-import { RoomFeed, type RoomChange } from './RoomFeed';
+import { RoomFeed } from './RoomFeed';
 
 // The recent-conversations page reads the keys it shows from each stored child, without making a `Message`.
 export type { JsonMap } from '../backend/types';
@@ -45,15 +45,11 @@ export class MessageManager {
   }
 
   /**
-   * The room's newest messages, then older pages as asked for, each change told as it is applied; an
-   * unreadable child is left out. Stop the feed when the room closes.
+   * The room's newest messages, then older pages as asked for, each change told to the feed's subscribers
+   * as it is applied; an unreadable child is left out. Stop the feed when the room closes.
    */
-  listenRoom(
-    roomId: string,
-    onChange: (change: RoomChange) => void,
-    onError?: (error: BackendError) => void,
-  ): RoomFeed {
-    return new RoomFeed({ tree: this.tree, roomId, pageSize: this.pageSize, onChange, onError });
+  listenRoom(roomId: string, onError?: (error: BackendError) => void): RoomFeed {
+    return new RoomFeed({ tree: this.tree, roomId, pageSize: this.pageSize, onError });
   }
 
   /**

@@ -15,13 +15,13 @@ export interface RoomFeedOptions {
   tree: TreeBackend;
   roomId: string;
   pageSize: number;
-  onChange(change: RoomChange): void;
   onError?(error: BackendError): void;
 }
 
 export class RoomFeed {
   private readonly list = new RoomMessages();
   private readonly stops: Unsubscribe[] = [];
+  private readonly listeners = new Set<(change: RoomChange) => void>();
   private answered = false;
   private older = false;
   private reading = false;
@@ -48,6 +48,12 @@ export class RoomFeed {
   /** Whether an older page is being read. */
   get readingOlder(): boolean {
     return this.reading;
+  }
+
+  /** Tells the listener of every change from now on; answers the way to stop telling it. */
+  subscribe(listener: (change: RoomChange) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Reads the next older page, unless one is being read or none is left. */
@@ -79,13 +85,18 @@ export class RoomFeed {
   clear(): void {
     this.list.clear();
     this.older = false;
-    this.options.onChange({ kind: 'cleared' });
+    this.changed({ kind: 'cleared' });
   }
 
   stop(): void {
     this.stopped = true;
+    this.listeners.clear();
     for (const stop of this.stops.splice(0)) stop();
     this.pageAnswered(false);
+  }
+
+  private changed(change: RoomChange): void {
+    for (const listener of this.listeners) listener(change);
   }
 
   private nextPage(): Promise<boolean> {
@@ -98,7 +109,8 @@ export class RoomFeed {
   }
 
   private readPage(endBefore: string | undefined): void {
-    const { tree, roomId, pageSize, onChange, onError } = this.options;
+    const { tree, roomId, pageSize, onError } = this.options;
+    const onChange = (change: RoomChange) => this.changed(change);
     const isNewest = endBefore === undefined;
     const change = (kind: 'added' | 'changed', key: string, value: JsonMap) => {
       const index = this.list.put(key, value);

@@ -50,7 +50,8 @@ describe('MessageManager', () => {
     const first = await messages.push(line('gold', 'first'));
     await messages.push(line('silver', 'elsewhere'));
     const changes: RoomChange[] = [];
-    const feed = messages.listenRoom('gold', (change) => changes.push(change));
+    const feed = messages.listenRoom('gold');
+    feed.subscribe((change) => changes.push(change));
     expect(feed.messages).toBeNull();
     await vi.waitFor(() => expect(contents(feed)).toEqual(['first']));
     expect(feed.messages?.at(0)?.messageId).toBe(first);
@@ -63,7 +64,7 @@ describe('MessageManager', () => {
 
     feed.stop();
     await messages.push(line('gold', 'after close'));
-    const witness = messages.listenRoom('gold', () => undefined);
+    const witness = messages.listenRoom('gold');
     await vi.waitFor(() => expect(contents(witness)).toContain('after close'));
     expect(changes).toHaveLength(3);
     witness.stop();
@@ -74,7 +75,8 @@ describe('MessageManager', () => {
     const keys: string[] = [];
     for (let i = 1; i <= 5; i++) keys.push(await paged.push(line('gold', `m${i}`)));
     const changes: RoomChange[] = [];
-    const feed = paged.listenRoom('gold', (change) => changes.push(change));
+    const feed = paged.listenRoom('gold');
+    feed.subscribe((change) => changes.push(change));
     await vi.waitFor(() => expect(contents(feed)).toEqual(['m4', 'm5']));
     expect(feed.hasOlder).toBe(true);
 
@@ -101,11 +103,8 @@ describe('MessageManager', () => {
     for (let i = 1; i <= 3; i++) await paged.push(line('gold', `m${i}`));
     const changes: RoomChange[] = [];
     const errors: string[] = [];
-    const feed = paged.listenRoom(
-      'gold',
-      (change) => changes.push(change),
-      (error) => errors.push(error.code),
-    );
+    const feed = paged.listenRoom('gold', (error) => errors.push(error.code));
+    feed.subscribe((change) => changes.push(change));
     await vi.waitFor(() => expect(contents(feed)).toEqual(['m2', 'm3']));
     fake.refusals.refuse('tree.listenPage', 'unavailable');
     feed.readOlder();
@@ -124,7 +123,7 @@ describe('MessageManager', () => {
     const keys: string[] = [];
     for (let i = 1; i <= 7; i++) keys.push(await paged.push(line('gold', `m${i}`)));
     await paged.remove(keys[2] as string);
-    const feed = paged.listenRoom('gold', () => undefined);
+    const feed = paged.listenRoom('gold');
     // Asked before the newest page has answered, it waits for it.
     expect(await feed.reveal(keys[1] as string)).toBe(1);
     expect(contents(feed)).toEqual(['m1', 'm2', 'm4', 'm5', 'm6', 'm7']);
@@ -141,7 +140,7 @@ describe('MessageManager', () => {
     for (let i = 0; i < 1001; i++)
       fake.tree.seed(MESSAGE_NODE, `-s${String(i).padStart(4, '0')}`, line('gold', `m${i}`).toJson());
     const kept = await paged.push(line('silver', 'elsewhere'));
-    const feed = paged.listenRoom('gold', () => undefined);
+    const feed = paged.listenRoom('gold');
     await vi.waitFor(() => expect(feed.messages?.length).toBe(2));
     feed.clear();
     expect(feed.messages?.length).toBe(0);
