@@ -1,9 +1,9 @@
 // The room's pinned message, under the title for everyone: a tap goes to it; its expert may take it away.
 import { IonIcon } from '@ionic/react';
 import { close, pin as pinIcon } from 'ionicons/icons';
-import { messageSummary } from '../../lib/chatMessages';
 import type { MessageQuote } from '../../services/models/MessageQuote';
 import { keepFocus } from './Composer';
+import { QuoteLine } from './QuoteLine';
 
 interface PinnedBarProps {
   pin: MessageQuote;
@@ -24,8 +24,7 @@ export function PinnedBar({ pin, onOpen, onUnpin }: PinnedBarProps) {
       >
         <IonIcon icon={pinIcon} aria-hidden="true" />
         <span className="chat-pinned__text">
-          <strong>{pin.senderName ?? ''}</strong>
-          {`: ${messageSummary(pin.type, pin.content)}`}
+          <QuoteLine quote={pin} />
         </span>
       </button>
       {onUnpin && (

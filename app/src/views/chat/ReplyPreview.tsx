@@ -1,17 +1,16 @@
 // Above the composer while a reply is being written: the message it answers, and a way to answer none.
 import { IonIcon } from '@ionic/react';
 import { arrowUndo, close } from 'ionicons/icons';
-import { messageSummary } from '../../lib/chatMessages';
 import type { MessageQuote } from '../../services/models/MessageQuote';
 import { keepFocus } from './Composer';
+import { QuoteLine } from './QuoteLine';
 
 export function ReplyPreview({ quote, onCancel }: { quote: MessageQuote; onCancel(): void }) {
   return (
     <div className="chat-reply-preview" aria-label="Replying to">
       <IonIcon icon={arrowUndo} aria-hidden="true" />
       <span className="chat-reply-preview__text">
-        <strong>{quote.senderName ?? ''}</strong>
-        {`: ${messageSummary(quote.type, quote.content)}`}
+        <QuoteLine quote={quote} />
       </span>
       <button
         type="button"
