@@ -1,6 +1,7 @@
 // The notice of a message arriving in another of the member's rooms: the newest one, until it is tapped,
 // dismissed or its room is opened.
 import type { Unsubscribe } from '../backend/types';
+import type { Expert } from '../services/models/Expert';
 import type { ExpertManager } from './ExpertManager';
 import type { MessageManager } from './MessageManager';
 import { compareKeys } from './RoomMessages';
@@ -12,6 +13,8 @@ export class RoomNotices {
   private onTop: { roomId: string } | null = null;
   private current: RoomNotice | null = null;
   private newestShown: string | null = null;
+  // A burst of messages in one room asks for the room once: later arrivals share the lookup under way.
+  private readonly lookingUp = new Map<string, Promise<Expert | null>>();
   private readonly watchers = new Set<(notice: RoomNotice | null) => void>();
 
   constructor(
@@ -65,7 +68,7 @@ export class RoomNotices {
   }
 
   private lookUp(arrival: Arrival, selfUid: string, following: () => boolean): void {
-    this.experts.getExpertBYfield('expertID', arrival.roomId).then(
+    this.room(arrival.roomId).then(
       (room) => {
         if (room === null || !following() || !isMemberOf(room, selfUid)) return;
         // A lookup may answer after a later message's: the later notice stays.
@@ -76,6 +79,17 @@ export class RoomNotices {
       },
       (error: unknown) => console.warn(`room ${arrival.roomId} of a new message not looked up`, error),
     );
+  }
+
+  private room(roomId: string): Promise<Expert | null> {
+    let lookup = this.lookingUp.get(roomId);
+    if (lookup === undefined) {
+      lookup = this.experts.getExpertBYfield('expertID', roomId);
+      this.lookingUp.set(roomId, lookup);
+      const done = () => void this.lookingUp.delete(roomId);
+      lookup.then(done, done);
+    }
+    return lookup;
   }
 
   private show(notice: RoomNotice | null): void {

@@ -46,6 +46,7 @@ describe('arrivalFor', () => {
 describe('RoomNotices', () => {
   let fake: FakeBackend;
   let messages: MessageManager;
+  let experts: ExpertManager;
   let notices: RoomNotices;
   let shown: (RoomNotice | null)[];
   let key = 0;
@@ -67,7 +68,8 @@ describe('RoomNotices', () => {
         new Expert({ uid: 'expert', expertID: roomId, name: roomId, members: [...members] }).toJson(),
       );
     messages = new MessageManager(fake.tree);
-    notices = new RoomNotices(messages, new ExpertManager(fake.documents));
+    experts = new ExpertManager(fake.documents);
+    notices = new RoomNotices(messages, experts);
     shown = [];
     notices.watch((notice) => shown.push(notice));
   });
@@ -112,6 +114,19 @@ describe('RoomNotices', () => {
     expect(current()).toBe(newest);
     notices.dismiss(newest?.key ?? '');
     expect(current()).toBeNull();
+    stop();
+  });
+
+  it('looks a room up once for a burst of its messages, and shows the newest', async () => {
+    const stop = notices.follow('ann');
+    await settle();
+    const lookups = vi.spyOn(experts, 'getExpertBYfield');
+    for (const text of ['one', 'two', 'three']) arrive(message('gold', 'bob', text));
+    await vi.waitFor(() => expect(current()?.summary).toBe('three'));
+    expect(lookups).toHaveBeenCalledTimes(1);
+    arrive(message('gold', 'bob', 'later'));
+    await vi.waitFor(() => expect(current()?.summary).toBe('later'));
+    expect(lookups).toHaveBeenCalledTimes(2);
     stop();
   });
 
