@@ -59,31 +59,23 @@ const optionalText = z
   .optional()
   .transform((value) => (value === undefined || value.trim() === '' ? null : value.trim()));
 
-function wholeNumber(min: number, max: number, fallback: number) {
+// A number setting; a blank one takes the fallback. A whole one also refuses fractions.
+function numberSetting(min: number, max: number, fallback: number, whole: boolean) {
+  const error = whole ? 'must be a whole number' : 'must be a number';
+  const number = z.number({ error });
   return z
     .string()
     .optional()
     .transform((value) => (value === undefined || value.trim() === '' ? fallback : Number(value.trim())))
     .pipe(
-      z
-        .number({ error: 'must be a whole number' })
-        .int({ error: 'must be a whole number' })
+      (whole ? number.int({ error }) : number)
         .min(min, { error: `must be at least ${min}` })
         .max(max, { error: `must be at most ${max}` }),
     );
 }
 
-function decimalNumber(min: number, max: number, fallback: number) {
-  return z
-    .string()
-    .optional()
-    .transform((value) => (value === undefined || value.trim() === '' ? fallback : Number(value.trim())))
-    .pipe(
-      z
-        .number({ error: 'must be a number' })
-        .min(min, { error: `must be at least ${min}` })
-        .max(max, { error: `must be at most ${max}` }),
-    );
+function wholeNumber(min: number, max: number, fallback: number) {
+  return numberSetting(min, max, fallback, true);
 }
 
 function textOr(fallback: string) {
@@ -151,7 +143,7 @@ const envSchema = z.object({
   SIGNAL_CHART_ORIGIN: originUrl,
   WEB_TIMEOUT_MS: wholeNumber(1, 10 * 60 * 1000, 10_000),
   WEB_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 5 * 1024 * 1024),
-  SAMPLE_QUOTE_TREND: decimalNumber(-0.5, 0.5, 0),
+  SAMPLE_QUOTE_TREND: numberSetting(-0.5, 0.5, 0, false),
   MARKET_POLL_MS: wholeNumber(100, 60 * 60 * 1000, 5000),
   WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
   RTC_WORKERS: wholeNumber(0, 64, 0),

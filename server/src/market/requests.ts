@@ -1,18 +1,13 @@
 // The market's calls as a client sends them, checked alike by the local backend's socket and the hosted
 // project's function: the same keys and bounds on both, and anything else (a price, a time) left out.
 import { z } from 'zod';
+import { documentName } from '../documents/name.ts';
 import type { CallOf } from '../protocol.ts';
 import { CALL_COMMENT_MAX_LENGTH, CALL_DIRECTIONS, METAL_SYMBOLS } from './calls.ts';
 
 export type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAlert';
 export type MarketCall = CallOf<MarketOp>;
 
-// A room's or an alert's document id, as both document stores take one.
-const documentId = z
-  .string()
-  .min(1)
-  .max(1500)
-  .regex(/^[^/]+$/, 'must be a name without "/"');
 // A price of the feed: any positive number (prices are not whole); a call never carries its own bid.
 const price = z.number().positive().max(1e9);
 const metal = z.enum(METAL_SYMBOLS);
@@ -20,7 +15,7 @@ const metal = z.enum(METAL_SYMBOLS);
 export const marketCallSchemas = {
   'market.postCall': z.object({
     op: z.literal('market.postCall'),
-    roomId: documentId,
+    roomId: documentName,
     symbol: metal,
     direction: z.enum(CALL_DIRECTIONS),
     target: price.nullable(),
@@ -29,11 +24,11 @@ export const marketCallSchemas = {
   }),
   'market.setAlert': z.object({
     op: z.literal('market.setAlert'),
-    roomId: documentId,
+    roomId: documentName,
     symbol: metal,
     level: price,
   }),
-  'market.removeAlert': z.object({ op: z.literal('market.removeAlert'), alertId: documentId }),
+  'market.removeAlert': z.object({ op: z.literal('market.removeAlert'), alertId: documentName }),
 } satisfies { [O in MarketOp]: z.ZodType<CallOf<O>> };
 
 const marketCallSchema = z.discriminatedUnion('op', [

@@ -94,11 +94,7 @@ export class TreeService {
 
   /** Removes one child, named "<node>/<key>"; a child that is not there is already removed. */
   remove(caller: string, childPath: string): Promise<null> {
-    const cut = childPath.lastIndexOf('/');
-    const path = cut < 0 ? '' : childPath.slice(0, cut);
-    const key = childPath.slice(cut + 1);
-    if (cut < 0 || key === '')
-      throw permissionDenied(`removing "${childPath}"; only single children may be removed`);
+    const [path, key] = splitChildPath(childPath, 'removing');
     const rule = this.rule(path, 'removing from');
     return this.commits.write(() => {
       const stored = this.store.get(path, key);

@@ -1,6 +1,7 @@
 // The shape of every call a client may send, checked before anything runs. Each schema is typed against
 // the protocol's call type in both directions, so the two cannot drift apart.
 import { z } from 'zod';
+import { documentName as name } from '../documents/name.ts';
 import { jsonMapSchema, jsonSchema } from '../json.ts';
 import { marketCallSchemas } from '../market/requests.ts';
 import { SEARCH_LIMIT_MAX, type CallOf, type Op } from '../protocol.ts';
@@ -8,11 +9,6 @@ import { TOPIC_PATTERN } from '../push/hub.ts';
 import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '../tree/keys.ts';
 
 const text = z.string().max(4096);
-const name = z
-  .string()
-  .min(1)
-  .max(1500)
-  .regex(/^[^/]+$/, 'must be a name without "/"');
 const field = z.string().min(1).max(1500);
 // Node and child names as the hosted tree allows them; a child name is also quoted into a JSON path.
 const nodePath = z.string().refine((path) => path.split('/').every(isTreeKey), 'must be a node path');
