@@ -60,14 +60,7 @@ test('a member sees the expert broadcast, and sees it again when the expert rejo
   const expert = await api.signUp({ displayName: 'Vera' });
   const member = await api.signUp();
   const room = await api.createExpert(expert);
-  await (
-    await api.signedIn(member)
-  ).call({
-    op: 'doc.change',
-    collection: 'Experts',
-    docId: room,
-    change: { arrayUnion: { field: 'members', value: member.account.uid } },
-  });
+  await api.joinRoom(member, room);
   const expertPage = await pages.open(browser);
   const memberPage = await pages.open(browser);
 

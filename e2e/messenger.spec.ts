@@ -52,14 +52,7 @@ test.describe('team room as a messenger', () => {
     const { olive, ben, roomId } = await teamOfTwo(api);
     await say(api, olive, roomId, 'Any news?');
     const ann = await api.signUp({ displayName: 'Ann' });
-    await (
-      await api.signedIn(ann)
-    ).call({
-      op: 'doc.change',
-      collection: 'Experts',
-      docId: roomId,
-      change: { arrayUnion: { field: 'members', value: ann.account.uid } },
-    });
+    await api.joinRoom(ann, roomId);
     const oliveRoom = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
     const benRoom = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
     const typingLine = oliveRoom.title.locator('.chat-title__typing');

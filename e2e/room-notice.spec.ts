@@ -1,19 +1,6 @@
-import { COLLECTIONS } from '@quillmere/server/names';
 import { expect, test } from './fixtures';
 import { ChatRoom, RecentConversations, roomNotice } from './pages/Chat';
-import type { BackendApi, TestUser } from './support/backendApi';
 import { say, teamOfTwo } from './support/team';
-
-async function join(api: BackendApi, user: TestUser, roomId: string): Promise<void> {
-  await (
-    await api.signedIn(user)
-  ).call({
-    op: 'doc.change',
-    collection: COLLECTIONS.experts,
-    docId: roomId,
-    change: { arrayUnion: { field: 'members', value: user.account.uid } },
-  });
-}
 
 test('a message in another of her rooms shows a banner that opens it; one in the room on top shows none', async ({
   api,
@@ -22,7 +9,7 @@ test('a message in another of her rooms shows a banner that opens it; one in the
   const { olive, ben, roomId: roomA } = await teamOfTwo(api);
   const pia = await api.signUp({ displayName: 'Pia' });
   const roomB = await api.createExpert(pia, { name: 'Pia Team' });
-  for (const member of [ben, olive]) await join(api, member, roomB);
+  for (const member of [ben, olive]) await api.joinRoom(member, roomB);
   await say(api, olive, roomA, 'Morning');
   await say(api, pia, roomB, 'Stored before Ben came');
 

@@ -69,6 +69,18 @@ export class BackendApi {
     return id;
   }
 
+  /** Adds the user to the room's members in the user's own name, as its JOIN button does. */
+  async joinRoom(user: TestUser, roomId: string): Promise<void> {
+    await (
+      await this.signedIn(user)
+    ).call({
+      op: 'doc.change',
+      collection: COLLECTIONS.experts,
+      docId: roomId,
+      change: { arrayUnion: { field: 'members', value: user.account.uid } },
+    });
+  }
+
   /** Stores the post in its author's name and answers its id. */
   async addPost(author: TestUser, post: Post): Promise<string> {
     const client = await this.signedIn(author);

@@ -1,6 +1,6 @@
 // A team room set up through the backend: its expert, a member who joined, and messages in their names,
 // written and read there as the app keeps them.
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { MESSAGE_NODE } from '@quillmere/server/names';
 import type { JsonMap } from '@quillmere/server/protocol';
 import { Message } from '../../app/src/services/models/Message';
 import type { BackendApi, TestUser } from './backendApi';
@@ -17,14 +17,7 @@ export async function teamOfTwo(api: BackendApi): Promise<Team> {
   const olive = await api.signUp({ displayName: 'Olive' });
   const ben = await api.signUp({ displayName: 'Ben' });
   const roomId = await api.createExpert(olive, { name: 'Olive Team' });
-  await (
-    await api.signedIn(ben)
-  ).call({
-    op: 'doc.change',
-    collection: COLLECTIONS.experts,
-    docId: roomId,
-    change: { arrayUnion: { field: 'members', value: ben.account.uid } },
-  });
+  await api.joinRoom(ben, roomId);
   return { olive, ben, roomId };
 }
 

@@ -1,9 +1,10 @@
 // Subscribing a device's push token to a topic: no client SDK can, so the app asks this function. As on the
 // local backend, no account is needed (the token is the device's) and the topic is any valid topic name.
 import { HttpsError } from 'firebase-functions/https';
+// Topic names as the messaging service takes them, the rule the local backend checks too.
+import { TOPIC_PATTERN } from '../../../server/src/push/hub.ts';
 
-/** Topic names as the messaging service takes them. */
-export const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
+export { TOPIC_PATTERN };
 const MAX_TOKEN_LENGTH = 4096;
 
 /** The part of the admin SDK's messaging the function uses. */

@@ -1,4 +1,5 @@
 // The part of the admin SDK's realtime tree the functions use; tests stand in for it with a map.
+import { isTreeKey as allowedKey } from '../../../server/src/tree/keys.ts';
 
 export interface TreeTransactionResult {
   committed: boolean;
@@ -24,13 +25,7 @@ export function isTreeMap(value: unknown): value is TreeMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Whether a text can be a key of the tree: not empty, at most 768 bytes, none of . $ # [ ] / or controls. */
+/** Whether a text can be a key of the tree: at most 768 bytes, and the characters the local backend allows. */
 export function isTreeKey(text: unknown): text is string {
-  return (
-    typeof text === 'string' &&
-    text !== '' &&
-    Buffer.byteLength(text) <= 768 &&
-    // eslint-disable-next-line no-control-regex
-    !/[.$#[\]/\u0000-\u001f\u007f]/.test(text)
-  );
+  return typeof text === 'string' && Buffer.byteLength(text) <= 768 && allowedKey(text);
 }
