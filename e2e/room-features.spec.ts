@@ -12,6 +12,19 @@ import { fillRoom, say, teamOfTwo, text } from './support/team';
 const LONG_ROOM = 120;
 
 test.describe('team room', () => {
+  test("back closes a message's long-press menu, not the room", async ({ api, openPhone }) => {
+    const { ben, roomId } = await teamOfTwo(api);
+    await say(api, ben, roomId, 'Hold this one');
+    const phone = await openPhone(ben);
+    const room = await new RecentConversations(phone).openRoom(roomId);
+    await room.longPress(room.block('Hold this one'));
+    await expect(room.menu.getByRole('menuitem', { name: 'Reply', exact: true })).toBeVisible();
+    await phone.goBack();
+    await expect(room.menu).toBeHidden();
+    await expect(room.composer).toBeVisible();
+    await expect(room.block('Hold this one')).toBeVisible();
+  });
+
   test('the expert pins a message far up; every member sees it under the title and a tap goes to it', async ({
     api,
     openPhone,

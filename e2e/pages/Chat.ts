@@ -177,9 +177,9 @@ export class ChatRoom {
     await block.locator('.chat-bubble').click({ button: 'right' });
   }
 
-  /** The long-press menu of a message. */
+  /** The long-press menu of a message, which Ionic shows over every page rather than inside the room's. */
   get menu(): Locator {
-    return this.root.getByRole('menu', { name: 'Message actions' });
+    return this.page.getByRole('menu', { name: 'Message actions' });
   }
 
   async chooseFromMenu(block: Locator, entry: string): Promise<void> {

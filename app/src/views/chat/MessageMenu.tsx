@@ -1,5 +1,7 @@
 // What a long press on a message offers, over the room: the entries the caller gives, for that message.
-import { useEffect, useRef, type ReactNode } from 'react';
+// An Ionic popover, so the device back and Escape close it before the room, as with every other overlay.
+import { IonPopover } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 export interface MessageMenuEntry {
   title: string;
@@ -14,18 +16,9 @@ interface MessageMenuProps {
 }
 
 export function MessageMenu({ header, entries, onClose }: MessageMenuProps) {
-  const first = useRef<HTMLDivElement>(null);
-  useEffect(() => first.current?.querySelector('button')?.focus(), []);
   return (
-    <div className="chat-menu" onClick={onClose}>
-      <div
-        ref={first}
-        className="chat-menu__panel"
-        role="menu"
-        aria-label="Message actions"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => event.key === 'Escape' && onClose()}
-      >
+    <IonPopover isOpen className="chat-menu" onDidDismiss={onClose}>
+      <div className="chat-menu__panel" role="menu" aria-label="Message actions">
         {header}
         {entries.map((entry) => (
           <button
@@ -42,6 +35,6 @@ export function MessageMenu({ header, entries, onClose }: MessageMenuProps) {
           </button>
         ))}
       </div>
-    </div>
+    </IonPopover>
   );
 }
