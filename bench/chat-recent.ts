@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { runnerImport } from 'vite';
 import type { Benchmark } from './lib/benchmark.ts';
 import { formatMs, percentile, ratio } from './lib/stats.ts';

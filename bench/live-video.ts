@@ -10,7 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { TestClient } from '@quillmere/server/testing';
 import { serveScriptPages, type ScriptPages } from '../e2e/support/videoPage.ts';
 import type { Benchmark } from './lib/benchmark.ts';

@@ -2,9 +2,9 @@
 // price the backend stamped and the change since, a target just above the price closes the call, and the
 // track record counts it; an alert posts its one line when the price crosses its level.
 import type { Page } from '@playwright/test';
-import { formatPrice } from '@quillmere/server/calls';
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
-import { WEB_PATH, WEB_SOURCE_ORIGINS, type JsonMap } from '@quillmere/server/protocol';
+import { formatPrice } from '@quillmere/contract/market/calls';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
+import { WEB_PATH, WEB_SOURCE_ORIGINS, type JsonMap } from '@quillmere/contract/protocol';
 import { Message } from '../app/src/services/models/Message';
 import { expect, test } from './fixtures';
 import { RoomCalls } from './pages/Calls';

@@ -1,4 +1,4 @@
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import { CallFailed } from '@quillmere/server/testing';
 import { ROOM_PAGE_SIZE } from '../app/src/managers/MessageManager';
 import { Post } from '../app/src/services/models/Post';

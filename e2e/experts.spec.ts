@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { expect, test } from './fixtures';
 import { ChatRoom } from './pages/Chat';
 import { Dialog } from './pages/Dialog';

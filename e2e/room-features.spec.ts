@@ -1,10 +1,10 @@
 // The team room's messenger features, on two phones: the pinned message, reactions, replies and search.
-import { reactionKey } from '@quillmere/server/chatTexts';
-import { COLLECTIONS, PINNED_KEY, REACTION_NODE } from '@quillmere/server/names';
+import { reactionKey } from '@quillmere/contract/chatTexts';
+import { COLLECTIONS, PINNED_KEY, REACTION_NODE } from '@quillmere/contract/names';
 import { CallFailed } from '@quillmere/server/testing';
 import { expect, test } from './fixtures';
 import { RecentConversations } from './pages/Chat';
-import { MESSAGE_NODE } from '@quillmere/server/names';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { Message } from '../app/src/services/models/Message';
 import { fillRoom, say, teamOfTwo, text } from './support/team';
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { CallFailed } from '@quillmere/server/testing';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test } from './fixtures';

@@ -1,5 +1,5 @@
 // Every build-time setting of the app, read once. Each has a default; the README lists them all.
-import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
+import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import { isVideoAppId } from './lib/videoAppId.ts';
 
 const env = import.meta.env as Record<string, string | undefined>;

@@ -1,6 +1,6 @@
 // The members and rooms the benchmarks set up through a backend client.
-import { COLLECTIONS } from '@quillmere/server/names';
-import type { JsonMap } from '@quillmere/server/protocol';
+import { COLLECTIONS } from '@quillmere/contract/names';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import type { TestClient } from '@quillmere/server/testing';
 
 /** Signs a new member up on the client, which stays signed in as them. */

@@ -4,8 +4,8 @@
 // other's.
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { MESSAGE_NODE } from '@quillmere/server/names';
-import { WS_PATH, type ServerFrame } from '@quillmere/server/protocol';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { WS_PATH, type ServerFrame } from '@quillmere/contract/protocol';
 import {
   chatLine,
   deliveredIndex,

@@ -1,7 +1,7 @@
 // What the fan-out benchmark and its client processes tell each other over the IPC channel, and the chat
 // lines both kinds of server carry. Times that cross processes are milliseconds of the system clock
 // (`performance.timeOrigin + performance.now()`), the same in every process of the machine.
-import type { JsonMap, ServerFrame } from '@quillmere/server/protocol';
+import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
 
 /** The server the clients talk to: the local backend (signed in, one room), or the bare relay. */
 export type Target =

@@ -1,7 +1,7 @@
 // Prepares state through the backend, so a test clicks only through what it is about.
 import { randomUUID } from 'node:crypto';
-import { COLLECTIONS } from '@quillmere/server/names';
-import { OUTBOX_PATH, type Account, type OutboxMail } from '@quillmere/server/protocol';
+import { COLLECTIONS } from '@quillmere/contract/names';
+import { OUTBOX_PATH, type Account, type OutboxMail } from '@quillmere/contract/protocol';
 import { TestClient } from '@quillmere/server/testing';
 import { Expert, type ExpertFields } from '../../app/src/services/models/Expert';
 import type { Post } from '../../app/src/services/models/Post';

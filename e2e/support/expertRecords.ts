@@ -1,6 +1,6 @@
 // Reads what the experts screens stored, through the backend in a user's name.
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
-import type { JsonMap } from '@quillmere/server/protocol';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import type { BackendApi, TestUser } from './backendApi';
 
 let nextListenId = 1_000_000;

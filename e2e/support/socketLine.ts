@@ -1,7 +1,7 @@
 // The phone's one socket to the backend, passed through the test: it can be cut (and kept cut, as when the
 // phone has no network) and a call's answer can be lost on the way back, as when the line drops just then.
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { WS_PATH, type ClientFrame } from '@quillmere/server/protocol';
+import { WS_PATH, type ClientFrame } from '@quillmere/contract/protocol';
 
 export class SocketLine {
   private online = true;

@@ -1,7 +1,7 @@
 // A team room set up through the backend: its expert, a member who joined, and messages in their names,
 // written and read there as the app keeps them.
-import { MESSAGE_NODE } from '@quillmere/server/names';
-import type { JsonMap } from '@quillmere/server/protocol';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { Message } from '../../app/src/services/models/Message';
 import type { BackendApi, TestUser } from './backendApi';
 

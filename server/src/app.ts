@@ -1,5 +1,6 @@
 // Builds and starts the local backend: one database, the services of each concern, and the HTTP routes
 // and WebSocket that expose them, on one port.
+import { COLLECTIONS } from '@quillmere/contract/names';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -15,20 +16,20 @@ import { DocumentStore } from './documents/store.ts';
 import { registerFiles } from './files/routes.ts';
 import { FileService } from './files/service.ts';
 import { FileStore } from './files/store.ts';
-import { FanOut } from './live/fanOut.ts';
+import { FanOut } from './fanout/fanOut.ts';
 import { createMailer } from './mail/mailer.ts';
 import { isLoopback, registerOutbox } from './mail/outbox.ts';
 import { startMarket } from './market/index.ts';
 import { originPolicy, registerCors } from './origins.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
-import { ROOMS_COLLECTION, ruleContext } from './rules/rooms.ts';
+import { ruleContext } from './rules/rooms.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
 import { TypingService } from './typing/service.ts';
-import { registerWebSources } from './web/index.ts';
-import { createWebReader } from './web/reader.ts';
+import { registerWebSources } from './webProxy/index.ts';
+import { createWebReader } from './webProxy/reader.ts';
 import { createHandlers } from './ws/handlers.ts';
 import { registerSocket } from './ws/socket.ts';
 
@@ -107,7 +108,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const documentStore = new DocumentStore(db, warn);
     const rules = (caller: string) =>
       ruleContext(caller, {
-        expert: (id) => documentStore.get(ROOMS_COLLECTION, id),
+        expert: (id) => documentStore.get(COLLECTIONS.experts, id),
         account: (uid) => accounts.find(uid),
       });
     const documents = new DocumentService(commits, documentStore, rules, fanOut);

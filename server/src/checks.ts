@@ -1,17 +1,11 @@
 // The server's checks that need no database: access rules, changes applied to a stored document, what the
 // realtime tree keeps of a value, what an upload must be, and who is typing where. The app's in-memory test
 // backend applies these same functions, so it refuses and keeps exactly what this server does.
-import { loadConfig } from './config.ts';
-
 export { applyDocChange } from './documents/change.ts';
 export { CallError } from './errors.ts';
-export { checkUpload, DEFAULT_PHOTO_PATH } from './files/service.ts';
+export { checkUpload } from './files/service.ts';
 export { parseObjectPath } from './files/objectPath.ts';
 export { documentRule, treeRule } from './rules/index.ts';
-export { ROOMS_COLLECTION, ruleContext, type RuleSources } from './rules/rooms.ts';
+export { ruleContext, type RuleSources } from './rules/rooms.ts';
 export { withoutNulls } from './tree/service.ts';
-export { searchWords } from './text.ts';
 export { TypingService } from './typing/service.ts';
-
-/** The upload size cap when UPLOAD_MAX_BYTES is not set. */
-export const DEFAULT_UPLOAD_MAX_BYTES = loadConfig({}).uploadMaxBytes;

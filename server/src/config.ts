@@ -3,7 +3,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import type { WebSourceName } from './protocol.ts';
+import type { WebSourceName } from '@quillmere/contract/protocol';
+import { DEFAULT_UPLOAD_MAX_BYTES } from '@quillmere/contract/uploads';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -122,7 +123,7 @@ const envSchema = z.object({
   DATA_DIR: textOr('./data'),
   APP_DIR: textOr(path.join(repoRoot, 'app', 'dist')),
   PUBLIC_URL: originUrl,
-  UPLOAD_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 10 * 1024 * 1024),
+  UPLOAD_MAX_BYTES: wholeNumber(1, 1024 * 1024 * 1024, DEFAULT_UPLOAD_MAX_BYTES),
   SESSION_TTL_DAYS: wholeNumber(1, 3650, 30),
   MAIL_LINK_TTL_MINUTES: wholeNumber(1, 60 * 24 * 30, 60 * 24),
   SIGNIN_MAX_FAILURES: wholeNumber(1, 10000, 10),

@@ -1,5 +1,5 @@
 // A call's failure as the client sees it: a protocol code and a sentence for people.
-import type { ErrorCode } from './protocol.ts';
+import type { ErrorCode } from '@quillmere/contract/protocol';
 
 export class CallError extends Error {
   override name = 'CallError';

@@ -3,7 +3,7 @@
 // (no CORS headers for its requests, a 403 for its socket).
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { WEB_STATUS_HEADER } from './protocol.ts';
+import { WEB_STATUS_HEADER } from '@quillmere/contract/protocol';
 
 /** The origins of the app inside Capacitor's web view on iOS and on Android (served over http there). */
 export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost'] as const;

@@ -8,7 +8,7 @@ import {
   type ErrorCode,
   type Op,
   type ServerFrame,
-} from './protocol.ts';
+} from '@quillmere/contract/protocol';
 
 export class CallFailed extends Error {
   override name = 'CallFailed';

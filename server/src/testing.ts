@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startServer, type StartOptions } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import type { JsonMap } from './protocol.ts';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { PushIdGenerator } from './tree/pushId.ts';
 import { withoutNulls } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';

@@ -1,7 +1,7 @@
 // Accounts over the socket: failure codes, sessions that survive a new connection but not sign-out or
 // expiry, profile changes, and the rate limits of sign-in and reset mail.
 import { describe, expect, it } from 'vitest';
-import type { Call, ErrorCode, OutboxMail } from '../src/protocol.ts';
+import type { Call, ErrorCode, OutboxMail } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient } from '../src/testing.ts';
 import { useServer } from './helpers.ts';
 

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Call, ErrorCode, JsonMap, ServerFrame, StoredDoc } from '../src/protocol.ts';
+import type { Call, ErrorCode, JsonMap, ServerFrame, StoredDoc } from '@quillmere/contract/protocol';
 import { isListenFrame, settle, useServer, type Member } from './helpers.ts';
 
 const harness = useServer();

@@ -1,8 +1,8 @@
 // The fan-out of live frames: in the order queued, to the subscribers there when a frame's turn comes, and
 // a large one over several turns of the loop so that other work gets in between.
 import { describe, expect, it } from 'vitest';
-import { FAN_OUT_BACKLOG, FanOut } from '../src/live/fanOut.ts';
-import { sharedFrame, type Subscriber } from '../src/live/frames.ts';
+import { FAN_OUT_BACKLOG, FanOut } from '../src/fanout/fanOut.ts';
+import { sharedFrame, type Subscriber } from '../src/fanout/frames.ts';
 
 function subscriber(listenId: number, log: string[]): Subscriber {
   return { listenId, deliver: (frame) => log.push(frame.toString('utf8')) };

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GroupCommit, type Written } from '../src/db/groupCommit.ts';
 import { CallError, permissionDenied } from '../src/errors.ts';
-import type { ServerFrame } from '../src/protocol.ts';
+import type { ServerFrame } from '@quillmere/contract/protocol';
 import { chatLine, createRoom, isListenFrame, settle, useServer } from './helpers.ts';
 
 describe('a group commit', () => {

@@ -1,7 +1,7 @@
 // Shared set-up of the backend tests: a real server per test file, and members signed up on it.
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { JsonMap, ServerFrame } from '../src/protocol.ts';
+import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient, type TestServer } from '../src/testing.ts';
 
 export interface Member {

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isLoopback } from '../src/mail/outbox.ts';
-import type { OutboxMail } from '../src/protocol.ts';
+import type { OutboxMail } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient, type TestServer } from '../src/testing.ts';
 
 const HOUR = 60 * 60 * 1000;

@@ -2,7 +2,7 @@
 // HTTP routes, the socket opens); any other page is refused; tools that send no Origin are unaffected.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { FILES_PATH, WEB_PATH, WEB_STATUS_HEADER, WS_PATH } from '../src/protocol.ts';
+import { FILES_PATH, WEB_PATH, WEB_STATUS_HEADER, WS_PATH } from '@quillmere/contract/protocol';
 import { useServer } from './helpers.ts';
 
 const harness = useServer({ allowedOrigins: ['https://app.example.com'] });

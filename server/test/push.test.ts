@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_PUSH_PATH } from '../src/protocol.ts';
+import { ADMIN_PUSH_PATH } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient, type TestServer } from '../src/testing.ts';
 import { settle, useServer } from './helpers.ts';
 

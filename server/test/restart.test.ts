@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
-import { WEB_PATH, WEB_SOURCE_ORIGINS } from '../src/protocol.ts';
+import { WEB_PATH, WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient } from '../src/testing.ts';
 import { chatLine, createRoom } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 // Video channels: who may join and broadcast, what the others hear of it, and the media itself, carried
 // between werift peers standing in for the browsers (in the main thread and in a worker thread).
 import { describe, expect, it } from 'vitest';
-import type { RtcEvent, ServerFrame } from '../src/protocol.ts';
+import type { RtcEvent, ServerFrame } from '@quillmere/contract/protocol';
 import type { TestClient } from '../src/testing.ts';
 import { createRoom, settle, useServer, type Harness, type Member } from './helpers.ts';
 import { broadcast, joinChannel, useTestPeers, type BroadcastPeer, type Received } from './rtcPeers.ts';

@@ -2,7 +2,7 @@
 // slots and records what reaches each, and a broadcaster that sends made-up RTP packets.
 import { createSocket } from 'node:dgram';
 import { MediaStreamTrack, Message, parseMessage, RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
-import { RTC_SLOTS, type RtcJoined, type RtcRole } from '../src/protocol.ts';
+import { RTC_SLOTS, type RtcJoined, type RtcRole } from '@quillmere/contract/protocol';
 import type { TestClient } from '../src/testing.ts';
 import { afterAll, beforeAll } from 'vitest';
 

@@ -1,6 +1,6 @@
 // Each access rule, tried by a caller it must refuse (who then changes nothing) and by one it must allow.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap, ServerFrame } from '../src/protocol.ts';
+import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
 import type { TestClient } from '../src/testing.ts';
 import { chatLine, createRoom, expertRecord, useServer, type Member } from './helpers.ts';
 

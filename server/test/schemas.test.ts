@@ -2,7 +2,7 @@
 // the protocol allows passes its schema's type. A compile-time check: `tsc -p server` fails when it breaks.
 import { expectTypeOf, it } from 'vitest';
 import type { z } from 'zod';
-import type { CallOf, Op } from '../src/protocol.ts';
+import type { CallOf, Op } from '@quillmere/contract/protocol';
 import type { callSchemas } from '../src/ws/schemas.ts';
 
 type Accepts<O extends Op> = CallOf<O> extends z.output<(typeof callSchemas)[O]> ? true : false;

@@ -2,7 +2,7 @@
 // only a frame far over the size limit ends it, or a client that stops reading while frames pile up.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CLOSE_TOO_FAR_BEHIND, WS_PATH } from '../src/protocol.ts';
+import { CLOSE_TOO_FAR_BEHIND, WS_PATH } from '@quillmere/contract/protocol';
 import { MAX_CALL_BYTES, MAX_FRAME_BYTES } from '../src/ws/socket.ts';
 import { isListenFrame, useServer } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 // The realtime tree: push keys, dropped nulls, value queries and child events as the app relies on them.
 import { describe, expect, it } from 'vitest';
-import type { ServerFrame, TreeChildEvent, TreeValueEvent } from '../src/protocol.ts';
+import type { ServerFrame, TreeChildEvent, TreeValueEvent } from '@quillmere/contract/protocol';
 import { PushIdGenerator } from '../src/tree/pushId.ts';
 import { withoutNulls } from '../src/tree/service.ts';
 import { chatLine, createRoom, isListenFrame, settle, useServer } from './helpers.ts';

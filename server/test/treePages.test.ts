@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
-import type { Json, JsonMap, ServerFrame, TreeValueEvent } from '../src/protocol.ts';
+import type { Json, JsonMap, ServerFrame, TreeValueEvent } from '@quillmere/contract/protocol';
 import {
   childrenWhereParams,
   childrenWhereSql,

@@ -9,7 +9,7 @@ import type {
   JsonMap,
   Order,
   Typer,
-} from '@quillmere/server/protocol';
+} from '@quillmere/contract/protocol';
 
 export type { AlertRequest, CallRequest, DocChange, Equality, Json, JsonMap, Order, Typer };
 

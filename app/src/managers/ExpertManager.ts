@@ -1,4 +1,4 @@
-import { COLLECTIONS, PINNED_KEY } from '@quillmere/server/names';
+import { COLLECTIONS, PINNED_KEY } from '@quillmere/contract/names';
 import type {
   BackendError,
   DocumentSnapshot,

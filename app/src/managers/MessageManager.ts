@@ -1,4 +1,4 @@
-import { MESSAGE_NODE } from '@quillmere/server/names';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import type { BackendError, JsonMap, TreeBackend, Unsubscribe } from '../backend/types';
 import { Message } from '../services/models/Message';
 import { AllRoomsFeed, type MessageFollower } from './AllRoomsFeed';

@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
 import type { Notify } from '../services/models/Notify';
 import { addedId, Api, newestInRoom } from './Api';

@@ -1,6 +1,6 @@
 // The messages' reactions, children of the realtime node "reactions": one per member, message and kind.
-import { reactionKey, REACTIONS } from '@quillmere/server/chatTexts';
-import { REACTION_NODE } from '@quillmere/server/names';
+import { reactionKey, REACTIONS } from '@quillmere/contract/chatTexts';
+import { REACTION_NODE } from '@quillmere/contract/names';
 import type { BackendError, JsonMap, TreeBackend, TreePageHandlers, Unsubscribe } from '../backend/types';
 import { compareKeys } from './RoomMessages';
 

@@ -1,6 +1,6 @@
 // How far each member has read each room, stored by the backend (so it holds across restarts and devices):
 // one "readPositions" document per member and room, holding the key of the newest message read.
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
 import { compareKeys } from './RoomMessages';
 

@@ -1,6 +1,6 @@
 // One open room's messages: the newest page first, older pages as the member scrolls up, and every change
 // to the messages read so far, each applied as it comes.
-import { MESSAGE_NODE } from '@quillmere/server/names';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import type { BackendError, JsonMap, TreeBackend, TreePageHandlers, Unsubscribe } from '../backend/types';
 import { compareKeys, RoomMessages, type ReadonlyRoomMessages } from './RoomMessages';
 

@@ -1,6 +1,6 @@
 // Typing in a room as the others see it: said while the member types, at most once per repeat interval,
 // and taken back when they send or leave; the backend forgets it a few seconds after the last one.
-import { TYPING_MILLIS } from '@quillmere/server/protocol';
+import { TYPING_MILLIS } from '@quillmere/contract/protocol';
 import type { BackendError, Typer, TypingBackend, Unsubscribe } from '../backend/types';
 
 // Well within the time one "typing" lasts, so a member who keeps typing never drops out between two.

@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import type { BackendError, DocumentSnapshot, DocumentsBackend, Unsubscribe } from '../backend/types';
 import { VideoChat } from '../services/models/VideoChat';
 import { addedId, Api, newestInRoom, readListed } from './Api';

@@ -1,6 +1,6 @@
 // The price feed: the latest quote of four metals against the US dollar, one feed request per metal.
 // Each record's change fields compare its bid with the bid of the previous successful fetch.
-import { METALS, type MetalSymbol } from '@quillmere/server/calls';
+import { METALS, type MetalSymbol } from '@quillmere/contract/market/calls';
 import { config } from '../config';
 import { BidAsk } from './models/BidAsk';
 import type { WebSourceService } from './WebSourceService';

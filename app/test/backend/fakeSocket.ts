@@ -1,5 +1,5 @@
 // A WebSocket stand-in the tests drive by hand: open it, answer frames, drop it.
-import type { ClientFrame, ServerFrame } from '@quillmere/server/protocol';
+import type { ClientFrame, ServerFrame } from '@quillmere/contract/protocol';
 import type { SocketLike } from '../../src/backend/local/connection.ts';
 
 type Listener = (event: { data: unknown }) => void;

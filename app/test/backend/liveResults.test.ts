@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Json } from '@quillmere/server/protocol';
+import type { Json } from '@quillmere/contract/protocol';
 import { DocResults, TreeChildrenState, TreePageState } from '../../src/backend/local/liveResults.ts';
 import { compareTreeKeys, compareValues } from '../../src/backend/local/ordering.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientFrame } from '@quillmere/server/protocol';
+import type { ClientFrame } from '@quillmere/contract/protocol';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local/index.ts';
 import { BackendError } from '../../src/backend/types.ts';

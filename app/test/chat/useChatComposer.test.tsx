@@ -1,4 +1,4 @@
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import type { DocumentSnapshot, DocumentsBackend } from '../../src/backend/types.ts';
 import { createRoom, describeContract, expectRefused, readDoc, unique } from './harness.ts';
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { createFirebaseBackend } from '../../src/backend/hosted/firebase.ts';
 import type { EmulatorHosts, HostedSettings } from '../../src/backend/hosted/index.ts';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { createRoom, describeContract, expectRefused, readDoc } from './harness.ts';
 
 const COLLECTION = COLLECTIONS.readPositions;

@@ -1,7 +1,7 @@
 // A backend that restarts under a listening client: the client reconnects, resubscribes and gets the
 // current set, and nothing written is lost.
 import { expect, vi } from 'vitest';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { createRoom, describeContract, itWhere, readDoc } from './harness.ts';
 
 const line = (roomId: string, senderId: string, content: string): JsonMap => ({

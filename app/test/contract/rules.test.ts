@@ -1,6 +1,6 @@
 // Every access rule, tried by a caller it must refuse: the call fails and nothing changes.
 import { expect, it } from 'vitest';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import {
   type Client,
   createRoom,

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { CLOSE_TOO_FAR_BEHIND } from '@quillmere/server/protocol';
+import { CLOSE_TOO_FAR_BEHIND } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient, type TestServer } from '@quillmere/server/testing';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local/index.ts';

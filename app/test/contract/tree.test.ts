@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { createRoom, describeContract, readPage } from './harness.ts';
 
 const message = (roomId: string, senderId: string, content: string): JsonMap => ({

@@ -1,6 +1,6 @@
 // Web sources. On the hosted adapter they are fetched directly from the sites, which a test cannot reach.
 import { expect } from 'vitest';
-import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
+import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import { describeContract, expectRefused, itWhere } from './harness.ts';
 
 describeContract('web sources', [], ({ target, anonymous }) => {

@@ -1,4 +1,4 @@
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExpertManager } from '../../src/managers/ExpertManager';
 import { MessageManager } from '../../src/managers/MessageManager';

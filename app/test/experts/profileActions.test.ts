@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpertManager } from '../../src/managers/ExpertManager';
 import { AuthService } from '../../src/services/AuthService';

@@ -3,7 +3,7 @@
 // server's own access rules, so a test signs in first (`fake.accounts.signInAccount(...)`); `seed` methods
 // set stored data directly. `refusals.refuse("documents.add")` makes an operation fail with a store code
 // until `allow` is called.
-import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
+import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import type {
   Backend,
   JsonMap,

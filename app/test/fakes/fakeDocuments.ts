@@ -1,10 +1,5 @@
-import {
-  applyDocChange,
-  documentRule,
-  ROOMS_COLLECTION,
-  ruleContext,
-  type RuleSources,
-} from '@quillmere/server/checks';
+import { COLLECTIONS } from '@quillmere/contract/names';
+import { applyDocChange, documentRule, ruleContext, type RuleSources } from '@quillmere/server/checks';
 import { compareDocs } from '../../src/backend/local/ordering';
 import type {
   DocChange,
@@ -48,7 +43,7 @@ export class DocumentData {
   }
 
   /** The stored room record, as the access rules read it. */
-  readExpert = (id: string): JsonMap | null => this.get(ROOMS_COLLECTION, id);
+  readExpert = (id: string): JsonMap | null => this.get(COLLECTIONS.experts, id);
 
   set(collection: string, id: string, data: JsonMap): void {
     let documents = this.collections.get(collection);

@@ -1,9 +1,5 @@
-import {
-  checkUpload,
-  DEFAULT_PHOTO_PATH,
-  DEFAULT_UPLOAD_MAX_BYTES,
-  parseObjectPath,
-} from '@quillmere/server/checks';
+import { checkUpload, parseObjectPath } from '@quillmere/server/checks';
+import { DEFAULT_PHOTO_PATH, DEFAULT_UPLOAD_MAX_BYTES } from '@quillmere/contract/uploads';
 import type { FilesBackend } from '../../src/backend/types';
 import { pathVariant, randomSuffix } from '../../src/backend/uniquePath';
 import { BackendError } from '../../src/backend/types';

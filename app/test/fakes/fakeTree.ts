@@ -1,4 +1,5 @@
-import { ruleContext, searchWords, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
+import { searchWords } from '@quillmere/contract/text';
+import { ruleContext, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
 import type {
   ChildHandlers,

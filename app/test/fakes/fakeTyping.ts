@@ -1,5 +1,5 @@
 import { ruleContext, TypingService, type RuleSources } from '@quillmere/server/checks';
-import type { ServerFrame } from '@quillmere/server/protocol';
+import type { ServerFrame } from '@quillmere/contract/protocol';
 import type { Typer, TypingBackend, Unsubscribe } from '../../src/backend/types';
 import { BackendError } from '../../src/backend/types';
 import { asBackend, type Caller, later, type Refusals, requireCaller } from './refusals';

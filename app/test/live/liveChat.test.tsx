@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../src/services/AuthService';

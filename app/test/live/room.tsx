@@ -1,6 +1,6 @@
 // Opens the live room as the page stack would: the expert's record as the page's argument, the account
 // as the signed-in user, and a navigation that records the pages pushed.
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { locator } from '../../src/locator';

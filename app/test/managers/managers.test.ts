@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, type JsonMap } from '../../src/backend/types';
 import { Api } from '../../src/managers/Api';

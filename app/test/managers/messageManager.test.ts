@@ -1,8 +1,8 @@
-import { MESSAGE_NODE } from '@quillmere/server/names';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageManager, type JsonMap } from '../../src/managers/MessageManager';
 import type { RoomChange, RoomFeed } from '../../src/managers/RoomFeed';
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { Expert } from '../../src/services/models/Expert';
 import { Message } from '../../src/services/models/Message';
 import { FakeBackend } from '../fakes/fakeBackend';

@@ -1,4 +1,4 @@
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageManager } from '../../src/managers/MessageManager';
 import { Outbox } from '../../src/managers/Outbox';

@@ -1,4 +1,4 @@
-import { COLLECTIONS } from '@quillmere/server/names';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadPositionManager, type ReadPositions } from '../../src/managers/ReadPositionManager';
 import { Expert } from '../../src/services/models/Expert';

@@ -1,4 +1,4 @@
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/server/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../src/backend/types';
 import { ExpertManager } from '../../src/managers/ExpertManager';

@@ -1,4 +1,4 @@
-import { WEB_SOURCE_ORIGINS } from '@quillmere/server/protocol';
+import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import { describe, expect, it } from 'vitest';
 import { UploadService, type UploadFolder } from '../../src/services/UploadService';
 import { WebSourceService } from '../../src/services/WebSourceService';

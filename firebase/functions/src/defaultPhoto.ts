@@ -1,7 +1,7 @@
 // The default profile picture: the app gives it to an account without a photo, and an account whose
 // default cannot be found ends signed out. The functions place it, and never replace one that is there.
 import { randomUUID } from 'node:crypto';
-import { DEFAULT_PHOTO_PATH } from './names.ts';
+import { DEFAULT_PHOTO_PATH } from '@quillmere/contract/uploads';
 
 /** The part of the admin SDK's bucket placing the picture uses. */
 export interface PhotoBucket {

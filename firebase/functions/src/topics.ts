@@ -2,7 +2,7 @@
 // local backend, no account is needed (the token is the device's) and the topic is any valid topic name.
 import { HttpsError } from 'firebase-functions/https';
 // Topic names as the messaging service takes them, the rule the local backend checks too.
-import { TOPIC_PATTERN } from '../../../server/src/push/hub.ts';
+import { TOPIC_PATTERN } from '@quillmere/contract/topics';
 
 export { TOPIC_PATTERN };
 const MAX_TOKEN_LENGTH = 4096;

@@ -1,5 +1,5 @@
 // The part of the admin SDK's realtime tree the functions use; tests stand in for it with a map.
-import { isTreeKey as allowedKey } from '../../../server/src/tree/keys.ts';
+import { isTreeKey as allowedKey } from '@quillmere/contract/treeKeys';
 
 export interface TreeTransactionResult {
   committed: boolean;

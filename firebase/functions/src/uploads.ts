@@ -3,23 +3,14 @@
 // does not take, or an empty one, is removed. What is kept gets the sniffed type, as on the local backend.
 import { fileTypeFromBuffer } from 'file-type';
 
-export const UPLOAD_FOLDERS = ['chat', 'profile', 'portfolio', 'post'] as const;
-export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
-
-const PICTURES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
-const VOICE_CLIPS = ['audio/wav'];
-
-/** Content types a folder takes, as sniffed from the bytes. */
-export function acceptedTypes(folder: UploadFolder): readonly string[] {
-  return folder === 'chat' ? [...PICTURES, ...VOICE_CLIPS] : PICTURES;
-}
+import { acceptedTypes, isUploadFolder, type UploadFolder } from '@quillmere/contract/uploads';
 
 /** The upload folder of an object, or null when it lies elsewhere (or deeper) and is not checked. */
 export function uploadFolder(name: string): UploadFolder | null {
   const segments = name.split('/');
   if (segments.length !== 2 || segments[1] === '') return null;
   const folder = segments[0];
-  return (UPLOAD_FOLDERS as readonly string[]).includes(folder ?? '') ? (folder as UploadFolder) : null;
+  return folder !== undefined && isUploadFolder(folder) ? folder : null;
 }
 
 export type UploadVerdict = { keep: true; contentType: string } | { keep: false; reason: string };

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_PHOTO_PATH as LOCAL_DEFAULT_PHOTO_PATH } from '../../../server/src/files/service.ts';
 import { placeDefaultPhoto, type PhotoBucket } from '../src/defaultPhoto.ts';
-import { DEFAULT_PHOTO_PATH } from '../src/names.ts';
 import { judgeUpload } from '../src/uploads.ts';
 import { JPEG } from './samples.ts';
 
@@ -12,7 +10,6 @@ function bucketAnswering(save: () => Promise<void>) {
 
 describe('the default profile picture', () => {
   it('is placed where the local backend places it, as a JPEG with a download token', async () => {
-    expect(DEFAULT_PHOTO_PATH).toBe(LOCAL_DEFAULT_PHOTO_PATH);
     const { bucket, file } = bucketAnswering(async () => undefined);
     expect(await placeDefaultPhoto(bucket, JPEG)).toBe('placed');
     expect(bucket.file).toHaveBeenCalledWith('profile/photo.jpg');

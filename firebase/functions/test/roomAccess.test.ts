@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLLECTIONS, MESSAGE_NODE } from '../../../server/src/names.ts';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import { EXPERTS_COLLECTION, MESSAGE_NODE as FUNCTIONS_MESSAGE_NODE } from '../src/names.ts';
 import { roomMirror, syncRoomAccess } from '../src/roomAccess.ts';
 import { FakeTree, storeWith } from './fakes.ts';

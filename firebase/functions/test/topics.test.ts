@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TOPIC_PATTERN as LOCAL_TOPIC_PATTERN } from '../../../server/src/push/hub.ts';
+import { TOPIC_PATTERN as LOCAL_TOPIC_PATTERN } from '@quillmere/contract/topics';
 import { TOPIC_PATTERN, subscribeTokenToTopic, type TopicMessaging } from '../src/topics.ts';
 
 function messaging(result: Awaited<ReturnType<TopicMessaging['subscribeToTopic']>>) {

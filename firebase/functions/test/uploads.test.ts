@@ -1,14 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FOLDERS, acceptedTypes as localAcceptedTypes } from '../../../server/src/files/objectPath.ts';
+import { UPLOAD_FOLDERS } from '@quillmere/contract/uploads';
 import { checkUpload as localCheckUpload } from '../../../server/src/files/service.ts';
-import {
-  UPLOAD_FOLDERS,
-  acceptedTypes,
-  checkUpload,
-  judgeUpload,
-  uploadFolder,
-  type UploadBucket,
-} from '../src/uploads.ts';
+import { checkUpload, judgeUpload, uploadFolder, type UploadBucket } from '../src/uploads.ts';
 import { GIF, JPEG, PNG, TEXT, wav } from './samples.ts';
 
 const SAMPLES: [string, Uint8Array][] = [
@@ -31,11 +24,6 @@ function bucketHolding(bytes: Uint8Array) {
 }
 
 describe('judging uploaded bytes as the local backend does', () => {
-  it('has the same folders, each taking the same kinds', () => {
-    expect(UPLOAD_FOLDERS).toEqual(FOLDERS);
-    for (const folder of UPLOAD_FOLDERS) expect(acceptedTypes(folder)).toEqual(localAcceptedTypes(folder));
-  });
-
   it.each(UPLOAD_FOLDERS.flatMap((folder) => SAMPLES.map(([kind, bytes]) => [kind, folder, bytes] as const)))(
     '%s in %s/',
     async (_kind, folder, bytes) => {

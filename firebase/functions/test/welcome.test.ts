@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { welcomeText } from '../../../server/src/chatTexts.ts';
+import { welcomeText } from '@quillmere/contract/chatTexts';
 import { keepFirstWelcome, welcomedMember } from '../src/welcome.ts';
 import { FakeTree } from './fakes.ts';
 

@@ -1,6 +1,6 @@
 // Single-use, expiring tokens of verification and password-reset links, stored only as hashes.
 import type { Db } from '../db/database.ts';
-import { hashToken, newSecretToken } from '../ids.ts';
+import { hashToken, newSecretToken } from '@quillmere/contract/ids';
 
 export type MailPurpose = 'verify' | 'reset';
 

@@ -1,6 +1,6 @@
 // Accounts and their sessions in the database. Session tokens are stored only as hashes.
 import type { Db } from '../db/database.ts';
-import type { Account } from '../protocol.ts';
+import type { Account } from '@quillmere/contract/protocol';
 
 interface AccountRow {
   uid: string;

@@ -1,6 +1,6 @@
 // A DocChange applied to a document as stored now: set keys, then the list append, then the list entry.
 import { invalidArgument } from '../errors.ts';
-import type { DocChange, Json, JsonMap } from '../protocol.ts';
+import type { DocChange, Json, JsonMap } from '@quillmere/contract/protocol';
 
 function listAt(data: JsonMap, field: string, absentAsEmpty: boolean): Json[] {
   const value = data[field];

@@ -1,8 +1,8 @@
 // Live document queries. A write is sent to each subscriber of its collection as one change event, never
 // as the whole result set again.
-import type { JsonMap } from '../protocol.ts';
-import type { FanOut } from '../live/fanOut.ts';
-import { sharedFrame, type SharedFrame, type Subscriber } from '../live/frames.ts';
+import type { JsonMap } from '@quillmere/contract/protocol';
+import type { FanOut } from '../fanout/fanOut.ts';
+import { sharedFrame, type SharedFrame, type Subscriber } from '../fanout/frames.ts';
 import { matchesFilter, type DocumentFilter } from './order.ts';
 
 export interface DocumentSubscription extends Subscriber {

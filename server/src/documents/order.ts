@@ -1,7 +1,7 @@
 // Ordering and filtering of documents as the hosted store does it: values of different kinds sort by kind
 // (null, booleans, numbers, texts, lists, maps), texts by their UTF-8 bytes, ties by document id.
-import { isJsonMap, jsonEquals } from '../json.ts';
-import type { Equality, Json, JsonMap, Order, StoredDoc } from '../protocol.ts';
+import { isJsonMap, jsonEquals } from '@quillmere/contract/json';
+import type { Equality, Json, JsonMap, Order, StoredDoc } from '@quillmere/contract/protocol';
 
 function kindRank(value: Json): number {
   if (value === null) return 0;

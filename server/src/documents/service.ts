@@ -3,11 +3,11 @@
 // committed and answered.
 import type { GroupCommit, Written } from '../db/groupCommit.ts';
 import { notFound, permissionDenied } from '../errors.ts';
-import { newDocumentId } from '../ids.ts';
-import type { DocChange, Equality, JsonMap, StoredDoc } from '../protocol.ts';
+import { newDocumentId } from '@quillmere/contract/ids';
+import type { DocChange, Equality, JsonMap, StoredDoc } from '@quillmere/contract/protocol';
 import { documentRule, type DocumentRule, type RuleContext } from '../rules/index.ts';
-import type { FanOut } from '../live/fanOut.ts';
-import { sharedFrame, type Listening } from '../live/frames.ts';
+import type { FanOut } from '../fanout/fanOut.ts';
+import { sharedFrame, type Listening } from '../fanout/frames.ts';
 import { applyDocChange } from './change.ts';
 import { DocumentListeners } from './live.ts';
 import { documentOrder, matchesFilter, type DocumentFilter } from './order.ts';

@@ -1,7 +1,7 @@
 // Documents in the database, one JSON text per document.
 import type { Db } from '../db/database.ts';
 import { CallError } from '../errors.ts';
-import type { JsonMap, StoredDoc } from '../protocol.ts';
+import type { JsonMap, StoredDoc } from '@quillmere/contract/protocol';
 
 interface Row {
   id: string;

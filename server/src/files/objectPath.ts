@@ -1,27 +1,18 @@
 // Object paths of file storage: "<folder>/<name>", one level deep, in the folders clients may use.
 // The path is only ever a database key; stored files are named by random ids, so no path reaches the disk.
 import { CallError } from '../errors.ts';
-import { hasControlCharacter } from '../text.ts';
-
-export const FOLDERS = ['chat', 'profile', 'portfolio', 'post'] as const;
-export type Folder = (typeof FOLDERS)[number];
+import { hasControlCharacter } from '@quillmere/contract/text';
+import {
+  UPLOAD_FOLDERS,
+  UPLOAD_NAME_END,
+  isUploadFolder,
+  type UploadFolder,
+} from '@quillmere/contract/uploads';
 
 export interface ObjectPath {
-  folder: Folder;
+  folder: UploadFolder;
   /** "<folder>/<name>", without a leading "/". */
   path: string;
-}
-
-const PICTURES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
-const VOICE_CLIPS = ['audio/wav'];
-
-/** Content types accepted in a folder, as sniffed from the bytes. */
-export function acceptedTypes(folder: Folder): readonly string[] {
-  return folder === 'chat' ? [...PICTURES, ...VOICE_CLIPS] : PICTURES;
-}
-
-function isFolder(name: string): name is Folder {
-  return (FOLDERS as readonly string[]).includes(name);
 }
 
 /** Checks a path named by a client; a leading "/" names the same folder ("/portfolio/x}" is "portfolio/x}"). */
@@ -40,10 +31,10 @@ export function parseObjectPath(raw: string): ObjectPath {
     );
   }
   const [folder = ''] = segments;
-  if (!isFolder(folder)) {
+  if (!isUploadFolder(folder)) {
     throw new CallError(
       'permission-denied',
-      `Files may only be stored in the folders ${FOLDERS.join(', ')}.`,
+      `Files may only be stored in the folders ${UPLOAD_FOLDERS.join(', ')}.`,
     );
   }
   return { folder, path };
@@ -53,7 +44,7 @@ export function parseObjectPath(raw: string): ObjectPath {
  *  the place of a file the operators placed (the default "profile/photo.jpg"). */
 export function parseUploadPath(raw: string): ObjectPath {
   const target = parseObjectPath(raw);
-  if (!target.path.endsWith('}')) {
+  if (!target.path.endsWith(UPLOAD_NAME_END)) {
     throw new CallError('permission-denied', 'Uploaded file names end with "}".');
   }
   return target;

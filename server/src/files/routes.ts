@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/service.ts';
 import type { ServerConfig } from '../config.ts';
 import { CallError } from '../errors.ts';
-import { hashToken } from '../ids.ts';
-import { FILES_PATH, type ErrorCode } from '../protocol.ts';
+import { hashToken } from '@quillmere/contract/ids';
+import { FILES_PATH, type ErrorCode } from '@quillmere/contract/protocol';
 import { requestedRange } from './range.ts';
 import { DOWNLOAD_PREFIX, UnsupportedType, type FileService } from './service.ts';
 

@@ -3,12 +3,12 @@
 import fs from 'node:fs/promises';
 import { fileTypeFromBuffer } from 'file-type';
 import { CallError, notFound } from '../errors.ts';
-import type { UploadResult } from '../protocol.ts';
-import { acceptedTypes, parseObjectPath, parseUploadPath, type ObjectPath } from './objectPath.ts';
+import type { UploadResult } from '@quillmere/contract/protocol';
+import { DEFAULT_PHOTO_PATH, acceptedTypes } from '@quillmere/contract/uploads';
+import { parseObjectPath, parseUploadPath, type ObjectPath } from './objectPath.ts';
 import type { FileStore, FileVersion } from './store.ts';
 
 export const DOWNLOAD_PREFIX = '/files/';
-export const DEFAULT_PHOTO_PATH = 'profile/photo.jpg';
 
 export class UnsupportedType extends CallError {
   constructor(message: string) {

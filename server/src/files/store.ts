@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
-import { randomText } from '../ids.ts';
+import { randomText } from '@quillmere/contract/ids';
 
 export interface FileVersion {
   storageId: string;

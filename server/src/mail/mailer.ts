@@ -3,8 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { ServerConfig } from '../config.ts';
-import { randomText } from '../ids.ts';
-import type { OutboxMail } from '../protocol.ts';
+import { randomText } from '@quillmere/contract/ids';
+import type { OutboxMail } from '@quillmere/contract/protocol';
 
 export interface OutgoingMail {
   to: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
-import { OUTBOX_PATH, type OutboxMail } from '../protocol.ts';
+import { OUTBOX_PATH, type OutboxMail } from '@quillmere/contract/protocol';
 import { outboxDir } from './mailer.ts';
 
 const outboxMailSchema = z.object({

@@ -6,15 +6,20 @@ import type { Db } from '../db/database.ts';
 import type { DocumentService } from '../documents/service.ts';
 import type { DocumentStore } from '../documents/store.ts';
 import { CallError, invalidArgument, permissionDenied } from '../errors.ts';
-import { newDocumentId } from '../ids.ts';
-import { COLLECTIONS, MESSAGE_NODE } from '../names.ts';
-import type { AlertRequest, CallRequest } from '../protocol.ts';
+import { newDocumentId } from '@quillmere/contract/ids';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
+import type { AlertRequest, CallRequest } from '@quillmere/contract/protocol';
 import type { RuleContext } from '../rules/index.ts';
 import type { TreeService } from '../tree/service.ts';
-import type { MetalSymbol } from './calls.ts';
-import { FeedError, type Quote } from './feed.ts';
-import { alertLine, callLine } from './lines.ts';
-import { alertDirection, levelsProblem, settlements, watchedSymbols } from './outcomes.ts';
+import type { MetalSymbol } from '@quillmere/contract/market/calls';
+import { FeedError, type Quote } from '@quillmere/contract/market/feed';
+import { alertLine, callLine } from '@quillmere/contract/market/lines';
+import {
+  alertDirection,
+  levelsProblem,
+  settlements,
+  watchedSymbols,
+} from '@quillmere/contract/market/outcomes';
 import {
   alertDocument,
   callDocument,
@@ -25,7 +30,7 @@ import {
   readCall,
   type StoredAlert,
   type StoredCall,
-} from './records.ts';
+} from '@quillmere/contract/market/records';
 
 export interface MarketDeskParts {
   db: Db;

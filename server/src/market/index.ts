@@ -4,13 +4,13 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { DocumentService } from '../documents/service.ts';
 import type { DocumentStore } from '../documents/store.ts';
-import { WEB_SOURCE_ORIGINS } from '../protocol.ts';
+import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import type { RuleContext } from '../rules/index.ts';
 import type { TreeService } from '../tree/service.ts';
-import type { WebReader } from '../web/reader.ts';
-import type { MetalSymbol } from './calls.ts';
+import type { WebReader } from '../webProxy/reader.ts';
+import type { MetalSymbol } from '@quillmere/contract/market/calls';
 import { MarketDesk } from './desk.ts';
-import { readQuote, type FeedFetch } from './feed.ts';
+import { readQuote, type FeedFetch } from '@quillmere/contract/market/feed';
 import { MarketWatcher } from './watcher.ts';
 
 export interface MarketParts {

@@ -1,8 +1,8 @@
 // Reads the price feed every period while calls are open or alerts wait, and hands each fresh quote to the
 // desk. A metal whose quote cannot be read is skipped for that period: nothing is closed or fired on it.
-import type { MetalSymbol } from './calls.ts';
+import type { MetalSymbol } from '@quillmere/contract/market/calls';
 import type { MarketDesk } from './desk.ts';
-import { FeedError, type Quote } from './feed.ts';
+import { FeedError, type Quote } from '@quillmere/contract/market/feed';
 
 export interface WatcherParts {
   desk: MarketDesk;

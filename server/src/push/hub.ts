@@ -1,11 +1,9 @@
 // Push topics: which connections subscribed to which topic, and sending a message to a topic.
-import type { JsonMap, ServerFrame } from '../protocol.ts';
+import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
 
 export interface PushSubscriber {
   deliver(frameText: string): void;
 }
-
-export const TOPIC_PATTERN = /^[A-Za-z0-9_.~%-]{1,900}$/;
 
 export class PushHub {
   private readonly topics = new Map<string, Set<PushSubscriber>>();

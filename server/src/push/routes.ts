@@ -4,9 +4,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
-import { jsonMapSchema } from '../json.ts';
-import { ADMIN_PUSH_PATH } from '../protocol.ts';
-import { TOPIC_PATTERN, type PushHub } from './hub.ts';
+import { jsonMapSchema } from '@quillmere/contract/json';
+import { ADMIN_PUSH_PATH } from '@quillmere/contract/protocol';
+import { TOPIC_PATTERN } from '@quillmere/contract/topics';
+import type { PushHub } from './hub.ts';
 
 const pushBody = z.object({ topic: z.string().regex(TOPIC_PATTERN), data: jsonMapSchema });
 

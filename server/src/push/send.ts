@@ -3,8 +3,8 @@
 // It reads ADMIN_KEY and the server's address (PUBLIC_URL, else HOST and PORT) from the environment.
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type ServerConfig } from '../config.ts';
-import { isJsonMap, jsonSchema } from '../json.ts';
-import { ADMIN_PUSH_PATH } from '../protocol.ts';
+import { isJsonMap, jsonSchema } from '@quillmere/contract/json';
+import { ADMIN_PUSH_PATH } from '@quillmere/contract/protocol';
 
 const USAGE = `Usage: npm run push -- --topic <topic> --data '<JSON object>'`;
 

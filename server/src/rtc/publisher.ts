@@ -2,7 +2,7 @@
 // Its packets go to the viewer legs; viewers' key-frame requests come back to it, throttled.
 import type { RTCPeerConnection } from 'werift';
 import { invalidArgument } from '../errors.ts';
-import { randomText } from '../ids.ts';
+import { randomText } from '@quillmere/contract/ids';
 import { type MediaKind, MEDIA_KINDS, localSdp, newPeer, type PeerSettings, werift } from './peer.ts';
 import { withBroadcastRate, withoutMdnsCandidates } from './sdp.ts';
 import { Throttle } from './throttle.ts';

@@ -4,8 +4,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isEnded, type AccountService } from '../accounts/service.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
-import { randomText } from '../ids.ts';
-import { type CallOf, RTC_SLOTS, type RtcJoined, type RtcOfflineReason, type RtcRole } from '../protocol.ts';
+import { randomText } from '@quillmere/contract/ids';
+import {
+  type CallOf,
+  RTC_SLOTS,
+  type RtcJoined,
+  type RtcOfflineReason,
+  type RtcRole,
+} from '@quillmere/contract/protocol';
 import type { RuleContext } from '../rules/index.ts';
 import { belongsTo } from '../rules/rooms.ts';
 import type { Connection } from '../ws/connection.ts';

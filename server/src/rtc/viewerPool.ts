@@ -2,7 +2,7 @@
 // joins or leaves changes only which broadcast feeds a slot, never the session description.
 import type { RTCPeerConnection, RTCRtpSender } from 'werift';
 import { invalidArgument } from '../errors.ts';
-import { RTC_SLOTS } from '../protocol.ts';
+import { RTC_SLOTS } from '@quillmere/contract/protocol';
 import {
   CLOCK_RATES,
   localSdp,

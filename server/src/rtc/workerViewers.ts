@@ -3,7 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { invalidArgument } from '../errors.ts';
-import { RTC_SLOTS } from '../protocol.ts';
+import { RTC_SLOTS } from '@quillmere/contract/protocol';
 import type { MediaKind, PeerSettings } from './peer.ts';
 import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 import type { FromWorker, ToWorker, WorkerSettings } from './workerMessages.ts';

@@ -1,6 +1,6 @@
 // Helpers the rules share for "everything else unchanged".
-import { jsonEquals } from '../json.ts';
-import type { JsonMap } from '../protocol.ts';
+import { jsonEquals } from '@quillmere/contract/json';
+import type { JsonMap } from '@quillmere/contract/protocol';
 
 /** The keys whose values differ between the two maps, a key present in only one of them included. */
 export function changedKeys(before: JsonMap, after: JsonMap): string[] {

@@ -1,7 +1,7 @@
 // "Experts": a record is its owner's (its pinned message included); anyone else may only add their own uid at
 // the end of "members".
-import { jsonEquals } from '../json.ts';
-import type { JsonMap } from '../protocol.ts';
+import { jsonEquals } from '@quillmere/contract/json';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { onlyChanged } from './compare.ts';
 import type { DocumentRule } from './types.ts';
 

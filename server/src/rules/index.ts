@@ -1,5 +1,5 @@
 // Which rule guards which collection and node. Anything not listed here ("Rooms" included) is refused.
-import { COLLECTIONS, MESSAGE_NODE, REACTION_NODE } from '../names.ts';
+import { COLLECTIONS, MESSAGE_NODE, REACTION_NODE } from '@quillmere/contract/names';
 import { expertsRule } from './experts.ts';
 import { backendWrittenRule } from './market.ts';
 import { messageRule } from './message.ts';

@@ -1,9 +1,9 @@
 // The realtime node "message": chat lines of the rooms. A caller writes as themself, into a room they own or
 // joined. The one exception is the welcome line of joining, which a new member writes in the owner's name:
 // exactly that line, once per member and room.
-import type { JsonMap } from '../protocol.ts';
-import { welcomeText } from '../chatTexts.ts';
-import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '../market/calls.ts';
+import type { JsonMap } from '@quillmere/contract/protocol';
+import { welcomeText } from '@quillmere/contract/chatTexts';
+import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/contract/market/calls';
 import { belongsTo } from './rooms.ts';
 import type { Room, RuleContext, TreeNodeRule } from './types.ts';
 

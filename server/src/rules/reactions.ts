@@ -1,7 +1,7 @@
 // The realtime node "reactions": a member of a room reacts as themself to a message of it, at most once of
 // each kind (the key names member, message and kind), and takes only their own reactions away.
-import type { JsonMap } from '../protocol.ts';
-import { REACTIONS, reactionKey } from '../chatTexts.ts';
+import type { JsonMap } from '@quillmere/contract/protocol';
+import { REACTIONS, reactionKey } from '@quillmere/contract/chatTexts';
 import { belongsTo } from './rooms.ts';
 import type { TreeNodeRule } from './types.ts';
 

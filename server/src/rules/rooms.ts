@@ -1,9 +1,6 @@
 // Rooms as the rules see them: the `Experts` record stored under the room id.
-import { COLLECTIONS } from '../names.ts';
-import type { Account, Json, JsonMap } from '../protocol.ts';
+import type { Account, Json, JsonMap } from '@quillmere/contract/protocol';
 import type { Room, RuleContext } from './types.ts';
-
-export const ROOMS_COLLECTION = COLLECTIONS.experts;
 
 /** Where the rules read what they judge by. */
 export interface RuleSources {

@@ -1,5 +1,5 @@
 // What every access rule is given. The caller always comes from the connection's session.
-import type { Account, Json, JsonMap } from '../protocol.ts';
+import type { Account, Json, JsonMap } from '@quillmere/contract/protocol';
 
 /** A chat room is an `Experts` record: its owner, the uids that joined it, and how it presents itself. */
 export interface Room {

@@ -1,6 +1,6 @@
 // "VideoChat": live-room chat lines, written as oneself by the room's expert or a member. Never removed;
 // "deleting" rewrites the text, by the writer or the room's expert, and nothing else about the line may change.
-import { DELETED_LINE } from '../chatTexts.ts';
+import { DELETED_LINE } from '@quillmere/contract/chatTexts';
 import { onlyChanged } from './compare.ts';
 import { belongsTo } from './rooms.ts';
 import type { DocumentRule } from './types.ts';

@@ -1,8 +1,8 @@
 // Live tree queries. Value queries are indexed by (node, child key, value), so a new child reaches only the
 // subscriptions it matches, each as one small change event.
-import type { JsonMap } from '../protocol.ts';
-import type { FanOut } from '../live/fanOut.ts';
-import { sharedFrame, type SharedFrame, type Subscriber } from '../live/frames.ts';
+import type { JsonMap } from '@quillmere/contract/protocol';
+import type { FanOut } from '../fanout/fanOut.ts';
+import { sharedFrame, type SharedFrame, type Subscriber } from '../fanout/frames.ts';
 import { childValue, type Primitive } from './store.ts';
 
 export type TreeSubscription = Subscriber;

@@ -1,13 +1,13 @@
 // The realtime tree's calls, each checked by its node's rule for the signed-in caller.
 import type { GroupCommit } from '../db/groupCommit.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
-import { isJsonMap } from '../json.ts';
-import type { Json, JsonMap } from '../protocol.ts';
-import { MESSAGE_NODE } from '../names.ts';
+import { isJsonMap } from '@quillmere/contract/json';
+import type { Json, JsonMap } from '@quillmere/contract/protocol';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
-import type { FanOut } from '../live/fanOut.ts';
-import { searchWords } from '../text.ts';
-import { sharedFrame, type Listening } from '../live/frames.ts';
+import type { FanOut } from '../fanout/fanOut.ts';
+import { searchWords } from '@quillmere/contract/text';
+import { sharedFrame, type Listening } from '../fanout/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
 import { TreeStore, type KeyRange, type Primitive } from './store.ts';

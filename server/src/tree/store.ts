@@ -1,6 +1,6 @@
 // Children of realtime-tree nodes in the database, one JSON text per child, ordered by key.
 import type { Db } from '../db/database.ts';
-import type { Json, JsonMap } from '../protocol.ts';
+import type { Json, JsonMap } from '@quillmere/contract/protocol';
 
 export type Primitive = string | number | boolean | null;
 export type Child = [key: string, value: JsonMap];

@@ -1,8 +1,8 @@
 // Who is typing in each room, in memory only: a member is typing from their last "typing" until they say
 // they stopped, their socket closes, or a few seconds pass without another.
 import { permissionDenied } from '../errors.ts';
-import { sharedFrame, type Listening } from '../live/frames.ts';
-import { TYPING_MILLIS, type Typer } from '../protocol.ts';
+import { sharedFrame, type Listening } from '../fanout/frames.ts';
+import { TYPING_MILLIS, type Typer } from '@quillmere/contract/protocol';
 import { mayTypeIn, type RuleContext } from '../rules/index.ts';
 
 /** What the service needs of a socket: to drop its typing when it closes. */

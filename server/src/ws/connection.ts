@@ -3,9 +3,9 @@
 // Its answers go out in that order too, writes' included, though a write's answer waits for its commit.
 import type { FastifyBaseLogger } from 'fastify';
 import WebSocket from 'ws';
-import { randomText } from '../ids.ts';
-import { holdWrites, type Corkable } from '../live/heldWrites.ts';
-import { CLOSE_TOO_FAR_BEHIND, type ErrorCode, type ServerFrame } from '../protocol.ts';
+import { randomText } from '@quillmere/contract/ids';
+import { holdWrites, type Corkable } from '../fanout/heldWrites.ts';
+import { CLOSE_TOO_FAR_BEHIND, type ErrorCode, type ServerFrame } from '@quillmere/contract/protocol';
 import type { PushSubscriber } from '../push/hub.ts';
 
 export interface ConnectionSession {

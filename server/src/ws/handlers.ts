@@ -4,16 +4,16 @@ import type { AccountService, OpenSession } from '../accounts/service.ts';
 import type { DocumentService } from '../documents/service.ts';
 import { CallError, invalidArgument } from '../errors.ts';
 import type { FileService } from '../files/service.ts';
-import { newSecretToken } from '../ids.ts';
+import { newSecretToken } from '@quillmere/contract/ids';
 import type { MarketDesk } from '../market/desk.ts';
-import type { Call, CallOf, CallResults, Json, ListenCall, Op } from '../protocol.ts';
+import type { Call, CallOf, CallResults, Json, ListenCall, Op } from '@quillmere/contract/protocol';
 import type { PushHub } from '../push/hub.ts';
 import type { RtcService } from '../rtc/service.ts';
 import type { Primitive } from '../tree/store.ts';
 import type { TreeService } from '../tree/service.ts';
 import type { TypingService } from '../typing/service.ts';
 import type { Connection } from './connection.ts';
-import type { Listening } from '../live/frames.ts';
+import type { Listening } from '../fanout/frames.ts';
 
 export interface Services {
   accounts: AccountService;

@@ -1,12 +1,12 @@
 // The shape of every call a client may send, checked before anything runs. Each schema is typed against
 // the protocol's call type in both directions, so the two cannot drift apart.
 import { z } from 'zod';
-import { documentName as name } from '../documents/name.ts';
-import { jsonMapSchema, jsonSchema } from '../json.ts';
-import { marketCallSchemas } from '../market/requests.ts';
-import { SEARCH_LIMIT_MAX, type CallOf, type Op } from '../protocol.ts';
-import { TOPIC_PATTERN } from '../push/hub.ts';
-import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '../tree/keys.ts';
+import { documentName as name } from '@quillmere/contract/documentName';
+import { jsonMapSchema, jsonSchema } from '@quillmere/contract/json';
+import { marketCallSchemas } from '@quillmere/contract/market/requests';
+import { SEARCH_LIMIT_MAX, type CallOf, type Op } from '@quillmere/contract/protocol';
+import { TOPIC_PATTERN } from '@quillmere/contract/topics';
+import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '@quillmere/contract/treeKeys';
 
 const text = z.string().max(4096);
 const field = z.string().min(1).max(1500);

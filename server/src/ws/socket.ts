@@ -8,8 +8,8 @@ import type { RawData } from 'ws';
 import type { z } from 'zod';
 import { isEnded, type AccountService } from '../accounts/service.ts';
 import { CallError, invalidArgument } from '../errors.ts';
-import type { FanOut } from '../live/fanOut.ts';
-import type { Listening } from '../live/frames.ts';
+import type { FanOut } from '../fanout/fanOut.ts';
+import type { Listening } from '../fanout/frames.ts';
 import {
   WS_PATH,
   type Call,
@@ -17,7 +17,7 @@ import {
   type ListenCall,
   type Op,
   type ServerFrame,
-} from '../protocol.ts';
+} from '@quillmere/contract/protocol';
 import type { PushHub } from '../push/hub.ts';
 import { Connection } from './connection.ts';
 import { isWriteCall, type Handlers, type WriteCall } from './handlers.ts';

@@ -1,6 +1,6 @@
 // Reading one quote for a stamp: a fresh answer gives its bid; one that took more than a minute gives none.
 import { describe, expect, it } from 'vitest';
-import { FeedError, readQuote, type FeedFetch } from '../../src/market/feed.ts';
+import { FeedError, readQuote, type FeedFetch } from '@quillmere/contract/market/feed';
 import { feedBody } from './quoteFeed.ts';
 
 function feed(bid: number, takesMs: number, clock: { now: number }): FeedFetch {

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
-import type { CallOf, JsonMap, StoredDoc } from '../../src/protocol.ts';
+import type { CallOf, JsonMap, StoredDoc } from '@quillmere/contract/protocol';
 import { CallFailed, startTestServer, TestClient, type TestServer } from '../../src/testing.ts';
 import { chatLine, createRoom, isListenFrame, type Member } from '../helpers.ts';
 import { startQuoteFeed, type FeedAnswer, type QuoteFeed } from './quoteFeed.ts';

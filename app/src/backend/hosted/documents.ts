@@ -21,7 +21,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import type { DocChange, Json, JsonMap } from '@quillmere/server/protocol';
+import type { DocChange, Json, JsonMap } from '@quillmere/contract/protocol';
 import { BackendError, type DocumentSnapshot, type DocumentsBackend } from '../types.ts';
 import { listenFailure } from '../listenFailure.ts';
 import { hostedCall, toBackendError } from './errors.ts';

@@ -1,7 +1,7 @@
 // Calls and price alerts on the hosted services: the deployment's callable function (firebase/functions,
 // exported under this name) reads the price feed, stamps and stores them, taking the local backend's
 // "market.*" calls. The client never writes them, and sends no price.
-import type { CallOf, CallResults } from '@quillmere/server/protocol';
+import type { CallOf, CallResults } from '@quillmere/contract/protocol';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import type { MarketBackend } from '../types.ts';
 import { hostedCall } from './errors.ts';

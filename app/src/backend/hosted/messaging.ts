@@ -9,7 +9,7 @@ import {
   isSupported,
   onMessage,
 } from 'firebase/messaging';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { BackendError, type PushBackend } from '../types.ts';
 import { hostedCall } from './errors.ts';
 import { MESSAGING_WORKER_FILE, MESSAGING_WORKER_SCOPE } from './messagingWorkerFile.ts';

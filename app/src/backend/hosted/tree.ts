@@ -20,7 +20,7 @@ import {
   runTransaction,
   startAt,
 } from 'firebase/database';
-import type { JsonMap } from '@quillmere/server/protocol';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import { listenFailure } from '../listenFailure.ts';
 import { BackendError, type ChildHandlers, type TreeBackend, type Unsubscribe } from '../types.ts';
 import { hostedCall, toBackendError } from './errors.ts';

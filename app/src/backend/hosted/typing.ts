@@ -2,8 +2,8 @@
 // with the server's time and removed by the server when the member's client goes.
 import type { Auth } from 'firebase/auth';
 import { type Database, onDisconnect, onValue, ref, remove, serverTimestamp, set } from 'firebase/database';
-import { TYPING_NODE } from '@quillmere/server/names';
-import { TYPING_MILLIS, type Typer } from '@quillmere/server/protocol';
+import { TYPING_NODE } from '@quillmere/contract/names';
+import { TYPING_MILLIS, type Typer } from '@quillmere/contract/protocol';
 import { listenFailure } from '../listenFailure.ts';
 import { BackendError, type TypingBackend, type Unsubscribe } from '../types.ts';
 import { hostedCall, toBackendError } from './errors.ts';

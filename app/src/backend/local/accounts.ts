@@ -1,6 +1,6 @@
 // Accounts on the local backend. The session token is kept in storage so a reload stays signed in; every
 // new socket is bound to the session with `auth.resume` before anything else goes out on it.
-import type { Session } from '@quillmere/server/protocol';
+import type { Session } from '@quillmere/contract/protocol';
 import { type Account, type AccountsBackend, BackendError, type ProfileChange } from '../types.ts';
 import type { Connection } from './connection.ts';
 

@@ -1,6 +1,6 @@
 // The one WebSocket that carries every call of the local adapter. Calls go out in order with sequence ids
 // and are answered by id; a dropped socket is reopened with capped, jittered exponential backoff.
-import type { CallOf, CallResults, ClientFrame, Op, ServerFrame } from '@quillmere/server/protocol';
+import type { CallOf, CallResults, ClientFrame, Op, ServerFrame } from '@quillmere/contract/protocol';
 import { BackendError } from '../types.ts';
 
 /** The part of a WebSocket this adapter uses; the browser's and the `ws` package's both fit. */

@@ -6,7 +6,7 @@ import {
   WEB_PATH,
   WEB_STATUS_HEADER,
   WEB_URL_HEADER,
-} from '@quillmere/server/protocol';
+} from '@quillmere/contract/protocol';
 import { BackendError, type WebResponse } from '../types.ts';
 import { pathVariant, randomSuffix, VARIANT_TRIES } from '../uniquePath.ts';
 

@@ -1,5 +1,5 @@
 // The local adapter: every backend interface over our own server, one WebSocket plus two HTTP paths.
-import { type JsonMap, WS_PATH } from '@quillmere/server/protocol';
+import { type JsonMap, WS_PATH } from '@quillmere/contract/protocol';
 import { config } from '../../config.ts';
 import { listenFailure } from '../listenFailure.ts';
 import type {

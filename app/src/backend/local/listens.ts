@@ -1,6 +1,6 @@
 // The live listens of the local adapter: each keeps its result set across sockets and is subscribed again
 // on every new socket, so its listener gets the current set after a reconnect.
-import type { ListenCall } from '@quillmere/server/protocol';
+import type { ListenCall } from '@quillmere/contract/protocol';
 import { BackendError, type Unsubscribe } from '../types.ts';
 import type { Connection, StreamFrame } from './connection.ts';
 

@@ -9,7 +9,7 @@ import type {
   StoredDoc,
   TreeChildEvent,
   TreeValueEvent,
-} from '@quillmere/server/protocol';
+} from '@quillmere/contract/protocol';
 import type { ChildHandlers, DocumentSnapshot, TreePageHandlers } from '../types.ts';
 import { compareDocs, compareTreeKeys, insertionIndex } from './ordering.ts';
 

@@ -1,5 +1,5 @@
 // Orderings the hosted services use, so both adapters hand screens the same sequence.
-import type { Json, JsonMap, Order } from '@quillmere/server/protocol';
+import type { Json, JsonMap, Order } from '@quillmere/contract/protocol';
 
 // The document store orders values of different kinds by kind first: null, booleans, numbers, texts,
 // lists, maps. So in a descending query nulls come after every number.

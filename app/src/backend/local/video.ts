@@ -1,6 +1,6 @@
 // The video engine over the local backend: media through the server's forwarding unit, signalling on
 // the adapter's one socket. The server decides who may join and broadcast; this only asks.
-import type { RtcEvent } from '@quillmere/server/protocol';
+import type { RtcEvent } from '@quillmere/contract/protocol';
 import { BackendError, type VideoBackend, type VideoEngine } from '../types.ts';
 import { BaseVideoEngine, videoError } from '../videoEngine.ts';
 import type { Connection } from './connection.ts';

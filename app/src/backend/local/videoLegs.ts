@@ -1,6 +1,6 @@
 // The browser's two connections to the forwarding unit: the receive leg, which offers every slot at once,
 // and the broadcaster's send leg. The browser offers both; descriptions go out whole, candidates included.
-import { RTC_SLOTS } from '@quillmere/server/protocol';
+import { RTC_SLOTS } from '@quillmere/contract/protocol';
 
 /** Longest wait for the browser's own candidates; what it has by then goes out. */
 const GATHER_LIMIT_MS = 3000;

@@ -1,7 +1,7 @@
 // One stay in a video channel on the local backend: the join over the socket, the local camera and
 // microphone, both legs, and the remote broadcasters as the server announces them. Closing it stops
 // everything at once, whatever step the join had reached.
-import type { RtcEvent } from '@quillmere/server/protocol';
+import type { RtcEvent } from '@quillmere/contract/protocol';
 import { BackendError, type VideoEngineEvents } from '../types.ts';
 import type { VideoViews } from '../videoViews.ts';
 import type { Connection } from './connection.ts';

@@ -1,6 +1,6 @@
 // The expert's price alerts: a level on a metal, which the backend turns into one line in the room when the
 // feed crosses it; and the alerts still waiting, each of which the expert may take back.
-import { formatPrice, type MetalSymbol } from '@quillmere/server/calls';
+import { formatPrice, type MetalSymbol } from '@quillmere/contract/market/calls';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';

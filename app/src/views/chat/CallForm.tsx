@@ -1,6 +1,10 @@
 // The expert's call: a metal, buy or sell, an optional target and stop, and a short comment. It carries no
 // price: the backend stamps the feed's bid when it stores the call.
-import { CALL_COMMENT_MAX_LENGTH, type CallDirection, type MetalSymbol } from '@quillmere/server/calls';
+import {
+  CALL_COMMENT_MAX_LENGTH,
+  type CallDirection,
+  type MetalSymbol,
+} from '@quillmere/contract/market/calls';
 import { useState, type FormEvent } from 'react';
 import { locator } from '../../locator';
 import { CallManager } from '../../managers/CallManager';

@@ -1,7 +1,7 @@
 // One message of the room (`_buildMessage`): the header line, then the row with avatar and bubble.
-import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/server/calls';
+import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/contract/market/calls';
 import { IonIcon } from '@ionic/react';
-import { DELETED_LINE } from '@quillmere/server/chatTexts';
+import { DELETED_LINE } from '@quillmere/contract/chatTexts';
 import { person, timeOutline, volumeHigh } from 'ionicons/icons';
 import { messageSummary } from '../../lib/chatMessages';
 import { memo } from 'react';

@@ -1,5 +1,5 @@
 // A message's reaction counts under its bubble, and the six kinds its long-press menu offers.
-import { REACTIONS } from '@quillmere/server/chatTexts';
+import { REACTIONS } from '@quillmere/contract/chatTexts';
 import type { ReactionCount } from '../../managers/ReactionManager';
 import { keepFocus } from './Composer';
 

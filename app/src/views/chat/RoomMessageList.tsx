@@ -3,7 +3,7 @@
 // messages, the message gone to). Only the list draws again when a message comes or goes.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { DELETED_LINE } from '@quillmere/server/chatTexts';
+import { DELETED_LINE } from '@quillmere/contract/chatTexts';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import type { RoomFeed } from '../../managers/RoomFeed';

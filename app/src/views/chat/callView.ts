@@ -1,6 +1,6 @@
 // What a call's message shows: its metal and way, the stamped price and levels, and how the price has gone
 // since, live while the call is open and fixed at the stamped close once it has reached its target or stop.
-import { callMove, formatPrice, type CallDirection } from '@quillmere/server/calls';
+import { callMove, formatPrice, type CallDirection } from '@quillmere/contract/market/calls';
 import type { MarketCall } from '../../services/models/MarketCall';
 
 /** "right": the price has gone the call's way so far; "wrong": it has not. */

@@ -1,6 +1,6 @@
 // Pieces the call and alert forms share: the metal, its live price, a price field's reading and the
 // failure line.
-import { formatPrice, METAL_SYMBOLS, type MetalSymbol } from '@quillmere/server/calls';
+import { formatPrice, METAL_SYMBOLS, type MetalSymbol } from '@quillmere/contract/market/calls';
 import { useLiveBid } from '../common/useLiveBid';
 
 /** A typed price: null when left empty, 'bad' when it is not a positive number. */

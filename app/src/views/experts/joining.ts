@@ -1,5 +1,5 @@
 // Joining an expert's team: the member is added to the record, a notice and a welcome chat line are written.
-import { welcomeText as sharedWelcomeText } from '@quillmere/server/chatTexts';
+import { welcomeText as sharedWelcomeText } from '@quillmere/contract/chatTexts';
 import { epochMillis } from '../../lib/clock';
 import type { ExpertManager } from '../../managers/ExpertManager';
 import type { MessageManager } from '../../managers/MessageManager';

@@ -1,6 +1,6 @@
 // An expert's track record, from the stamped data of the calls only: how many, how many reached the target
 // or the stop or are still open, and the average move of the closed ones in the calls' favour.
-import { callMove } from '@quillmere/server/calls';
+import { callMove } from '@quillmere/contract/market/calls';
 import type { MarketCall } from '../../services/models/MarketCall';
 
 export interface TrackRecord {

@@ -1,6 +1,6 @@
 // What the live room writes into its chat: a new line from the composer, and a line "deleted" by
 // rewriting its text. Both clear the composer.
-import { DELETED_LINE } from '@quillmere/server/chatTexts';
+import { DELETED_LINE } from '@quillmere/contract/chatTexts';
 import { useCallback, useState } from 'react';
 import { epochMillis } from '../../lib/clock';
 import { locator } from '../../locator';

@@ -4,19 +4,19 @@
 // call when the line arrives. Whether the caller is the room's expert is checked again in the transaction
 // that stores, since the room may change hands while the feed is read.
 import { HttpsError } from 'firebase-functions/https';
-import { newDocumentId } from '../../../../server/src/ids.ts';
-import type { MetalSymbol } from '../../../../server/src/market/calls.ts';
-import { FeedError, type Quote } from '../../../../server/src/market/feed.ts';
-import { callLine } from '../../../../server/src/market/lines.ts';
-import { alertDirection, levelsProblem } from '../../../../server/src/market/outcomes.ts';
+import { newDocumentId } from '@quillmere/contract/ids';
+import type { MetalSymbol } from '@quillmere/contract/market/calls';
+import { FeedError, type Quote } from '@quillmere/contract/market/feed';
+import { callLine } from '@quillmere/contract/market/lines';
+import { alertDirection, levelsProblem } from '@quillmere/contract/market/outcomes';
 import {
   alertDocument,
   callDocument,
   newAlert,
   newCall,
   readAlert,
-} from '../../../../server/src/market/records.ts';
-import { parseMarketCall, type MarketCall } from '../../../../server/src/market/requests.ts';
+} from '@quillmere/contract/market/records';
+import { parseMarketCall, type MarketCall } from '@quillmere/contract/market/requests';
 import { ALERTS_COLLECTION, CALLS_COLLECTION, EXPERTS_COLLECTION, MESSAGE_NODE } from '../names.ts';
 import type { Tree } from '../tree.ts';
 import type { QuoteReader } from './feed.ts';

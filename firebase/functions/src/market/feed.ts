@@ -1,9 +1,9 @@
 // The price feed as the functions read it: from the origin the project sets, with the bounds the local
 // backend puts on its web sources. There is no sample feed here (the bundled one is the local backend's),
 // so with no origin set every reading fails, saying which setting is missing.
-import { FeedError, readQuote, type FeedFetch, type Quote } from '../../../../server/src/market/feed.ts';
-import type { MetalSymbol } from '../../../../server/src/market/calls.ts';
-import { fetchUpstream } from '../../../../server/src/web/upstream.ts';
+import { FeedError, readQuote, type FeedFetch, type Quote } from '@quillmere/contract/market/feed';
+import type { MetalSymbol } from '@quillmere/contract/market/calls';
+import { fetchUpstream } from '@quillmere/contract/web/upstream';
 
 /** The functions' setting (firebase/functions/.env) naming the feed's origin, as on the local backend. */
 export const QUOTE_FEED_SETTING = 'QUOTE_FEED_ORIGIN';

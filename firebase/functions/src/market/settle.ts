@@ -4,9 +4,9 @@
 // in a transaction: the alert goes, and a claim holding its line's key and value takes its place. The
 // line is set from the claim, which then goes too; a run that stops in between leaves the claim, and the
 // next run sets the same line under the same key again. So no call closes and no alert fires twice.
-import { FeedError, type Quote } from '../../../../server/src/market/feed.ts';
-import { alertLine } from '../../../../server/src/market/lines.ts';
-import { settlements, watchedSymbols } from '../../../../server/src/market/outcomes.ts';
+import { FeedError, type Quote } from '@quillmere/contract/market/feed';
+import { alertLine } from '@quillmere/contract/market/lines';
+import { settlements, watchedSymbols } from '@quillmere/contract/market/outcomes';
 import {
   callDocument,
   closedCall,
@@ -14,8 +14,8 @@ import {
   readCall,
   type StoredAlert,
   type StoredCall,
-} from '../../../../server/src/market/records.ts';
-import type { MetalSymbol } from '../../../../server/src/market/calls.ts';
+} from '@quillmere/contract/market/records';
+import type { MetalSymbol } from '@quillmere/contract/market/calls';
 import { ALERTS_COLLECTION, CALLS_COLLECTION, FIRED_ALERTS_COLLECTION, MESSAGE_NODE } from '../names.ts';
 import { isTreeKey, isTreeMap, type Tree, type TreeMap } from '../tree.ts';
 import type { QuoteReader } from './feed.ts';

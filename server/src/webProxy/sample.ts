@@ -3,8 +3,8 @@
 // pages and chart pictures are the files under server/assets/web-sample/<source>/.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { WebSourceName } from '../protocol.ts';
-import type { WebAnswer } from './answer.ts';
+import type { WebSourceName } from '@quillmere/contract/protocol';
+import type { WebAnswer } from '@quillmere/contract/web/answer';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,6 +1,6 @@
 // Which web source an address belongs to, and where it is fetched from. An address is served only when its
 // origin is one of the app's default source origins or a configured upstream origin.
-import { WEB_SOURCE_ORIGINS, type WebSourceName } from '../protocol.ts';
+import { WEB_SOURCE_ORIGINS, type WebSourceName } from '@quillmere/contract/protocol';
 
 export type WebOrigins = Record<WebSourceName, string | null>;
 

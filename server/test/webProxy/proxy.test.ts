@@ -4,8 +4,13 @@ import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
-import { WEB_PATH, WEB_SOURCE_ORIGINS, WEB_STATUS_HEADER, WEB_URL_HEADER } from '../../src/protocol.ts';
-import { registerWebSources } from '../../src/web/index.ts';
+import {
+  WEB_PATH,
+  WEB_SOURCE_ORIGINS,
+  WEB_STATUS_HEADER,
+  WEB_URL_HEADER,
+} from '@quillmere/contract/protocol';
+import { registerWebSources } from '../../src/webProxy/index.ts';
 
 async function proxy(env: Record<string, string> = {}, logLines: string[] = []): Promise<FastifyInstance> {
   const stream = new Writable({

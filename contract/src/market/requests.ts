@@ -1,7 +1,7 @@
 // The market's calls as a client sends them, checked alike by the local backend's socket and the hosted
 // project's function: the same keys and bounds on both, and anything else (a price, a time) left out.
 import { z } from 'zod';
-import { documentName } from '../documents/name.ts';
+import { documentName } from '../documentName.ts';
 import type { CallOf } from '../protocol.ts';
 import { CALL_COMMENT_MAX_LENGTH, CALL_DIRECTIONS, METAL_SYMBOLS } from './calls.ts';
 

@@ -3,10 +3,10 @@
 // same feed (and, with no upstream set, the same moving sample).
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config.ts';
-import type { WebAnswer } from './answer.ts';
+import type { WebAnswer } from '@quillmere/contract/web/answer';
 import { createSampleSource } from './sample.ts';
 import { resolveWebTarget } from './sources.ts';
-import { fetchUpstream } from './upstream.ts';
+import { fetchUpstream } from '@quillmere/contract/web/upstream';
 
 const sampleDir = fileURLToPath(new URL('../../assets/web-sample/', import.meta.url));
 

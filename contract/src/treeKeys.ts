@@ -1,7 +1,7 @@
 // Keys as the hosted tree allows them, in node paths and at every depth of a stored value.
-import { isJsonMap } from '../json.ts';
-import type { Json } from '../protocol.ts';
-import { hasControlCharacter } from '../text.ts';
+import { isJsonMap } from './json.ts';
+import type { Json } from './protocol.ts';
+import { hasControlCharacter } from './text.ts';
 
 export const TREE_KEY_RULE = 'keys are not empty and hold none of / . $ # [ ] nor control characters';
 

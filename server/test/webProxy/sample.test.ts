@@ -1,6 +1,6 @@
 // The bundled sample's quotes: a random walk that never stands still, with an optional trend a minute.
 import { describe, expect, it } from 'vitest';
-import { createSampleSource } from '../../src/web/sample.ts';
+import { createSampleSource } from '../../src/webProxy/sample.ts';
 
 const gold = new URL('https://quote-feed.invalid/public-quotes/bboquotes/instrument/XAU/USD');
 

@@ -10,8 +10,8 @@ import {
   WEB_STATUS_HEADER,
   WEB_URL_HEADER,
   type WebSourceName,
-} from '../protocol.ts';
-import { WebSourceError } from './answer.ts';
+} from '@quillmere/contract/protocol';
+import { WebSourceError } from '@quillmere/contract/web/answer';
 import { createWebReader, type WebRead, type WebReader } from './reader.ts';
 import { webSourceNames } from './sources.ts';
 

@@ -1,7 +1,7 @@
 // Live-query frames as the stores make them and the socket sends them, kept apart from both. A frame is
 // serialised and encoded once however many subscribers receive it; each subscriber's copy only puts its
 // listen id in front.
-import type { ServerFrame } from '../protocol.ts';
+import type { ServerFrame } from '@quillmere/contract/protocol';
 
 export type ListenFrame = Extract<ServerFrame, { listenId: number }>;
 type Body<F> = F extends unknown ? Omit<F, 'listenId'> : never;

@@ -31,3 +31,9 @@ export const REACTION_NODE = 'reactions';
  * hosted one a node of the realtime tree, "typing/<roomId>/<uid>", each child removed when its client goes.
  */
 export const TYPING_NODE = 'typing';
+
+/**
+ * The hosted deployment's mirror of each room, which the realtime tree's rules read since they cannot read
+ * the document store (see firebase/README.md). Only the functions write it; no client reads it.
+ */
+export const ROOM_ACCESS_NODE = 'roomAccess';

@@ -1,0 +1,108 @@
+// The realtime tree's rules, from the contract's names, texts and kinds. The rules cannot read the document
+// store, so a room's owner, name, picture and members are read from its mirror under `roomAccess`.
+import { reactionKey, REACTIONS, welcomeText } from '@quillmere/contract/chatTexts';
+import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/contract/market/calls';
+import { MESSAGE_NODE, REACTION_NODE, ROOM_ACCESS_NODE, TYPING_NODE } from '@quillmere/contract/names';
+import { literal, textOf } from './expressions.ts';
+
+type Rules = { [key: string]: string | boolean | string[] | Rules };
+
+const roomOf = (roomIdExpression: string) => `root.child('${ROOM_ACCESS_NODE}/' + ${roomIdExpression})`;
+const ownedBy = (room: string) => `${room}.child('owner').val() === auth.uid`;
+const joinedBy = (room: string) => `${room}.child('members/' + auth.uid).exists()`;
+const inRoom = (room: string) => `${ownedBy(room)} || ${joinedBy(room)}`;
+const field = (node: string, key: string) => `${node}.child('${key}').val()`;
+
+/** The caller's account name, as the welcome line and the typing entry name them. */
+const callerNamed = (test: (name: string) => string) =>
+  `(auth.token.name != null && ${test('auth.token.name')}) || (auth.token.name == null && ${test('auth.token.email')})`;
+
+/** Types of lines only the functions write: no client, the room's expert included, may write them. */
+const backendTypes = [CALL_MESSAGE_TYPE, ALERT_MESSAGE_TYPE];
+
+function messageRules(): Rules {
+  const room = roomOf(field('newData', 'roomId'));
+  const ownLine = `${field('newData', 'senderId')} === auth.uid && (${inRoom(room)})`;
+  // The one line written in another's name: the member's welcome, once, in the owner's name and picture.
+  const welcome = [
+    `${room}.child('owner').exists()`,
+    `${field('newData', 'senderId')} === ${field(room, 'owner')}`,
+    joinedBy(room),
+    `!${room}.child('welcomed/' + auth.uid).exists()`,
+    `(${field('newData', 'senderName')} === ${field(room, 'name')} || (!newData.child('senderName').exists() && ${field(room, 'name')} === ''))`,
+    `${field('newData', 'senderpic')} === ${field(room, 'avator')}`,
+    `(${callerNamed((name) => `${field('newData', 'content')} === ${textOf(welcomeText, name, field(room, 'name'))}`)})`,
+    `newData.child('date').isNumber()`,
+    `${field('newData', 'unread')} === 'true'`,
+    `${field('newData', 'type')} === '0'`,
+  ].join(' && ');
+  const removal = `${field('data', 'senderId')} === auth.uid || ${ownedBy(roomOf(field('data', 'roomId')))}`;
+  return {
+    '.read': 'auth != null',
+    '.indexOn': ['roomId'],
+    $key: {
+      '.write': `auth != null && ((!data.exists() && newData.exists() && ((${ownLine}) || (${welcome}))) || (data.exists() && !newData.exists() && (${removal})))`,
+      roomId: { '.validate': true },
+      senderId: { '.validate': true },
+      senderName: { '.validate': true },
+      date: { '.validate': true },
+      senderpic: { '.validate': true },
+      content: { '.validate': true },
+      unread: { '.validate': true },
+      type: { '.validate': backendTypes.map((type) => `newData.val() !== ${literal(type)}`).join(' && ') },
+      $other: { '.validate': "newData.parent().child('senderId').val() === auth.uid" },
+    },
+  };
+}
+
+/** The kinds a stored reaction may name: its place in the contract's list, "0" onwards. */
+function reactionKindPattern(): string {
+  const kinds = REACTIONS.map((_, index) => String(index));
+  return kinds.length <= 10 ? `/^[0-${kinds.length - 1}]$/` : `/^(${kinds.join('|')})$/`;
+}
+
+function reactionRules(): Rules {
+  const room = roomOf(field('newData', 'roomId'));
+  const key = textOf(reactionKey, field('newData', 'messageId'), field('newData', 'kind'), 'auth.uid');
+  return {
+    '.read': 'auth != null',
+    '.indexOn': ['roomId'],
+    $key: {
+      '.write': `auth != null && ((!data.exists() && newData.exists() && ${field('newData', 'uid')} === auth.uid && $key === ${key} && (${inRoom(room)})) || (data.exists() && !newData.exists() && ${field('data', 'uid')} === auth.uid))`,
+      roomId: { '.validate': 'newData.isString()' },
+      messageId: { '.validate': 'newData.isString()' },
+      kind: { '.validate': `newData.isString() && newData.val().matches(${reactionKindPattern()})` },
+      uid: { '.validate': 'newData.isString()' },
+      $other: { '.validate': false },
+    },
+  };
+}
+
+function typingRules(): Rules {
+  const room = roomOf('$roomId');
+  return {
+    $roomId: {
+      '.read': `auth != null && (${inRoom(room)})`,
+      $uid: {
+        '.write': `auth != null && auth.uid === $uid && (${inRoom(room)})`,
+        '.validate': "newData.hasChildren(['name', 'date'])",
+        name: { '.validate': callerNamed((name) => `newData.val() === ${name}`) },
+        date: { '.validate': 'newData.val() === now' },
+        $other: { '.validate': false },
+      },
+    },
+  };
+}
+
+export function databaseRules(): { rules: Rules } {
+  return {
+    rules: {
+      '.read': false,
+      '.write': false,
+      [MESSAGE_NODE]: messageRules(),
+      [REACTION_NODE]: reactionRules(),
+      [TYPING_NODE]: typingRules(),
+      [ROOM_ACCESS_NODE]: { '.read': false, '.write': false },
+    },
+  };
+}
