@@ -4,9 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// The parts of house.json, as the files they are. `ServerStorage` and `Transport` split the server; `Contract`
-// and `Workspaces` keep the shared contract apart; `RestOfApp` is the app's parts with no arrow to the server
-// listed, so the whole app takes the contract only.
+// The parts of house.json, as the files they are, and a few more: `ServerStorage` and `Transport` split the
+// server, `Contract` and `Workspaces` keep the shared contract apart, and `RestOfApp` is the app's parts that
+// house.json gives no arrow to the server, so the whole app takes the contract only.
 const parts = {
   Shell: ['app/src/main.tsx', 'app/src/App.tsx'],
   Views: ['app/src/views'],
@@ -41,10 +41,12 @@ const parts = {
   Workspaces: ['app', 'server', 'firebase'],
 };
 
-/** One forbidden arrow: no file of `from` imports a file of `to`. */
-function never(from, to, reason) {
-  return { target: parts[from], from: parts[to], message: `${from} -> ${to}: ${reason}.` };
+/** One forbidden arrow: no file of `from` imports a file of `to` (or of the `files` named instead). */
+function never(from, to, reason, { target = parts[from], files = parts[to] } = {}) {
+  return { target, from: files, message: `${from} -> ${to}: ${reason}.` };
 }
+
+const CONTRACT_STANDS_ALONE = 'the contract is shared by app, server and functions, and imports none of them';
 
 export default tseslint.config(
   {
@@ -105,7 +107,7 @@ export default tseslint.config(
             never('Services', 'Views', 'data knows no screen'),
             never('Backend', 'Views', 'adapters know no screen'),
             never('Backend', 'Managers', 'adapters know no manager'),
-            never('Server', 'App', 'the server knows no screen'),
+            never('Server', 'Views', 'the server knows no screen', { files: parts.App }),
             never('Lib', 'Backend', 'pure helpers stay pure'),
             never('Platform', 'Backend', 'devices know no backend'),
             never('Services', 'Managers', 'services sit below the managers'),
@@ -113,27 +115,45 @@ export default tseslint.config(
             never('Managers', 'Server', 'the app takes the contract, never the server'),
             never('Backend', 'Server', 'the app takes the contract, never the server'),
             never('Lib', 'Server', 'the app takes the contract, never the server'),
-            never('RestOfApp', 'Server', 'the app takes the contract, never the server'),
+            never('App', 'Server', 'the app takes the contract, never the server', {
+              target: parts.RestOfApp,
+            }),
             never('Functions', 'Server', "the functions take the contract, never the server's files"),
             never('ServerStorage', 'Transport', 'storage knows no socket or HTTP route'),
-            never(
-              'Contract',
-              'Workspaces',
-              'the contract is shared by app, server and functions, and imports none of them',
-            ),
+            never('Contract', 'Workspaces', CONTRACT_STANDS_ALONE),
           ],
         },
       ],
     },
   },
   {
-    // A cycle makes two modules one: neither can be read, tested or loaded without the other.
+    // A cycle makes two modules one: neither can be read, tested or loaded without the other. Type-only
+    // imports count: they tie the layers as much. An import that does not resolve would slip past the zones
+    // above, so none may.
     files: [
       'app/src/**/*.{ts,tsx}',
       'server/src/**/*.ts',
       'firebase/functions/src/**/*.ts',
       'contract/src/**/*.ts',
     ],
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-unresolved': 'error',
+    },
+  },
+  {
+    // The workspaces' own names, which the zones cannot see: their package roots export no file.
+    files: ['contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@quillmere/app', '@quillmere/server', '@quillmere/functions'].map((name) => ({
+            name,
+            message: `Contract -> Workspaces: ${CONTRACT_STANDS_ALONE}.`,
+          })),
+        },
+      ],
+    },
   },
 );
