@@ -1,10 +1,11 @@
 // The process-wide service registry. Screens take their services from it by type; `setupLocator` fills it
 // at start-up and is the one place where the services are bound to a backend.
-import { backend } from './backend';
+import { createBackend } from './backend';
 import type { Backend } from './backend/types';
 import { config } from './config';
 import { CallManager } from './managers/CallManager';
 import { ExpertManager } from './managers/ExpertManager';
+import { GoldTrendNews } from './managers/GoldTrendNews';
 import { MessageManager } from './managers/MessageManager';
 import { NotifyManager } from './managers/NotifyManager';
 import { Outbox } from './managers/Outbox';
@@ -16,9 +17,9 @@ import { RoomManager } from './managers/RoomManager';
 import { RoomNotices } from './managers/RoomNotices';
 import { VideoChatManager } from './managers/VideoChatManager';
 import { permissions } from './platform';
+import { devicePush } from './platform/push';
 import { AuthService } from './services/AuthService';
 import { DynamicLinkService } from './services/DynamicLinkService';
-import { GoldTrendNews } from './services/GoldTrendNews';
 import { MarketService } from './services/MarketService';
 import { MessageService } from './services/MessageService';
 import { NavigationService } from './services/NavigationService';
@@ -91,7 +92,7 @@ export const locator = new ServiceLocator();
  * are in place before the first wait, so they are there for the first frame; the push set-up follows, then
  * the permissions service.
  */
-export async function setupLocator(services: Backend = backend): Promise<void> {
+export async function setupLocator(services: Backend = createBackend(devicePush)): Promise<void> {
   locator.registerLazySingleton(AuthService, () => new AuthService(services.accounts, services.files));
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(NotifyManager, () => new NotifyManager(services.documents));

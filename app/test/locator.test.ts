@@ -14,7 +14,7 @@ import { VideoChatManager } from '../src/managers/VideoChatManager';
 import { locator, ServiceLocator, setupLocator } from '../src/locator';
 import { AuthService } from '../src/services/AuthService';
 import { DynamicLinkService } from '../src/services/DynamicLinkService';
-import { GoldTrendNews } from '../src/services/GoldTrendNews';
+import { GoldTrendNews } from '../src/managers/GoldTrendNews';
 import { MarketService } from '../src/services/MarketService';
 import { MessageService } from '../src/services/MessageService';
 import { NavigationService } from '../src/services/NavigationService';

@@ -10,10 +10,20 @@ import type {
   Order,
   Typer,
 } from '@quillmere/contract/protocol';
+import type { PushKind, Unsubscribe } from '../lib/types.ts';
 
-export type { AlertRequest, CallRequest, DocChange, Equality, Json, JsonMap, Order, Typer };
-
-export type Unsubscribe = () => void;
+export type {
+  AlertRequest,
+  CallRequest,
+  DocChange,
+  Equality,
+  Json,
+  JsonMap,
+  Order,
+  PushKind,
+  Typer,
+  Unsubscribe,
+};
 
 /** A failure of a backend call; `code` is an account code containing "ERROR" or a store code. */
 export class BackendError extends Error {
@@ -168,8 +178,6 @@ export interface FilesBackend {
   /** Download address of the object now stored at the path. */
   downloadUrl(objectPath: string): Promise<string>;
 }
-
-export type PushKind = 'message' | 'resume' | 'launch';
 
 export interface PushBackend {
   getToken(): Promise<string>;

@@ -1,6 +1,6 @@
 // A scriptable device for tests: unit tests install it with `setPlatform`, end-to-end tests reach it through
 // `window.__quillmereTestDevice` in test builds. It records what the app handed to it.
-import type { Unsubscribe } from '../backend/types';
+import type { Unsubscribe } from '../lib/types';
 import { baseName } from '../lib/uploadNames';
 import type {
   ClipRecorder,

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { JsonMap } from '../backend/types';
+import type { JsonMap } from '../lib/types';
 import type { DevicePush } from './types';
 
 type PushPlugin = (typeof import('@capacitor/push-notifications'))['PushNotifications'];

@@ -1,6 +1,8 @@
 // One small interface per device capability. Screens reach them through `platform/index.ts`, never through
 // `navigator.*`, so tests can put a fake device at this edge and nowhere else.
-import type { JsonMap, PushKind, Unsubscribe } from '../backend/types';
+import type { Unsubscribe } from '../lib/types';
+
+export type { DevicePush } from '../lib/types';
 
 export type PictureSource = 'camera' | 'album';
 
@@ -119,14 +121,6 @@ export type PermissionStatus = 'granted' | 'denied';
 export interface Permissions {
   /** Asks for the groups (the platform may show its own question) and answers each one's status. */
   request(groups: readonly PermissionGroup[]): Promise<Partial<Record<PermissionGroup, PermissionStatus>>>;
-}
-
-/** The system's push service, on a phone (in a browser, push belongs to the backend's own client). */
-export interface DevicePush {
-  /** Asks the member where the system wants it, registers, and answers this device's token. */
-  register(): Promise<string>;
-  /** Each message: received while the app is open, or tapped to bring the app back or start it. */
-  onMessage(handler: (kind: PushKind, message: JsonMap) => void): Unsubscribe;
 }
 
 /** Every capability of the device. */

@@ -1,6 +1,6 @@
 // Push messaging of the hosted deployment inside the phone app: the web SDK's messaging needs a service
 // worker that no web view has, so the token and the messages come from the system's push service instead.
-import type { DevicePush } from '../../platform/types.ts';
+import type { DevicePush } from '../../lib/types.ts';
 import type { PushBackend } from '../types.ts';
 import { hostedCall } from './errors.ts';
 import type { TopicSubscriber } from './topics.ts';

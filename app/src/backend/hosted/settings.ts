@@ -1,6 +1,6 @@
 // The hosted adapter's settings, in a module of their own: both the facade and the SDK chunk it loads on
 // first use need them, and neither may import the other for them.
-import type { DevicePush } from '../../platform/types.ts';
+import type { DevicePush } from '../../lib/types.ts';
 import type { HostedVideoSettings } from './video.ts';
 
 export interface FirebaseSettings {

@@ -1,6 +1,6 @@
 import { config } from '../config';
-import type { PostManager } from '../managers/PostManager';
-import type { WebSourceService } from './WebSourceService';
+import type { WebSourceService } from '../services/WebSourceService';
+import type { PostManager } from './PostManager';
 
 /** A holder of the trend-news site's address; it never fetches it. */
 export class GoldTrendNews {
