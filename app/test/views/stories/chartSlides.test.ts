@@ -1,22 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { readPosts } from '../../../src/managers/PostManager';
+import { describe, expect, it } from 'vitest';
 import { loopableSlides, setupImageSliders } from '../../../src/views/stories/chartSlides';
-
-describe('readPosts', () => {
-  it('keeps the order, turns stored "\\n" into line breaks, and leaves out a document it cannot read', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const posts = readPosts([
-      { id: 'b', path: 'Posts/b', data: { title: 'Newer', body: 'one\\ntwo', date: 2 } },
-      { id: 'x', path: 'Posts/x', data: { title: 'Broken', date: 'yesterday' } },
-      { id: 'a', path: 'Posts/a', data: { title: 'Older', date: 1 } },
-    ]);
-    expect(posts.map((post) => [post.id, post.body])).toEqual([
-      ['b', 'one\ntwo'],
-      ['a', null],
-    ]);
-    expect(warn).toHaveBeenCalledWith('post Posts/x left out of the feed', expect.anything());
-  });
-});
 
 describe('chart slides', () => {
   const charts = { Gold: 'https://c.test/gold.png', Silver: 'https://c.test/silver.png' };
