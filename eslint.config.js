@@ -5,8 +5,9 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // The parts of house.json, as the files they are, and a few more: `ServerStorage` and `Transport` split the
-// server, `Contract` and `Workspaces` keep the shared contract apart, and `RestOfApp` is the app's parts that
-// house.json gives no arrow to the server, so the whole app takes the contract only.
+// server, `Contract` and `Workspaces` keep the shared contract apart, `RestOfApp` is the app's parts that
+// house.json gives no arrow to the server, so the whole app takes the contract only, and the `Views*` parts
+// order the screens' own folders.
 const parts = {
   Shell: ['app/src/main.tsx', 'app/src/App.tsx'],
   Views: ['app/src/views'],
@@ -39,6 +40,12 @@ const parts = {
     '**/node_modules/ws/**',
   ],
   Workspaces: ['app', 'server', 'firebase'],
+  // Inside the screens: the frame takes the features, the features take the shared pieces, never back.
+  ViewsShell: ['app/src/views/shell'],
+  ViewsCommon: ['app/src/views/common'],
+  ViewFeatures: ['accounts', 'chat', 'experts', 'live', 'market', 'profile', 'stories'].map(
+    (feature) => `app/src/views/${feature}`,
+  ),
 };
 
 /** One forbidden arrow: no file of `from` imports a file of `to` (or of the `files` named instead). */
@@ -121,6 +128,8 @@ export default tseslint.config(
             never('Functions', 'Server', "the functions take the contract, never the server's files"),
             never('ServerStorage', 'Transport', 'storage knows no socket or HTTP route'),
             never('Contract', 'Workspaces', CONTRACT_STANDS_ALONE),
+            never('ViewFeatures', 'ViewsShell', "a feature's screens know no frame around them"),
+            never('ViewsCommon', 'ViewFeatures', 'shared view pieces know no feature'),
           ],
         },
       ],

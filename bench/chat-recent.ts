@@ -110,7 +110,7 @@ export const benchmark: Benchmark = {
   name: `recent conversations: ${MESSAGES} messages across ${ROOMS} rooms at start`,
   async run() {
     const { RecentConversations } = await appModule<RecentListModule>(
-      'src/views/chat/recentConversations.ts',
+      'src/views/chat/home/recentConversations.ts',
     );
     const summaries = await appModule<SummaryModule>('src/lib/chatMessages.ts');
     const frame = burstFrame();

@@ -1,7 +1,9 @@
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
 import type { Page } from '@playwright/test';
 import { expect, test as base, TEST_APP_DIR } from './fixtures';
-import { fakeOrientation, MarketScreen, PricesPage } from './fixtures/market/screens';
+import { MarketScreen } from './pages/MarketScreen';
+import { PricesPage } from './pages/Prices';
+import { fakeOrientation } from './support/fakeOrientation';
 import { ARTICLE_HEADING_COLOUR, startMarketSources, type MarketSources } from './fixtures/market/webSources';
 import { Dashboard } from './pages/Dashboard';
 

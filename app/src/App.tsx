@@ -11,8 +11,8 @@ import type { PageTable } from './navigation/pageStack';
 import { AuthService } from './services/AuthService';
 import { MarketService } from './services/MarketService';
 import { LoginSignUpPage } from './views/accounts/LoginSignUpPage';
-import { OnBoardingPage } from './views/shell/OnBoardingPage';
-import { Pager } from './views/shell/Pager';
+import { OnBoardingPage } from './views/accounts/OnBoardingPage';
+import { Pager } from './views/common/Pager';
 import { SplashContent, takeOverSplash } from './views/shell/SplashScreen';
 
 const NavigatePage = lazyPage(() => import('./views/shell/NavigatePage'), 'NavigatePage');
@@ -22,7 +22,7 @@ const pageTable: PageTable = {
   routes: {
     '/board': OnBoardingPage,
     '/chat': NavigatePage,
-    '/contact': lazyPage(() => import('./views/chat/CallseditPage'), 'CallseditPage'),
+    '/contact': lazyPage(() => import('./views/chat/invitations/CallseditPage'), 'CallseditPage'),
     '/script': lazyPage(() => import('./views/experts/ScriptRegisterPage'), 'ScriptRegisterPage'),
     '/selectedNewsType': lazyPage(() => import('./views/market/WebViewPage'), 'WebViewPage'),
     '/selectedNews': lazyPage(() => import('./views/market/WebShowPage'), 'WebShowPage'),
@@ -34,8 +34,8 @@ const pageTable: PageTable = {
     '/selectedSymbol': lazyPage(() => import('./views/market/StockChartScreen'), 'StockChartScreen'),
   },
   pages: {
-    ChatScreen: lazyPage(() => import('./views/chat/ChatScreen'), 'ChatScreen'),
-    MemberListPage: lazyPage(() => import('./views/chat/MemberListPage'), 'MemberListPage'),
+    ChatScreen: lazyPage(() => import('./views/chat/room/ChatScreen'), 'ChatScreen'),
+    MemberListPage: lazyPage(() => import('./views/chat/members/MemberListPage'), 'MemberListPage'),
     ExpertDetailsPage: lazyPage(() => import('./views/experts/ExpertDetailsPage'), 'ExpertDetailsPage'),
     Filter: lazyPage(() => import('./views/experts/Filter'), 'Filter'),
     StreamPage: lazyPage(() => import('./views/live/StreamPage'), 'StreamPage'),
@@ -46,7 +46,7 @@ const pageTable: PageTable = {
   },
 };
 
-const RoomNoticeBanner = lazyPage(() => import('./views/chat/RoomNoticeBanner'), 'RoomNoticeBanner');
+const RoomNoticeBanner = lazyPage(() => import('./views/chat/home/RoomNoticeBanner'), 'RoomNoticeBanner');
 
 export function App() {
   return (

@@ -1,4 +1,4 @@
-import { type FieldValues, recordClass } from './fields';
+import { recordClass } from './fields';
 
 const CHAT_MODEL_FIELDS = {
   /** Key of the latest message seen for the room. */
@@ -10,8 +10,6 @@ const CHAT_MODEL_FIELDS = {
   imageUrl: 'text',
   date: 'integer',
 } as const;
-
-export type ChatModelFields = FieldValues<typeof CHAT_MODEL_FIELDS>;
 
 /** One line of the recent-conversations list; kept in memory only. */
 export class ChatModel extends recordClass(CHAT_MODEL_FIELDS) {}

@@ -1,4 +1,4 @@
-import { type FieldValues, recordClass } from './fields';
+import { recordClass } from './fields';
 
 const FRIEND_FIELDS = {
   id: 'text',
@@ -12,8 +12,6 @@ const FRIEND_FIELDS = {
   status: 'integer',
   message: 'text',
 } as const;
-
-export type FriendFields = FieldValues<typeof FRIEND_FIELDS>;
 
 /** A contact to invite; kept in memory only. */
 export class Friend extends recordClass(FRIEND_FIELDS) {}

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../backend/types';
-import { type FieldValues, readFields, recordClass } from './fields';
+import { readFields, recordClass } from './fields';
 
 const MESSAGE_FIELDS = {
   roomId: 'text',
@@ -16,8 +16,6 @@ const MESSAGE_FIELDS = {
   /** The message this one answers, as a `MessageQuote`; absent on a message that answers none. */
   replyTo: 'textMap',
 } as const;
-
-export type MessageFields = FieldValues<typeof MESSAGE_FIELDS>;
 
 /** One chat-room message, a child of the realtime node "message". */
 export class Message extends recordClass(MESSAGE_FIELDS) {

@@ -1,5 +1,5 @@
 import type { Json } from '../../backend/types';
-import { type FieldValues, readFields, recordClass } from './fields';
+import { readFields, recordClass } from './fields';
 import type { Message } from './Message';
 import { RecordReadError } from './read';
 
@@ -10,8 +10,6 @@ const QUOTE_FIELDS = {
   type: 'text',
   content: 'text',
 } as const;
-
-export type MessageQuoteFields = FieldValues<typeof QUOTE_FIELDS>;
 
 /**
  * A message as it was when it was quoted: the room's pinned message (under `PINNED_KEY` of its `Experts`

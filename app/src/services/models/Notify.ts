@@ -1,4 +1,4 @@
-import { type FieldValues, recordClass } from './fields';
+import { recordClass } from './fields';
 
 const NOTIFY_FIELDS = {
   /** Never filled when writing; readers use the document id. */
@@ -11,8 +11,6 @@ const NOTIFY_FIELDS = {
   email: 'text',
   uid: 'text',
 } as const;
-
-export type NotifyFields = FieldValues<typeof NOTIFY_FIELDS>;
 
 /** A team notice, stored in the collection "notices". */
 export class Notify extends recordClass(NOTIFY_FIELDS) {}

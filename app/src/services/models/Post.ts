@@ -18,7 +18,7 @@ const POST_FIELDS = {
   charts: 'textMap',
 } as const;
 
-export type PostFields = FieldValues<typeof POST_FIELDS> & {
+type PostFields = FieldValues<typeof POST_FIELDS> & {
   /** The document id; not stored in the map. */
   id: string | null;
 };

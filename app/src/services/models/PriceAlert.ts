@@ -12,7 +12,7 @@ const ALERT_FIELDS = {
   date: 'integer',
 } as const;
 
-export type PriceAlertFields = FieldValues<typeof ALERT_FIELDS> & {
+type PriceAlertFields = FieldValues<typeof ALERT_FIELDS> & {
   /** The document id; not stored in the map. */
   id: string | null;
 };

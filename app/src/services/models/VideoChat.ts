@@ -1,5 +1,5 @@
 import type { DocumentSnapshot } from '../../backend/types';
-import { type FieldValues, readFields, recordClass } from './fields';
+import { readFields, recordClass } from './fields';
 import { idFromPath } from './read';
 
 const VIDEO_CHAT_FIELDS = {
@@ -12,8 +12,6 @@ const VIDEO_CHAT_FIELDS = {
   lastMessage: 'text',
   date: 'integer',
 } as const;
-
-export type VideoChatFields = FieldValues<typeof VIDEO_CHAT_FIELDS>;
 
 /** One line of a live room's chat, stored in the collection "VideoChat". */
 export class VideoChat extends recordClass(VIDEO_CHAT_FIELDS) {

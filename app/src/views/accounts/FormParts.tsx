@@ -2,7 +2,7 @@
 import { IonContent, IonIcon, IonInput } from '@ionic/react';
 import { lockClosed, mail } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { assetUrl } from '../shell/assetUrl';
+import { assetUrl } from '../common/assetUrl';
 
 export function HeadsetIcon({ className }: { className?: string }) {
   return (

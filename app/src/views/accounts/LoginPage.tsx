@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { assetUrl } from '../shell/assetUrl';
+import { assetUrl } from '../common/assetUrl';
 import { AuthFormPage, EmailField, PasswordField } from './FormParts';
 import type { AutoValidatedForm } from './useAutoValidatedForm';
 

@@ -3,9 +3,9 @@
 import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { accountErrorCode, NETWORK_FAILURE, type BaseAuth } from '../../services/AuthService';
-import { bounceOut } from '../shell/curves';
-import { OnBoardingPage } from '../shell/OnBoardingPage';
-import { Pager, type PagerHandle } from '../shell/Pager';
+import { bounceOut } from '../common/curves';
+import { OnBoardingPage } from './OnBoardingPage';
+import { Pager, type PagerHandle } from '../common/Pager';
 import { checkConfirmPassword, checkEmail, checkLoginPassword, checkSignUpPassword } from './fieldChecks';
 import { LoginPage, type LoginValues } from './LoginPage';
 import { ResetPage } from './ResetPage';

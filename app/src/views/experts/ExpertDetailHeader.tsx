@@ -12,7 +12,7 @@ import { permissions } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
 import { AvatarPicture } from '../common/AvatarPicture';
-import { assetUrl } from '../shell/assetUrl';
+import { assetUrl } from '../common/assetUrl';
 import { DiagonallyCutColoredImage } from './DiagonallyCutColoredImage';
 import { createWelcomeMessage } from './joining';
 

@@ -12,7 +12,7 @@ import { portfolioPlaceholder, type Expert } from '../../services/models/Expert'
 import { UploadService } from '../../services/UploadService';
 import { openFullScreenPicture, pictureHero } from '../common/fullScreenPicture';
 import { RemotePicture } from '../common/RemotePicture';
-import { assetUrl } from '../shell/assetUrl';
+import { assetUrl } from '../common/assetUrl';
 
 /** An entry is an uploaded picture's address when it contains "http"; otherwise a built-in picture's name. */
 function isUploaded(entry: string): boolean {

@@ -6,7 +6,7 @@ import { locator } from '../../locator';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
-import { isRoomOwner } from '../chat/messageRules';
+import { isRoomOwner } from '../common/roomOwner';
 import { PageHeader } from '../common/PageHeader';
 import { ChatPanel } from './ChatPanel';
 import { LiveVideoArea } from './LiveVideoArea';

@@ -7,7 +7,7 @@ import { locator } from '../../locator';
 import { VideoChatManager } from '../../managers/VideoChatManager';
 import type { Account } from '../../services/AuthService';
 import { VideoChat } from '../../services/models/VideoChat';
-import { isRoomOwner } from '../chat/messageRules';
+import { isRoomOwner } from '../common/roomOwner';
 import type { Room } from './roomStart';
 
 export interface StreamChat {

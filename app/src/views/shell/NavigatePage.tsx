@@ -2,13 +2,13 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { barChart, call, heart, home, personCircle } from 'ionicons/icons';
 import { useRef, useState, type ComponentType } from 'react';
-import { Home } from '../chat/Home';
+import { Home } from '../chat/home/Home';
 import { ExpertsListPage } from '../experts/ExpertsListPage';
 import { MetalistPage } from '../market/MetalistPage';
 import { ProfilePage } from '../profile/ProfilePage';
 import { StoriesPage } from '../stories/StoriesPage';
-import { linear } from './curves';
-import { Pager, type PagerHandle } from './Pager';
+import { linear } from '../common/curves';
+import { Pager, type PagerHandle } from '../common/Pager';
 import './NavigatePage.css';
 
 interface DashboardTab {

@@ -5,7 +5,7 @@
 // component wrapper the app uses and so stays out of the first screen.
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { createElement, useEffect, useState } from 'react';
-import { assetUrl } from './assetUrl';
+import { assetUrl } from '../common/assetUrl';
 import '../../theme/splash.css';
 
 defineSpinner();

@@ -1,0 +1,290 @@
+// The room's message list: oldest at the top, newest at the bottom next to the composer, older pages read
+// as the member scrolls up, with what changes as messages come (the unread divider, reactions, the outbox's
+// messages, the message gone to). Only the list draws again when a message comes or goes.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { DELETED_LINE } from '@quillmere/contract/chatTexts';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import type { RoomFeed } from '../../../managers/RoomFeed';
+import type { ReadonlyRoomMessages } from '../../../managers/RoomMessages';
+import type { Expert } from '../../../services/models/Expert';
+import type { Message } from '../../../services/models/Message';
+import { keepFocus } from './Composer';
+import { MessageBlock, type MessageActions } from './MessageBlock';
+import { MessageMenu, type MessageMenuEntry } from './MessageMenu';
+import { isOwnMessage } from './messageRules';
+import { ReactionPicker } from './ReactionRow';
+import { isQuoteDeleted, replyQuoteOf } from './replies';
+import { useFollowNewest } from './useFollowNewest';
+import { useJumpToMessage } from './useJumpToMessage';
+import { useOutgoing } from './useOutgoing';
+import { useReadPosition } from './useReadPosition';
+import { useRoomMessages } from './useRoomMessages';
+import { useRoomReactions } from './useRoomReactions';
+import './RoomMessageList.css';
+
+const UNREAD_DIVIDER = 'Unread messages';
+
+interface ListContext {
+  readingOlder: boolean;
+  version: number;
+  reactionsVersion: number;
+  outgoing: unknown;
+  itemsRef(element: HTMLElement | null): void;
+}
+
+const listParts: Components<unknown, ListContext> = {
+  // While an older page is read, a spinner above the oldest message shown.
+  Header: ({ context }) =>
+    context?.readingOlder ? (
+      <div className="chat-list__older">
+        <IonSpinner aria-label="Loading older messages" />
+      </div>
+    ) : null,
+  // The element holding the rows, which the list measures and the room watches grow.
+  List: function MessageRows({ context, ref, ...props }) {
+    const itemsRef = context?.itemsRef;
+    const refs = useCallback(
+      (element: HTMLDivElement | null) => {
+        if (typeof ref === 'function') ref(element);
+        else if (ref) ref.current = element;
+        itemsRef?.(element);
+      },
+      [ref, itemsRef],
+    );
+    return <div {...props} ref={refs} />;
+  },
+};
+
+/**
+ * The first message of others after where the member had read to, as the room opened: its key and its place
+ * among the messages read then (undefined until known, null for none). It stays where it was while the
+ * room is open.
+ */
+function useFirstUnread(
+  messages: ReadonlyRoomMessages | null,
+  openedAt: string | null | undefined,
+  selfUid: string | null,
+): { key: string; index: number } | null | undefined {
+  const [first, setFirst] = useState<{ key: string; index: number } | null | undefined>(undefined);
+  useEffect(() => {
+    if (first !== undefined || messages === null || openedAt === undefined) return;
+    if (openedAt === null) {
+      setFirst(null);
+      return;
+    }
+    for (let index = 0; index < messages.length; index++) {
+      const message = messages.at(index);
+      const key = message?.messageId ?? null;
+      if (key !== null && key > openedAt && message?.senderId !== selfUid) {
+        setFirst({ key, index });
+        return;
+      }
+    }
+    setFirst(null);
+  }, [first, messages, openedAt, selfUid]);
+  return first;
+}
+
+/** What the screen does with a message; the list adds what its rows handle themselves. */
+export type ScreenActions = Pick<MessageActions, 'onDelete' | 'onOpenPicture' | 'onPlayClip' | 'onReply'>;
+
+/** A message to go to; each request is a new object, so the same message can be gone to again. */
+export interface JumpRequest {
+  key: string;
+}
+
+interface RoomMessageListProps {
+  /** Null until the room's feed has started. */
+  feed: RoomFeed | null;
+  room: Expert;
+  viewerUid: string | null;
+  /** The signed-in member's photo, shown beside their own messages. */
+  viewerPhoto: string | null;
+  actions: ScreenActions;
+  /** The long-press menu's entries for the message, below the reactions row. */
+  menuEntries(message: Message): MessageMenuEntry[];
+  jumpRequest: JumpRequest | null;
+  /** A short notice to show over the room. */
+  onNotice(text: string): void;
+  onTap(event: MouseEvent): void;
+}
+
+export const RoomMessageList = memo(function RoomMessageList({
+  feed,
+  room,
+  viewerUid,
+  viewerPhoto,
+  actions,
+  menuEntries,
+  jumpRequest,
+  onNotice,
+  onTap,
+}: RoomMessageListProps) {
+  const { messages, version, firstItemIndex, readingOlder, readOlder, reveal } = useRoomMessages(feed);
+  const { outgoing, retry } = useOutgoing(room.expertID);
+  const newestKey = messages?.at(-1)?.messageId ?? null;
+  const follow = useFollowNewest(newestKey);
+  const openedAt = useReadPosition(room.expertID, viewerUid, newestKey);
+  const firstUnread = useFirstUnread(messages, openedAt, viewerUid);
+  const reactions = useRoomReactions(room.expertID, viewerUid, messages, onNotice);
+  const reactionsOf = reactions.of;
+  // Messages gone to and not found: their quotes say they were deleted.
+  const [notFound, setNotFound] = useState<ReadonlySet<string>>(() => new Set());
+  const panel = useRef<HTMLDivElement>(null);
+  const jump = useJumpToMessage({
+    reveal,
+    messages,
+    version,
+    virtuoso: follow.virtuoso,
+    panel,
+    onMissing: (key) => {
+      onNotice(DELETED_LINE);
+      setNotFound((keys) => new Set(keys).add(key));
+    },
+  });
+  const { jumpTo } = jump;
+  useEffect(() => {
+    if (jumpRequest !== null) jumpTo(jumpRequest.key);
+  }, [jumpRequest, jumpTo]);
+  // The message whose long-press menu is open.
+  const [menuFor, setMenuFor] = useState<Message | null>(null);
+
+  const rowActions = useMemo<MessageActions>(
+    () => ({
+      ...actions,
+      onLongPress: setMenuFor,
+      onReact: reactions.toggle,
+      onOpenQuote: jumpTo,
+      onRetry: retry,
+    }),
+    [actions, reactions.toggle, jumpTo, retry],
+  );
+
+  // The list numbers messages from `firstItemIndex`; the outbox's follow the stored ones.
+  const storedCount = messages?.length ?? 0;
+  const outgoingAt = useCallback(
+    (index: number) => outgoing[index - firstItemIndex - storedCount],
+    [outgoing, firstItemIndex, storedCount],
+  );
+  const messageAt = useCallback(
+    (index: number) =>
+      index - firstItemIndex < storedCount
+        ? messages?.at(index - firstItemIndex)
+        : outgoingAt(index)?.message,
+    [messages, firstItemIndex, storedCount, outgoingAt],
+  );
+  const itemKey = useCallback(
+    (index: number) => {
+      const waiting = outgoingAt(index);
+      return waiting === undefined ? (messageAt(index)?.messageId ?? index) : `outgoing-${waiting.id}`;
+    },
+    [messageAt, outgoingAt],
+  );
+  const itemContent = useCallback(
+    (index: number) => {
+      const message = messageAt(index);
+      return message === undefined ? null : (
+        <>
+          {firstUnread?.key === message.messageId && (
+            <div className="chat-unread-divider" role="separator">
+              <span>{UNREAD_DIVIDER}</span>
+            </div>
+          )}
+          <MessageBlock
+            message={message}
+            own={isOwnMessage(message, viewerUid)}
+            room={room}
+            viewerUid={viewerUid}
+            viewerPhoto={viewerPhoto}
+            actions={rowActions}
+            outgoing={outgoingAt(index)}
+            marked={message.messageId === jump.marked}
+            reactions={reactionsOf(message.messageId)}
+            quoteDeleted={isQuoteDeleted(replyQuoteOf(message)?.messageId ?? null, messages, notFound)}
+          />
+        </>
+      );
+    },
+    [
+      messageAt,
+      outgoingAt,
+      room,
+      viewerUid,
+      viewerPhoto,
+      rowActions,
+      firstUnread,
+      jump.marked,
+      reactionsOf,
+      messages,
+      notFound,
+    ],
+  );
+
+  return (
+    <>
+      <div ref={panel} className="chat-panel" onClick={onTap}>
+        {messages === null || firstUnread === undefined ? (
+          <div className="chat-panel__loading">
+            <IonSpinner aria-label="Loading messages" />
+          </div>
+        ) : (
+          <Virtuoso
+            ref={follow.virtuoso}
+            scrollerRef={follow.scrollerRef}
+            className="chat-list"
+            totalCount={messages.length + outgoing.length}
+            firstItemIndex={firstItemIndex}
+            computeItemKey={itemKey}
+            itemContent={itemContent}
+            initialTopMostItemIndex={
+              firstUnread === null
+                ? Math.max(0, messages.length - 1)
+                : { index: firstUnread.index, align: 'start' }
+            }
+            alignToBottom
+            // A message arriving below the last is drawn at once, ready to be scrolled to.
+            increaseViewportBy={{ top: 0, bottom: 400 }}
+            followOutput={follow.followOutput}
+            startReached={readOlder}
+            // A new context draws the rows again (each only when its message changed).
+            context={{
+              readingOlder,
+              version,
+              reactionsVersion: reactions.version,
+              outgoing,
+              itemsRef: follow.itemsRef,
+            }}
+            components={listParts}
+          />
+        )}
+        {follow.unseen && (
+          <button
+            type="button"
+            className="chat-new-messages"
+            onMouseDown={keepFocus}
+            onClick={follow.showNewest}
+          >
+            <IonIcon icon={arrowDown} aria-hidden="true" />
+            New messages
+          </button>
+        )}
+      </div>
+      {menuFor !== null && (
+        <MessageMenu
+          header={
+            <ReactionPicker
+              onPick={(kind) => {
+                setMenuFor(null);
+                reactions.toggle(menuFor, kind);
+              }}
+            />
+          }
+          entries={menuEntries(menuFor)}
+          onClose={() => setMenuFor(null)}
+        />
+      )}
+    </>
+  );
+});
