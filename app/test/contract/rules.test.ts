@@ -224,6 +224,8 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
 
       await joiner.backend.tree.remove(`message/${joinerKey}`);
       await owner.backend.tree.remove(`message/${welcomeKey}`);
+      // Removing what is gone already succeeds, as a removal sent twice must.
+      await joiner.backend.tree.remove(`message/${joinerKey}`);
       expect(await roomMessages(owner, room)).toEqual([ownerKey]);
     },
   );
