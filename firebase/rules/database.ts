@@ -38,7 +38,7 @@ function messageRules(): Rules {
     `(${field('newData', 'senderName')} === ${field(room, 'name')} || (!newData.child('senderName').exists() && ${field(room, 'name')} === ''))`,
     `${field('newData', 'senderpic')} === ${field(room, 'avator')}`,
     `(${callerNamed((name) => `${field('newData', 'content')} === ${textOf(welcomeText, name, field(room, 'name'))}`)})`,
-    `newData.child('date').isNumber()`,
+    `newData.child('date').isNumber() && ${field('newData', 'date')} % 1 === 0`,
     `${field('newData', 'unread')} === 'true'`,
     `${field('newData', 'type')} === '0'`,
   ].join(' && ');

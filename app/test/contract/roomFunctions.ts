@@ -38,7 +38,8 @@ function syncingRooms(documents: DocumentsBackend, access: FunctionsAccess): Doc
     listen: (collection, query, onNext, onError) => documents.listen(collection, query, onNext, onError),
     add: (collection, data) => thenSync(collection, null, () => documents.add(collection, data)),
     update: (collection, id, data) => thenSync(collection, id, () => documents.update(collection, id, data)),
-    change: (collection, id, change) => thenSync(collection, id, () => documents.change(collection, id, change)),
+    change: (collection, id, change) =>
+      thenSync(collection, id, () => documents.change(collection, id, change)),
     remove: (collection, id) => thenSync(collection, id, () => documents.remove(collection, id)),
   };
 }

@@ -213,6 +213,7 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
         joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }),
       );
       await expectRefused(joiner.backend.tree.push('message', welcomeOf(outsider)));
+      await expectRefused(joiner.backend.tree.push('message', { ...welcome, date: 1.5 }));
       const welcomeKey = await joiner.backend.tree.push('message', welcome);
       await expectRefused(joiner.backend.tree.push('message', welcome));
       const joinerKey = await joiner.backend.tree.push('message', chatLine(room, joiner.uid));
@@ -229,6 +230,24 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
       expect(await roomMessages(owner, room)).toEqual([ownerKey]);
     },
   );
+
+  itTree("message: a renamed member's welcome line greets the name the account has now", async () => {
+    const owner = await member('owner');
+    const joiner = await member('joiner');
+    await joiner.backend.accounts.updateProfile({ displayName: 'Ann' });
+    await joiner.backend.accounts.updateProfile({ displayName: 'Ann B' });
+    const room = await createRoom(owner, [joiner.uid]);
+    const welcome = (name: string) =>
+      chatLine(room, owner.uid, {
+        senderName: 'Room owner',
+        senderpic: 'https://example.test/a.png',
+        content: ` hi, ${name} welcome to join Room owner team`,
+        unread: 'true',
+      });
+    await expectRefused(joiner.backend.tree.push('message', welcome('Ann')));
+    const key = await joiner.backend.tree.push('message', welcome('Ann B'));
+    expect(await roomMessages(owner, room)).toEqual([key]);
+  });
 
   it('Calls and Alerts: read by anyone signed in, written by no client', async () => {
     const expert = await member('expert');

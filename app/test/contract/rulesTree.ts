@@ -78,7 +78,9 @@ export class JudgedTree {
   judge(account: Account | null, path: string, operation: Judged): void {
     const rules = targaryen.database(RULES, this.root()).as(tokenOf(account));
     const result =
-      'write' in operation ? rules.write(`/${path}`, operation.write) : rules.read(`/${path}`, operation.read);
+      'write' in operation
+        ? rules.write(`/${path}`, operation.write)
+        : rules.read(`/${path}`, operation.read);
     if (!result.allowed) throw new BackendError('permission-denied', `PERMISSION_DENIED at /${path}`);
   }
 
