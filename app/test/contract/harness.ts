@@ -16,6 +16,7 @@ import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend } from '../../src/backend/local/index.ts';
 import { type Account, type Backend, BackendError } from '../../src/backend/types.ts';
 import { FakeBackend } from '../fakes/fakeBackend.ts';
+import { emulatorDocuments, emulatorTree } from './emulatorAdmin.ts';
 import { withRoomFunctions } from './roomFunctions.ts';
 import { JudgedTree, judgedTree, judgedTyping } from './rulesTree.ts';
 
@@ -112,9 +113,11 @@ for (const service of Object.keys(EMULATORS) as HostedService[]) {
   if (address) hostedEmulators[service] = address;
 }
 
+const projectId = process.env.GCLOUD_PROJECT ?? 'demo-quillmere';
+const databaseNamespace = `${projectId}-default-rtdb`;
+
 /** The hosted adapter's settings for the emulators whose addresses are set. */
 export function hostedSettings(): Omit<HostedSettings, 'video'> {
-  const projectId = process.env.GCLOUD_PROJECT ?? 'demo-quillmere';
   const { database } = hostedEmulators;
   return {
     firebase: {
@@ -125,12 +128,12 @@ export function hostedSettings(): Omit<HostedSettings, 'video'> {
       messagingSenderId: '0',
       appId: '1:0:web:0',
       databaseURL: database
-        ? `http://${database}?ns=${projectId}-default-rtdb`
+        ? `http://${database}?ns=${databaseNamespace}`
         : `https://${projectId}-default-rtdb.firebaseio.com`,
       vapidKey: '',
     },
     functionsRegion: 'us-central1',
-    // No functions run beside the emulators to write the room mirror, so a refused push is final here.
+    // The harness writes the room mirror right after each record write (below), so a refused push is final.
     accessWaitMillis: 0,
     emulators: hostedEmulators,
   };
@@ -151,7 +154,15 @@ function hostedTarget(): Target {
     stop: async () => {},
     client() {
       const backend = createFirebaseBackend(hostedSettings());
-      return { backend, close: () => backend.close() };
+      const client: Client = { backend, close: () => backend.close() };
+      const { firestore, database } = hostedEmulators;
+      if (firestore === undefined || database === undefined) return client;
+      // No functions run beside the emulators: the harness runs theirs after each write, as they would.
+      return withRoomFunctions(client, {
+        documents: emulatorDocuments(firestore, projectId),
+        tree: emulatorTree(database, databaseNamespace),
+        writer: async () => (await backend.accounts.currentAccount())?.uid ?? null,
+      });
     },
     download: fetchBytes,
   };
