@@ -278,8 +278,19 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
     await expectRefused(someone.backend.documents.query('Rooms', {}));
   });
 
-  itTree('refuses nodes that are not open to clients', async () => {
+  itTree('refuses nodes that are not open to clients, the room mirror included', async () => {
     const someone: Member = await member('someone');
+    const room = await createRoom(someone);
     await expectRefused(someone.backend.tree.push('secrets', { uid: someone.uid }));
+    // The hosted rules read a room's owner and members from its mirror, which only the functions write.
+    await expectRefused(
+      someone.backend.tree.create(`roomAccess/${unique()}`, { owner: someone.uid, name: '', version: 0 }),
+    );
+    await expectRefused(someone.backend.tree.remove(`roomAccess/${room}`));
+    await expectRefused(
+      new Promise((resolve, reject) =>
+        someone.backend.tree.listenChildren('roomAccess', { stored: () => resolve(null) }, reject),
+      ),
+    );
   });
 });
