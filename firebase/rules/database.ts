@@ -20,6 +20,12 @@ const callerNamed = (test: (name: string) => string) =>
 /** Types of lines only the functions write: no client, the room's expert included, may write them. */
 const backendTypes = [CALL_MESSAGE_TYPE, ALERT_MESSAGE_TYPE];
 
+/** The form of the keys the SDK's push makes: lines are pushed, never written under a key of one's choosing. */
+const PUSHED_KEY = '/^[-0-9A-Za-z_]{20}$/';
+
+/** A removal, also of what is gone already (as locally: removing it again succeeds), by one who may. */
+const removed = (who: string) => `!newData.exists() && (!data.exists() || ${who})`;
+
 function messageRules(): Rules {
   const room = roomOf(field('newData', 'roomId'));
   const ownLine = `${field('newData', 'senderId')} === auth.uid && (${inRoom(room)})`;
@@ -32,7 +38,7 @@ function messageRules(): Rules {
     `(${field('newData', 'senderName')} === ${field(room, 'name')} || (!newData.child('senderName').exists() && ${field(room, 'name')} === ''))`,
     `${field('newData', 'senderpic')} === ${field(room, 'avator')}`,
     `(${callerNamed((name) => `${field('newData', 'content')} === ${textOf(welcomeText, name, field(room, 'name'))}`)})`,
-    `newData.child('date').isNumber()`,
+    `newData.child('date').isNumber() && ${field('newData', 'date')} % 1 === 0`,
     `${field('newData', 'unread')} === 'true'`,
     `${field('newData', 'type')} === '0'`,
   ].join(' && ');
@@ -41,7 +47,7 @@ function messageRules(): Rules {
     '.read': 'auth != null',
     '.indexOn': ['roomId'],
     $key: {
-      '.write': `auth != null && ((!data.exists() && newData.exists() && ((${ownLine}) || (${welcome}))) || (data.exists() && !newData.exists() && (${removal})))`,
+      '.write': `auth != null && ((!data.exists() && newData.exists() && $key.matches(${PUSHED_KEY}) && ((${ownLine}) || (${welcome}))) || (${removed(`(${removal})`)}))`,
       roomId: { '.validate': true },
       senderId: { '.validate': true },
       senderName: { '.validate': true },
@@ -68,7 +74,7 @@ function reactionRules(): Rules {
     '.read': 'auth != null',
     '.indexOn': ['roomId'],
     $key: {
-      '.write': `auth != null && ((!data.exists() && newData.exists() && ${field('newData', 'uid')} === auth.uid && $key === ${key} && (${inRoom(room)})) || (data.exists() && !newData.exists() && ${field('data', 'uid')} === auth.uid))`,
+      '.write': `auth != null && ((!data.exists() && newData.exists() && ${field('newData', 'uid')} === auth.uid && $key === ${key} && (${inRoom(room)})) || (${removed(`${field('data', 'uid')} === auth.uid`)}))`,
       roomId: { '.validate': 'newData.isString()' },
       messageId: { '.validate': 'newData.isString()' },
       kind: { '.validate': `newData.isString() && newData.val().matches(${reactionKindPattern()})` },

@@ -21,8 +21,3 @@ export function textOf(make: (...parts: string[]) => string, ...expressions: str
   }
   return pieces.join(' + ');
 }
-
-/** A regular expression source matching exactly one of the texts. */
-export function oneOf(texts: readonly string[]): string {
-  return `(${texts.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})`;
-}

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeContract, expectRefused, NO_ACCOUNT } from './harness.ts';
+import { describeContract, expectRefused, itWhere, NO_ACCOUNT } from './harness.ts';
 
 // A 1x1 PNG; bytes after its end mark make a second picture with other contents.
 const PNG = Uint8Array.from(
@@ -66,10 +66,26 @@ describeContract('files', ['auth', 'storage'], ({ target, member, anonymous }) =
     await expectRefused(owner.backend.files.downloadUrl('post/never-uploaded.png}'), ['not-found']);
   });
 
-  it('refuses uploads without an account, outside the folders, and of other kinds of file', async () => {
+  // The hosted rules see only the declared type, which proves nothing: the function checkUploadedBytes
+  // sniffs the stored bytes and removes what its folder does not take (firebase/functions/test/uploads.test.ts).
+  const bytesJudgedOnUpload = itWhere(
+    target.name !== 'hosted',
+    'on hosted the function judges the bytes once stored, and no function runs beside the emulators',
+  );
+
+  it('refuses uploads without an account and outside the folders', async () => {
     const owner = await member('owner');
     await expectRefused(anonymous().backend.files.upload('chat/a.png}', picture()), NO_ACCOUNT);
     await expectRefused(owner.backend.files.upload('secret/a.png}', picture()));
+    for (const path of ['chat/nested/a.png}', 'chat/a.png'])
+      await expectRefused(owner.backend.files.upload(path, picture()), [
+        'permission-denied',
+        'invalid-argument',
+      ]);
+  });
+
+  bytesJudgedOnUpload('refuses other kinds of file than the folder takes', async () => {
+    const owner = await member('owner');
     await expectRefused(
       owner.backend.files.upload('chat/a.txt}', new Blob(['plain text'], { type: 'image/png' })),
       ['permission-denied', 'invalid-argument'],

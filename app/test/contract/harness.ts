@@ -16,6 +16,9 @@ import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend } from '../../src/backend/local/index.ts';
 import { type Account, type Backend, BackendError } from '../../src/backend/types.ts';
 import { FakeBackend } from '../fakes/fakeBackend.ts';
+import { emulatorDocuments, emulatorTree } from './emulatorAdmin.ts';
+import { withRoomFunctions } from './roomFunctions.ts';
+import { JudgedTree, judgedTree, judgedTyping } from './rulesTree.ts';
 
 export interface Client {
   /** The video engine needs a browser; the contract suite runs on Node. Calls are the backend's own. */
@@ -39,7 +42,8 @@ const EMULATORS = {
 export type HostedService = keyof typeof EMULATORS;
 
 export interface Target {
-  name: 'local' | 'hosted' | 'fake';
+  /** "rules": the hosted tree rules judged offline, beside the fake's other services. */
+  name: 'local' | 'hosted' | 'fake' | 'rules';
   /** Why tests that use these hosted services cannot run on this target here, or null. */
   lacking(services: readonly HostedService[]): string | null;
   start(): Promise<void>;
@@ -109,9 +113,11 @@ for (const service of Object.keys(EMULATORS) as HostedService[]) {
   if (address) hostedEmulators[service] = address;
 }
 
+const projectId = process.env.GCLOUD_PROJECT ?? 'demo-quillmere';
+const databaseNamespace = `${projectId}-default-rtdb`;
+
 /** The hosted adapter's settings for the emulators whose addresses are set. */
 export function hostedSettings(): Omit<HostedSettings, 'video'> {
-  const projectId = process.env.GCLOUD_PROJECT ?? 'demo-quillmere';
   const { database } = hostedEmulators;
   return {
     firebase: {
@@ -122,12 +128,12 @@ export function hostedSettings(): Omit<HostedSettings, 'video'> {
       messagingSenderId: '0',
       appId: '1:0:web:0',
       databaseURL: database
-        ? `http://${database}?ns=${projectId}-default-rtdb`
+        ? `http://${database}?ns=${databaseNamespace}`
         : `https://${projectId}-default-rtdb.firebaseio.com`,
       vapidKey: '',
     },
     functionsRegion: 'us-central1',
-    // No functions run beside the emulators to write the room mirror, so a refused push is final here.
+    // The harness writes the room mirror right after each record write (below), so a refused push is final.
     accessWaitMillis: 0,
     emulators: hostedEmulators,
   };
@@ -148,7 +154,15 @@ function hostedTarget(): Target {
     stop: async () => {},
     client() {
       const backend = createFirebaseBackend(hostedSettings());
-      return { backend, close: () => backend.close() };
+      const client: Client = { backend, close: () => backend.close() };
+      const { firestore, database } = hostedEmulators;
+      if (firestore === undefined || database === undefined) return client;
+      // No functions run beside the emulators: the harness runs theirs after each write, as they would.
+      return withRoomFunctions(client, {
+        documents: emulatorDocuments(firestore, projectId),
+        tree: emulatorTree(database, databaseNamespace),
+        writer: async () => (await backend.accounts.currentAccount())?.uid ?? null,
+      });
     },
     download: fetchBytes,
   };
@@ -171,16 +185,75 @@ function fakeTarget(): Target {
     },
     // Each client is another device on the same fake: the same data, a session of its own.
     client: () => ({ backend: running().otherDevice(), close: () => undefined }),
-    // The fake serves no HTTP; it reads its own addresses.
-    async download(url) {
-      const stored = running().files.download(url);
-      expect(stored, `the fake never gave the address ${url}`).toBeDefined();
-      return new Uint8Array(await (stored as Blob).arrayBuffer());
-    },
+    download: (url) => fakeDownload(running(), url),
   };
 }
 
-const targets = [localTarget(), hostedTarget(), fakeTarget()];
+// The fake serves no HTTP; it reads its own addresses.
+async function fakeDownload(fake: FakeBackend, url: string): Promise<Uint8Array> {
+  const stored = fake.files.download(url);
+  expect(stored, `the fake never gave the address ${url}`).toBeDefined();
+  return new Uint8Array(await (stored as Blob).arrayBuffer());
+}
+
+/**
+ * The realtime tree judged by the deployed `database.rules.json` itself, offline (see rulesTree.ts), with
+ * the functions' own room mirror and welcome mark run after each write, as on the hosted services; the
+ * other services are the fake's. So every tree case runs against the hosted rules on any machine.
+ */
+function offlineRulesTarget(): Target {
+  let root: { fake: FakeBackend; tree: JudgedTree } | null = null;
+  let version = 0;
+  const running = () => {
+    if (root === null) throw new Error('the offline rules target is not started');
+    return root;
+  };
+  return {
+    name: 'rules',
+    lacking: () => null,
+    start: async () => {
+      root = { fake: new FakeBackend(), tree: new JudgedTree() };
+    },
+    stop: async () => {
+      root = null;
+    },
+    client() {
+      const { fake, tree } = running();
+      const device = fake.otherDevice();
+      const caller = () => device.accounts.currentAccount();
+      const client: Client = {
+        backend: {
+          accounts: device.accounts,
+          documents: device.documents,
+          files: device.files,
+          push: device.push,
+          web: device.web,
+          tree: judgedTree(tree, caller),
+          typing: judgedTyping(tree, caller),
+        },
+        close: () => undefined,
+      };
+      return withRoomFunctions(client, {
+        documents: {
+          doc: (path) => ({
+            async get() {
+              const [collection = '', id = ''] = path.split('/');
+              const data = device.documents.stored(collection, id);
+              // Each read is later than the last, as the store's update times are.
+              const updateTime = { seconds: ++version, nanoseconds: 0 };
+              return { exists: data !== undefined, data: () => data, updateTime };
+            },
+          }),
+        },
+        tree: tree.admin(),
+        writer: async () => (await caller())?.uid ?? null,
+      });
+    },
+    download: (url) => fakeDownload(running().fake, url),
+  };
+}
+
+const targets = [localTarget(), hostedTarget(), fakeTarget(), offlineRulesTarget()];
 
 export interface Suite {
   target: Target;

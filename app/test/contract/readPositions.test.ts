@@ -30,4 +30,13 @@ describeContract('read positions', ['auth', 'firestore'], ({ member }) => {
     await expectRefused(ann.backend.documents.change(COLLECTION, id, { set: { roomId: 'elsewhere' } }));
     await expectRefused(ann.backend.documents.add(COLLECTION, { uid: ann.uid, roomId: room, messageId: 5 }));
   });
+
+  it('answers "not-found" for a change of a missing one, and removing it changes nothing', async () => {
+    const ann = await member('ann');
+    await expectRefused(
+      ann.backend.documents.change(COLLECTION, 'no-such-position', { set: { messageId: '-b' } }),
+      ['not-found'],
+    );
+    await ann.backend.documents.remove(COLLECTION, 'no-such-position');
+  });
 });

@@ -44,7 +44,10 @@ async function reactionsOn(client: Client, uid: string, room: string, messageId:
 }
 
 describeContract('room features', ['auth', 'firestore', 'database'], ({ member, target }) => {
-  const withWordIndex = itWhere(target.name !== 'hosted', 'the hosted tree keeps no word index');
+  const withWordIndex = itWhere(
+    target.name !== 'hosted' && target.name !== 'rules',
+    'the hosted tree keeps no word index',
+  );
   it("pinned message: only the room's expert pins or unpins it, and every member sees it live", async () => {
     const owner = await member('owner');
     const ben = await member('ben');
@@ -108,6 +111,7 @@ describeContract('room features', ['auth', 'firestore', 'database'], ({ member, 
     ]);
 
     await expectRefused(asBen.unreact(messageId, 1, owner.uid));
+    await asBen.unreact(messageId, 0, ben.uid);
     await asBen.unreact(messageId, 0, ben.uid);
     await reactionsOn(owner, owner.uid, room, messageId, [
       { emoji: '👍', count: 1, mine: true },

@@ -213,6 +213,7 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
         joiner.backend.tree.push('message', { ...welcome, content: 'Pay me at paypal.me/x' }),
       );
       await expectRefused(joiner.backend.tree.push('message', welcomeOf(outsider)));
+      await expectRefused(joiner.backend.tree.push('message', { ...welcome, date: 1.5 }));
       const welcomeKey = await joiner.backend.tree.push('message', welcome);
       await expectRefused(joiner.backend.tree.push('message', welcome));
       const joinerKey = await joiner.backend.tree.push('message', chatLine(room, joiner.uid));
@@ -224,9 +225,29 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
 
       await joiner.backend.tree.remove(`message/${joinerKey}`);
       await owner.backend.tree.remove(`message/${welcomeKey}`);
+      // Removing what is gone already succeeds, as a removal sent twice must.
+      await joiner.backend.tree.remove(`message/${joinerKey}`);
       expect(await roomMessages(owner, room)).toEqual([ownerKey]);
     },
   );
+
+  itTree("message: a renamed member's welcome line greets the name the account has now", async () => {
+    const owner = await member('owner');
+    const joiner = await member('joiner');
+    await joiner.backend.accounts.updateProfile({ displayName: 'Ann' });
+    await joiner.backend.accounts.updateProfile({ displayName: 'Ann B' });
+    const room = await createRoom(owner, [joiner.uid]);
+    const welcome = (name: string) =>
+      chatLine(room, owner.uid, {
+        senderName: 'Room owner',
+        senderpic: 'https://example.test/a.png',
+        content: ` hi, ${name} welcome to join Room owner team`,
+        unread: 'true',
+      });
+    await expectRefused(joiner.backend.tree.push('message', welcome('Ann')));
+    const key = await joiner.backend.tree.push('message', welcome('Ann B'));
+    expect(await roomMessages(owner, room)).toEqual([key]);
+  });
 
   it('Calls and Alerts: read by anyone signed in, written by no client', async () => {
     const expert = await member('expert');
@@ -257,8 +278,19 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
     await expectRefused(someone.backend.documents.query('Rooms', {}));
   });
 
-  itTree('refuses nodes that are not open to clients', async () => {
+  itTree('refuses nodes that are not open to clients, the room mirror included', async () => {
     const someone: Member = await member('someone');
+    const room = await createRoom(someone);
     await expectRefused(someone.backend.tree.push('secrets', { uid: someone.uid }));
+    // The hosted rules read a room's owner and members from its mirror, which only the functions write.
+    await expectRefused(
+      someone.backend.tree.create(`roomAccess/${unique()}`, { owner: someone.uid, name: '', version: 0 }),
+    );
+    await expectRefused(someone.backend.tree.remove(`roomAccess/${room}`));
+    await expectRefused(
+      new Promise((resolve, reject) =>
+        someone.backend.tree.listenChildren('roomAccess', { stored: () => resolve(null) }, reject),
+      ),
+    );
   });
 });

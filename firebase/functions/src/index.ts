@@ -25,25 +25,37 @@ import { answerMarketCall, type MarketParts } from './market/desk.ts';
 import { QUOTE_FEED_SETTING, quoteReader } from './market/feed.ts';
 import { settleMarket as settle } from './market/settle.ts';
 import { EXPERTS_COLLECTION, MESSAGE_NODE } from './names.ts';
+import {
+  databaseInstance,
+  databaseRegion,
+  firestoreRegion,
+  functionsRegion,
+  storageRegion,
+} from './regions.ts';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
 import { subscribeTokenToTopic } from './topics.ts';
 import { checkUpload } from './uploads.ts';
 import { keepFirstWelcome } from './welcome.ts';
 
 initializeApp();
-// The app's VITE_FIREBASE_FUNCTIONS_REGION names the same region; set it in firebase/functions/.env.
-setGlobalOptions({ region: defineString('FUNCTIONS_REGION', { default: 'us-central1' }) });
+setGlobalOptions({ region: functionsRegion });
 
 // Built next to this file (see the package's build script).
 const DEFAULT_PHOTO = readFileSync(new URL('./default-profile.jpg', import.meta.url));
 
-export const syncRoom = onDocumentWritten(`${EXPERTS_COLLECTION}/{id}`, async (event) => {
+const roomRecord = { document: `${EXPERTS_COLLECTION}/{id}`, region: firestoreRegion } as const;
+export const syncRoom = onDocumentWritten(roomRecord, async (event) => {
   const named = [roomOf(event.data?.before.data()), roomOf(event.data?.after.data())];
   const outcomes = await syncRoomAccess(getFirestore(), getDatabase(), event.params.id, named);
   logger.debug('room access', { record: event.params.id, outcomes });
 });
 
-export const welcomeOnce = onValueCreated(`/${MESSAGE_NODE}/{key}`, async (event) => {
+const newLine = {
+  ref: `/${MESSAGE_NODE}/{key}`,
+  instance: databaseInstance,
+  region: databaseRegion,
+} as const;
+export const welcomeOnce = onValueCreated(newLine, async (event) => {
   const outcome = await keepFirstWelcome(getDatabase(), event.params.key, event.data.val(), event);
   if (outcome === 'removed') logger.info('removed a second welcome line', { key: event.params.key });
 });
@@ -51,7 +63,7 @@ export const welcomeOnce = onValueCreated(`/${MESSAGE_NODE}/{key}`, async (event
 // The app's hosted adapter calls it by this name.
 export const subscribeToTopic = onCall((request) => subscribeTokenToTopic(getMessaging(), request.data));
 
-export const checkUploadedBytes = onObjectFinalized(async (event) => {
+export const checkUploadedBytes = onObjectFinalized({ region: storageRegion }, async (event) => {
   const check = await checkUpload(getStorage().bucket(event.data.bucket), event.data);
   if (check.outcome === 'removed') logger.warn(`removed ${event.data.name}: ${check.reason}`);
 });
@@ -66,7 +78,7 @@ async function ensureDefaultPhoto(): Promise<void> {
 export const placeDefaultPhoto = onTaskDispatched(ensureDefaultPhoto);
 afterFirstDeploy({ task: { function: 'placeDefaultPhoto' } });
 afterRedeploy({ task: { function: 'placeDefaultPhoto' } });
-export const defaultPhotoForNewAccount = v1.auth.user().onCreate(ensureDefaultPhoto);
+export const defaultPhotoForNewAccount = v1.region(functionsRegion).auth.user().onCreate(ensureDefaultPhoto);
 
 // As QUOTE_FEED_ORIGIN on the local backend; unset, calls and alerts are refused, saying so.
 const quoteFeedOrigin = defineString(QUOTE_FEED_SETTING, {

@@ -62,17 +62,16 @@ describe('checking an upload once it is stored', () => {
     expect(file.delete).toHaveBeenCalledWith({ ifGenerationMatch: 42 });
   });
 
-  it('keeps a picture, giving it the type its bytes have', async () => {
-    const { bucket, file } = bucketHolding(JPEG);
-    const check = await checkUpload(bucket, {
-      name: 'chat/IMG_1.png}',
-      generation: 3,
-      contentType: 'image/png',
-    });
-    expect(check).toEqual({ outcome: 'kept', contentType: 'image/jpeg' });
-    expect(file.delete).not.toHaveBeenCalled();
-    expect(file.setMetadata).toHaveBeenCalledWith({ contentType: 'image/jpeg' }, { ifGenerationMatch: 3 });
-  });
+  it.each([['image/png'], [undefined]])(
+    'keeps a picture declared %s, giving it the type its bytes have',
+    async (contentType) => {
+      const { bucket, file } = bucketHolding(JPEG);
+      const check = await checkUpload(bucket, { name: 'chat/IMG_1.png}', generation: 3, contentType });
+      expect(check).toEqual({ outcome: 'kept', contentType: 'image/jpeg' });
+      expect(file.delete).not.toHaveBeenCalled();
+      expect(file.setMetadata).toHaveBeenCalledWith({ contentType: 'image/jpeg' }, { ifGenerationMatch: 3 });
+    },
+  );
 
   it('keeps a voice clip in chat/ as it was declared', async () => {
     const { bucket, file } = bucketHolding(wav());

@@ -53,7 +53,13 @@ export function hostedAccounts(auth: Auth): AccountsBackend {
       hostedCall(async () => toAccount((await signInWithPopup(auth, provider(name))).user)),
     sendEmailVerification: () => hostedCall(() => sendEmailVerification(signedInUser(auth))),
     sendPasswordResetEmail: (email) => hostedCall(() => sendPasswordResetEmail(auth, email)),
-    updateProfile: (change) => hostedCall(() => updateProfile(signedInUser(auth), change)),
+    updateProfile: (change) =>
+      hostedCall(async () => {
+        const user = signedInUser(auth);
+        await updateProfile(user, change);
+        // The rules read the name from the sign-in token, which keeps the old one until it is made again.
+        if (change.displayName !== undefined) await user.getIdToken(true);
+      }),
     signOut: () => hostedCall(() => signOut(auth)),
   };
 }
