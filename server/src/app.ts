@@ -1,6 +1,6 @@
 // Builds and starts the local backend: one database, the services of each concern, and the HTTP routes
 // and WebSocket that expose them, on one port.
-import { COLLECTIONS } from '@quillmere/contract/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,6 +11,7 @@ import { registerAppFiles } from './appFiles.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { GroupCommit } from './db/groupCommit.ts';
+import { unpinRemoved } from './documents/pins.ts';
 import { DocumentService } from './documents/service.ts';
 import { DocumentStore } from './documents/store.ts';
 import { registerFiles } from './files/routes.ts';
@@ -106,13 +107,22 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       linkBase: () => config.publicUrl ?? listeningUrl,
     });
     const documentStore = new DocumentStore(db, warn);
+    const treeStore = new TreeStore(db, warn);
     const rules = (caller: string) =>
       ruleContext(caller, {
         expert: (id) => documentStore.get(COLLECTIONS.experts, id),
         account: (uid) => accounts.find(uid),
+        message: (key) => treeStore.get(MESSAGE_NODE, key),
       });
     const documents = new DocumentService(commits, documentStore, rules, fanOut);
-    const tree = new TreeService(commits, new TreeStore(db, warn), rules, now, fanOut);
+    const tree = new TreeService(
+      commits,
+      treeStore,
+      rules,
+      now,
+      fanOut,
+      unpinRemoved(documentStore, documents),
+    );
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
     const rtc = new RtcService(config, rules, accounts, app.log);

@@ -7,5 +7,6 @@ export { checkUpload } from './files/service.ts';
 export { parseObjectPath } from './files/objectPath.ts';
 export { documentRule, treeRule } from './rules/index.ts';
 export { ruleContext, type RuleSources } from './rules/rooms.ts';
+export { withErasedQuote, withQuote } from './tree/replies.ts';
 export { withoutNulls } from './tree/service.ts';
 export { TypingService } from './typing/service.ts';

@@ -16,6 +16,7 @@ function context(caller: string): RuleContext {
       emailVerified: true,
     }),
     room: (roomId) => (roomId === 'gold' ? room : null),
+    message: () => null,
   };
 }
 

@@ -3,6 +3,7 @@
 // server's own access rules, so a test signs in first (`fake.accounts.signInAccount(...)`); `seed` methods
 // set stored data directly. `refusals.refuse("documents.add")` makes an operation fail with a store code
 // until `allow` is called.
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import type {
   Backend,
@@ -117,6 +118,7 @@ class SharedData {
       const found = this.accounts.byUid(uid);
       return found && { ...found, email: found.email ?? '' };
     },
+    message: (key: string) => this.tree.nodes.get(MESSAGE_NODE)?.get(key) ?? null,
   };
   readonly typing = typingData(this.sources);
 }

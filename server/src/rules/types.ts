@@ -15,6 +15,8 @@ export interface RuleContext {
   account(): Account | null;
   /** The room whose id is the given value, or null when there is none. */
   room(roomId: Json | undefined): Room | null;
+  /** The stored chat message under the key, or null when there is none. */
+  message(key: Json | undefined): JsonMap | null;
 }
 
 export interface DocumentRule {
