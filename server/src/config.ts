@@ -47,6 +47,16 @@ export interface ServerConfig {
   marketPollMs: number;
   /** Bytes that may wait unsent on a client's socket; past them the client is closed as too far behind. */
   wsMaxQueuedBytes: number;
+  /** Live queries (documents, tree, typing) one socket may hold at once; one more is refused. */
+  wsMaxListens: number;
+  /** Typing changes one member may make in one room within a second; further ones are refused. */
+  typingMaxChangesPerSecond: number;
+  /** A room's watchers hear of its typing at most once in this many milliseconds: changes between are joined. */
+  typingCoalesceMs: number;
+  /** Calls an expert may have open at once; another is refused until one closes. */
+  marketMaxOpenCalls: number;
+  /** Price alerts an expert may have waiting at once; another is refused until one fires or is removed. */
+  marketMaxWaitingAlerts: number;
   /** Worker threads that carry the viewers' video connections; 0 keeps them in the main thread. */
   rtcWorkers: number;
   /** Bit rate a broadcaster is asked to start at and kept under, in kbit/s. */
@@ -147,6 +157,11 @@ const envSchema = z.object({
   SAMPLE_QUOTE_TREND: numberSetting(-0.5, 0.5, 0, false),
   MARKET_POLL_MS: wholeNumber(100, 60 * 60 * 1000, 5000),
   WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
+  WS_MAX_LISTENS: wholeNumber(1, 100_000, 500),
+  TYPING_MAX_CHANGES_PER_SECOND: wholeNumber(1, 1000, 5),
+  TYPING_COALESCE_MS: wholeNumber(0, 10_000, 250),
+  MARKET_MAX_OPEN_CALLS: wholeNumber(1, 100_000, 50),
+  MARKET_MAX_WAITING_ALERTS: wholeNumber(1, 100_000, 50),
   RTC_WORKERS: wholeNumber(0, 64, 0),
   RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
   ALLOWED_ORIGINS: originList,
@@ -199,6 +214,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     sampleTrendPerMinute: s.SAMPLE_QUOTE_TREND,
     marketPollMs: s.MARKET_POLL_MS,
     wsMaxQueuedBytes: s.WS_MAX_QUEUED_BYTES,
+    wsMaxListens: s.WS_MAX_LISTENS,
+    typingMaxChangesPerSecond: s.TYPING_MAX_CHANGES_PER_SECOND,
+    typingCoalesceMs: s.TYPING_COALESCE_MS,
+    marketMaxOpenCalls: s.MARKET_MAX_OPEN_CALLS,
+    marketMaxWaitingAlerts: s.MARKET_MAX_WAITING_ALERTS,
     rtcWorkers: s.RTC_WORKERS,
     rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,
     allowedOrigins: s.ALLOWED_ORIGINS.map((origin) => origin.replace(/\/$/, '').toLowerCase()),

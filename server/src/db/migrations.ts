@@ -150,4 +150,12 @@ export const migrations: readonly string[] = [
     WHERE path = 'message' AND json_extract(value, '$."type"') = '0' AND json_type(value, '$."content"') = 'text'
     ORDER BY key;
   `,
+  // The market reads only what is open: calls not yet closed and alerts still waiting, by their expert, never
+  // the whole history of calls.
+  `
+  CREATE INDEX documents_open_calls ON documents (json_extract(data, '$."uid"'))
+    WHERE collection = 'Calls' AND json_extract(data, '$."status"') = 'open';
+  CREATE INDEX documents_alerts_by_expert ON documents (json_extract(data, '$."uid"'))
+    WHERE collection = 'Alerts';
+  `,
 ];

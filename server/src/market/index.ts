@@ -32,7 +32,12 @@ export function startMarket(parts: MarketParts): { desk: MarketDesk; stop(): Pro
     return found.answer;
   };
   const read = (symbol: MetalSymbol) => readQuote(fetchFeed, WEB_SOURCE_ORIGINS.quoteFeed, symbol, parts.now);
-  const desk = new MarketDesk({ ...parts, readQuote: read });
+  const desk = new MarketDesk({
+    ...parts,
+    readQuote: read,
+    maxOpenCalls: parts.config.marketMaxOpenCalls,
+    maxWaitingAlerts: parts.config.marketMaxWaitingAlerts,
+  });
   const watcher = new MarketWatcher({
     desk,
     readQuote: read,

@@ -165,10 +165,11 @@ export class TreeStore {
     const match = `room_word : ${roomWord(roomId)} AND content : (${words.map(quoted).join(' ')})`;
     const rows = this.db
       .prepare(
+        // CROSS JOIN keeps this order of reading: the few matches first, then each one's row by its key.
         `SELECT c.key, c.value FROM
            (SELECT rowid AS id FROM message_search WHERE message_search MATCH ? ORDER BY rowid DESC LIMIT ?) s
-         JOIN message_texts t ON t.id = s.id
-         JOIN tree_children c ON c.path = 'message' AND c.key = t.key
+         CROSS JOIN message_texts t ON t.id = s.id
+         CROSS JOIN tree_children c ON c.path = 'message' AND c.key = t.key
          ORDER BY s.id DESC`,
       )
       .all(match, limit) as { key: string; value: string }[];

@@ -99,6 +99,10 @@ export class Connection implements PushSubscriber {
     return this.answered;
   }
 
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
   hasListen(listenId: number): boolean {
     return this.listens.has(listenId);
   }

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData } from 'ws';
 import type { z } from 'zod';
 import { isEnded, type AccountService } from '../accounts/service.ts';
-import { CallError, invalidArgument } from '../errors.ts';
+import { CallError, invalidArgument, resourceExhausted } from '../errors.ts';
 import type { FanOut } from '../fanout/fanOut.ts';
 import type { Listening } from '../fanout/frames.ts';
 import {
@@ -112,6 +112,8 @@ export interface SocketDeps {
   /** Where the writes' live frames wait to go out; emptied before a listen starts. */
   fanOut: FanOut;
   maxQueuedBytes: number;
+  /** Live queries one socket may hold at once. */
+  maxListens: number;
   now: () => number;
   accounts: AccountService;
   push: PushHub;
@@ -146,6 +148,10 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     try {
       if (isListenCall(call)) {
         if (conn.hasListen(call.listenId)) throw invalidArgument(`The listen id ${call.listenId} is in use.`);
+        if (conn.listenCount >= deps.maxListens)
+          throw resourceExhausted(
+            `This connection follows ${deps.maxListens} live queries already; close one before opening another.`,
+          );
         const listen = handlers.listens[call.op] as AnyListenHandler;
         deps.fanOut.flush();
         const listening = listen(call, conn, (frame) => conn.deliver(frame));
