@@ -1,5 +1,5 @@
 // The hosted project's trusted code: the room mirror the realtime tree's rules read, the welcome line's
-// "once", topic subscription, the default profile picture, the check of uploaded bytes, and calls and
+// "once", the quotes of replies and pins, topic subscription, the default profile picture, the check of uploaded bytes, and calls and
 // price alerts stamped from the price feed. Each trigger hands the admin SDK to a module of its own; this
 // file only wires them.
 import { readFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import * as v1 from 'firebase-functions/v1';
-import { onValueCreated } from 'firebase-functions/database';
+import { onValueCreated, onValueDeleted } from 'firebase-functions/database';
 import { onDocumentWritten } from 'firebase-functions/firestore';
 import { onCall } from 'firebase-functions/https';
 import { afterFirstDeploy, afterRedeploy } from 'firebase-functions/lifecycle';
@@ -25,6 +25,8 @@ import { answerMarketCall, type MarketParts } from './market/desk.ts';
 import { QUOTE_FEED_SETTING, quoteReader } from './market/feed.ts';
 import { settleMarket as settle } from './market/settle.ts';
 import { EXPERTS_COLLECTION, MESSAGE_NODE } from './names.ts';
+import { REPLY_KEY } from '@quillmere/contract/quotes';
+import { eraseTraces, keepPinTrue, quoteReply } from './quotes.ts';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
 import { subscribeTokenToTopic } from './topics.ts';
 import { checkUpload } from './uploads.ts';
@@ -46,6 +48,31 @@ export const syncRoom = onDocumentWritten(`${EXPERTS_COLLECTION}/{id}`, async (e
 export const welcomeOnce = onValueCreated(`/${MESSAGE_NODE}/{key}`, async (event) => {
   const outcome = await keepFirstWelcome(getDatabase(), event.params.key, event.data.val(), event);
   if (outcome === 'removed') logger.info('removed a second welcome line', { key: event.params.key });
+});
+
+export const quoteReplies = onValueCreated(`/${MESSAGE_NODE}/{key}`, async (event) => {
+  const outcome = await quoteReply(getDatabase(), event.params.key, event.data.val());
+  if (outcome === 'erased') logger.info('a reply came as its original went', { key: event.params.key });
+});
+
+// Through the rules' index over the quoted key: the replies of one message, never the room's history.
+async function repliesTo(key: string): Promise<string[]> {
+  const found = await getDatabase()
+    .ref(MESSAGE_NODE)
+    .orderByChild(`${REPLY_KEY}/messageId`)
+    .equalTo(key)
+    .get();
+  return Object.keys((found.val() as Record<string, unknown> | null) ?? {});
+}
+
+export const eraseDeletedMessage = onValueDeleted(`/${MESSAGE_NODE}/{key}`, async (event) => {
+  await eraseTraces(getDatabase(), getFirestore(), repliesTo, event.params.key, event.data.val());
+});
+
+export const keepPinsTrue = onDocumentWritten(`${EXPERTS_COLLECTION}/{id}`, async (event) => {
+  const outcome = await keepPinTrue(getDatabase(), getFirestore(), event.params.id, event.data?.after.data());
+  if (outcome === 'removed')
+    logger.warn('removed a pin that quotes no message of its room', { room: event.params.id });
 });
 
 // The app's hosted adapter calls it by this name.

@@ -48,6 +48,10 @@ export class FakeTree implements Tree {
 
   ref(path: string): TreeRef {
     return {
+      get: async () => {
+        const value = this.get(path);
+        return { val: () => structuredClone(value) };
+      },
       // Like the SDK, the first run sees what is cached (nothing), and runs again on what is stored.
       transaction: async (update) => {
         const stored = this.get(path);
