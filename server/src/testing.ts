@@ -11,6 +11,7 @@ import { withoutNulls } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
 
 export { CallFailed, TestClient } from './testClient.ts';
+export { loadConfig } from './config.ts';
 
 export interface TestServer {
   url: string;

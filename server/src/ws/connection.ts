@@ -17,6 +17,10 @@ export interface ConnectionSession {
 // The longest delay a Node timer takes; a later expiry is reached in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+// A socket's queued calls follow one another without a pause, so one sending without end would hold the
+// event loop, every other socket with it. After this much of the loop's time its next call waits a turn.
+const TURN_SLICE_MS = 0.5;
+
 export interface ConnectionOptions {
   /** Origin of download addresses handed to this client. */
   origin: string;
@@ -39,6 +43,9 @@ export class Connection implements PushSubscriber {
   private readonly listens = new Map<number, () => void>();
   private readonly closeTasks = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  /** When the socket's calls began to run without a pause; null while none is queued. */
+  private sliceStarted: number | null = null;
   private answered: Promise<void> = Promise.resolve();
   private hasClosed = false;
 
@@ -81,9 +88,27 @@ export class Connection implements PushSubscriber {
 
   /** Runs after every task enqueued before it has finished; a failing task does not stop the queue. */
   enqueue(task: () => Promise<void>): void {
-    this.queue = this.queue.then(task).catch((error: unknown) => {
-      this.log.error({ err: error }, 'a socket task failed');
-    });
+    this.queued++;
+    this.queue = this.queue
+      .then(task)
+      .catch((error: unknown) => {
+        this.log.error({ err: error }, 'a socket task failed');
+      })
+      .finally(() => {
+        if (--this.queued === 0) this.sliceStarted = null;
+      });
+  }
+
+  /**
+   * Waits a turn of the event loop when the socket's calls have run without a pause for a slice, so other
+   * sockets are served in between. Writes need none: theirs is the group commit's work.
+   */
+  async takeTurn(): Promise<void> {
+    const now = performance.now();
+    this.sliceStarted ??= now;
+    if (now - this.sliceStarted < TURN_SLICE_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    this.sliceStarted = performance.now();
   }
 
   /** Sends a call's answer once it is ready and every answer handed in before it has gone. */

@@ -144,6 +144,7 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     }
     // Any other call sees the socket's earlier writes committed, and is answered after them.
     await conn.answersSent();
+    await conn.takeTurn();
     if (conn.isClosed) return;
     try {
       if (isListenCall(call)) {
