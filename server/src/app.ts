@@ -15,6 +15,7 @@ import { unpinRemoved } from './documents/pins.ts';
 import { DocumentService } from './documents/service.ts';
 import { DocumentStore } from './documents/store.ts';
 import { registerFiles } from './files/routes.ts';
+import { registerHostCheck } from './hosts.ts';
 import { FileService } from './files/service.ts';
 import { FileStore } from './files/store.ts';
 import { FanOut } from './fanout/fanOut.ts';
@@ -132,6 +133,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     app.addHook('onClose', () => market.stop());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
+    registerHostCheck(app, config);
     const origins = originPolicy(config.allowedOrigins);
     await registerCors(app, origins);
     await registerSocket(app, {

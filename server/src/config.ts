@@ -31,6 +31,8 @@ export interface ServerConfig {
   resetMailMaxPerHour: number;
   /** Verification mails that may be asked for per e-mail address, and per connection, in an hour. */
   verificationMailMaxPerHour: number;
+  /** Whether GET /api/outbox lists the mails sent (development and tests; only on a loopback HOST). */
+  outboxOverHttp: boolean;
   /** The admin push endpoint answers 404 while this is null. */
   adminKey: string | null;
   /** Mail goes to DATA_DIR/outbox while this is null. */
@@ -140,6 +142,12 @@ const envSchema = z.object({
   SIGNIN_WINDOW_MINUTES: wholeNumber(1, 24 * 60, 15),
   RESET_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
   VERIFICATION_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
+  OUTBOX_HTTP: z
+    .string()
+    .optional()
+    .transform((value) => (value ?? '').trim().toLowerCase())
+    .pipe(z.enum(['', 'true', 'false'], { error: 'must be true or false' }))
+    .transform((value) => value === 'true'),
   ADMIN_KEY: optionalText,
   SMTP_URL: smtpUrl,
   MAIL_FROM: textOr('Quillmere Chat <no-reply@quillmere.local>'),
@@ -199,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     signInWindowMinutes: s.SIGNIN_WINDOW_MINUTES,
     resetMailMaxPerHour: s.RESET_MAIL_MAX_PER_HOUR,
     verificationMailMaxPerHour: s.VERIFICATION_MAIL_MAX_PER_HOUR,
+    outboxOverHttp: s.OUTBOX_HTTP,
     adminKey: s.ADMIN_KEY,
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM,

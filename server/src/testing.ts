@@ -33,6 +33,8 @@ export async function startTestServer(
     host: '127.0.0.1',
     port: 0,
     logLevel: 'error',
+    // Tests read the mails the server sent from its outbox.
+    outboxOverHttp: true,
     ...overrides,
     dataDir,
   };
