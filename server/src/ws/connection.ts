@@ -42,6 +42,7 @@ export class Connection implements PushSubscriber {
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, () => void>();
   private readonly closeTasks = new Set<() => void>();
+  private readonly sessionTasks = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   /** When the socket's calls began to run without a pause; null while none is queued. */
@@ -150,11 +151,27 @@ export class Connection implements PushSubscriber {
       this.send({ type: 'listenError', listenId, code, message });
     }
     this.listens.clear();
+    this.runSessionTasks();
   }
 
   /** Calls still queued when the socket closes are dropped: nobody is left to answer. */
   get isClosed(): boolean {
     return this.hasClosed;
+  }
+
+  /**
+   * Runs `task` once the session ends (signed out, expired, ended elsewhere) or the socket closes, whichever
+   * comes first, unless the answered function takes it back first: a place held for the signed-in member.
+   */
+  whenSessionEnds(task: () => void): () => void {
+    this.sessionTasks.add(task);
+    return () => void this.sessionTasks.delete(task);
+  }
+
+  private runSessionTasks(): void {
+    const tasks = [...this.sessionTasks];
+    this.sessionTasks.clear();
+    for (const task of tasks) task();
   }
 
   /** Runs `task` once the socket has closed, unless the answered function takes it back first. */
@@ -170,6 +187,7 @@ export class Connection implements PushSubscriber {
     this.armExpiry();
     for (const cancel of this.listens.values()) cancel();
     this.listens.clear();
+    this.runSessionTasks();
     for (const task of this.closeTasks) task();
     this.closeTasks.clear();
   }
