@@ -21,6 +21,11 @@ export interface RuleContext {
 
 export interface DocumentRule {
   readable: boolean;
+  /**
+   * Documents readable only by the account this key names: a read must ask for the caller's own, by that
+   * key equal to the caller's uid, as the hosted store's rules make a query do.
+   */
+  ownerKey?: string;
   add(ctx: RuleContext, next: JsonMap): boolean;
   /** A whole-map update or a change, judged by the stored map and the map it would leave. */
   write(ctx: RuleContext, id: string, stored: JsonMap, next: JsonMap): boolean;
