@@ -128,7 +128,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const push = new PushHub();
     const rtc = new RtcService(config, rules, accounts, app.log);
     app.addHook('onClose', () => rtc.close());
-    const web = createWebReader(config);
+    const web = createWebReader(config, warn);
     const market = startMarket({ config, db, documentStore, documents, tree, rules, web, now, warn });
     app.addHook('onClose', () => market.stop());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);

@@ -55,6 +55,10 @@ export interface ServerConfig {
   typingMaxChangesPerSecond: number;
   /** A room's watchers hear of its typing at most once in this many milliseconds: changes between are joined. */
   typingCoalesceMs: number;
+  /** How far a quote's own time may be from the server's clock for it to be stamped or acted on. */
+  marketQuoteMaxAgeMs: number;
+  /** The largest fraction by which a reading may differ from the last one accepted within the hour. */
+  marketMaxMove: number;
   /** Calls an expert may have open at once; another is refused until one closes. */
   marketMaxOpenCalls: number;
   /** Price alerts an expert may have waiting at once; another is refused until one fires or is removed. */
@@ -168,6 +172,8 @@ const envSchema = z.object({
   WS_MAX_LISTENS: wholeNumber(1, 100_000, 500),
   TYPING_MAX_CHANGES_PER_SECOND: wholeNumber(1, 1000, 5),
   TYPING_COALESCE_MS: wholeNumber(0, 10_000, 250),
+  MARKET_QUOTE_MAX_AGE_MS: wholeNumber(1000, 24 * 60 * 60 * 1000, 60_000),
+  MARKET_MAX_MOVE: numberSetting(0.001, 10, 0.2, false),
   MARKET_MAX_OPEN_CALLS: wholeNumber(1, 100_000, 50),
   MARKET_MAX_WAITING_ALERTS: wholeNumber(1, 100_000, 50),
   RTC_WORKERS: wholeNumber(0, 64, 0),
@@ -226,6 +232,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     wsMaxListens: s.WS_MAX_LISTENS,
     typingMaxChangesPerSecond: s.TYPING_MAX_CHANGES_PER_SECOND,
     typingCoalesceMs: s.TYPING_COALESCE_MS,
+    marketQuoteMaxAgeMs: s.MARKET_QUOTE_MAX_AGE_MS,
+    marketMaxMove: s.MARKET_MAX_MOVE,
     marketMaxOpenCalls: s.MARKET_MAX_OPEN_CALLS,
     marketMaxWaitingAlerts: s.MARKET_MAX_WAITING_ALERTS,
     rtcWorkers: s.RTC_WORKERS,

@@ -158,4 +158,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX documents_alerts_by_expert ON documents (json_extract(data, '$."uid"'))
     WHERE collection = 'Alerts';
   `,
+  // The last price reading accepted for each metal, which the next one is judged against (see market/).
+  `
+  CREATE TABLE market_readings (
+    symbol TEXT PRIMARY KEY,
+    bid REAL NOT NULL,
+    read_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
