@@ -76,6 +76,11 @@ const optionalText = z
   .optional()
   .transform((value) => (value === undefined || value.trim() === '' ? null : value.trim()));
 
+// Written in decimal digits: Number() would also take "0x10" as 16, "1e3" or "Infinity".
+function decimal(text: string): number {
+  return /^-?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
+}
+
 // A number setting; a blank one takes the fallback. A whole one also refuses fractions.
 function numberSetting(min: number, max: number, fallback: number, whole: boolean) {
   const error = whole ? 'must be a whole number' : 'must be a number';
@@ -83,7 +88,7 @@ function numberSetting(min: number, max: number, fallback: number, whole: boolea
   return z
     .string()
     .optional()
-    .transform((value) => (value === undefined || value.trim() === '' ? fallback : Number(value.trim())))
+    .transform((value) => (value === undefined || value.trim() === '' ? fallback : decimal(value.trim())))
     .pipe(
       (whole ? number.int({ error }) : number)
         .min(min, { error: `must be at least ${min}` })

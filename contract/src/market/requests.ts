@@ -10,7 +10,10 @@ export type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAle
 export type MarketCall = CallOf<MarketOp>;
 
 // A price of the feed: any positive number (prices are not whole); a call never carries its own bid.
-const price = z.number().positive().max(MAX_PRICE);
+const price = z
+  .number({ error: 'must be a price' })
+  .positive({ error: 'must be a price above 0' })
+  .max(MAX_PRICE, { error: `must be a price of at most ${MAX_PRICE.toLocaleString('en-US')}` });
 const metal = z.enum(METAL_SYMBOLS);
 
 export const marketCallSchemas = {

@@ -28,6 +28,8 @@ import { callSchemas, envelopeSchema, isOp } from './schemas.ts';
 // with 1009 (message too big), so no client can make the server hold huge frames in memory.
 export const MAX_CALL_BYTES = 1024 * 1024;
 export const MAX_FRAME_BYTES = 4 * MAX_CALL_BYTES;
+// How long a socket that failed may take to send its close frame before it is cut.
+const CLOSE_DRAIN_MS = 1000;
 
 type AnyCallHandler = (call: Call, conn: Connection) => CallResults[Op] | Promise<CallResults[Op]>;
 type AnyWriteHandler = (call: WriteCall, conn: Connection) => Promise<CallResults[Op]>;
@@ -181,9 +183,16 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A socket fails on what its client sent (a frame too big, a broken frame): worth a warning, no more.
+    // The socket has begun closing with the code that says why (1009 for a frame too big): the close frame
+    // leaves before the connection ends, however loaded the machine, and one that will not drain is cut.
     errorHandler: (error, socket, request) => {
       request.log.warn({ err: error }, 'socket error');
-      socket.terminate();
+      if (socket.readyState !== socket.CLOSING) {
+        socket.terminate();
+        return;
+      }
+      request.raw.socket.end();
+      setTimeout(() => socket.terminate(), CLOSE_DRAIN_MS).unref();
     },
   });
   const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
