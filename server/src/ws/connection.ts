@@ -108,7 +108,8 @@ export class Connection implements PushSubscriber {
     const now = performance.now();
     this.sliceStarted ??= now;
     if (now - this.sliceStarted < TURN_SLICE_MS) return;
-    await new Promise((resolve) => setImmediate(resolve));
+    // Into the next turn's check phase: the group commit already waiting in this one goes first.
+    await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
     this.sliceStarted = performance.now();
   }
 
