@@ -16,7 +16,7 @@ import { onCall } from 'firebase-functions/https';
 import { afterFirstDeploy, afterRedeploy } from 'firebase-functions/lifecycle';
 import { logger } from 'firebase-functions';
 import { setGlobalOptions } from 'firebase-functions/options';
-import { defineString } from 'firebase-functions/params';
+import { defineInt, defineString } from 'firebase-functions/params';
 import { onObjectFinalized } from 'firebase-functions/storage';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onTaskDispatched } from 'firebase-functions/tasks';
@@ -102,8 +102,14 @@ const quoteFeedOrigin = defineString(QUOTE_FEED_SETTING, {
     'Origin of the price feed calls and alerts are stamped from, such as https://quotes.example.com',
 });
 
+// As MARKET_MAX_OPEN_CALLS and MARKET_MAX_WAITING_ALERTS on the local backend.
+const maxOpenCalls = defineInt('MARKET_MAX_OPEN_CALLS', { default: 50 });
+const maxWaitingAlerts = defineInt('MARKET_MAX_WAITING_ALERTS', { default: 50 });
+
 function marketParts(): MarketParts {
   return {
+    maxOpenCalls: maxOpenCalls.value(),
+    maxWaitingAlerts: maxWaitingAlerts.value(),
     documents: getFirestore(),
     tree: getDatabase(),
     accounts: getAuth(),
