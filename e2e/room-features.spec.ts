@@ -113,6 +113,7 @@ test.describe('team room', () => {
     await fillRoom(api, team, LONG_ROOM);
     // A reply written far from its original, as the app writes one.
     const reply = Message.fromChild('', text(ben, roomId, 'Up, I think'));
+    reply.messageId = null;
     reply.replyTo = { messageId: question, senderName: 'Olive', type: '0', content: 'Where is gold going?' };
     await (await api.signedIn(ben)).call({ op: 'tree.push', path: MESSAGE_NODE, value: reply.toJson() });
 

@@ -288,6 +288,8 @@ export type ErrorCode =
   | 'invalid-argument'
   /** A source the call depends on (the price feed) cannot serve it now. */
   | 'unavailable'
+  /** One of the caller's own bounds is reached (too many at once, or too fast): later, or fewer. */
+  | 'resource-exhausted'
   | 'internal';
 
 export type DocEvent = { kind: 'upsert'; doc: StoredDoc } | { kind: 'remove'; id: string };

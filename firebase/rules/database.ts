@@ -1,9 +1,10 @@
 // The realtime tree's rules, from the contract's names, texts and kinds. The rules cannot read the document
 // store, so a room's owner, name, picture and members are read from its mirror under `roomAccess`.
 import { reactionKey, REACTIONS, welcomeText } from '@quillmere/contract/chatTexts';
-import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/contract/market/calls';
+import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import { MESSAGE_NODE, REACTION_NODE, ROOM_ACCESS_NODE, TYPING_NODE } from '@quillmere/contract/names';
-import { literal, textOf } from './expressions.ts';
+import { REPLY_KEY } from '@quillmere/contract/quotes';
+import { textOf } from './expressions.ts';
 
 type Rules = { [key: string]: string | boolean | string[] | Rules };
 
@@ -17,8 +18,14 @@ const field = (node: string, key: string) => `${node}.child('${key}').val()`;
 const callerNamed = (test: (name: string) => string) =>
   `(auth.token.name != null && ${test('auth.token.name')}) || (auth.token.name == null && ${test('auth.token.email')})`;
 
-/** Types of lines only the functions write: no client, the room's expert included, may write them. */
-const backendTypes = [CALL_MESSAGE_TYPE, ALERT_MESSAGE_TYPE];
+/** The kinds a client's line may be (calls and alerts only the functions write), as text. */
+const MEMBER_KINDS = /^[0-3]$/;
+
+/** No client's line may take the alert's name, whatever its case or spaces. */
+const alertName = `/^\\s*${ALERT_SENDER_NAME.replace(/ /g, '\\s')}\\s*$/i`;
+
+/** A stored message under the key the expression gives. */
+const messageAt = (key: string) => `root.child('${MESSAGE_NODE}/' + ${key})`;
 
 /** The form of the keys the SDK's push makes: lines are pushed, never written under a key of one's choosing. */
 const PUSHED_KEY = '/^[-0-9A-Za-z_]{20}$/';
@@ -45,18 +52,24 @@ function messageRules(): Rules {
   const removal = `${field('data', 'senderId')} === auth.uid || ${ownedBy(roomOf(field('data', 'roomId')))}`;
   return {
     '.read': 'auth != null',
-    '.indexOn': ['roomId'],
+    '.indexOn': ['roomId', `${REPLY_KEY}/messageId`],
     $key: {
       '.write': `auth != null && ((!data.exists() && newData.exists() && $key.matches(${PUSHED_KEY}) && ((${ownLine}) || (${welcome}))) || (${removed(`(${removal})`)}))`,
       roomId: { '.validate': true },
       senderId: { '.validate': true },
-      senderName: { '.validate': true },
+      senderName: { '.validate': `!newData.isString() || !newData.val().matches(${alertName})` },
       date: { '.validate': true },
       senderpic: { '.validate': true },
       content: { '.validate': true },
       unread: { '.validate': true },
-      type: { '.validate': backendTypes.map((type) => `newData.val() !== ${literal(type)}`).join(' && ') },
-      $other: { '.validate': "newData.parent().child('senderId').val() === auth.uid" },
+      type: { '.validate': `newData.isString() && newData.val().matches(${MEMBER_KINDS.toString()})` },
+      // A reply names the key of a stored message of its room; the functions fill in the quote.
+      [REPLY_KEY]: {
+        '.validate': `newData.parent().child('senderId').val() === auth.uid && newData.hasChildren(['messageId']) && ${messageAt("newData.child('messageId').val()")}.child('roomId').val() === newData.parent().child('roomId').val()`,
+        messageId: { '.validate': 'newData.isString()' },
+        $other: { '.validate': false },
+      },
+      $other: { '.validate': false },
     },
   };
 }
@@ -74,7 +87,7 @@ function reactionRules(): Rules {
     '.read': 'auth != null',
     '.indexOn': ['roomId'],
     $key: {
-      '.write': `auth != null && ((!data.exists() && newData.exists() && ${field('newData', 'uid')} === auth.uid && $key === ${key} && (${inRoom(room)})) || (${removed(`${field('data', 'uid')} === auth.uid`)}))`,
+      '.write': `auth != null && ((!data.exists() && newData.exists() && ${field('newData', 'uid')} === auth.uid && $key === ${key} && (${inRoom(room)}) && ${messageAt(field('newData', 'messageId'))}.child('roomId').val() === ${field('newData', 'roomId')}) || (${removed(`${field('data', 'uid')} === auth.uid`)}))`,
       roomId: { '.validate': 'newData.isString()' },
       messageId: { '.validate': 'newData.isString()' },
       kind: { '.validate': `newData.isString() && newData.val().matches(${reactionKindPattern()})` },

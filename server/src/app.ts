@@ -1,6 +1,6 @@
 // Builds and starts the local backend: one database, the services of each concern, and the HTTP routes
 // and WebSocket that expose them, on one port.
-import { COLLECTIONS } from '@quillmere/contract/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -11,9 +11,11 @@ import { registerAppFiles } from './appFiles.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { GroupCommit } from './db/groupCommit.ts';
+import { unpinRemoved } from './documents/pins.ts';
 import { DocumentService } from './documents/service.ts';
 import { DocumentStore } from './documents/store.ts';
 import { registerFiles } from './files/routes.ts';
+import { registerHostCheck } from './hosts.ts';
 import { FileService } from './files/service.ts';
 import { FileStore } from './files/store.ts';
 import { FanOut } from './fanout/fanOut.ts';
@@ -106,22 +108,32 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       linkBase: () => config.publicUrl ?? listeningUrl,
     });
     const documentStore = new DocumentStore(db, warn);
+    const treeStore = new TreeStore(db, warn);
     const rules = (caller: string) =>
       ruleContext(caller, {
         expert: (id) => documentStore.get(COLLECTIONS.experts, id),
         account: (uid) => accounts.find(uid),
+        message: (key) => treeStore.get(MESSAGE_NODE, key),
       });
     const documents = new DocumentService(commits, documentStore, rules, fanOut);
-    const tree = new TreeService(commits, new TreeStore(db, warn), rules, now, fanOut);
+    const tree = new TreeService(
+      commits,
+      treeStore,
+      rules,
+      now,
+      fanOut,
+      unpinRemoved(documentStore, documents),
+    );
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
     const rtc = new RtcService(config, rules, accounts, app.log);
     app.addHook('onClose', () => rtc.close());
-    const web = createWebReader(config);
+    const web = createWebReader(config, warn);
     const market = startMarket({ config, db, documentStore, documents, tree, rules, web, now, warn });
     app.addHook('onClose', () => market.stop());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
+    registerHostCheck(app, config);
     const origins = originPolicy(config.allowedOrigins);
     await registerCors(app, origins);
     await registerSocket(app, {
@@ -133,10 +145,15 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         push,
         rtc,
         market: market.desk,
-        typing: new TypingService(rules),
+        typing: new TypingService(rules, {
+          maxChangesPerSecond: config.typingMaxChangesPerSecond,
+          coalesceMs: config.typingCoalesceMs,
+          now,
+        }),
       }),
       fanOut,
       maxQueuedBytes: config.wsMaxQueuedBytes,
+      maxListens: config.wsMaxListens,
       now,
       accounts,
       push,

@@ -31,6 +31,8 @@ export interface ServerConfig {
   resetMailMaxPerHour: number;
   /** Verification mails that may be asked for per e-mail address, and per connection, in an hour. */
   verificationMailMaxPerHour: number;
+  /** Whether GET /api/outbox lists the mails sent (development and tests; only on a loopback HOST). */
+  outboxOverHttp: boolean;
   /** The admin push endpoint answers 404 while this is null. */
   adminKey: string | null;
   /** Mail goes to DATA_DIR/outbox while this is null. */
@@ -47,6 +49,20 @@ export interface ServerConfig {
   marketPollMs: number;
   /** Bytes that may wait unsent on a client's socket; past them the client is closed as too far behind. */
   wsMaxQueuedBytes: number;
+  /** Live queries (documents, tree, typing) one socket may hold at once; one more is refused. */
+  wsMaxListens: number;
+  /** Typing changes one member may make in one room within a second; further ones are refused. */
+  typingMaxChangesPerSecond: number;
+  /** A room's watchers hear of its typing at most once in this many milliseconds: changes between are joined. */
+  typingCoalesceMs: number;
+  /** How far a quote's own time may be from the server's clock for it to be stamped or acted on. */
+  marketQuoteMaxAgeMs: number;
+  /** The largest fraction by which a reading may differ from the last one accepted within the hour. */
+  marketMaxMove: number;
+  /** Calls an expert may have open at once; another is refused until one closes. */
+  marketMaxOpenCalls: number;
+  /** Price alerts an expert may have waiting at once; another is refused until one fires or is removed. */
+  marketMaxWaitingAlerts: number;
   /** Worker threads that carry the viewers' video connections; 0 keeps them in the main thread. */
   rtcWorkers: number;
   /** Bit rate a broadcaster is asked to start at and kept under, in kbit/s. */
@@ -60,6 +76,11 @@ const optionalText = z
   .optional()
   .transform((value) => (value === undefined || value.trim() === '' ? null : value.trim()));
 
+// Written in decimal digits: Number() would also take "0x10" as 16, "1e3" or "Infinity".
+function decimal(text: string): number {
+  return /^-?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
+}
+
 // A number setting; a blank one takes the fallback. A whole one also refuses fractions.
 function numberSetting(min: number, max: number, fallback: number, whole: boolean) {
   const error = whole ? 'must be a whole number' : 'must be a number';
@@ -67,7 +88,7 @@ function numberSetting(min: number, max: number, fallback: number, whole: boolea
   return z
     .string()
     .optional()
-    .transform((value) => (value === undefined || value.trim() === '' ? fallback : Number(value.trim())))
+    .transform((value) => (value === undefined || value.trim() === '' ? fallback : decimal(value.trim())))
     .pipe(
       (whole ? number.int({ error }) : number)
         .min(min, { error: `must be at least ${min}` })
@@ -130,6 +151,12 @@ const envSchema = z.object({
   SIGNIN_WINDOW_MINUTES: wholeNumber(1, 24 * 60, 15),
   RESET_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
   VERIFICATION_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
+  OUTBOX_HTTP: z
+    .string()
+    .optional()
+    .transform((value) => (value ?? '').trim().toLowerCase())
+    .pipe(z.enum(['', 'true', 'false'], { error: 'must be true or false' }))
+    .transform((value) => value === 'true'),
   ADMIN_KEY: optionalText,
   SMTP_URL: smtpUrl,
   MAIL_FROM: textOr('Quillmere Chat <no-reply@quillmere.local>'),
@@ -147,6 +174,13 @@ const envSchema = z.object({
   SAMPLE_QUOTE_TREND: numberSetting(-0.5, 0.5, 0, false),
   MARKET_POLL_MS: wholeNumber(100, 60 * 60 * 1000, 5000),
   WS_MAX_QUEUED_BYTES: wholeNumber(1, 1024 * 1024 * 1024, 16 * 1024 * 1024),
+  WS_MAX_LISTENS: wholeNumber(1, 100_000, 500),
+  TYPING_MAX_CHANGES_PER_SECOND: wholeNumber(1, 1000, 5),
+  TYPING_COALESCE_MS: wholeNumber(0, 10_000, 250),
+  MARKET_QUOTE_MAX_AGE_MS: wholeNumber(1000, 24 * 60 * 60 * 1000, 60_000),
+  MARKET_MAX_MOVE: numberSetting(0.001, 10, 0.2, false),
+  MARKET_MAX_OPEN_CALLS: wholeNumber(1, 100_000, 50),
+  MARKET_MAX_WAITING_ALERTS: wholeNumber(1, 100_000, 50),
   RTC_WORKERS: wholeNumber(0, 64, 0),
   RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
   ALLOWED_ORIGINS: originList,
@@ -184,6 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     signInWindowMinutes: s.SIGNIN_WINDOW_MINUTES,
     resetMailMaxPerHour: s.RESET_MAIL_MAX_PER_HOUR,
     verificationMailMaxPerHour: s.VERIFICATION_MAIL_MAX_PER_HOUR,
+    outboxOverHttp: s.OUTBOX_HTTP,
     adminKey: s.ADMIN_KEY,
     smtpUrl: s.SMTP_URL,
     mailFrom: s.MAIL_FROM,
@@ -199,6 +234,13 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     sampleTrendPerMinute: s.SAMPLE_QUOTE_TREND,
     marketPollMs: s.MARKET_POLL_MS,
     wsMaxQueuedBytes: s.WS_MAX_QUEUED_BYTES,
+    wsMaxListens: s.WS_MAX_LISTENS,
+    typingMaxChangesPerSecond: s.TYPING_MAX_CHANGES_PER_SECOND,
+    typingCoalesceMs: s.TYPING_COALESCE_MS,
+    marketQuoteMaxAgeMs: s.MARKET_QUOTE_MAX_AGE_MS,
+    marketMaxMove: s.MARKET_MAX_MOVE,
+    marketMaxOpenCalls: s.MARKET_MAX_OPEN_CALLS,
+    marketMaxWaitingAlerts: s.MARKET_MAX_WAITING_ALERTS,
     rtcWorkers: s.RTC_WORKERS,
     rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,
     allowedOrigins: s.ALLOWED_ORIGINS.map((origin) => origin.replace(/\/$/, '').toLowerCase()),

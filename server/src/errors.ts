@@ -22,3 +22,8 @@ export function notFound(what: string): CallError {
 export function invalidArgument(message: string): CallError {
   return new CallError('invalid-argument', message);
 }
+
+/** A per-client bound is reached; the message says which, in a member's words. */
+export function resourceExhausted(message: string): CallError {
+  return new CallError('resource-exhausted', message);
+}

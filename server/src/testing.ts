@@ -11,6 +11,7 @@ import { withoutNulls } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
 
 export { CallFailed, TestClient } from './testClient.ts';
+export { loadConfig } from './config.ts';
 
 export interface TestServer {
   url: string;
@@ -32,6 +33,8 @@ export async function startTestServer(
     host: '127.0.0.1',
     port: 0,
     logLevel: 'error',
+    // Tests read the mails the server sent from its outbox.
+    outboxOverHttp: true,
     ...overrides,
     dataDir,
   };

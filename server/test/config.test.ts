@@ -16,6 +16,14 @@ describe('loadConfig', () => {
       resetMailMaxPerHour: 5,
       verificationMailMaxPerHour: 5,
       wsMaxQueuedBytes: 16 * 1024 * 1024,
+      wsMaxListens: 500,
+      typingMaxChangesPerSecond: 5,
+      typingCoalesceMs: 250,
+      marketMaxOpenCalls: 50,
+      marketMaxWaitingAlerts: 50,
+      marketQuoteMaxAgeMs: 60_000,
+      marketMaxMove: 0.2,
+      outboxOverHttp: false,
       adminKey: null,
       smtpUrl: null,
     });
@@ -46,6 +54,8 @@ describe('loadConfig', () => {
         SMTP_URL: 'http://user:pw@mail',
       });
     expect(load).toThrow(/PORT="eighty": must be a whole number/);
+    expect(() => loadConfig({ PORT: '0x10' })).toThrow(/PORT="0x10": must be a whole number/);
+    expect(() => loadConfig({ MARKET_MAX_MOVE: '1e3' })).toThrow(/MARKET_MAX_MOVE="1e3": must be a number/);
     expect(load).toThrow(/SESSION_TTL_DAYS="0": must be at least 1/);
     expect(load).toThrow(/PUBLIC_URL="chat.example.com"/);
     expect(load).toThrow(/SMTP_URL=\(hidden\)/);

@@ -5,7 +5,10 @@ import WebSocket from 'ws';
 import { FILES_PATH, WEB_PATH, WEB_STATUS_HEADER, WS_PATH } from '@quillmere/contract/protocol';
 import { useServer } from './helpers.ts';
 
-const harness = useServer({ allowedOrigins: ['https://app.example.com'] });
+const harness = useServer({
+  allowedOrigins: ['https://app.example.com'],
+  publicUrl: 'https://chat.example.com',
+});
 
 /** Opens the socket as a page of `origin` would (none: as a tool); answers the upgrade's outcome. */
 function openSocket(origin: string | null, host?: string): Promise<'open' | number> {

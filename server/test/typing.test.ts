@@ -16,6 +16,7 @@ function context(caller: string): RuleContext {
       emailVerified: true,
     }),
     room: (roomId) => (roomId === 'gold' ? room : null),
+    message: () => null,
   };
 }
 
@@ -36,7 +37,7 @@ let frames: unknown[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  service = new TypingService(context, 5000);
+  service = new TypingService(context, { maxChangesPerSecond: 5, coalesceMs: 0, now: Date.now }, 5000);
   frames = [];
   const listening = service.listen('olive', 'gold', 7, (frame) => frames.push(JSON.parse(frame.toString())));
   frames.push(JSON.parse(listening.initialFrame.toString()));
@@ -81,5 +82,33 @@ describe('TypingService', () => {
     expect(() => service.set('mallory', socket(), 'gold', true)).toThrow(/permission|typing/i);
     expect(() => service.set('ann', socket(), 'silver', true)).toThrow(/permission|typing/i);
     expect(() => service.listen('mallory', 'gold', 1, () => undefined)).toThrow(/permission|watching/i);
+  });
+});
+
+describe('TypingService bounds', () => {
+  it("refuses a member's changes past the bound within a second, and takes them again the next", () => {
+    const ann = socket();
+    for (let i = 0; i < 5; i++) service.set('ann', ann, 'gold', i % 2 === 0);
+    expect(() => service.set('ann', ann, 'gold', true)).toThrow(/too fast/);
+    // Another member of the room is not held up by it.
+    service.set('ben', socket(), 'gold', true);
+    vi.advanceTimersByTime(1000);
+    service.set('ann', ann, 'gold', true);
+    expect(typers()).toEqual([
+      { uid: 'ann', name: 'Ann' },
+      { uid: 'ben', name: 'ben@example.test' },
+    ]);
+  });
+
+  it('tells watchers at once, then joins the changes of each period into one frame', () => {
+    const coalescing = new TypingService(context, { maxChangesPerSecond: 5, coalesceMs: 250, now: Date.now });
+    const seen: { typers: { uid: string }[] }[] = [];
+    coalescing.listen('olive', 'gold', 1, (frame) => seen.push(JSON.parse(frame.toString())));
+    coalescing.set('ann', socket(), 'gold', true);
+    coalescing.set('ben', socket(), 'gold', true);
+    coalescing.set('ann', socket(), 'gold', false);
+    expect(seen.map((frame) => frame.typers.map((typer) => typer.uid))).toEqual([['ann']]);
+    vi.advanceTimersByTime(250);
+    expect(seen.map((frame) => frame.typers.map((typer) => typer.uid))).toEqual([['ann'], ['ben']]);
   });
 });

@@ -1,4 +1,5 @@
 import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { quotedKey, REPLY_KEY } from '@quillmere/contract/quotes';
 import type { BackendError, JsonMap, TreeBackend, Unsubscribe } from '../backend/types';
 import { Message } from '../services/models/Message';
 import { AllRoomsFeed, type MessageFollower } from './AllRoomsFeed';
@@ -34,10 +35,13 @@ export class MessageManager {
 
   /**
    * Sends the message as a new child under a generated, time-ordered key, and answers that key. Sent again
-   * under the same idempotency key, it is stored once.
+   * under the same idempotency key, it is stored once. A reply names only the key of the message it answers:
+   * the backend quotes the stored original.
    */
   push(message: Message, idempotencyKey?: string): Promise<string> {
-    return this.tree.push(MESSAGE_NODE, message.toJson(), idempotencyKey);
+    const answered = quotedKey(message.replyTo ?? undefined);
+    const value = { ...message.toJson(), [REPLY_KEY]: answered === null ? null : { messageId: answered } };
+    return this.tree.push(MESSAGE_NODE, value, idempotencyKey);
   }
 
   remove(messageId: string): Promise<void> {

@@ -17,8 +17,14 @@ function sameMessage(a: Message, b: Message): boolean {
     a.content === b.content &&
     a.unread === b.unread &&
     a.type === b.type &&
-    a.replyTo?.['messageId'] === b.replyTo?.['messageId']
+    sameQuote(a.replyTo, b.replyTo)
   );
+}
+
+// A quote changes when its original is deleted: the backend leaves its key alone.
+function sameQuote(a: Message['replyTo'], b: Message['replyTo']): boolean {
+  const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
+  return [...keys].every((key) => a?.[key] === b?.[key]);
 }
 
 function keyOf(message: Message): string {

@@ -1,4 +1,5 @@
 // Which arriving message earns a notice of its room, and what the notice says.
+import { ALERT_MESSAGE_TYPE, ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import { messageSummary } from '../lib/chatMessages';
 import type { JsonMap } from '../backend/types';
 import type { Expert } from '../services/models/Expert';
@@ -31,11 +32,13 @@ export function arrivalFor(
 ): Arrival | null {
   const roomId = text(value, 'roomId');
   if (roomId === null || roomId === roomOnTop || text(value, 'senderId') === selfUid) return null;
+  const type = text(value, 'type');
   return {
     key,
     roomId,
-    sender: text(value, 'senderName') ?? '',
-    summary: messageSummary(text(value, 'type'), text(value, 'content')),
+    // An alert is told by its kind, which only the backend writes, never by the name on the line.
+    sender: type === ALERT_MESSAGE_TYPE ? ALERT_SENDER_NAME : (text(value, 'senderName') ?? ''),
+    summary: messageSummary(type, text(value, 'content')),
   };
 }
 

@@ -1,8 +1,11 @@
 // What the functions reach through the admin SDK, on the emulators: their REST interfaces with the
-// emulators' administrator token, which no rule judges. So the harness runs the functions' room mirror and
-// welcome mark beside the emulators, where no functions run (see roomFunctions.ts).
+// emulators' administrator token, which no rule judges. So the harness runs the functions' room mirror,
+// welcome mark and quotes beside the emulators, where no functions run (see roomFunctions.ts).
+import { REPLY_KEY } from '@quillmere/contract/quotes';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import type { DocumentStore } from '../../../firebase/functions/src/roomAccess.ts';
 import type { Tree } from '../../../firebase/functions/src/tree.ts';
+import type { AdminDocuments } from './roomFunctions.ts';
 
 const ADMIN = { Authorization: 'Bearer owner' };
 
@@ -27,6 +30,22 @@ function plain(value: RestValue): unknown {
   if (value.stringValue !== undefined) return value.stringValue;
   if (value.timestampValue !== undefined) return value.timestampValue;
   return null;
+}
+
+/** A plain value as the Firestore REST value the admin SDK writes. */
+function rest(value: unknown): RestValue {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(rest) } };
+  if (typeof value === 'object')
+    return { mapValue: { fields: restFields(value as Record<string, unknown>) } };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  return { stringValue: String(value) };
+}
+
+function restFields(data: Record<string, unknown>): Record<string, RestValue> {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, rest(value)]));
 }
 
 function plainFields(fields: Record<string, RestValue> = {}): Record<string, unknown> {
@@ -58,6 +77,36 @@ export function emulatorDocuments(host: string, projectId: string): DocumentStor
   };
 }
 
+export function emulatorAdminDocuments(host: string, projectId: string): AdminDocuments {
+  const url = (path: string) =>
+    `http://${host}/v1/projects/${projectId}/databases/(default)/documents/${path}`;
+  const read = emulatorDocuments(host, projectId);
+  return {
+    read: async (path) => (await read.doc(path).get()).data(),
+    async write(path, data) {
+      const response = await fetch(url(path), {
+        method: data === null ? 'DELETE' : 'PATCH',
+        headers: ADMIN,
+        ...(data === null ? {} : { body: JSON.stringify({ fields: restFields(data) }) }),
+      });
+      if (!response.ok) throw new Error(`writing ${path}: ${response.status}`);
+    },
+  };
+}
+
+/** The lines that reply to a message, through the rules' index over the quoted key. */
+export function emulatorReplies(host: string, namespace: string): (key: string) => Promise<string[]> {
+  return async (key) => {
+    const query = `orderBy=${encodeURIComponent(JSON.stringify(`${REPLY_KEY}/messageId`))}&equalTo=${encodeURIComponent(JSON.stringify(key))}`;
+    const response = await fetch(
+      `http://${host}/${MESSAGE_NODE}.json?${query}&ns=${encodeURIComponent(namespace)}`,
+      { headers: ADMIN },
+    );
+    if (!response.ok) throw new Error(`finding the replies to ${key}: ${response.status}`);
+    return Object.keys(((await response.json()) as Record<string, unknown> | null) ?? {});
+  };
+}
+
 export function emulatorTree(host: string, namespace: string): Tree {
   const url = (path: string) => `http://${host}/${path}.json?ns=${encodeURIComponent(namespace)}`;
   const write = async (path: string, init: RequestInit) => {
@@ -66,6 +115,12 @@ export function emulatorTree(host: string, namespace: string): Tree {
   };
   return {
     ref: (path) => ({
+      async get() {
+        const read = await fetch(url(path), { headers: ADMIN });
+        if (!read.ok) throw new Error(`reading ${path}: ${read.status}`);
+        const value: unknown = await read.json();
+        return { val: () => value };
+      },
       // Compare-and-set on the value's ETag, as the admin SDK's transaction commits only on what it read.
       async transaction(update) {
         for (;;) {

@@ -9,15 +9,17 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
-import type { JsonMap } from '@quillmere/contract/protocol';
+import { isJsonMap } from '@quillmere/contract/json';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
+import type { Json, JsonMap } from '@quillmere/contract/protocol';
 import { createFirebaseBackend } from '../../src/backend/hosted/firebase.ts';
 import type { EmulatorHosts, HostedSettings } from '../../src/backend/hosted/index.ts';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend } from '../../src/backend/local/index.ts';
 import { type Account, type Backend, BackendError } from '../../src/backend/types.ts';
 import { FakeBackend } from '../fakes/fakeBackend.ts';
-import { emulatorDocuments, emulatorTree } from './emulatorAdmin.ts';
-import { withRoomFunctions } from './roomFunctions.ts';
+import { emulatorAdminDocuments, emulatorDocuments, emulatorReplies, emulatorTree } from './emulatorAdmin.ts';
+import { transactionsOver, withRoomFunctions } from './roomFunctions.ts';
 import { JudgedTree, judgedTree, judgedTyping } from './rulesTree.ts';
 
 export interface Client {
@@ -161,6 +163,8 @@ function hostedTarget(): Target {
       return withRoomFunctions(client, {
         documents: emulatorDocuments(firestore, projectId),
         tree: emulatorTree(database, databaseNamespace),
+        transactions: transactionsOver(emulatorAdminDocuments(firestore, projectId)),
+        repliesTo: emulatorReplies(database, databaseNamespace),
         writer: async () => (await backend.accounts.currentAccount())?.uid ?? null,
       });
     },
@@ -212,7 +216,13 @@ function offlineRulesTarget(): Target {
     name: 'rules',
     lacking: () => null,
     start: async () => {
-      root = { fake: new FakeBackend(), tree: new JudgedTree() };
+      // The documents' rules (a pin must quote a stored line of its room) read the tree these rules judge.
+      const tree = new JudgedTree();
+      const line = (key: string): JsonMap | null => {
+        const stored = tree.get(`${MESSAGE_NODE}/${key}`);
+        return isJsonMap(stored as Json) ? (stored as JsonMap) : null;
+      };
+      root = { fake: FakeBackend.withMessages(line), tree };
     },
     stop: async () => {
       root = null;
@@ -246,6 +256,18 @@ function offlineRulesTarget(): Target {
           }),
         },
         tree: tree.admin(),
+        transactions: transactionsOver({
+          read: async (path) => {
+            const [collection = '', id = ''] = path.split('/');
+            return device.documents.stored(collection, id);
+          },
+          write: async (path, data) => {
+            const [collection = '', id = ''] = path.split('/');
+            if (data === null) device.documents.unseed(collection, id);
+            else device.documents.seed(collection, id, data as JsonMap);
+          },
+        }),
+        repliesTo: async (key) => tree.repliesTo(key),
         writer: async () => (await caller())?.uid ?? null,
       });
     },

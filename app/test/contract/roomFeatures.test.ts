@@ -54,7 +54,17 @@ describeContract('room features', ['auth', 'firestore', 'database'], ({ member, 
     const room = await createRoom(owner, [ben.uid]);
     const ownerExperts = new ExpertManager(owner.backend.documents);
     const benExperts = new ExpertManager(ben.backend.documents);
-    const pin = new MessageQuote({ messageId: 'm1', senderName: 'Ben', type: '0', content: 'read this' });
+    const m1 = await new MessageManager(ben.backend.tree).push(
+      new Message({
+        roomId: room,
+        senderId: ben.uid,
+        senderName: 'Ben',
+        date: 1,
+        type: '0',
+        content: 'read this',
+      }),
+    );
+    const pin = new MessageQuote({ messageId: m1, senderName: 'Ben', type: '0', content: 'read this' });
 
     await expectRefused(benExperts.pinMessage(room, pin));
     const seen = nextPin(benExperts, room, (shown) => shown !== null);
@@ -66,7 +76,7 @@ describeContract('room features', ['auth', 'firestore', 'database'], ({ member, 
       benExperts.pinMessage(room, new MessageQuote({ ...pin, messageId: 'm2', content: 'mine instead' })),
     );
     const [stored] = await readDoc(ben, 'Experts', 'expertID', room);
-    expect(MessageQuote.fromStored(stored?.['pinned'], 'pinned')?.messageId).toBe('m1');
+    expect(MessageQuote.fromStored(stored?.['pinned'], 'pinned')?.messageId).toBe(m1);
 
     const gone = nextPin(benExperts, room, (shown) => shown === null);
     await ownerExperts.pinMessage(room, null);

@@ -4,7 +4,8 @@
 // tree as the admin SDK does, unjudged (see roomFunctions.ts).
 import fs from 'node:fs';
 import targaryen, { type RulesAuth } from 'targaryen';
-import { TYPING_NODE } from '@quillmere/contract/names';
+import { MESSAGE_NODE, TYPING_NODE } from '@quillmere/contract/names';
+import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { TYPING_MILLIS, type Typer } from '@quillmere/contract/protocol';
 import type { Tree, TreeMap } from '../../../firebase/functions/src/tree.ts';
 import { withoutNulls } from '@quillmere/server/checks';
@@ -111,10 +112,23 @@ export class JudgedTree {
     else this.data.set(node, key, stored);
   }
 
+  /** The lines that reply to a message, as the rules' index over the quoted key finds them. */
+  repliesTo(key: string): string[] {
+    const lines = this.get(MESSAGE_NODE);
+    if (!isMap(lines)) return [];
+    return Object.entries(lines)
+      .filter(([, line]) => isMap(line) && isMap(line[REPLY_KEY]) && line[REPLY_KEY]['messageId'] === key)
+      .map(([lineKey]) => lineKey);
+  }
+
   /** The functions' view: the admin SDK's tree, which no rule judges. */
   admin(): Tree {
     return {
       ref: (path) => ({
+        get: async () => {
+          const value = copy(this.get(path));
+          return { val: () => value };
+        },
         transaction: async (update) => {
           const current = this.get(path);
           const next = update(copy(current));

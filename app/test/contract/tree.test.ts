@@ -127,12 +127,12 @@ describeContract('realtime tree', ['auth', 'firestore', 'database'], ({ member }
     const key = await owner.backend.tree.push('message', {
       ...message(room, owner.uid, 'x'),
       senderpic: null,
-      extra: { kept: 'yes', gone: null, empty: { only: null } },
+      replyTo: { messageId: null, senderName: null },
     });
     const [[stored, value] = []] = await readPage(owner, room, 1);
     expect(stored).toBe(key);
     expect(value).not.toHaveProperty('senderpic');
     expect(value).toMatchObject({ content: 'x' });
-    expect(value).toHaveProperty('extra', { kept: 'yes' });
+    expect(value).not.toHaveProperty('replyTo');
   });
 });

@@ -3,7 +3,9 @@
 // server's own access rules, so a test signs in first (`fake.accounts.signInAccount(...)`); `seed` methods
 // set stored data directly. `refusals.refuse("documents.add")` makes an operation fail with a store code
 // until `allow` is called.
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
+import type { RuleSources } from '@quillmere/server/checks';
 import type {
   Backend,
   JsonMap,
@@ -104,19 +106,28 @@ export class FakeWeb implements WebSourcesBackend {
   }
 }
 
+/** Where the rules find a stored chat line by its key. */
+type MessageLookup = (key: string) => JsonMap | null;
+
 /** What every client of one fake backend shares: the accounts and the stored data. */
 class SharedData {
   readonly accounts = new AccountRecords();
   readonly documents = new DocumentData();
   readonly tree = new TreeData();
   readonly files = new FileObjects();
-  readonly sources = {
+
+  constructor(messages?: MessageLookup) {
+    if (messages !== undefined) this.sources.message = messages;
+  }
+
+  readonly sources: RuleSources = {
     expert: this.documents.readExpert,
     // Stored accounts always have an address; a test account without one reads as having none.
     account: (uid: string) => {
       const found = this.accounts.byUid(uid);
       return found && { ...found, email: found.email ?? '' };
     },
+    message: (key: string) => this.tree.nodes.get(MESSAGE_NODE)?.get(key) ?? null,
   };
   readonly typing = typingData(this.sources);
 }
@@ -144,6 +155,11 @@ export class FakeBackend implements Backend {
     this.typing = new FakeTyping(this.refusals, caller, shared.typing);
     this.files = new FakeFiles(this.refusals, caller, shared.files);
     this.market = new FakeMarket(this.refusals, caller, sources);
+  }
+
+  /** A fake whose rules find chat lines in another tree than its own (one judged by other rules). */
+  static withMessages(messages: MessageLookup): FakeBackend {
+    return new FakeBackend(new SharedData(messages));
   }
 
   /** Another device on the same backend: the same accounts and data, with a session of its own. */

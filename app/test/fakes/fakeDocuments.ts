@@ -1,5 +1,11 @@
 import { COLLECTIONS } from '@quillmere/contract/names';
-import { applyDocChange, documentRule, ruleContext, type RuleSources } from '@quillmere/server/checks';
+import {
+  applyDocChange,
+  documentRule,
+  mayRead,
+  ruleContext,
+  type RuleSources,
+} from '@quillmere/server/checks';
 import { compareDocs } from '../../src/backend/local/ordering';
 import type {
   DocChange,
@@ -99,6 +105,11 @@ export class FakeDocuments implements DocumentsBackend {
     this.data.set(collection, id, data);
   }
 
+  /** Removes a document as it is, unchecked (for documents removed elsewhere). */
+  unseed(collection: string, id: string): void {
+    this.data.delete(collection, id);
+  }
+
   /** The stored data of a document, or undefined. */
   stored(collection: string, id: string): JsonMap | undefined {
     const data = this.data.get(collection, id);
@@ -157,7 +168,7 @@ export class FakeDocuments implements DocumentsBackend {
   ): Promise<DocumentSnapshot[]> {
     await later();
     this.refusals.check('documents.query');
-    this.requireReadable(collection);
+    this.requireReadable(collection, options.where);
     return this.data.select(collection, { where: options.where }).slice(0, options.limit);
   }
 
@@ -170,7 +181,7 @@ export class FakeDocuments implements DocumentsBackend {
     const listener: Listener = { collection, query, onNext };
     try {
       this.refusals.check('documents.listen');
-      this.requireReadable(collection);
+      this.requireReadable(collection, query.where);
     } catch (error) {
       void later().then(() => onError?.(error as BackendError));
       return () => undefined;
@@ -206,9 +217,9 @@ export class FakeDocuments implements DocumentsBackend {
     return rule;
   }
 
-  private requireReadable(collection: string): void {
-    requireCaller(this.caller);
-    if (!documentRule(collection).readable) {
+  private requireReadable(collection: string, where: Equality | undefined): void {
+    const caller = requireCaller(this.caller);
+    if (!mayRead(collection, caller, where)) {
       throw new BackendError('permission-denied', `reading "${collection}" is not allowed`);
     }
   }

@@ -1,5 +1,14 @@
 import { searchWords } from '@quillmere/contract/text';
-import { ruleContext, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { quotedKey, REPLY_KEY } from '@quillmere/contract/quotes';
+import {
+  ruleContext,
+  treeRule,
+  withErasedQuote,
+  withoutNulls,
+  withQuote,
+  type RuleSources,
+} from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
 import type {
   ChildHandlers,
@@ -11,7 +20,7 @@ import type {
   Unsubscribe,
 } from '../../src/backend/types';
 import { BackendError } from '../../src/backend/types';
-import { type Caller, copy, later, type Refusals, requireCaller } from './refusals';
+import { asBackend, type Caller, copy, later, type Refusals, requireCaller } from './refusals';
 
 type Children = Map<string, JsonMap>;
 
@@ -178,9 +187,13 @@ export class FakeTree implements TreeBackend {
         `pushing this child to "${path}" again; it may be written once`,
       );
     }
+    const child =
+      path === MESSAGE_NODE
+        ? asBackend(() => withQuote(stored, (quoted) => this.data.nodes.get(path)?.get(quoted) ?? null))
+        : stored;
     const key = this.data.newKey();
     if (slot !== null) this.data.idempotent.set(slot, key);
-    this.data.set(path, key, stored);
+    this.data.set(path, key, child);
     return key;
   }
 
@@ -231,6 +244,9 @@ export class FakeTree implements TreeBackend {
       throw new BackendError('permission-denied', `removing "${path}" is not allowed`);
     }
     this.data.delete(node, key);
+    if (node !== MESSAGE_NODE) return;
+    for (const [replyKey, reply] of this.data.sorted(node))
+      if (quotedKey(reply[REPLY_KEY]) === key) this.data.set(node, replyKey, withErasedQuote(reply, key));
   }
 
   listenPage(

@@ -9,7 +9,11 @@ const NEVER_CLOSES = { whenClosed: () => () => undefined };
 
 /** Who is typing, by the server's own service and rules, shared by every client of one fake backend. */
 export function typingData(sources: RuleSources): TypingService {
-  return new TypingService((caller) => ruleContext(caller, sources));
+  return new TypingService((caller) => ruleContext(caller, sources), {
+    maxChangesPerSecond: 5,
+    coalesceMs: 0,
+    now: Date.now,
+  });
 }
 
 /** One client's view of who is typing: the server's own typing service, its frames handed on later. */

@@ -4,12 +4,16 @@ import { z } from 'zod';
 import { documentName } from '../documentName.ts';
 import type { CallOf } from '../protocol.ts';
 import { CALL_COMMENT_MAX_LENGTH, CALL_DIRECTIONS, METAL_SYMBOLS } from './calls.ts';
+import { MAX_PRICE } from './feed.ts';
 
 export type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAlert';
 export type MarketCall = CallOf<MarketOp>;
 
 // A price of the feed: any positive number (prices are not whole); a call never carries its own bid.
-const price = z.number().positive().max(1e9);
+const price = z
+  .number({ error: 'must be a price' })
+  .positive({ error: 'must be a price above 0' })
+  .max(MAX_PRICE, { error: `must be a price of at most ${MAX_PRICE.toLocaleString('en-US')}` });
 const metal = z.enum(METAL_SYMBOLS);
 
 export const marketCallSchemas = {

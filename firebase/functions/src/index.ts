@@ -1,5 +1,5 @@
 // The hosted project's trusted code: the room mirror the realtime tree's rules read, the welcome line's
-// "once", topic subscription, the default profile picture, the check of uploaded bytes, and calls and
+// "once", the quotes of replies and pins, topic subscription, the default profile picture, the check of uploaded bytes, and calls and
 // price alerts stamped from the price feed. Each trigger hands the admin SDK to a module of its own; this
 // file only wires them.
 import { readFileSync } from 'node:fs';
@@ -10,13 +10,13 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import * as v1 from 'firebase-functions/v1';
-import { onValueCreated } from 'firebase-functions/database';
+import { onValueCreated, onValueDeleted } from 'firebase-functions/database';
 import { onDocumentWritten } from 'firebase-functions/firestore';
 import { onCall } from 'firebase-functions/https';
 import { afterFirstDeploy, afterRedeploy } from 'firebase-functions/lifecycle';
 import { logger } from 'firebase-functions';
 import { setGlobalOptions } from 'firebase-functions/options';
-import { defineString } from 'firebase-functions/params';
+import { defineInt, defineString } from 'firebase-functions/params';
 import { onObjectFinalized } from 'firebase-functions/storage';
 import { onSchedule } from 'firebase-functions/scheduler';
 import { onTaskDispatched } from 'firebase-functions/tasks';
@@ -32,6 +32,8 @@ import {
   functionsRegion,
   storageRegion,
 } from './regions.ts';
+import { REPLY_KEY } from '@quillmere/contract/quotes';
+import { eraseTraces, keepPinTrue, quoteReply } from './quotes.ts';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
 import { subscribeTokenToTopic } from './topics.ts';
 import { checkUpload } from './uploads.ts';
@@ -58,6 +60,31 @@ const newLine = {
 export const welcomeOnce = onValueCreated(newLine, async (event) => {
   const outcome = await keepFirstWelcome(getDatabase(), event.params.key, event.data.val(), event);
   if (outcome === 'removed') logger.info('removed a second welcome line', { key: event.params.key });
+});
+
+export const quoteReplies = onValueCreated(newLine, async (event) => {
+  const outcome = await quoteReply(getDatabase(), event.params.key, event.data.val());
+  if (outcome === 'erased') logger.info('a reply came as its original went', { key: event.params.key });
+});
+
+// Through the rules' index over the quoted key: the replies of one message, never the room's history.
+async function repliesTo(key: string): Promise<string[]> {
+  const found = await getDatabase()
+    .ref(MESSAGE_NODE)
+    .orderByChild(`${REPLY_KEY}/messageId`)
+    .equalTo(key)
+    .get();
+  return Object.keys((found.val() as Record<string, unknown> | null) ?? {});
+}
+
+export const eraseDeletedMessage = onValueDeleted(newLine, async (event) => {
+  await eraseTraces(getDatabase(), getFirestore(), repliesTo, event.params.key, event.data.val());
+});
+
+export const keepPinsTrue = onDocumentWritten(roomRecord, async (event) => {
+  const outcome = await keepPinTrue(getDatabase(), getFirestore(), event.params.id, event.data?.after.data());
+  if (outcome === 'removed')
+    logger.warn('removed a pin that quotes no message of its room', { room: event.params.id });
 });
 
 // The app's hosted adapter calls it by this name.
@@ -87,8 +114,14 @@ const quoteFeedOrigin = defineString(QUOTE_FEED_SETTING, {
     'Origin of the price feed calls and alerts are stamped from, such as https://quotes.example.com',
 });
 
+// As MARKET_MAX_OPEN_CALLS and MARKET_MAX_WAITING_ALERTS on the local backend.
+const maxOpenCalls = defineInt('MARKET_MAX_OPEN_CALLS', { default: 50 });
+const maxWaitingAlerts = defineInt('MARKET_MAX_WAITING_ALERTS', { default: 50 });
+
 function marketParts(): MarketParts {
   return {
+    maxOpenCalls: maxOpenCalls.value(),
+    maxWaitingAlerts: maxWaitingAlerts.value(),
     documents: getFirestore(),
     tree: getDatabase(),
     accounts: getAuth(),

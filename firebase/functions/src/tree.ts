@@ -7,6 +7,7 @@ export interface TreeTransactionResult {
 }
 
 export interface TreeRef {
+  get(): Promise<{ val(): unknown }>;
   /** Runs `update` on the value as stored until it commits; `undefined` from `update` leaves it as it is. */
   transaction(update: (current: unknown) => unknown): Promise<TreeTransactionResult>;
   remove(): Promise<void>;

@@ -81,8 +81,11 @@ describe('the deployed bundle', () => {
     expect(Object.keys(manifest.endpoints).sort()).toEqual([
       'checkUploadedBytes',
       'defaultPhotoForNewAccount',
+      'eraseDeletedMessage',
+      'keepPinsTrue',
       'market',
       'placeDefaultPhoto',
+      'quoteReplies',
       'settleMarket',
       'subscribeToTopic',
       'syncRoom',
@@ -93,11 +96,14 @@ describe('the deployed bundle', () => {
   it("runs each trigger in its data's region and the rest in the functions' region", () => {
     const regionOf = (name: string) => [manifest.endpoints[name]?.region].flat();
     const setting = (name: string) => [`{{ params.${name} }}`];
-    expect(regionOf('welcomeOnce')).toEqual(setting('DATABASE_REGION'));
-    expect(manifest.endpoints['welcomeOnce']?.eventTrigger?.eventFilterPathPatterns?.['instance']).toBe(
-      '{{ params.DATABASE_INSTANCE }}',
-    );
-    expect(regionOf('syncRoom')).toEqual(setting('FIRESTORE_REGION'));
+    for (const name of ['welcomeOnce', 'quoteReplies', 'eraseDeletedMessage']) {
+      expect(regionOf(name), name).toEqual(setting('DATABASE_REGION'));
+      expect(manifest.endpoints[name]?.eventTrigger?.eventFilterPathPatterns?.['instance'], name).toBe(
+        '{{ params.DATABASE_INSTANCE }}',
+      );
+    }
+    for (const name of ['syncRoom', 'keepPinsTrue'])
+      expect(regionOf(name), name).toEqual(setting('FIRESTORE_REGION'));
     expect(regionOf('checkUploadedBytes')).toEqual(setting('STORAGE_REGION'));
     for (const name of [
       'market',

@@ -4,6 +4,7 @@ import type { DocumentStore } from '../src/roomAccess.ts';
 import type {
   DocumentRef,
   DocumentTransaction,
+  FilteredQuery,
   MarketDocuments,
   StoredDocument,
 } from '../src/market/store.ts';
@@ -48,6 +49,10 @@ export class FakeTree implements Tree {
 
   ref(path: string): TreeRef {
     return {
+      get: async () => {
+        const value = this.get(path);
+        return { val: () => structuredClone(value) };
+      },
       // Like the SDK, the first run sees what is cached (nothing), and runs again on what is stored.
       transaction: async (update) => {
         const stored = this.get(path);
@@ -104,18 +109,16 @@ export class FakeDocuments implements MarketDocuments {
     return { path, get: async () => this.read(path), delete: async () => this.stored.delete(path) };
   }
 
-  collection(name: string) {
-    const answer = (keep: (data: Data) => boolean) => ({
-      docs: Object.entries(this.in(name))
-        .filter(([, data]) => keep(data))
-        .map(([id, data]) => ({ id, data: () => data })),
-    });
-    return {
-      get: async () => answer(() => true),
-      where: (field: string, _op: '==', value: string) => ({
-        get: async () => answer((data) => data[field] === value),
+  collection(name: string): FilteredQuery {
+    const query = (keep: (data: Data) => boolean): FilteredQuery => ({
+      get: async () => ({
+        docs: Object.entries(this.in(name))
+          .filter(([, data]) => keep(data))
+          .map(([id, data]) => ({ id, data: () => data })),
       }),
-    };
+      where: (field, _op, value) => query((data) => keep(data) && data[field] === value),
+    });
+    return query(() => true);
   }
 
   runTransaction<T>(body: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {

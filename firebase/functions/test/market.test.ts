@@ -37,6 +37,8 @@ function project(feedSetting = feed.origin) {
     readQuote: quoteReader(feedSetting),
     // Every stamp is later than the one before, as on a real clock.
     now: () => ++clock,
+    maxOpenCalls: 2,
+    maxWaitingAlerts: 2,
   };
   return {
     documents,
@@ -226,6 +228,22 @@ describe('price alerts', () => {
     expect(await hosted.call(EXPERT, removal)).toBeNull();
     expect(await hosted.call(EXPERT, removal)).toBeNull();
     expect(hosted.stored().alerts).toEqual({});
+  });
+});
+
+describe('bounds per expert', () => {
+  it('refuse a call past the open ones allowed, and an alert past the waiting ones, storing nothing', async () => {
+    const hosted = project();
+    await postedCall(hosted);
+    await postedCall(hosted);
+    await hosted.call(EXPERT, ALERT);
+    await hosted.call(EXPERT, { ...ALERT, level: 2600 });
+    const before = hosted.stored();
+    await expect(hosted.call(EXPERT, CALL)).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(hosted.call(EXPERT, { ...ALERT, level: 2700 })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect(hosted.stored()).toEqual(before);
   });
 });
 

@@ -101,4 +101,69 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (path, uid, idempotency_key)
   ) WITHOUT ROWID;
   `,
+  // A deleted message's quotes are found through an index, never by reading its room.
+  `
+  CREATE INDEX tree_children_by_quote ON tree_children (path, json_extract(value, '$."replyTo"."messageId"'))
+    WHERE json_extract(value, '$."replyTo"."messageId"') IS NOT NULL;
+  `,
+  // A search is answered inside the word index: each text carries its room as one more indexed word (the
+  // room id in hexadecimal, so no case folding or word splitting can make two rooms one), and rows are
+  // numbered in key order, so the newest matches of one room come first and the limit stops the reading.
+  `
+  DROP TRIGGER message_text_written;
+  DROP TRIGGER message_text_removed;
+  DROP TRIGGER message_texts_added;
+  DROP TRIGGER message_texts_removed;
+  DROP TABLE message_search;
+  DROP TABLE message_texts;
+  CREATE TABLE message_texts (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    room_word TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE message_search USING fts5(
+    room_word, content, content = 'message_texts', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER message_texts_added AFTER INSERT ON message_texts BEGIN
+    INSERT INTO message_search (rowid, room_word, content) VALUES (new.id, new.room_word, new.content);
+  END;
+  CREATE TRIGGER message_texts_removed AFTER DELETE ON message_texts BEGIN
+    INSERT INTO message_search (message_search, rowid, room_word, content)
+    VALUES ('delete', old.id, old.room_word, old.content);
+  END;
+  CREATE TRIGGER message_text_written AFTER INSERT ON tree_children
+    WHEN new.path = 'message' AND json_extract(new.value, '$."type"') = '0'
+      AND json_type(new.value, '$."content"') = 'text'
+  BEGIN
+    INSERT INTO message_texts (key, room_word, content)
+    VALUES (new.key, 'r' || lower(hex(ifnull(json_extract(new.value, '$."roomId"'), ''))),
+      json_extract(new.value, '$."content"'));
+  END;
+  CREATE TRIGGER message_text_removed AFTER DELETE ON tree_children WHEN old.path = 'message' BEGIN
+    DELETE FROM message_texts WHERE key = old.key;
+  END;
+  INSERT INTO message_texts (key, room_word, content)
+    SELECT key, 'r' || lower(hex(ifnull(json_extract(value, '$."roomId"'), ''))), json_extract(value, '$."content"')
+    FROM tree_children
+    WHERE path = 'message' AND json_extract(value, '$."type"') = '0' AND json_type(value, '$."content"') = 'text'
+    ORDER BY key;
+  `,
+  // The market reads only what is open: calls not yet closed and alerts still waiting, by their expert, never
+  // the whole history of calls.
+  `
+  CREATE INDEX documents_open_calls ON documents (json_extract(data, '$."uid"'))
+    WHERE collection = 'Calls' AND json_extract(data, '$."status"') = 'open';
+  CREATE INDEX documents_alerts_by_expert ON documents (json_extract(data, '$."uid"'))
+    WHERE collection = 'Alerts';
+  `,
+  // The last price reading accepted for each metal, which the next one is judged against (see market/).
+  `
+  CREATE TABLE market_readings (
+    symbol TEXT PRIMARY KEY,
+    bid REAL NOT NULL,
+    read_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -5,7 +5,7 @@ import type { GroupCommit, Written } from '../db/groupCommit.ts';
 import { notFound, permissionDenied } from '../errors.ts';
 import { newDocumentId } from '@quillmere/contract/ids';
 import type { DocChange, Equality, JsonMap, StoredDoc } from '@quillmere/contract/protocol';
-import { documentRule, type DocumentRule, type RuleContext } from '../rules/index.ts';
+import { documentRule, mayRead, type DocumentRule, type RuleContext } from '../rules/index.ts';
 import type { FanOut } from '../fanout/fanOut.ts';
 import { sharedFrame, type Listening } from '../fanout/frames.ts';
 import { applyDocChange } from './change.ts';
@@ -72,19 +72,25 @@ export class DocumentService {
     };
   }
 
-  query(collection: string, where: Equality | undefined, limit: number | undefined): StoredDoc[] {
-    this.readableRule(collection);
+  query(
+    caller: string,
+    collection: string,
+    where: Equality | undefined,
+    limit: number | undefined,
+  ): StoredDoc[] {
+    this.mayRead(caller, collection, where);
     const result = this.matching(collection, { where });
     return limit === undefined ? result : result.slice(0, limit);
   }
 
   listen(
+    caller: string,
     collection: string,
     filter: DocumentFilter,
     listenId: number,
     deliver: (frame: Buffer) => void,
   ): Listening {
-    this.readableRule(collection);
+    this.mayRead(caller, collection, filter.where);
     const cancel = this.listeners.add(collection, { listenId, filter, deliver });
     const reset = this.matching(collection, filter);
     return { initialFrame: sharedFrame({ type: 'docs', reset })(listenId), cancel };
@@ -122,7 +128,10 @@ export class DocumentService {
     return rule;
   }
 
-  private readableRule(collection: string): void {
-    if (!documentRule(collection).readable) throw permissionDenied(`reading "${collection}"`);
+  private mayRead(caller: string, collection: string, where: Equality | undefined): void {
+    if (!mayRead(collection, caller, where))
+      throw permissionDenied(
+        documentRule(collection).readable ? `reading others' "${collection}"` : `reading "${collection}"`,
+      );
   }
 }

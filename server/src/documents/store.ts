@@ -36,6 +36,23 @@ export class DocumentStore {
     });
   }
 
+  /**
+   * The readable documents a fixed clause of this server's own picks ("FROM documents ... WHERE ...", naming
+   * the index it reads by), with its parameters; outside input only ever comes in as a parameter.
+   */
+  picked(collection: string, fromWhere: string, ...params: string[]): StoredDoc[] {
+    const rows = this.db.prepare(`SELECT id, data ${fromWhere}`).all(...params) as Row[];
+    return rows.flatMap((row) => {
+      const data = this.parse(collection, row);
+      return data === null ? [] : [{ id: row.id, data }];
+    });
+  }
+
+  /** How many documents such a clause picks. */
+  countPicked(fromWhere: string, ...params: string[]): number {
+    return (this.db.prepare(`SELECT count(*) AS n ${fromWhere}`).get(...params) as { n: number }).n;
+  }
+
   insert(collection: string, id: string, data: JsonMap): void {
     this.db
       .prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)')

@@ -1,5 +1,5 @@
 // GET /api/outbox: the mails sent so far, for development and tests. Mail holds live links, so it is shown
-// only while the server listens on a loopback address; a server reachable from a network answers 404.
+// only when OUTBOX_HTTP turns it on and the server listens on a loopback address; otherwise it answers 404.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -22,7 +22,7 @@ export function isLoopback(host: string): boolean {
 }
 
 export function registerOutbox(app: FastifyInstance, config: ServerConfig): void {
-  if (!isLoopback(config.host)) return;
+  if (!config.outboxOverHttp || !isLoopback(config.host)) return;
   app.get(OUTBOX_PATH, async () => readOutbox(app, outboxDir(config)));
 }
 

@@ -5,7 +5,7 @@
 import type { Db } from '../db/database.ts';
 import type { DocumentService } from '../documents/service.ts';
 import type { DocumentStore } from '../documents/store.ts';
-import { CallError, invalidArgument, permissionDenied } from '../errors.ts';
+import { CallError, invalidArgument, permissionDenied, resourceExhausted } from '../errors.ts';
 import { newDocumentId } from '@quillmere/contract/ids';
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import type { AlertRequest, CallRequest } from '@quillmere/contract/protocol';
@@ -41,7 +41,16 @@ export interface MarketDeskParts {
   /** A fresh quote of the metal; throws a FeedError when the feed cannot give one. */
   readQuote: (symbol: MetalSymbol) => Promise<Quote>;
   now: () => number;
+  /** Calls one expert may have open, and alerts waiting, at once. */
+  maxOpenCalls: number;
+  maxWaitingAlerts: number;
 }
+
+// Through the partial indexes over what is open (see the migrations), never the history of calls.
+const OPEN_CALLS = `FROM documents INDEXED BY documents_open_calls
+  WHERE collection = 'Calls' AND json_extract(data, '$."status"') = 'open'`;
+const WAITING_ALERTS = `FROM documents INDEXED BY documents_alerts_by_expert WHERE collection = 'Alerts'`;
+const OF_EXPERT = `json_extract(data, '$."uid"') = ?`;
 
 type Announce = () => void;
 
@@ -50,6 +59,7 @@ export class MarketDesk {
 
   async postCall(caller: string, request: CallRequest): Promise<{ id: string }> {
     this.expertOf(caller, request.roomId, 'posting a call');
+    this.boundCalls(caller);
     const quote = await this.freshQuote(request.symbol, 'The call was not posted.');
     const problem = levelsProblem(request, quote.bid);
     if (problem !== null) throw invalidArgument(problem);
@@ -57,6 +67,7 @@ export class MarketDesk {
     const { key, announce } = this.inTransaction(() => {
       // Checked again: the room may have changed hands while the feed was read.
       const account = this.expertOf(caller, request.roomId, 'posting a call').account();
+      this.boundCalls(caller);
       const call = newCall(caller, request, quote.bid, now());
       const line = tree.pushTrusted(
         MESSAGE_NODE,
@@ -72,12 +83,14 @@ export class MarketDesk {
 
   async setAlert(caller: string, request: AlertRequest): Promise<{ id: string }> {
     this.expertOf(caller, request.roomId, 'setting a price alert');
+    this.boundAlerts(caller);
     const quote = await this.freshQuote(request.symbol, 'The alert was not set.');
     const direction = alertDirection(request.level, quote.bid);
     if (typeof direction !== 'string') throw invalidArgument(direction.problem);
     const id = newDocumentId();
     const tell = this.inTransaction(() => {
       this.expertOf(caller, request.roomId, 'setting a price alert');
+      this.boundAlerts(caller);
       const alert = newAlert(caller, request, direction, this.parts.now());
       return this.parts.documents.writeTrusted(COLLECTIONS.alerts, id, alertDocument(alert));
     });
@@ -136,17 +149,34 @@ export class MarketDesk {
   }
 
   private openCalls(): { id: string; call: StoredCall }[] {
-    return this.parts.documentStore.all(COLLECTIONS.calls).flatMap(({ id, data }) => {
+    return this.parts.documentStore.picked(COLLECTIONS.calls, OPEN_CALLS).flatMap(({ id, data }) => {
       const call = readCall(data);
       return call !== null && call.status === 'open' ? [{ id, call }] : [];
     });
   }
 
   private waitingAlerts(): { id: string; alert: StoredAlert }[] {
-    return this.parts.documentStore.all(COLLECTIONS.alerts).flatMap(({ id, data }) => {
+    return this.parts.documentStore.picked(COLLECTIONS.alerts, WAITING_ALERTS).flatMap(({ id, data }) => {
       const alert = readAlert(data);
       return alert === null ? [] : [{ id, alert }];
     });
+  }
+
+  private boundCalls(caller: string): void {
+    const { maxOpenCalls } = this.parts;
+    if (this.parts.documentStore.countPicked(`${OPEN_CALLS} AND ${OF_EXPERT}`, caller) >= maxOpenCalls)
+      throw resourceExhausted(
+        `You have ${maxOpenCalls} open calls, the most at once. The call was not posted; post it once one closes.`,
+      );
+  }
+
+  private boundAlerts(caller: string): void {
+    const { maxWaitingAlerts } = this.parts;
+    const waiting = this.parts.documentStore.countPicked(`${WAITING_ALERTS} AND ${OF_EXPERT}`, caller);
+    if (waiting >= maxWaitingAlerts)
+      throw resourceExhausted(
+        `You have ${maxWaitingAlerts} price alerts waiting, the most at once. Remove one to set another.`,
+      );
   }
 
   /** The caller's rule context, when the caller is the room's expert. */

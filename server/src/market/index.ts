@@ -8,9 +8,9 @@ import { WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import type { RuleContext } from '../rules/index.ts';
 import type { TreeService } from '../tree/service.ts';
 import type { WebReader } from '../webProxy/reader.ts';
-import type { MetalSymbol } from '@quillmere/contract/market/calls';
 import { MarketDesk } from './desk.ts';
-import { readQuote, type FeedFetch } from '@quillmere/contract/market/feed';
+import type { FeedFetch } from '@quillmere/contract/market/feed';
+import { acceptedReadings } from './readings.ts';
 import { MarketWatcher } from './watcher.ts';
 
 export interface MarketParts {
@@ -31,8 +31,20 @@ export function startMarket(parts: MarketParts): { desk: MarketDesk; stop(): Pro
     if (found === null) throw new Error(`${address} is not a web source`);
     return found.answer;
   };
-  const read = (symbol: MetalSymbol) => readQuote(fetchFeed, WEB_SOURCE_ORIGINS.quoteFeed, symbol, parts.now);
-  const desk = new MarketDesk({ ...parts, readQuote: read });
+  const { config } = parts;
+  const read = acceptedReadings(
+    parts.db,
+    fetchFeed,
+    WEB_SOURCE_ORIGINS.quoteFeed,
+    { maxAgeMs: config.marketQuoteMaxAgeMs, maxMove: config.marketMaxMove },
+    parts.now,
+  );
+  const desk = new MarketDesk({
+    ...parts,
+    readQuote: read,
+    maxOpenCalls: parts.config.marketMaxOpenCalls,
+    maxWaitingAlerts: parts.config.marketMaxWaitingAlerts,
+  });
   const watcher = new MarketWatcher({
     desk,
     readQuote: read,

@@ -40,7 +40,8 @@ export class MarketWatcher {
         desk.settle(await readQuote(symbol), asked);
         this.problems.delete(symbol);
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
+        const told = error instanceof Error ? error.message : String(error);
+        const reason = error instanceof FeedError && error.detail !== null ? `${told} ${error.detail}` : told;
         if (this.problems.get(symbol) === reason) continue;
         this.problems.set(symbol, reason);
         warn(error instanceof FeedError ? 'price feed not read' : 'calls and alerts not settled', {

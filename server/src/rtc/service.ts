@@ -89,7 +89,8 @@ export class RtcService {
       viewerId: randomText(16),
       slot: null,
       publisher: null,
-      forgetOnClose: conn.whenClosed(() => this.drop(conn)),
+      // An expired session gives its place up as a closed socket does.
+      forgetOnClose: conn.whenSessionEnds(() => this.drop(conn)),
     };
     this.members.set(conn, member);
     const channel = this.channel(call.channel);

@@ -1,5 +1,6 @@
 // Which rule guards which collection and node. Anything not listed here ("Rooms" included) is refused.
 import { COLLECTIONS, MESSAGE_NODE, REACTION_NODE } from '@quillmere/contract/names';
+import type { Equality } from '@quillmere/contract/protocol';
 import { expertsRule } from './experts.ts';
 import { backendWrittenRule } from './market.ts';
 import { messageRule } from './message.ts';
@@ -24,6 +25,13 @@ const treeRules: Readonly<Record<string, TreeNodeRule>> = {
   [MESSAGE_NODE]: messageRule,
   [REACTION_NODE]: reactionsRule,
 };
+
+/** Whether the caller may run a read of the collection that asks for `where`. */
+export function mayRead(collection: string, caller: string, where: Equality | undefined): boolean {
+  const rule = documentRule(collection);
+  if (!rule.readable) return false;
+  return rule.ownerKey === undefined || (where?.field === rule.ownerKey && where.value === caller);
+}
 
 export function documentRule(collection: string): DocumentRule {
   return Object.hasOwn(documentRules, collection) ? (documentRules[collection] as DocumentRule) : denyAll;

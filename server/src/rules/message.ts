@@ -1,14 +1,26 @@
 // The realtime node "message": chat lines of the rooms. A caller writes as themself, into a room they own or
 // joined. The one exception is the welcome line of joining, which a new member writes in the owner's name:
-// exactly that line, once per member and room.
+// exactly that line, once per member and room. A line may answer another of its room: the quote it keeps is
+// the backend's copy of the stored original (see tree/service.ts), whatever the client sent.
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { welcomeText } from '@quillmere/contract/chatTexts';
-import { ALERT_MESSAGE_TYPE, CALL_MESSAGE_TYPE } from '@quillmere/contract/market/calls';
+import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
+import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { belongsTo } from './rooms.ts';
 import type { Room, RuleContext, TreeNodeRule } from './types.ts';
 
 // The keys of a line as the tree keeps it; "messageId" is never stored.
 const LINE_KEYS = ['roomId', 'senderId', 'senderName', 'date', 'senderpic', 'content', 'unread', 'type'];
+const OWN_LINE_KEYS = [...LINE_KEYS, REPLY_KEY];
+
+// Text, picture, video link, voice clip. Calls and alerts carry the backend's stamps: only it writes them.
+const MEMBER_KINDS: readonly unknown[] = ['0', '1', '2', '3'];
+
+/** The alert's name belongs to the room's alert: no one's line may show it, whatever its case or spaces. */
+function takesAlertName(value: JsonMap): boolean {
+  const name = value['senderName'];
+  return typeof name === 'string' && name.trim().toLowerCase() === ALERT_SENDER_NAME.toLowerCase();
+}
 
 // Null-valued keys are dropped before a rule sees the line, so an absent key stands for null.
 function isWelcomeLine(ctx: RuleContext, room: Room, value: JsonMap): boolean {
@@ -26,14 +38,12 @@ function isWelcomeLine(ctx: RuleContext, room: Room, value: JsonMap): boolean {
   );
 }
 
-// Calls and alerts carry the backend's stamps: only the backend writes them.
-const BACKEND_KINDS: readonly unknown[] = [CALL_MESSAGE_TYPE, ALERT_MESSAGE_TYPE];
-
 export const messageRule: TreeNodeRule = {
   push(ctx, value) {
     const room = ctx.room(value['roomId']);
-    if (room === null || BACKEND_KINDS.includes(value['type'])) return false;
-    if (value['senderId'] === ctx.caller) return belongsTo(room, ctx.caller);
+    if (room === null || !MEMBER_KINDS.includes(value['type']) || takesAlertName(value)) return false;
+    if (value['senderId'] === ctx.caller)
+      return belongsTo(room, ctx.caller) && Object.keys(value).every((key) => OWN_LINE_KEYS.includes(key));
     const welcomes = room.members.includes(ctx.caller) && isWelcomeLine(ctx, room, value);
     return welcomes && { once: `welcome:${String(value['roomId'])}` };
   },

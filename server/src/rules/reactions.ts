@@ -1,5 +1,6 @@
 // The realtime node "reactions": a member of a room reacts as themself to a message of it, at most once of
-// each kind (the key names member, message and kind), and takes only their own reactions away.
+// each kind (the key names member, message and kind), and takes only their own reactions away. The message
+// must be stored, in that room.
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { REACTIONS, reactionKey } from '@quillmere/contract/chatTexts';
 import { belongsTo } from './rooms.ts';
@@ -22,6 +23,7 @@ export const reactionsRule: TreeNodeRule = {
     value['uid'] === ctx.caller &&
     typeof value['messageId'] === 'string' &&
     key === reactionKey(value['messageId'], String(value['kind']), ctx.caller) &&
+    ctx.message(value['messageId'])?.['roomId'] === value['roomId'] &&
     belongsTo(ctx.room(value['roomId']), ctx.caller),
   remove: (ctx, stored) => stored['uid'] === ctx.caller,
 };

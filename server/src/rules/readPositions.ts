@@ -1,10 +1,12 @@
-// "readPositions": a member's own, for a room they belong to; only the position ("messageId") ever changes.
+// "readPositions": a member's own, for a room they belong to, read by them alone; only the position
+// ("messageId") ever changes.
 import { onlyChanged } from './compare.ts';
 import { belongsTo } from './rooms.ts';
 import type { DocumentRule } from './types.ts';
 
 export const readPositionsRule: DocumentRule = {
   readable: true,
+  ownerKey: 'uid',
   add: (ctx, next) =>
     next['uid'] === ctx.caller &&
     typeof next['messageId'] === 'string' &&

@@ -7,6 +7,8 @@ export interface RuleSources {
   /** The stored `Experts` record with this document id. */
   expert(id: string): JsonMap | null;
   account(uid: string): Account | null;
+  /** The stored child of the node "message" under this key. */
+  message(key: string): JsonMap | null;
 }
 
 /** Whether the uid is the room's expert or one of its members. */
@@ -22,6 +24,7 @@ export function ruleContext(caller: string, sources: RuleSources): RuleContext {
   return {
     caller,
     account: () => sources.account(caller),
+    message: (key) => (typeof key === 'string' && key !== '' ? sources.message(key) : null),
     room(roomId: Json | undefined): Room | null {
       if (typeof roomId !== 'string' || roomId === '') return null;
       const expert = sources.expert(roomId);

@@ -15,10 +15,17 @@ export interface RuleContext {
   account(): Account | null;
   /** The room whose id is the given value, or null when there is none. */
   room(roomId: Json | undefined): Room | null;
+  /** The stored chat message under the key, or null when there is none. */
+  message(key: Json | undefined): JsonMap | null;
 }
 
 export interface DocumentRule {
   readable: boolean;
+  /**
+   * Documents readable only by the account this key names: a read must ask for the caller's own, by that
+   * key equal to the caller's uid, as the hosted store's rules make a query do.
+   */
+  ownerKey?: string;
   add(ctx: RuleContext, next: JsonMap): boolean;
   /** A whole-map update or a change, judged by the stored map and the map it would leave. */
   write(ctx: RuleContext, id: string, stored: JsonMap, next: JsonMap): boolean;

@@ -10,6 +10,7 @@ import { searchWords } from '@quillmere/contract/text';
 import { sharedFrame, type Listening } from '../fanout/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
+import { withErasedQuote, withQuote } from './replies.ts';
 import { TreeStore, type KeyRange, type Primitive } from './store.ts';
 
 /** The tree drops null-valued keys, and maps left empty by that. */
@@ -24,6 +25,12 @@ export function withoutNulls(map: JsonMap): JsonMap {
   );
 }
 
+/**
+ * What else goes with a chat message that is removed, inside the removal's transaction (a pin of it); it
+ * answers what to announce once that has committed.
+ */
+export type MessageRemoved = (key: string, stored: JsonMap) => () => void;
+
 export class TreeService {
   private readonly listeners: TreeListeners;
   private readonly pushIds: PushIdGenerator;
@@ -34,6 +41,7 @@ export class TreeService {
     private readonly context: (caller: string) => RuleContext,
     now: () => number,
     fanOut: FanOut,
+    private readonly messageRemoved: MessageRemoved = () => () => {},
   ) {
     this.pushIds = new PushIdGenerator(now);
     this.listeners = new TreeListeners(fanOut);
@@ -55,8 +63,10 @@ export class TreeService {
       if (verdict === false) throw permissionDenied(`pushing this child to "${path}"`);
       if (verdict !== true && !this.store.claimOnce(path, verdict.once, caller))
         throw permissionDenied(`pushing this child to "${path}" again; it may be written once`);
-      this.store.insert(path, key, stored);
-      return { result: { key }, announce: () => this.listeners.added(path, key, stored) };
+      const child =
+        path === MESSAGE_NODE ? withQuote(stored, (quoted) => this.store.get(MESSAGE_NODE, quoted)) : stored;
+      this.store.insert(path, key, child);
+      return { result: { key }, announce: () => this.listeners.added(path, key, child) };
     });
   }
 
@@ -101,8 +111,30 @@ export class TreeService {
       if (stored === null) return { result: null };
       if (!rule.remove(this.context(caller), stored)) throw permissionDenied(`removing "${childPath}"`);
       this.store.delete(path, key);
-      return { result: null, announce: () => this.listeners.removed(path, key, stored) };
+      const alsoGone = path === MESSAGE_NODE ? this.eraseTracesOf(key, stored) : () => {};
+      return {
+        result: null,
+        announce: () => {
+          this.listeners.removed(path, key, stored);
+          alsoGone();
+        },
+      };
     });
+  }
+
+  // A deleted message's text stays nowhere: each quote of it (found through the quotes' index, not by
+  // reading the room) keeps only its key, and whatever else names it goes too.
+  private eraseTracesOf(key: string, stored: JsonMap): () => void {
+    const replies = this.store.repliesTo(key).map(([replyKey, reply]): [string, JsonMap] => {
+      const erased = withErasedQuote(reply, key);
+      this.store.replace(MESSAGE_NODE, replyKey, erased);
+      return [replyKey, erased];
+    });
+    const others = this.messageRemoved(key, stored);
+    return () => {
+      for (const [replyKey, erased] of replies) this.listeners.changed(MESSAGE_NODE, replyKey, erased);
+      others();
+    };
   }
 
   /**

@@ -27,6 +27,9 @@ const INDEXED_CHILDREN: Readonly<Record<string, { value: string; index: string }
   roomId: { value: `json_extract(value, '$."roomId"')`, index: 'tree_children_by_room' },
 };
 
+// The key a reply quotes, word for word as the index over it (see the migrations) says it.
+const QUOTED_KEY = `json_extract(value, '$."replyTo"."messageId"')`;
+
 // A value's kind as the tree tells kinds apart: the number 5 is not the text "5", and true is not 1.
 const KIND_OF_CHILD = `CASE json_type(value, @jsonPath)
   WHEN 'text' THEN 'text' WHEN 'integer' THEN 'number' WHEN 'real' THEN 'number'
@@ -65,6 +68,11 @@ export function childrenWhereParams(path: string, child: string, equalTo: Primit
     endBefore: range.endBefore,
     limit: range.limitToLast,
   };
+}
+
+/** A room as the word index knows it: its id in hexadecimal, a word no text of a message could split. */
+function roomWord(roomId: string): string {
+  return `r${Buffer.from(roomId, 'utf8').toString('hex')}`;
 }
 
 export class TreeStore {
@@ -108,6 +116,23 @@ export class TreeStore {
     return row.key;
   }
 
+  replace(path: string, key: string, value: JsonMap): void {
+    this.db
+      .prepare('UPDATE tree_children SET value = ? WHERE path = ? AND key = ?')
+      .run(JSON.stringify(value), path, key);
+  }
+
+  /** The chat messages that quote the message under `key`, through the index of quotes. */
+  repliesTo(key: string): Child[] {
+    const rows = this.db
+      .prepare(
+        `SELECT key, value FROM tree_children INDEXED BY tree_children_by_quote
+         WHERE path = 'message' AND ${QUOTED_KEY} = ?`,
+      )
+      .all(key) as { key: string; value: string }[];
+    return this.parseAll('message', rows);
+  }
+
   delete(path: string, key: string): void {
     this.db.prepare('DELETE FROM tree_children WHERE path = ? AND key = ?').run(path, key);
   }
@@ -134,17 +159,20 @@ export class TreeStore {
    */
   searchTexts(roomId: string, words: readonly string[], limit: number): Child[] {
     if (words.length === 0) return [];
-    // Each word a quoted string, so nothing typed is read as the index's query syntax.
-    const match = words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' ');
+    // Each word a quoted string, so nothing typed is read as the index's query syntax; the room is one more
+    // word of the query, so the index itself keeps to the room, newest first, and stops at the limit.
+    const quoted = (word: string) => `"${word.replaceAll('"', '""')}"`;
+    const match = `room_word : ${roomWord(roomId)} AND content : (${words.map(quoted).join(' ')})`;
     const rows = this.db
       .prepare(
-        `SELECT c.key, c.value FROM message_search s
-         JOIN message_texts t ON t.id = s.rowid
-         JOIN tree_children c ON c.path = 'message' AND c.key = t.key
-         WHERE message_search MATCH ? AND t.room_id = ?
-         ORDER BY t.key DESC LIMIT ?`,
+        // CROSS JOIN keeps this order of reading: the few matches first, then each one's row by its key.
+        `SELECT c.key, c.value FROM
+           (SELECT rowid AS id FROM message_search WHERE message_search MATCH ? ORDER BY rowid DESC LIMIT ?) s
+         CROSS JOIN message_texts t ON t.id = s.id
+         CROSS JOIN tree_children c ON c.path = 'message' AND c.key = t.key
+         ORDER BY s.id DESC`,
       )
-      .all(match, roomId, limit) as { key: string; value: string }[];
+      .all(match, limit) as { key: string; value: string }[];
     return this.parseAll('message', rows);
   }
 

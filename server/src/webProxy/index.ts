@@ -27,7 +27,7 @@ const querySchema = z.object({ url: z.string().min(1).max(8192) });
 export async function registerWebSources(
   app: FastifyInstance,
   config: ServerConfig,
-  read: WebReader = createWebReader(config),
+  read: WebReader = createWebReader(config, (message, details) => app.log.warn(details, message)),
 ): Promise<void> {
   const sampled = webSourceNames.filter((name) => config.webOrigins[name] === null);
   if (sampled.length > 0) {

@@ -50,18 +50,35 @@ function readFiles(folder: string): Map<string, WebAnswer> {
   return files;
 }
 
+/** Where the sample keeps its latest prices, so after a restart it goes on from them. */
+export interface SamplePrices {
+  load(): Record<string, number> | null;
+  save(bids: Record<string, number>): void;
+}
+
 export interface SampleOptions {
   /** Fraction by which the quotes rise in a minute, besides their random steps; negative falls. */
   trendPerMinute?: number;
   random?: () => number;
   now?: () => number;
+  prices?: SamplePrices;
 }
+
+// Kept at most this often: a restart goes on from prices at most this old.
+const SAVE_EVERY_MS = 1000;
 
 export function createSampleSource(
   assetsDir: string,
-  { trendPerMinute = 0, random = Math.random, now = Date.now }: SampleOptions = {},
+  { trendPerMinute = 0, random = Math.random, now = Date.now, prices }: SampleOptions = {},
 ): SampleSource {
-  const bids = new Map(Object.entries(startingBids));
+  const saved = prices?.load() ?? {};
+  const bids = new Map(
+    Object.entries(startingBids).map(([metal, bid]): [string, number] => {
+      const kept = saved[metal];
+      return [metal, typeof kept === 'number' && Number.isFinite(kept) && kept > 0 ? kept : bid];
+    }),
+  );
+  let savedAt = -Infinity;
   const lastQuoted = new Map<string, number>();
   const files = new Map<WebSourceName, Map<string, WebAnswer>>(
     (['news', 'chart', 'signalChart'] as const).map((source) => [
@@ -82,6 +99,10 @@ export function createSampleSource(
     const bid = Math.round((previous * (1 + trendPerMinute * minutes) + step) * 1000) / 1000;
     bids.set(metal, bid);
     lastQuoted.set(metal, at);
+    if (prices !== undefined && at - savedAt >= SAVE_EVERY_MS) {
+      savedAt = at;
+      prices.save(Object.fromEntries(bids));
+    }
     const ask = Math.round((bid + (spreads[metal] ?? 0)) * 1000) / 1000;
     const body = [
       {

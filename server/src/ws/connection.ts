@@ -17,6 +17,10 @@ export interface ConnectionSession {
 // The longest delay a Node timer takes; a later expiry is reached in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+// A socket's queued calls follow one another without a pause, so one sending without end would hold the
+// event loop, every other socket with it. After this much of the loop's time its next call waits a turn.
+const TURN_SLICE_MS = 0.5;
+
 export interface ConnectionOptions {
   /** Origin of download addresses handed to this client. */
   origin: string;
@@ -38,7 +42,11 @@ export class Connection implements PushSubscriber {
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listens = new Map<number, () => void>();
   private readonly closeTasks = new Set<() => void>();
+  private readonly sessionTasks = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  /** When the socket's calls began to run without a pause; null while none is queued. */
+  private sliceStarted: number | null = null;
   private answered: Promise<void> = Promise.resolve();
   private hasClosed = false;
 
@@ -81,9 +89,28 @@ export class Connection implements PushSubscriber {
 
   /** Runs after every task enqueued before it has finished; a failing task does not stop the queue. */
   enqueue(task: () => Promise<void>): void {
-    this.queue = this.queue.then(task).catch((error: unknown) => {
-      this.log.error({ err: error }, 'a socket task failed');
-    });
+    this.queued++;
+    this.queue = this.queue
+      .then(task)
+      .catch((error: unknown) => {
+        this.log.error({ err: error }, 'a socket task failed');
+      })
+      .finally(() => {
+        if (--this.queued === 0) this.sliceStarted = null;
+      });
+  }
+
+  /**
+   * Waits a turn of the event loop when the socket's calls have run without a pause for a slice, so other
+   * sockets are served in between. Writes need none: theirs is the group commit's work.
+   */
+  async takeTurn(): Promise<void> {
+    const now = performance.now();
+    this.sliceStarted ??= now;
+    if (now - this.sliceStarted < TURN_SLICE_MS) return;
+    // Into the next turn's check phase: the group commit already waiting in this one goes first.
+    await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+    this.sliceStarted = performance.now();
   }
 
   /** Sends a call's answer once it is ready and every answer handed in before it has gone. */
@@ -97,6 +124,10 @@ export class Connection implements PushSubscriber {
   /** Settles once every answer handed to `answerInOrder` so far has gone. */
   answersSent(): Promise<void> {
     return this.answered;
+  }
+
+  get listenCount(): number {
+    return this.listens.size;
   }
 
   hasListen(listenId: number): boolean {
@@ -121,11 +152,27 @@ export class Connection implements PushSubscriber {
       this.send({ type: 'listenError', listenId, code, message });
     }
     this.listens.clear();
+    this.runSessionTasks();
   }
 
   /** Calls still queued when the socket closes are dropped: nobody is left to answer. */
   get isClosed(): boolean {
     return this.hasClosed;
+  }
+
+  /**
+   * Runs `task` once the session ends (signed out, expired, ended elsewhere) or the socket closes, whichever
+   * comes first, unless the answered function takes it back first: a place held for the signed-in member.
+   */
+  whenSessionEnds(task: () => void): () => void {
+    this.sessionTasks.add(task);
+    return () => void this.sessionTasks.delete(task);
+  }
+
+  private runSessionTasks(): void {
+    const tasks = [...this.sessionTasks];
+    this.sessionTasks.clear();
+    for (const task of tasks) task();
   }
 
   /** Runs `task` once the socket has closed, unless the answered function takes it back first. */
@@ -141,6 +188,7 @@ export class Connection implements PushSubscriber {
     this.armExpiry();
     for (const cancel of this.listens.values()) cancel();
     this.listens.clear();
+    this.runSessionTasks();
     for (const task of this.closeTasks) task();
     this.closeTasks.clear();
   }

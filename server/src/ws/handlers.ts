@@ -108,10 +108,7 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
       await accounts.sendPasswordReset(call.email, conn.id);
       return null;
     },
-    'doc.query': (call, conn) => {
-      caller(conn);
-      return documents.query(call.collection, call.where, call.limit);
-    },
+    'doc.query': (call, conn) => documents.query(caller(conn), call.collection, call.where, call.limit),
     'tree.search': (call, conn) => {
       caller(conn);
       return tree.searchTexts(call.path, call.roomId, call.text, call.limit);
@@ -158,8 +155,8 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
 
   const listens: ListenHandlers = {
     'doc.listen': (call, conn, deliver) => {
-      caller(conn);
       return documents.listen(
+        caller(conn),
         call.collection,
         { where: call.where, orderBy: call.orderBy },
         call.listenId,

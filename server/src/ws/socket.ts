@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData } from 'ws';
 import type { z } from 'zod';
 import { isEnded, type AccountService } from '../accounts/service.ts';
-import { CallError, invalidArgument } from '../errors.ts';
+import { CallError, invalidArgument, resourceExhausted } from '../errors.ts';
 import type { FanOut } from '../fanout/fanOut.ts';
 import type { Listening } from '../fanout/frames.ts';
 import {
@@ -28,6 +28,8 @@ import { callSchemas, envelopeSchema, isOp } from './schemas.ts';
 // with 1009 (message too big), so no client can make the server hold huge frames in memory.
 export const MAX_CALL_BYTES = 1024 * 1024;
 export const MAX_FRAME_BYTES = 4 * MAX_CALL_BYTES;
+// How long a socket that failed may take to send its close frame before it is cut.
+const CLOSE_DRAIN_MS = 1000;
 
 type AnyCallHandler = (call: Call, conn: Connection) => CallResults[Op] | Promise<CallResults[Op]>;
 type AnyWriteHandler = (call: WriteCall, conn: Connection) => Promise<CallResults[Op]>;
@@ -112,6 +114,8 @@ export interface SocketDeps {
   /** Where the writes' live frames wait to go out; emptied before a listen starts. */
   fanOut: FanOut;
   maxQueuedBytes: number;
+  /** Live queries one socket may hold at once. */
+  maxListens: number;
   now: () => number;
   accounts: AccountService;
   push: PushHub;
@@ -142,10 +146,15 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
     }
     // Any other call sees the socket's earlier writes committed, and is answered after them.
     await conn.answersSent();
+    await conn.takeTurn();
     if (conn.isClosed) return;
     try {
       if (isListenCall(call)) {
         if (conn.hasListen(call.listenId)) throw invalidArgument(`The listen id ${call.listenId} is in use.`);
+        if (conn.listenCount >= deps.maxListens)
+          throw resourceExhausted(
+            `This connection follows ${deps.maxListens} live queries already; close one before opening another.`,
+          );
         const listen = handlers.listens[call.op] as AnyListenHandler;
         deps.fanOut.flush();
         const listening = listen(call, conn, (frame) => conn.deliver(frame));
@@ -174,9 +183,16 @@ export async function registerSocket(app: FastifyInstance, deps: SocketDeps): Pr
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A socket fails on what its client sent (a frame too big, a broken frame): worth a warning, no more.
+    // The socket has begun closing with the code that says why (1009 for a frame too big): the close frame
+    // leaves before the connection ends, however loaded the machine, and one that will not drain is cut.
     errorHandler: (error, socket, request) => {
       request.log.warn({ err: error }, 'socket error');
-      socket.terminate();
+      if (socket.readyState !== socket.CLOSING) {
+        socket.terminate();
+        return;
+      }
+      request.raw.socket.end();
+      setTimeout(() => socket.terminate(), CLOSE_DRAIN_MS).unref();
     },
   });
   const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,12 +1,14 @@
-// Reading one quote for a stamp: a fresh answer gives its bid; one that took more than a minute gives none.
+// Reading one quote for a stamp: a fresh, believable answer gives its bid; one that took more than a
+// minute, whose own time is not now, whose price no metal has or that jumped too far gives none.
 import { describe, expect, it } from 'vitest';
 import { FeedError, readQuote, type FeedFetch } from '@quillmere/contract/market/feed';
 import { feedBody } from './quoteFeed.ts';
 
-function feed(bid: number, takesMs: number, clock: { now: number }): FeedFetch {
+function feed(bid: number, takesMs: number, clock: { now: number }, quotedAgoMs = 0): FeedFetch {
   return async () => {
+    const quotedAt = clock.now - quotedAgoMs;
     clock.now += takesMs;
-    return { status: 200, body: new TextEncoder().encode(feedBody(bid)) };
+    return { status: 200, body: new TextEncoder().encode(feedBody(bid, quotedAt + takesMs)) };
   };
 }
 
@@ -28,6 +30,37 @@ describe('readQuote', () => {
       await expect(reading).rejects.toThrow(
         new FeedError('The price feed took more than a minute to answer for XAUUSD.'),
       );
+  });
+
+  it.each([
+    ['a price no metal has', 1e300, 0, null, 'that cannot be right'],
+    ['a quote an hour old', 2400.5, 60 * 60 * 1000, null, 'not a current one'],
+    ['a jump from the last reading', 4800, 0, 2400, 'moved too far'],
+  ])('refuses %s', async (_case, bid, quotedAgoMs, lastBid, reason) => {
+    const clock = { now: 1_000_000_000 };
+    const checks = { maxAgeMs: 60_000, maxMove: 0.2, lastBid: () => lastBid };
+    await expect(
+      readQuote(
+        feed(bid, 0, clock, quotedAgoMs),
+        'https://quote-feed.invalid',
+        'XAUUSD',
+        () => clock.now,
+        checks,
+      ),
+    ).rejects.toThrow(reason);
+  });
+
+  it('takes a move within the bound of the last reading', async () => {
+    const clock = { now: 1_000_000_000 };
+    const checks = { maxAgeMs: 60_000, maxMove: 0.2, lastBid: () => 2400 };
+    const reading = readQuote(
+      feed(2600, 0, clock),
+      'https://quote-feed.invalid',
+      'XAUUSD',
+      () => clock.now,
+      checks,
+    );
+    await expect(reading).resolves.toMatchObject({ bid: 2600 });
   });
 
   it('asks the feed for the metal at its path', async () => {

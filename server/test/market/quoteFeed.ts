@@ -17,8 +17,8 @@ export interface QuoteFeed {
   close(): Promise<void>;
 }
 
-export function feedBody(bid: number): string {
-  return JSON.stringify([{ spreadProfilePrices: [{ spreadProfile: 'standard', bid, ask: bid + 0.35 }] }]);
+export function feedBody(bid: number, ts = Date.now()): string {
+  return JSON.stringify([{ spreadProfilePrices: [{ spreadProfile: 'standard', bid, ask: bid + 0.35 }], ts }]);
 }
 
 export async function startQuoteFeed(answer: FeedAnswer): Promise<QuoteFeed> {

@@ -27,4 +27,23 @@ describe('sample quotes', () => {
     expect(Math.sign(withTrend - start)).toBe(sign);
     expect(withTrend - bid(plain)).toBeCloseTo(start * trend, 2);
   });
+
+  it('goes on from its last prices after a restart, not from its opening ones', () => {
+    let kept: Record<string, number> | null = null;
+    const prices = { load: () => kept, save: (bids: Record<string, number>) => void (kept = { ...bids }) };
+    let now = 0;
+    const first = createSampleSource('/nowhere', {
+      trendPerMinute: 0.05,
+      random: () => 0,
+      now: () => now,
+      prices,
+    });
+    bidOf(first('quoteFeed', gold).body);
+    now += 10 * 60_000;
+    const before = bidOf(first('quoteFeed', gold).body);
+    const restarted = createSampleSource('/nowhere', { random: () => 0, now: () => now, prices });
+    const after = bidOf(restarted('quoteFeed', gold).body);
+    expect(Math.abs(after - before)).toBeLessThan(before * 0.001);
+    expect(after).toBeGreaterThan(2341.55 * 1.3);
+  });
 });

@@ -21,6 +21,11 @@ export class MessageQuote extends recordClass(QUOTE_FIELDS) {
     return new MessageQuote({ messageId, senderName, type, content });
   }
 
+  /** The backend leaves only the key of a quote whose message was deleted: nothing of it is left to show. */
+  get erased(): boolean {
+    return this.type === null && this.senderName === null && this.content === null;
+  }
+
   /** Its filled keys, as a reply keeps them (the tree keeps no nulls). */
   toTextMap(): Record<string, string> {
     return Object.fromEntries(

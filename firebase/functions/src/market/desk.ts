@@ -28,6 +28,9 @@ export interface MarketParts {
   accounts: MarketAccounts;
   readQuote: QuoteReader;
   now: () => number;
+  /** Calls one expert may have open, and alerts waiting, at once (as the local backend's settings). */
+  maxOpenCalls: number;
+  maxWaitingAlerts: number;
 }
 
 type MarketAnswer = { id: string } | null;
@@ -56,6 +59,15 @@ async function postCall(
   const { documents, tree, accounts, now } = parts;
   const room = roomRecord(documents, request.roomId);
   refuseUnlessExpert(await room.get(), caller, 'posting a call');
+  const open = documents
+    .collection(CALLS_COLLECTION)
+    .where('uid', '==', caller)
+    .where('status', '==', 'open');
+  if ((await open.get()).docs.length >= parts.maxOpenCalls)
+    throw new HttpsError(
+      'resource-exhausted',
+      `You have ${parts.maxOpenCalls} open calls, the most at once. The call was not posted; post it once one closes.`,
+    );
   const quote = await freshQuote(parts.readQuote, request.symbol, 'The call was not posted.');
   const problem = levelsProblem(request, quote.bid);
   if (problem !== null) throw new HttpsError('invalid-argument', problem);
@@ -88,6 +100,12 @@ async function setAlert(
   const { documents, now } = parts;
   const room = roomRecord(documents, request.roomId);
   refuseUnlessExpert(await room.get(), caller, 'setting a price alert');
+  const waiting = await documents.collection(ALERTS_COLLECTION).where('uid', '==', caller).get();
+  if (waiting.docs.length >= parts.maxWaitingAlerts)
+    throw new HttpsError(
+      'resource-exhausted',
+      `You have ${parts.maxWaitingAlerts} price alerts waiting, the most at once. Remove one to set another.`,
+    );
   const quote = await freshQuote(parts.readQuote, request.symbol, 'The alert was not set.');
   const direction = alertDirection(request.level, quote.bid);
   if (typeof direction !== 'string') throw new HttpsError('invalid-argument', direction.problem);

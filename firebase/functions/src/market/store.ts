@@ -29,11 +29,14 @@ export interface DocumentTransaction {
   delete(ref: DocumentRef): unknown;
 }
 
+/** A query narrowed by equalities, one after another. */
+export interface FilteredQuery extends DocumentQuery {
+  where(field: string, op: '==', value: string): FilteredQuery;
+}
+
 export interface MarketDocuments {
   doc(path: string): DocumentRef;
-  collection(name: string): DocumentQuery & {
-    where(field: string, op: '==', value: string): DocumentQuery;
-  };
+  collection(name: string): FilteredQuery;
   runTransaction<T>(body: (transaction: DocumentTransaction) => Promise<T>): Promise<T>;
 }
 

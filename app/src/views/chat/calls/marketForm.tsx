@@ -1,15 +1,20 @@
 // Pieces the call and alert forms share: the metal, its live price, a price field's reading and the
 // failure line.
 import { formatPrice, METAL_SYMBOLS, type MetalSymbol } from '@quillmere/contract/market/calls';
+import { MAX_PRICE } from '@quillmere/contract/market/feed';
 import { useLiveBid } from '../../common/useLiveBid';
 import './marketForm.css';
 
-/** A typed price: null when left empty, 'bad' when it is not a positive number. */
+// Digits with an optional decimal part, as a price is written ("2,400.50"); not "0x10", "1e3" or "Infinity".
+const PRICE_TEXT = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/** A typed price: null when left empty, 'bad' when it is not a positive price a metal can have. */
 export function readPrice(text: string): number | null | 'bad' {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  const value = Number(trimmed.replaceAll(',', ''));
-  return Number.isFinite(value) && value > 0 ? value : 'bad';
+  const plain = trimmed.replaceAll(',', '');
+  const value = PRICE_TEXT.test(plain) ? Number(plain) : Number.NaN;
+  return Number.isFinite(value) && value > 0 && value <= MAX_PRICE ? value : 'bad';
 }
 
 /** The backend's sentence when it gave one (a level on the wrong side, a feed that is down), else `fallback`. */

@@ -1,4 +1,5 @@
 // The recent-conversations list: one line per room with the latest message received for it, newest first.
+import { ALERT_MESSAGE_TYPE, ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import { messageSummary } from '../../../lib/chatMessages';
 import type { JsonMap } from '../../../managers/MessageManager';
 import { ChatModel } from '../../../services/models/ChatModel';
@@ -9,12 +10,14 @@ const LATER_NAME_LENGTH = 15;
 /** The keys of a message that the list reads; fails with a `RecordReadError` on a wrong kind. */
 function readLine(key: string, value: JsonMap): ChatModel {
   const read = new RecordReader('Message', value);
+  const type = read.text('type');
   return new ChatModel({
     messageID: key,
     roomId: read.text('roomId'),
-    name: read.text('senderName'),
+    // An alert is told by its kind, which only the backend writes, never by the name on the line.
+    name: type === ALERT_MESSAGE_TYPE ? ALERT_SENDER_NAME : read.text('senderName'),
     imageUrl: read.text('senderpic'),
-    message: messageSummary(read.text('type'), read.text('content')),
+    message: messageSummary(type, read.text('content')),
     date: read.integer('date'),
   });
 }

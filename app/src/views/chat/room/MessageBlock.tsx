@@ -78,7 +78,7 @@ function Quote({
       aria-label="Quoted message"
       onClick={() => messageId !== null && actions.onOpenQuote(messageId)}
     >
-      {deleted ? (
+      {deleted || quote.erased ? (
         <span className="chat-quote__deleted">{DELETED_LINE}</span>
       ) : (
         <>
