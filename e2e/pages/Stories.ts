@@ -150,6 +150,16 @@ export class PictureViewer {
       { id: 0, x: x - 40 - apart / 2, y },
       { id: 1, x: x + 40 + apart / 2, y },
     ];
+    // While the picture still moves into place (a view transition), touches land on the document, not on
+    // it: start once both fingers would touch the picture itself.
+    await expect
+      .poll(() =>
+        this.root.evaluate(
+          (root, points) => points.every(({ x, y }) => root.contains(document.elementFromPoint(x, y))),
+          fingers(0),
+        ),
+      )
+      .toBe(true);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
     const steps = 8;
     for (let i = 1; i <= steps; i++) {
