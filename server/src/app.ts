@@ -1,6 +1,7 @@
 // Builds and starts the local backend: one database, the services of each concern, and the HTTP routes
 // and WebSocket that expose them, on one port.
 import { COLLECTIONS } from '@quillmere/contract/names';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -23,7 +24,7 @@ import { startMarket } from './market/index.ts';
 import { originPolicy, registerCors } from './origins.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
-import { ruleContext } from './rules/rooms.ts';
+import { RoomRecordCache, ruleContext } from './rules/rooms.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
@@ -86,11 +87,15 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       },
     },
   });
+  let roomRecords = new RoomRecordCache(() => null);
   const fanOut = new FanOut((error) => app.log.error({ err: error }, 'a live frame could not be sent'));
   const commits = new GroupCommit(db, {
     beforeCommit: () => fanOut.catchUp(),
     committed: options.onCommit,
-    failed: (what, error) => app.log.error({ err: error }, what),
+    failed: (what, error) => {
+      roomRecords.clear();
+      app.log.error({ err: error }, what);
+    },
   });
   try {
     const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
@@ -106,13 +111,19 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       linkBase: () => config.publicUrl ?? listeningUrl,
     });
     const documentStore = new DocumentStore(db, warn);
+    roomRecords = new RoomRecordCache((id) => documentStore.get(COLLECTIONS.experts, id));
     const rules = (caller: string) =>
-      ruleContext(caller, {
-        expert: (id) => documentStore.get(COLLECTIONS.experts, id),
-        account: (uid) => accounts.find(uid),
-      });
-    const documents = new DocumentService(commits, documentStore, rules, fanOut);
+      ruleContext(caller, { expert: (id) => roomRecords.get(id), account: (uid) => accounts.find(uid) });
+    const documents = new DocumentService(commits, documentStore, rules, fanOut, (collection, id, next) => {
+      if (collection === COLLECTIONS.experts) roomRecords.drop(id);
+      return collection === COLLECTIONS.readPositions && next !== null ? readPositionMoved(next) : undefined;
+    });
     const tree = new TreeService(commits, new TreeStore(db, warn), rules, now, fanOut);
+    // A member's read position moves their read count, in the same transaction.
+    const readPositionMoved = ({ uid, roomId, messageId }: JsonMap) =>
+      typeof uid === 'string' && typeof roomId === 'string' && typeof messageId === 'string'
+        ? tree.summaries.positionMoved(uid, roomId, messageId)
+        : undefined;
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
     const rtc = new RtcService(config, rules, accounts, app.log);

@@ -68,6 +68,20 @@ export class TreeListeners {
     );
   }
 
+  /** A child written again under its key. */
+  changed(path: string, key: string, value: JsonMap): void {
+    this.deliver(
+      path,
+      key,
+      value,
+      sharedFrame({ type: 'treeValue', changes: [{ kind: 'upsert', key, value }] }),
+    );
+    this.deliverChildEvent(
+      path,
+      sharedFrame({ type: 'treeChildren', events: [{ kind: 'changed', key, value }] }),
+    );
+  }
+
   removed(path: string, key: string, value: JsonMap): void {
     this.deliver(path, key, value, sharedFrame({ type: 'treeValue', changes: [{ kind: 'remove', key }] }));
     this.deliverChildEvent(

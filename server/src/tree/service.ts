@@ -4,12 +4,13 @@ import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '@quillmere/contract/json';
 import type { Json, JsonMap } from '@quillmere/contract/protocol';
 import { MESSAGE_NODE } from '@quillmere/contract/names';
-import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
+import { treeReadable, treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
 import type { FanOut } from '../fanout/fanOut.ts';
 import { searchWords } from '@quillmere/contract/text';
 import { sharedFrame, type Listening } from '../fanout/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
+import { RoomSummaries } from './roomSummaries.ts';
 import { TreeStore, type KeyRange, type Primitive } from './store.ts';
 
 /** The tree drops null-valued keys, and maps left empty by that. */
@@ -27,6 +28,8 @@ export function withoutNulls(map: JsonMap): JsonMap {
 export class TreeService {
   private readonly listeners: TreeListeners;
   private readonly pushIds: PushIdGenerator;
+  /** Kept with every message written or removed; the read positions' writer moves the read counts. */
+  readonly summaries: RoomSummaries;
 
   constructor(
     private readonly commits: GroupCommit,
@@ -37,6 +40,7 @@ export class TreeService {
   ) {
     this.pushIds = new PushIdGenerator(now);
     this.listeners = new TreeListeners(fanOut);
+    this.summaries = new RoomSummaries(store, this.listeners);
   }
 
   // The rule is asked inside the batch, so it sees the writes batched before this one. A push sent again
@@ -56,7 +60,14 @@ export class TreeService {
       if (verdict !== true && !this.store.claimOnce(path, verdict.once, caller))
         throw permissionDenied(`pushing this child to "${path}" again; it may be written once`);
       this.store.insert(path, key, stored);
-      return { result: { key }, announce: () => this.listeners.added(path, key, stored) };
+      const summarised = this.summarise(caller, path, key, stored);
+      return {
+        result: { key },
+        announce: () => {
+          this.listeners.added(path, key, stored);
+          summarised();
+        },
+      };
     });
   }
 
@@ -68,7 +79,14 @@ export class TreeService {
     const key = this.pushIds.next();
     const stored = withoutNulls(value);
     this.store.insert(path, key, stored);
-    return { key, announce: () => this.listeners.added(path, key, stored) };
+    const summarised = this.summarise(null, path, key, stored);
+    return {
+      key,
+      announce: () => {
+        this.listeners.added(path, key, stored);
+        summarised();
+      },
+    };
   }
 
   /** Writes a new child at "<node>/<key>"; a child there already is refused, as the node's rule may refuse it. */
@@ -101,7 +119,14 @@ export class TreeService {
       if (stored === null) return { result: null };
       if (!rule.remove(this.context(caller), stored)) throw permissionDenied(`removing "${childPath}"`);
       this.store.delete(path, key);
-      return { result: null, announce: () => this.listeners.removed(path, key, stored) };
+      const summarised = path === MESSAGE_NODE ? this.summaries.removed(key, stored) : () => undefined;
+      return {
+        result: null,
+        announce: () => {
+          this.listeners.removed(path, key, stored);
+          summarised();
+        },
+      };
     });
   }
 
@@ -111,6 +136,7 @@ export class TreeService {
    * so the page it answered stays whole while newer children join it.
    */
   listenValue(
+    caller: string,
     path: string,
     orderByChild: string,
     equalTo: Primitive,
@@ -118,7 +144,7 @@ export class TreeService {
     listenId: number,
     deliver: (frame: Buffer) => void,
   ): Listening {
-    this.rule(path, 'reading');
+    this.readable(caller, path);
     const children = this.store.childrenWhere(path, orderByChild, equalTo, range);
     const full = range.limitToLast !== undefined && children.length === range.limitToLast;
     const cancel = this.listeners.addValue(path, orderByChild, equalTo, {
@@ -131,11 +157,24 @@ export class TreeService {
     return { initialFrame: sharedFrame({ type: 'treeValue', reset })(listenId), cancel };
   }
 
-  listenChildren(path: string, listenId: number, deliver: (frame: Buffer) => void): Listening {
-    this.rule(path, 'reading');
+  listenChildren(
+    caller: string,
+    path: string,
+    listenId: number,
+    deliver: (frame: Buffer) => void,
+  ): Listening {
+    this.readable(caller, path);
     const cancel = this.listeners.addChildren(path, { listenId, deliver });
     const events = this.store.children(path).map(([key, value]) => ({ kind: 'added' as const, key, value }));
     return { initialFrame: sharedFrame({ type: 'treeChildren', events })(listenId), cancel };
+  }
+
+  private summarise(writer: string | null, path: string, key: string, value: JsonMap): () => void {
+    return path === MESSAGE_NODE ? this.summaries.added(writer, key, value) : () => undefined;
+  }
+
+  private readable(caller: string, path: string): void {
+    if (!treeReadable(caller, path)) throw permissionDenied(`reading "${path}"`);
   }
 
   private rule(path: string, action: string): TreeNodeRule {
