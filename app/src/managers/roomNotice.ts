@@ -1,6 +1,6 @@
 // Which arriving message earns a notice of its room, and what the notice says.
+import type { RoomSummary } from '@quillmere/contract/roomSummaries';
 import { messageSummary } from '../lib/chatMessages';
-import type { JsonMap } from '../backend/types';
 import type { Expert } from '../services/models/Expert';
 
 export interface RoomNotice {
@@ -19,23 +19,17 @@ export interface Arrival {
   summary: string;
 }
 
-const text = (value: JsonMap, name: string): string | null =>
-  typeof value[name] === 'string' ? value[name] : null;
-
-/** The arrival worth a notice: another's message in a room other than the one on top; null for any other. */
-export function arrivalFor(
-  key: string,
-  value: JsonMap,
-  selfUid: string,
-  roomOnTop: string | null,
-): Arrival | null {
-  const roomId = text(value, 'roomId');
-  if (roomId === null || roomId === roomOnTop || text(value, 'senderId') === selfUid) return null;
+/**
+ * The arrival worth a notice: a room's newest message, another's, in a room other than the one on top;
+ * null for any other.
+ */
+export function arrivalFor(summary: RoomSummary, selfUid: string, roomOnTop: string | null): Arrival | null {
+  if (summary.roomId === roomOnTop || summary.senderId === selfUid) return null;
   return {
-    key,
-    roomId,
-    sender: text(value, 'senderName') ?? '',
-    summary: messageSummary(text(value, 'type'), text(value, 'content')),
+    key: summary.messageId,
+    roomId: summary.roomId,
+    sender: summary.senderName ?? '',
+    summary: messageSummary(summary.type, summary.content),
   };
 }
 

@@ -1,5 +1,11 @@
 import { searchWords } from '@quillmere/contract/text';
-import { ruleContext, treeRule, withoutNulls, type RuleSources } from '@quillmere/server/checks';
+import {
+  ruleContext,
+  treeReadable,
+  treeRule,
+  withoutNulls,
+  type RuleSources,
+} from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
 import type {
   ChildHandlers,
@@ -270,8 +276,8 @@ export class FakeTree implements TreeBackend {
   private refused(operation: string, path: string, onError?: (error: BackendError) => void): boolean {
     try {
       this.refusals.check(operation);
-      requireCaller(this.caller);
-      this.rule(path, 'reading');
+      if (!treeReadable(requireCaller(this.caller), path))
+        throw new BackendError('permission-denied', `reading "${path}" is not allowed`);
       return false;
     } catch (error) {
       void later().then(() => onError?.(error as BackendError));
