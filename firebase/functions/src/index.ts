@@ -10,7 +10,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import * as v1 from 'firebase-functions/v1';
-import { onValueCreated } from 'firebase-functions/database';
+import { onValueCreated, onValueDeleted } from 'firebase-functions/database';
 import { onDocumentWritten } from 'firebase-functions/firestore';
 import { onCall } from 'firebase-functions/https';
 import { afterFirstDeploy, afterRedeploy } from 'firebase-functions/lifecycle';
@@ -25,7 +25,9 @@ import { answerMarketCall, type MarketParts } from './market/desk.ts';
 import { QUOTE_FEED_SETTING, quoteReader } from './market/feed.ts';
 import { settleMarket as settle } from './market/settle.ts';
 import { EXPERTS_COLLECTION, MESSAGE_NODE } from './names.ts';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
+import { lineAdded, lineRemoved, positionMoved, roomMessagesOf } from './roomSummaries.ts';
 import { subscribeTokenToTopic } from './topics.ts';
 import { checkUpload } from './uploads.ts';
 import { keepFirstWelcome } from './welcome.ts';
@@ -46,6 +48,28 @@ export const syncRoom = onDocumentWritten(`${EXPERTS_COLLECTION}/{id}`, async (e
 export const welcomeOnce = onValueCreated(`/${MESSAGE_NODE}/{key}`, async (event) => {
   const outcome = await keepFirstWelcome(getDatabase(), event.params.key, event.data.val(), event);
   if (outcome === 'removed') logger.info('removed a second welcome line', { key: event.params.key });
+});
+
+// Each room's summary and each member's read count, as the local backend keeps them.
+export const summariseAddedLine = onValueCreated(`/${MESSAGE_NODE}/{key}`, (event) =>
+  lineAdded(
+    getDatabase(),
+    event.params.key,
+    event.data.val(),
+    event.authType === 'app_user' ? (event.authId ?? null) : null,
+  ),
+);
+export const summariseRemovedLine = onValueDeleted(`/${MESSAGE_NODE}/{key}`, (event) =>
+  lineRemoved(getDatabase(), roomMessagesOf(getDatabase()), event.params.key, event.data.val()),
+);
+export const countReadLines = onDocumentWritten(`${COLLECTIONS.readPositions}/{id}`, async (event) => {
+  const position = event.data?.after.data();
+  if (position !== undefined)
+    await positionMoved(getDatabase(), roomMessagesOf(getDatabase()), {
+      uid: position['uid'],
+      roomId: position['roomId'],
+      messageId: position['messageId'],
+    });
 });
 
 // The app's hosted adapter calls it by this name.
