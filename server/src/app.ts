@@ -41,6 +41,13 @@ const DEFAULT_PHOTO_ASSET = path.resolve(
   'default-profile.jpg',
 );
 
+/** The uids of a room's expert and members, who have read counts in it. */
+function readersOf(expert: JsonMap | null): string[] {
+  if (expert === null) return [];
+  const members = Array.isArray(expert['members']) ? expert['members'] : [];
+  return [expert['uid'], ...members].filter((uid): uid is string => typeof uid === 'string');
+}
+
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
@@ -114,10 +121,21 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     roomRecords = new RoomRecordCache((id) => documentStore.get(COLLECTIONS.experts, id));
     const rules = (caller: string) =>
       ruleContext(caller, { expert: (id) => roomRecords.get(id), account: (uid) => accounts.find(uid) });
-    const documents = new DocumentService(commits, documentStore, rules, fanOut, (collection, id, next) => {
-      if (collection === COLLECTIONS.experts) roomRecords.drop(id);
-      return collection === COLLECTIONS.readPositions && next !== null ? readPositionMoved(next) : undefined;
-    });
+    const documents = new DocumentService(
+      commits,
+      documentStore,
+      rules,
+      fanOut,
+      (collection, id, stored, next) => {
+        if (collection === COLLECTIONS.experts) {
+          roomRecords.drop(id);
+          return tree.summaries.joined(id, readersOf(stored), readersOf(next));
+        }
+        return collection === COLLECTIONS.readPositions && next !== null
+          ? readPositionMoved(next)
+          : undefined;
+      },
+    );
     const tree = new TreeService(commits, new TreeStore(db, warn), rules, now, fanOut);
     // A member's read position moves their read count, in the same transaction.
     const readPositionMoved = ({ uid, roomId, messageId }: JsonMap) =>

@@ -50,9 +50,16 @@ it('writes the summary in the transaction of the message: there once answered, u
 it('counts each member read messages from joining, moves them with the read position, and lets nobody else read or write them', async () => {
   const owner = await harness.member('owner');
   const member = await harness.member('member');
-  const room = await createRoom(owner, [member.uid]);
+  const room = await createRoom(owner);
   await push(owner, chatLine(room, owner, 'before joining'));
-  // Joining writes the welcome line: the member has read the room up to it.
+  // Joining: what the room held then counts as read, and so does the member's own (welcome) line.
+  await member.client.call({
+    op: 'doc.change',
+    collection: 'Experts',
+    docId: room,
+    change: { arrayUnion: { field: 'members', value: member.uid } },
+  });
+  expect((await childrenOf(member, `roomReads/${member.uid}`, 7))[room]?.['count']).toBe(1);
   await push(member, chatLine(room, member, 'joined'));
   const later = await push(owner, chatLine(room, owner, 'after'));
   await push(owner, chatLine(room, owner, 'after again'));

@@ -27,7 +27,7 @@ import { settleMarket as settle } from './market/settle.ts';
 import { EXPERTS_COLLECTION, MESSAGE_NODE } from './names.ts';
 import { COLLECTIONS } from '@quillmere/contract/names';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
-import { lineAdded, lineRemoved, positionMoved, roomMessagesOf } from './roomSummaries.ts';
+import { lineAdded, lineRemoved, membersJoined, positionMoved, roomMessagesOf } from './roomSummaries.ts';
 import { subscribeTokenToTopic } from './topics.ts';
 import { checkUpload } from './uploads.ts';
 import { keepFirstWelcome } from './welcome.ts';
@@ -61,6 +61,9 @@ export const summariseAddedLine = onValueCreated(`/${MESSAGE_NODE}/{key}`, (even
 );
 export const summariseRemovedLine = onValueDeleted(`/${MESSAGE_NODE}/{key}`, (event) =>
   lineRemoved(getDatabase(), roomMessagesOf(getDatabase()), event.params.key, event.data.val()),
+);
+export const countFromJoining = onDocumentWritten(`${EXPERTS_COLLECTION}/{id}`, (event) =>
+  membersJoined(getDatabase(), event.params.id, event.data?.before.data(), event.data?.after.data()),
 );
 export const countReadLines = onDocumentWritten(`${COLLECTIONS.readPositions}/{id}`, async (event) => {
   const position = event.data?.after.data();

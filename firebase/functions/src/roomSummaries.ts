@@ -136,3 +136,33 @@ export function roomMessagesOf(database: QueryableDatabase): RoomMessages {
     },
   };
 }
+
+/** The uids of a room's expert and members, from its record. */
+function readersOfRecord(record: Record<string, unknown> | undefined): string[] {
+  if (record === undefined) return [];
+  const members = Array.isArray(record['members']) ? record['members'] : [];
+  return [record['uid'], ...members].filter(isTreeKey);
+}
+
+/** Those who joined the room (or own it) count what it held then as read: their unread counts start there. */
+export async function membersJoined(
+  tree: Tree,
+  roomId: string,
+  before: Record<string, unknown> | undefined,
+  after: Record<string, unknown> | undefined,
+): Promise<void> {
+  if (!isTreeKey(roomId)) return;
+  const known = new Set(readersOfRecord(before));
+  const joining = readersOfRecord(after).filter((uid) => !known.has(uid));
+  if (joining.length === 0) return;
+  const stored = await tree.ref(`${ROOM_SUMMARY_NODE}/${roomId}`).transaction(() => undefined);
+  const summary = readSummary((stored.snapshot.val() ?? {}) as JsonMap);
+  for (const uid of joining)
+    await tree
+      .ref(`${roomReadsPath(uid)}/${roomId}`)
+      .transaction((current) =>
+        current === null || current === undefined
+          ? storedForm({ roomId, messageId: summary?.messageId ?? '', count: summary?.count ?? 0 })
+          : undefined,
+      );
+}

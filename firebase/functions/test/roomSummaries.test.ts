@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@quillmere/contract/protocol';
-import { lineAdded, lineRemoved, positionMoved, type RoomMessages } from '../src/roomSummaries.ts';
+import {
+  lineAdded,
+  lineRemoved,
+  membersJoined,
+  positionMoved,
+  type RoomMessages,
+} from '../src/roomSummaries.ts';
 import { FakeTree } from './fakes.ts';
 
 const line = (senderId: string, content: string): JsonMap => ({
@@ -57,9 +63,11 @@ describe('room summaries on the hosted tree', () => {
   it("count each member's reads from joining and with their read position", async () => {
     const tree = new FakeTree();
     await write(tree, 'k1', line('owner', 'before'), 'owner');
+    await membersJoined(tree, 'room-1', { uid: 'owner', members: [] }, { uid: 'owner', members: ['ann'] });
+    expect(tree.get('roomReads/ann/room-1')).toMatchObject({ messageId: 'k1', count: 1 });
     await write(tree, 'k2', line('owner', 'welcome'), 'ann');
     await write(tree, 'k3', line('owner', 'after'), 'owner');
-    expect(tree.get('roomReads/ann/room-1')).toMatchObject({ messageId: 'k2', count: 2 });
+    expect(tree.get('roomReads/ann/room-1')).toMatchObject({ messageId: 'k1', count: 2 });
     await positionMoved(tree, messagesOf(tree), { uid: 'ann', roomId: 'room-1', messageId: 'k3' });
     expect(tree.get('roomReads/ann/room-1')).toMatchObject({ messageId: 'k3', count: 3 });
     tree.set('message/k3', null);

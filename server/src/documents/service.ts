@@ -20,6 +20,7 @@ import { DocumentStore } from './store.ts';
 export type DocumentWritten = (
   collection: string,
   id: string,
+  stored: JsonMap | null,
   next: JsonMap | null,
 ) => (() => void) | undefined;
 
@@ -43,7 +44,7 @@ export class DocumentService {
         throw permissionDenied(`adding this document to "${collection}"`);
       const id = newDocumentId();
       this.store.insert(collection, id, data);
-      const kept = this.written(collection, id, data);
+      const kept = this.written(collection, id, null, data);
       return {
         result: { id },
         announce: () => {
@@ -70,7 +71,7 @@ export class DocumentService {
       if (stored === null) return { result: null };
       if (!rule.remove(this.context(caller), stored)) throw permissionDenied(`removing ${collection}/${id}`);
       this.store.delete(collection, id);
-      const kept = this.written(collection, id, null);
+      const kept = this.written(collection, id, stored, null);
       return {
         result: null,
         announce: () => {
@@ -92,7 +93,7 @@ export class DocumentService {
       if (stored !== null) this.store.delete(collection, id);
     } else if (stored === null) this.store.insert(collection, id, next);
     else this.store.replace(collection, id, next);
-    const kept = this.written(collection, id, next);
+    const kept = this.written(collection, id, stored, next);
     return () => {
       if (stored !== null || next !== null) this.listeners.notify(collection, id, stored, next);
       kept?.();
@@ -131,7 +132,7 @@ export class DocumentService {
       if (!rule.write(this.context(caller), id, stored, next))
         throw permissionDenied(`changing ${collection}/${id}`);
       this.store.replace(collection, id, next);
-      const kept = this.written(collection, id, next);
+      const kept = this.written(collection, id, stored, next);
       return {
         result: next,
         announce: () => {

@@ -85,6 +85,23 @@ export class RoomSummaries {
   }
 
   /**
+   * The room's record was written: its expert and each member who joined count as having read what the
+   * room held then, so their unread counts start at the moment of joining.
+   */
+  joined(roomId: string, before: readonly string[], after: readonly string[]): Announce {
+    const known = new Set(before);
+    const joining = after.filter((uid) => !known.has(uid));
+    if (joining.length === 0) return () => undefined;
+    const summary = this.summary(roomId);
+    const announces = joining.flatMap((uid) => {
+      if (this.read(uid, roomId) !== null) return [];
+      const read: RoomRead = { roomId, messageId: summary?.messageId ?? '', count: summary?.count ?? 0 };
+      return [this.write(roomReadsPath(uid), roomId, storedForm(read), false)];
+    });
+    return all(announces);
+  }
+
+  /**
    * The member has read the room up to the key: their count becomes the room's, less the others'
    * messages after it (none when it is the newest). A position further back is kept.
    */
