@@ -1,6 +1,7 @@
 // The wire protocol between the app's local adapter and the local backend.
 // One WebSocket per client carries every call and every live result; uploads and downloads go over HTTP.
 // This module is shared by both sides: types and constants only, so the app bundle stays small.
+import type { DocPatch } from './docPatch.ts';
 import type { CallDirection, MetalSymbol } from './market/calls.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -290,7 +291,11 @@ export type ErrorCode =
   | 'unavailable'
   | 'internal';
 
-export type DocEvent = { kind: 'upsert'; doc: StoredDoc } | { kind: 'remove'; id: string };
+/** `patch`: a document the client holds changed; only what changed travels (see docPatch.ts). */
+export type DocEvent =
+  | { kind: 'upsert'; doc: StoredDoc }
+  | ({ kind: 'patch'; id: string } & DocPatch)
+  | { kind: 'remove'; id: string };
 export type TreeValueEvent =
   { kind: 'upsert'; key: string; value: JsonMap } | { kind: 'remove'; key: string };
 export type TreeChildEvent = { kind: 'added' | 'changed' | 'removed'; key: string; value: JsonMap };
