@@ -1,5 +1,5 @@
 // A community with a year of history, in headless Chromium against a real local backend on default
-// settings: what Home's start and opening a room from its line cost at 1,000 (2,000 with 2,000 rooms),
+// settings: what Home's start and opening a room from its line cost at 1,000 (2,050 with 2,000 rooms),
 // 150,000 and 1,000,000 stored messages, in 20 and in 2,000 rooms; the phone's heap once Home has settled;
 // and a write confirmed in a room of 10 members against one of 5,000.
 // Messages are filled straight into the server's database while it is stopped, through the store's own
@@ -22,6 +22,8 @@ import { formatMs, percentile, ratio } from './lib/stats.ts';
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
 const OPENS = 3;
 const WRITES = 200;
+/** A room's page: what opening a room reads, whatever its history. */
+const PAGE = 50;
 const count = (n: number) => n.toLocaleString('en-US');
 
 interface Member {
@@ -133,11 +135,13 @@ async function history(browser: Browser, appDir: string, rooms: number, sizes: r
     const starts: HomeStart[] = [];
     let stored = 0;
     for (const size of sizes) {
+      // The newest page goes to the first room, the one opened, so it opens a whole page at every size.
+      const roomOf = (index: number) => (index >= size - PAGE ? ids[0] : ids[index % rooms]) as string;
       const values = Array.from({ length: size - stored }, (_, i) =>
-        line(ids[(stored + i) % rooms] as string, (stored + i) % 2 === 0 ? owner : member, stored + i),
+        line(roomOf(stored + i), (stored + i) % 2 === 0 ? owner : member, stored + i),
       );
       const keys = seedTree(dataDir, MESSAGE_NODE, values);
-      const newest = { id: ids[(size - 1) % rooms] as string, newestKey: keys.at(-1) ?? '' };
+      const newest = { id: ids[0] as string, newestKey: keys.at(-1) ?? '' };
       stored = size;
       server = await startTestServer({ appDir, dataDir, port: config.port, logLevel: 'warn' });
       starts.push(await homeStart(browser, server.url, member, newest));
@@ -204,7 +208,7 @@ export const benchmark: Benchmark = {
       });
       const plans = [
         { rooms: 20, sizes: [1_000, 150_000, 1_000_000] },
-        { rooms: 2_000, sizes: [2_000, 150_000, 1_000_000] },
+        { rooms: 2_000, sizes: [2_050, 150_000, 1_000_000] },
       ];
       for (const { rooms, sizes } of plans) {
         const [base, ...larger] = await history(browser, appDir, rooms, sizes);

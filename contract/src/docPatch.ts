@@ -1,16 +1,7 @@
 // A document's change as a live query sends it to a client that holds the document already: only the keys
 // that changed, and a list that only grew (a member joining a room of thousands) as its new entries.
 import { jsonEquals } from './json.ts';
-import type { Json, JsonMap } from './protocol.ts';
-
-export interface DocPatch {
-  /** Keys written anew, whole. */
-  set?: JsonMap;
-  /** Keys gone. */
-  unset?: string[];
-  /** List keys that kept every entry and gained these at their end. */
-  append?: { [field: string]: Json[] };
-}
+import type { DocPatch, Json, JsonMap } from './protocol.ts';
 
 function grewBy(before: Json | undefined, after: Json): Json[] | null {
   if (!Array.isArray(before) || !Array.isArray(after) || after.length <= before.length) return null;

@@ -1,7 +1,6 @@
 // The wire protocol between the app's local adapter and the local backend.
 // One WebSocket per client carries every call and every live result; uploads and downloads go over HTTP.
 // This module is shared by both sides: types and constants only, so the app bundle stays small.
-import type { DocPatch } from './docPatch.ts';
 import type { CallDirection, MetalSymbol } from './market/calls.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -291,7 +290,17 @@ export type ErrorCode =
   | 'unavailable'
   | 'internal';
 
-/** `patch`: a document the client holds changed; only what changed travels (see docPatch.ts). */
+/** What changed of a document a client holds (made and applied by docPatch.ts). */
+export interface DocPatch {
+  /** Keys written anew, whole. */
+  set?: JsonMap;
+  /** Keys gone. */
+  unset?: string[];
+  /** List keys that kept every entry and gained these at their end. */
+  append?: { [field: string]: Json[] };
+}
+
+/** `patch`: a document the client holds changed; only what changed travels. */
 export type DocEvent =
   | { kind: 'upsert'; doc: StoredDoc }
   | ({ kind: 'patch'; id: string } & DocPatch)
