@@ -94,7 +94,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       },
     },
   });
-  let roomRecords = new RoomRecordCache(() => null);
+  const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
+  const documentStore = new DocumentStore(db, warn);
+  const roomRecords = new RoomRecordCache((id) => documentStore.get(COLLECTIONS.experts, id));
   const fanOut = new FanOut((error) => app.log.error({ err: error }, 'a live frame could not be sent'));
   const commits = new GroupCommit(db, {
     beforeCommit: () => fanOut.catchUp(),
@@ -105,7 +107,6 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     },
   });
   try {
-    const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
     let listeningUrl = '';
     const origin = (request: FastifyRequest) => config.publicUrl ?? `${request.protocol}://${request.host}`;
 
@@ -117,8 +118,6 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       // Never the request's Host header: a forged one would send reset links to someone else's site.
       linkBase: () => config.publicUrl ?? listeningUrl,
     });
-    const documentStore = new DocumentStore(db, warn);
-    roomRecords = new RoomRecordCache((id) => documentStore.get(COLLECTIONS.experts, id));
     const rules = (caller: string) =>
       ruleContext(caller, { expert: (id) => roomRecords.get(id), account: (uid) => accounts.find(uid) });
     const documents = new DocumentService(

@@ -37,7 +37,10 @@ export class RoomSummaries {
     const roomId = message['roomId'];
     if (typeof roomId !== 'string') return () => undefined;
     const before = this.summary(roomId);
-    const summary = summaryOf(key, message, (before?.count ?? 0) + 1);
+    const count = (before?.count ?? 0) + 1;
+    // A key older than the newest (children filled in under earlier times) only adds to the count.
+    const summary =
+      before !== null && before.messageId > key ? { ...before, count } : summaryOf(key, message, count);
     if (summary === null) return () => undefined;
     const announces = [this.write(ROOM_SUMMARY_NODE, roomId, storedForm(summary), before !== null)];
     if (writer !== null) {
