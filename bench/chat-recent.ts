@@ -1,18 +1,19 @@
-// The recent-conversations list under the start-up burst: every stored message arrives as a child-added
-// event, all in the first frame of the listen (20,000 messages across 200 rooms). Baseline: receiving that
-// frame, reading it and handing each event to a handler that does nothing. Measured: the same with the
-// list's handler, one update per event and one sorted list at the end (what Home shows on the next frame).
-// For scale, the list as literally described: one search and one sort of the list per event.
+// The recent-conversations list under the start-up burst: every room's summary (its newest message and
+// count, kept by the backend) arrives as a child-added event, all in the first frame of the listen (2,000
+// rooms, whatever their history). Baseline: receiving that frame, reading it and handing each event to a
+// handler that does nothing. Measured: the same with the list's handler, one update per event and one sorted
+// list at the end (what Home shows on the next frame). For scale, the list as literally described: one
+// search and one sort of the list per event.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { JsonMap } from '@quillmere/contract/protocol';
+import { summaryOf, type RoomSummary } from '@quillmere/contract/roomSummaries';
 import { runnerImport } from 'vite';
 import type { Benchmark } from './lib/benchmark.ts';
 import { formatMs, percentile, ratio } from './lib/stats.ts';
 
-const MESSAGES = 20_000;
-const ROOMS = 200;
+const ROOMS = 2_000;
 const ROUNDS = 9;
 
 type ChildEvent = [key: string, value: JsonMap];
@@ -21,7 +22,7 @@ const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'a
 
 /** What is used of the app's modules, which read the app's build settings and so load through Vite. */
 interface RecentListModule {
-  RecentConversations: new () => { put(key: string, value: JsonMap): boolean; lines(): readonly unknown[] };
+  RecentConversations: new () => { put(summary: RoomSummary): boolean; lines(): readonly unknown[] };
 }
 interface SummaryModule {
   messageSummary(type: string | null, content: string | null): string;
@@ -31,13 +32,13 @@ async function appModule<T>(file: string): Promise<T> {
   return (await runnerImport<T>(path.join(appRoot, file), { root: appRoot, logLevel: 'error' })).module;
 }
 
-/** The burst as the socket carries it: in key order, which is time order, rooms interleaved. */
+/** The burst as the socket carries it: one summary per room, in room order. */
 function burstFrame(): string {
   const kinds = ['0', '0', '0', '0', '0', '0', '1', '2', '3', '0'];
-  const events = Array.from({ length: MESSAGES }, (_, index): ChildEvent => {
+  const events = Array.from({ length: ROOMS }, (_, index): ChildEvent => {
     const key = `-M${String(index).padStart(8, '0')}`;
-    const value: JsonMap = {
-      roomId: `room-${(index * 7919) % ROOMS}`,
+    const message: JsonMap = {
+      roomId: `room-${index}`,
       senderId: `uid-${index % 50}`,
       senderName: `Member number ${index % 50} with a long name`,
       date: 1_700_000_000_000 + index * 1000,
@@ -46,7 +47,7 @@ function burstFrame(): string {
       unread: 'false',
       type: kinds[index % kinds.length] as string,
     };
-    return [key, value];
+    return [`room-${index}`, summaryOf(key, message, 500) as unknown as JsonMap];
   });
   return JSON.stringify(events);
 }
@@ -76,7 +77,7 @@ function receiveOnly(frame: string): number {
 
 function recentList(RecentConversations: RecentListModule['RecentConversations'], frame: string): number {
   const recent = new RecentConversations();
-  receive(frame, (key, value) => recent.put(key, value));
+  receive(frame, (_roomId, value) => recent.put(value as unknown as RoomSummary));
   return recent.lines().length;
 }
 
@@ -91,10 +92,10 @@ interface LiteralLine {
 /** One linear search and one sort of the whole list per event. */
 function literalRecentList({ messageSummary }: SummaryModule, frame: string): number {
   const lines: LiteralLine[] = [];
-  receive(frame, (key, value) => {
+  receive(frame, (_roomId, value) => {
     const line = lines.find((entry) => entry.roomId === value['roomId']);
     const fields = {
-      messageID: key,
+      messageID: value['messageId'] as string,
       roomId: value['roomId'],
       message: messageSummary(value['type'] as string, value['content'] as string),
       date: value['date'] as number,
@@ -107,7 +108,7 @@ function literalRecentList({ messageSummary }: SummaryModule, frame: string): nu
 }
 
 export const benchmark: Benchmark = {
-  name: `recent conversations: ${MESSAGES} messages across ${ROOMS} rooms at start`,
+  name: `recent conversations: the summaries of ${ROOMS} rooms at start`,
   async run() {
     const { RecentConversations } = await appModule<RecentListModule>(
       'src/views/chat/home/recentConversations.ts',
@@ -118,7 +119,7 @@ export const benchmark: Benchmark = {
     const settled = timed(() => recentList(RecentConversations, frame));
     const literal = timed(() => literalRecentList(summaries, frame));
     if (
-      baseline.check !== (ROUNDS + 1) * MESSAGES ||
+      baseline.check !== (ROUNDS + 1) * ROOMS ||
       settled.check !== (ROUNDS + 1) * ROOMS ||
       literal.check !== settled.check
     ) {

@@ -196,10 +196,6 @@ function report(figure: string, measured: string, baseline: string, value: strin
 
 const count = (n: number) => n.toLocaleString('en-US');
 
-// Home's first frame holds every stored message (some 28 MB with 111,000), and the socket would count the
-// client as not reading while that frame is still on its way, closing it again and again.
-const wsMaxQueuedBytes = 256 * 1024 * 1024;
-
 interface Community {
   server: TestServer;
   dataDir: string;
@@ -217,7 +213,7 @@ async function community(browser: Browser, appDir: string, sizes: readonly numbe
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-data-'));
   let server: TestServer | null = null;
   try {
-    server = await startTestServer({ appDir, dataDir, logLevel: 'warn', wsMaxQueuedBytes });
+    server = await startTestServer({ appDir, dataDir, logLevel: 'warn' });
     const { url, config } = server;
     const owner = await join(url, 'owner');
     const member = await join(url, 'member');
@@ -226,13 +222,7 @@ async function community(browser: Browser, appDir: string, sizes: readonly numbe
     await server.close();
     server = null;
     const rooms = sizes.map((size, index) => fill(dataDir, ids[index] as string, [owner, member], size));
-    server = await startTestServer({
-      appDir,
-      dataDir,
-      port: config.port,
-      logLevel: 'warn',
-      wsMaxQueuedBytes,
-    });
+    server = await startTestServer({ appDir, dataDir, port: config.port, logLevel: 'warn' });
     const phone = await openPhone(browser, server.url, owner.token, rooms.length);
     return { server, dataDir, owner, member, rooms, phone };
   } catch (error) {

@@ -15,6 +15,7 @@ import { ReactionManager } from './managers/ReactionManager';
 import { ReadPositionManager } from './managers/ReadPositionManager';
 import { RoomManager } from './managers/RoomManager';
 import { RoomNotices } from './managers/RoomNotices';
+import { RoomSummaryManager } from './managers/RoomSummaryManager';
 import { VideoChatManager } from './managers/VideoChatManager';
 import { permissions } from './platform';
 import { devicePush } from './platform/push';
@@ -117,9 +118,10 @@ export async function setupLocator(services: Backend = createBackend(devicePush)
   locator.registerLazySingleton(Outbox, () => new Outbox(locator.get(MessageManager)));
   locator.registerLazySingleton(TypingManager, () => new TypingManager(services.typing));
   locator.registerLazySingleton(ReadPositionManager, () => new ReadPositionManager(services.documents));
+  locator.registerLazySingleton(RoomSummaryManager, () => new RoomSummaryManager(services.tree));
   locator.registerLazySingleton(
     RoomNotices,
-    () => new RoomNotices(locator.get(MessageManager), locator.get(ExpertManager)),
+    () => new RoomNotices(locator.get(RoomSummaryManager), locator.get(ExpertManager)),
   );
   locator.registerLazySingleton(UploadService, () => new UploadService(services.files));
   locator.registerLazySingleton(WebSourceService, () => new WebSourceService(services.web));

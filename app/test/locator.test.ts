@@ -10,6 +10,7 @@ import { NotifyManager } from '../src/managers/NotifyManager';
 import { PostManager } from '../src/managers/PostManager';
 import { RoomManager } from '../src/managers/RoomManager';
 import { RoomNotices } from '../src/managers/RoomNotices';
+import { RoomSummaryManager } from '../src/managers/RoomSummaryManager';
 import { VideoChatManager } from '../src/managers/VideoChatManager';
 import { locator, ServiceLocator, setupLocator } from '../src/locator';
 import { AuthService } from '../src/services/AuthService';
@@ -91,6 +92,7 @@ describe('setupLocator', () => {
     Outbox,
     TypingManager,
     ReadPositionManager,
+    RoomSummaryManager,
     RoomNotices,
     UploadService,
     WebSourceService,

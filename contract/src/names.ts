@@ -37,3 +37,14 @@ export const TYPING_NODE = 'typing';
  * the document store (see firebase/README.md). Only the functions write it; no client reads it.
  */
 export const ROOM_ACCESS_NODE = 'roomAccess';
+
+/**
+ * Each room's summary, kept by the backend in the same transaction as every message written or removed:
+ * one child per room id (see roomSummaries.ts). Clients read it; only the backend writes it.
+ */
+export const ROOM_SUMMARY_NODE = 'roomSummaries';
+/**
+ * How many of each room's messages each member has read, kept by the backend: "roomReads/<uid>/<roomId>".
+ * Only the member reads theirs; only the backend writes it.
+ */
+export const ROOM_READS_NODE = 'roomReads';

@@ -292,7 +292,21 @@ export type ErrorCode =
   | 'resource-exhausted'
   | 'internal';
 
-export type DocEvent = { kind: 'upsert'; doc: StoredDoc } | { kind: 'remove'; id: string };
+/** What changed of a document a client holds (made and applied by docPatch.ts). */
+export interface DocPatch {
+  /** Keys written anew, whole. */
+  set?: JsonMap;
+  /** Keys gone. */
+  unset?: string[];
+  /** List keys that kept every entry and gained these at their end. */
+  append?: { [field: string]: Json[] };
+}
+
+/** `patch`: a document the client holds changed; only what changed travels. */
+export type DocEvent =
+  | { kind: 'upsert'; doc: StoredDoc }
+  | ({ kind: 'patch'; id: string } & DocPatch)
+  | { kind: 'remove'; id: string };
 export type TreeValueEvent =
   { kind: 'upsert'; key: string; value: JsonMap } | { kind: 'remove'; key: string };
 export type TreeChildEvent = { kind: 'added' | 'changed' | 'removed'; key: string; value: JsonMap };

@@ -2,7 +2,14 @@
 // store, so a room's owner, name, picture and members are read from its mirror under `roomAccess`.
 import { reactionKey, REACTIONS, welcomeText } from '@quillmere/contract/chatTexts';
 import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
-import { MESSAGE_NODE, REACTION_NODE, ROOM_ACCESS_NODE, TYPING_NODE } from '@quillmere/contract/names';
+import {
+  MESSAGE_NODE,
+  REACTION_NODE,
+  ROOM_ACCESS_NODE,
+  ROOM_READS_NODE,
+  ROOM_SUMMARY_NODE,
+  TYPING_NODE,
+} from '@quillmere/contract/names';
 import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { textOf } from './expressions.ts';
 
@@ -122,6 +129,9 @@ export function databaseRules(): { rules: Rules } {
       [REACTION_NODE]: reactionRules(),
       [TYPING_NODE]: typingRules(),
       [ROOM_ACCESS_NODE]: { '.read': false, '.write': false },
+      // Kept by the functions with every message written or removed; no client writes them.
+      [ROOM_SUMMARY_NODE]: { '.read': 'auth != null', '.write': false },
+      [ROOM_READS_NODE]: { $uid: { '.read': 'auth != null && auth.uid === $uid', '.write': false } },
     },
   };
 }

@@ -1,6 +1,7 @@
 // Builds and starts the local backend: one database, the services of each concern, and the HTTP routes
 // and WebSocket that expose them, on one port.
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
+import type { JsonMap } from '@quillmere/contract/protocol';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -25,7 +26,7 @@ import { startMarket } from './market/index.ts';
 import { originPolicy, registerCors } from './origins.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
-import { ruleContext } from './rules/rooms.ts';
+import { RoomRecordCache, ruleContext } from './rules/rooms.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
@@ -41,6 +42,13 @@ const DEFAULT_PHOTO_ASSET = path.resolve(
   'assets',
   'default-profile.jpg',
 );
+
+/** The uids of a room's expert and members, who have read counts in it. */
+function readersOf(expert: JsonMap | null): string[] {
+  if (expert === null) return [];
+  const members = Array.isArray(expert['members']) ? expert['members'] : [];
+  return [expert['uid'], ...members].filter((uid): uid is string => typeof uid === 'string');
+}
 
 export interface RunningServer {
   url: string;
@@ -88,14 +96,19 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       },
     },
   });
+  const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
+  const documentStore = new DocumentStore(db, warn);
+  const roomRecords = new RoomRecordCache((id) => documentStore.get(COLLECTIONS.experts, id));
   const fanOut = new FanOut((error) => app.log.error({ err: error }, 'a live frame could not be sent'));
   const commits = new GroupCommit(db, {
     beforeCommit: () => fanOut.catchUp(),
     committed: options.onCommit,
-    failed: (what, error) => app.log.error({ err: error }, what),
+    failed: (what, error) => {
+      roomRecords.clear();
+      app.log.error({ err: error }, what);
+    },
   });
   try {
-    const warn = (message: string, details: Record<string, string>) => app.log.warn(details, message);
     let listeningUrl = '';
     const origin = (request: FastifyRequest) => config.publicUrl ?? `${request.protocol}://${request.host}`;
 
@@ -107,16 +120,29 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       // Never the request's Host header: a forged one would send reset links to someone else's site.
       linkBase: () => config.publicUrl ?? listeningUrl,
     });
-    const documentStore = new DocumentStore(db, warn);
     const treeStore = new TreeStore(db, warn);
     const rules = (caller: string) =>
       ruleContext(caller, {
-        expert: (id) => documentStore.get(COLLECTIONS.experts, id),
+        expert: (id) => roomRecords.get(id),
         account: (uid) => accounts.find(uid),
         message: (key) => treeStore.get(MESSAGE_NODE, key),
       });
-    const documents = new DocumentService(commits, documentStore, rules, fanOut);
-    const tree = new TreeService(
+    const documents: DocumentService = new DocumentService(
+      commits,
+      documentStore,
+      rules,
+      fanOut,
+      (collection, id, stored, next) => {
+        if (collection === COLLECTIONS.experts) {
+          roomRecords.drop(id);
+          return tree.summaries.joined(id, readersOf(stored), readersOf(next));
+        }
+        return collection === COLLECTIONS.readPositions && next !== null
+          ? readPositionMoved(next)
+          : undefined;
+      },
+    );
+    const tree: TreeService = new TreeService(
       commits,
       treeStore,
       rules,
@@ -124,6 +150,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       fanOut,
       unpinRemoved(documentStore, documents),
     );
+    // A member's read position moves their read count, in the same transaction.
+    const readPositionMoved = ({ uid, roomId, messageId }: JsonMap) =>
+      typeof uid === 'string' && typeof roomId === 'string' && typeof messageId === 'string'
+        ? tree.summaries.positionMoved(uid, roomId, messageId)
+        : undefined;
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
     const rtc = new RtcService(config, rules, accounts, app.log);

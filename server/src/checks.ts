@@ -5,7 +5,7 @@ export { applyDocChange } from './documents/change.ts';
 export { CallError } from './errors.ts';
 export { checkUpload } from './files/service.ts';
 export { parseObjectPath } from './files/objectPath.ts';
-export { documentRule, mayRead, treeRule } from './rules/index.ts';
+export { documentRule, mayRead, treeReadable, treeRule } from './rules/index.ts';
 export { ruleContext, type RuleSources } from './rules/rooms.ts';
 export { withErasedQuote, withQuote } from './tree/replies.ts';
 export { withoutNulls } from './tree/service.ts';

@@ -6,7 +6,9 @@ import { startServer, type StartOptions } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { JsonMap } from '@quillmere/contract/protocol';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { PushIdGenerator } from './tree/pushId.ts';
+import { RoomSummaries } from './tree/roomSummaries.ts';
 import { withoutNulls } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
 
@@ -72,11 +74,15 @@ export function seedTree(
   const db = openDatabase(dataDir);
   try {
     const store = new TreeStore(db, () => undefined);
+    // Nobody listens yet: the summaries are kept as the server keeps them, and told to no one.
+    const summaries = new RoomSummaries(store, null);
     const keys = new PushIdGenerator(() => from);
     return db.transaction(() =>
       values.map((value) => {
         const key = keys.next();
-        store.insert(node, key, withoutNulls(value));
+        const stored = withoutNulls(value);
+        store.insert(node, key, stored);
+        if (node === MESSAGE_NODE) summaries.added(null, key, stored);
         return key;
       }),
     )();

@@ -113,7 +113,11 @@ describe('the room index', () => {
 
     const db = openDatabase(dir);
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    expect(db.prepare('SELECT count(*) AS n FROM tree_children').get()).toEqual({ n: 30 });
+    expect(db.prepare("SELECT count(*) AS n FROM tree_children WHERE path = 'message'").get()).toEqual({
+      n: 30,
+    });
+    // The rooms' summaries are made from the messages stored before them.
+    expect(storeOn(db).get('roomSummaries', 'r1')).toEqual({ roomId: 'r1', messageId: '-k028', count: 10 });
     const page = storeOn(db).childrenWhere('message', 'roomId', 'r1', { limitToLast: 2 });
     expect(page.map(([key]) => key)).toEqual(['-k025', '-k028']);
     expect(storeOn(db).childrenWhere('message', 'roomId', 'r1')).toHaveLength(10);

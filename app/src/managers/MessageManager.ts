@@ -1,15 +1,8 @@
 import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { quotedKey, REPLY_KEY } from '@quillmere/contract/quotes';
-import type { BackendError, JsonMap, TreeBackend, Unsubscribe } from '../backend/types';
+import type { BackendError, JsonMap, TreeBackend } from '../backend/types';
 import { Message } from '../services/models/Message';
-import { AllRoomsFeed, type MessageFollower } from './AllRoomsFeed';
 import { RoomFeed } from './RoomFeed';
-
-// The recent-conversations page reads the keys it shows from each stored child, without making a `Message`.
-export type { JsonMap } from '../backend/types';
-
-/** The child events of every room's messages: the child's key and its stored keys. */
-export type MessageEvents = Omit<MessageFollower, 'onError'>;
 
 /** Messages a room reads at a time: a few screens of them. */
 export const ROOM_PAGE_SIZE = 50;
@@ -18,20 +11,15 @@ export const SEARCH_RESULTS = 50;
 // Clearing a room reads its keys in larger pages: it draws nothing.
 const CLEAR_PAGE_SIZE = 500;
 
-const logFeedError = (error: BackendError) => console.warn('messages of every room not received', error);
-
-/** Sends, removes and follows the chat messages of the realtime node "message". */
+/**
+ * Sends, removes and follows the chat messages of the realtime node "message", one open room at a time:
+ * what other rooms hold comes from their summaries (`RoomSummaryManager`).
+ */
 export class MessageManager {
-  private readonly allRooms: AllRoomsFeed;
-
   constructor(
     private readonly tree: TreeBackend,
     private readonly pageSize = ROOM_PAGE_SIZE,
-  ) {
-    this.allRooms = new AllRoomsFeed((handlers, onError) =>
-      tree.listenChildren(MESSAGE_NODE, handlers, onError),
-    );
-  }
+  ) {}
 
   /**
    * Sends the message as a new child under a generated, time-ordered key, and answers that key. Sent again
@@ -84,20 +72,6 @@ export class MessageManager {
         console.warn(`found message ${key} left out: it cannot be read`, error);
         return [];
       }
-    });
-  }
-
-  /**
-   * Every room's message events; the messages stored already come first, as added, in key order. All who
-   * follow them share one listen.
-   */
-  listenAllRooms(events: MessageEvents, onError?: (error: BackendError) => void): Unsubscribe {
-    return this.allRooms.follow({
-      added: (key, value) => events.added(key, value),
-      changed: (key, value) => events.changed(key, value),
-      removed: (key) => events.removed(key),
-      stored: () => events.stored?.(),
-      onError: (error) => (onError ?? logFeedError)(error),
     });
   }
 

@@ -3,8 +3,8 @@
 import type { Unsubscribe } from '../backend/types';
 import type { Expert } from '../services/models/Expert';
 import type { ExpertManager } from './ExpertManager';
-import type { MessageManager } from './MessageManager';
 import { compareKeys } from './RoomMessages';
+import type { RoomSummaryManager } from './RoomSummaryManager';
 import { arrivalFor, isMemberOf, type Arrival, type RoomNotice } from './roomNotice';
 
 export type { RoomNotice } from './roomNotice';
@@ -18,22 +18,32 @@ export class RoomNotices {
   private readonly watchers = new Set<(notice: RoomNotice | null) => void>();
 
   constructor(
-    private readonly messages: MessageManager,
+    private readonly summaries: RoomSummaryManager,
     private readonly experts: ExpertManager,
   ) {}
 
-  /** Notices for the signed-in member of the messages arriving from now on; answers the stop. */
+  /**
+   * Notices for the signed-in member of the messages arriving from now on, told by the rooms' summaries:
+   * a room's newest message changing to a later one is an arrival; answers the stop.
+   */
   follow(selfUid: string): Unsubscribe {
     let arriving = false;
     let following = true;
-    const stop = this.messages.listenAllRooms({
-      added: (key, value) => {
-        const arrival = arriving ? arrivalFor(key, value, selfUid, this.onTop?.roomId ?? null) : null;
+    const newest = new Map<string, string>();
+    const stop = this.summaries.followSummaries({
+      put: (summary) => {
+        const before = newest.get(summary.roomId);
+        newest.set(summary.roomId, summary.messageId);
+        // The newest message removed: the room falls back to an earlier one, and its notice goes.
+        if (before !== undefined && compareKeys(summary.messageId, before) < 0) this.dismiss(before);
+        if (!arriving || (before !== undefined && compareKeys(summary.messageId, before) <= 0)) return;
+        const arrival = arrivalFor(summary, selfUid, this.onTop?.roomId ?? null);
         if (arrival !== null) this.lookUp(arrival, selfUid, () => following);
       },
-      changed: () => undefined,
-      removed: (key) => {
-        if (this.current?.key === key) this.show(null);
+      removed: (roomId) => {
+        const before = newest.get(roomId);
+        newest.delete(roomId);
+        if (before !== undefined) this.dismiss(before);
       },
       stored: () => {
         arriving = true;

@@ -1,7 +1,7 @@
 // Which arriving message earns a notice of its room, and what the notice says.
 import { ALERT_MESSAGE_TYPE, ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
+import type { RoomSummary } from '@quillmere/contract/roomSummaries';
 import { messageSummary } from '../lib/chatMessages';
-import type { JsonMap } from '../backend/types';
 import type { Expert } from '../services/models/Expert';
 
 export interface RoomNotice {
@@ -20,25 +20,18 @@ export interface Arrival {
   summary: string;
 }
 
-const text = (value: JsonMap, name: string): string | null =>
-  typeof value[name] === 'string' ? value[name] : null;
-
-/** The arrival worth a notice: another's message in a room other than the one on top; null for any other. */
-export function arrivalFor(
-  key: string,
-  value: JsonMap,
-  selfUid: string,
-  roomOnTop: string | null,
-): Arrival | null {
-  const roomId = text(value, 'roomId');
-  if (roomId === null || roomId === roomOnTop || text(value, 'senderId') === selfUid) return null;
-  const type = text(value, 'type');
+/**
+ * The arrival worth a notice: a room's newest message, another's, in a room other than the one on top;
+ * null for any other.
+ */
+export function arrivalFor(summary: RoomSummary, selfUid: string, roomOnTop: string | null): Arrival | null {
+  if (summary.roomId === roomOnTop || summary.senderId === selfUid) return null;
   return {
-    key,
-    roomId,
+    key: summary.messageId,
+    roomId: summary.roomId,
     // An alert is told by its kind, which only the backend writes, never by the name on the line.
-    sender: type === ALERT_MESSAGE_TYPE ? ALERT_SENDER_NAME : (text(value, 'senderName') ?? ''),
-    summary: messageSummary(type, text(value, 'content')),
+    sender: summary.type === ALERT_MESSAGE_TYPE ? ALERT_SENDER_NAME : (summary.senderName ?? ''),
+    summary: messageSummary(summary.type, summary.content),
   };
 }
 

@@ -67,6 +67,22 @@ describe('document result set', () => {
     expect(ids(results)).toEqual(['n', 'c', 'a']);
   });
 
+  it('applies a patch to the document it holds, moving it when its field changed, and leaves out one of a document it does not hold', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const results = new DocResults('Experts', { field: 'date', direction: 'asc' });
+    results.reset([doc('a', { date: 1, members: ['u1'] }), doc('b', { date: 2 })]);
+    results.apply([
+      { kind: 'patch', id: 'a', set: { date: 3 }, append: { members: ['u2'] } },
+      { kind: 'patch', id: 'missing', set: { date: 0 } },
+    ]);
+    expect(results.current()).toEqual([
+      { id: 'b', path: 'Experts/b', data: { date: 2 } },
+      { id: 'a', path: 'Experts/a', data: { date: 3, members: ['u1', 'u2'] } },
+    ]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('orders by id without an order, and hands out a copy each time', () => {
     const results = new DocResults('notices', undefined);
     results.reset([doc('b', {}), doc('a', {})]);

@@ -96,6 +96,44 @@ describe('reconnecting', () => {
     expect(delays).toEqual([250, 500, 1000, 2000, 4000, 8000, 10000, 10000]);
   });
 
+  it('keeps backing off while each socket closes soon after it opens (as one too far behind), and starts over once one held', async () => {
+    start();
+    backend.documents.listen('Posts', {}, () => {});
+    const delays: number[] = [];
+    const nextSocket = async () => {
+      const before = FakeSocket.all.length;
+      let waited = 0;
+      while (FakeSocket.all.length === before) {
+        await vi.advanceTimersByTimeAsync(50);
+        waited += 50;
+      }
+      delays.push(waited);
+    };
+    FakeSocket.latest.open();
+    for (let attempt = 0; attempt < 4; attempt++) {
+      FakeSocket.latest.close();
+      await nextSocket();
+      FakeSocket.latest.open();
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    FakeSocket.latest.close();
+    await nextSocket();
+    expect(delays).toEqual([250, 500, 1000, 2000, 250]);
+  });
+
+  it('makes each listen and topic subscription once on every new socket, however often it drops', async () => {
+    start();
+    backend.documents.listen('Posts', {}, () => {});
+    FakeSocket.latest.open();
+    void backend.push.subscribe('Notification').catch(() => undefined);
+    for (let drop = 0; drop < 5; drop++) {
+      FakeSocket.latest.close();
+      await vi.advanceTimersByTimeAsync(20_000);
+      FakeSocket.latest.open();
+      expect(FakeSocket.latest.ops()).toEqual(['doc.listen', 'push.subscribe']);
+    }
+  });
+
   it('resumes the kept session, then resubscribes, then sends waiting calls; listeners get the current set', async () => {
     const storage = memoryStorage();
     storage.setItem('quillmere.session', 'tok');

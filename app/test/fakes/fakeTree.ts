@@ -3,6 +3,7 @@ import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { quotedKey, REPLY_KEY } from '@quillmere/contract/quotes';
 import {
   ruleContext,
+  treeReadable,
   treeRule,
   withErasedQuote,
   withoutNulls,
@@ -286,8 +287,8 @@ export class FakeTree implements TreeBackend {
   private refused(operation: string, path: string, onError?: (error: BackendError) => void): boolean {
     try {
       this.refusals.check(operation);
-      requireCaller(this.caller);
-      this.rule(path, 'reading');
+      if (!treeReadable(requireCaller(this.caller), path))
+        throw new BackendError('permission-denied', `reading "${path}" is not allowed`);
       return false;
     } catch (error) {
       void later().then(() => onError?.(error as BackendError));

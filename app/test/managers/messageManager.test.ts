@@ -1,6 +1,6 @@
 import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageManager, type JsonMap } from '../../src/managers/MessageManager';
+import { MessageManager } from '../../src/managers/MessageManager';
 import type { RoomChange, RoomFeed } from '../../src/managers/RoomFeed';
 import { COLLECTIONS } from '@quillmere/contract/names';
 import { Expert } from '../../src/services/models/Expert';
@@ -148,26 +148,5 @@ describe('MessageManager', () => {
     await paged.clearRoom('gold');
     await vi.waitFor(() => expect(Object.keys(fake.tree.children(MESSAGE_NODE))).toEqual([kept]));
     feed.stop();
-  });
-
-  it("hands every room's events on: the stored messages first as added, in key order, then each change", async () => {
-    const first = await messages.push(line('gold', 'first'));
-    const second = await messages.push(line('silver', 'second'));
-    const events: [string, string, JsonMap | null][] = [];
-    messages.listenAllRooms({
-      added: (key, value) => events.push(['added', key, value]),
-      changed: (key, value) => events.push(['changed', key, value]),
-      removed: (key) => events.push(['removed', key, null]),
-    });
-    await vi.waitFor(() =>
-      expect(events.map(([kind, key]) => [kind, key])).toEqual([
-        ['added', first],
-        ['added', second],
-      ]),
-    );
-    expect(events[1]?.[2]).toMatchObject({ roomId: 'silver', content: 'second' });
-
-    await messages.remove(first);
-    await vi.waitFor(() => expect(events.at(-1)).toEqual(['removed', first, null]));
   });
 });

@@ -1,10 +1,11 @@
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
+import { COLLECTIONS, ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
+import { summaryOf } from '@quillmere/contract/roomSummaries';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../src/backend/types';
 import { ExpertManager } from '../../src/managers/ExpertManager';
-import { MessageManager } from '../../src/managers/MessageManager';
 import { arrivalFor } from '../../src/managers/roomNotice';
 import { RoomNotices, type RoomNotice } from '../../src/managers/RoomNotices';
+import { RoomSummaryManager } from '../../src/managers/RoomSummaryManager';
 import { Expert } from '../../src/services/models/Expert';
 import { FakeBackend, settle } from '../fakes/fakeBackend';
 
@@ -27,7 +28,7 @@ describe('arrivalFor', () => {
     ['a voice clip', message('gold', 'bob', 'https://x/c.wav', '3'), { summary: ' a voice post at' }],
     ['a long text', message('gold', 'bob', 'x'.repeat(51)), { summary: `${'x'.repeat(50)}...` }],
   ])('tells of %s by the sender and the summary Home shows', (_case, value, expected) => {
-    expect(arrivalFor('m9', value, 'ann', 'silver')).toMatchObject({
+    expect(arrivalFor(summaryOf('m9', value, 1)!, 'ann', 'silver')).toMatchObject({
       key: 'm9',
       roomId: 'gold',
       ...expected,
@@ -37,21 +38,24 @@ describe('arrivalFor', () => {
   it.each([
     ["the member's own message", message('gold', 'ann', 'mine'), null],
     ['a message of the room on top', message('silver', 'bob', 'seen'), 'silver'],
-    ['a child without a room', { senderId: 'bob', content: 'stray' }, null],
   ])('tells nothing of %s', (_case, value, roomOnTop) => {
-    expect(arrivalFor('m9', value, 'ann', roomOnTop ?? 'other')).toBeNull();
+    expect(arrivalFor(summaryOf('m9', value, 1)!, 'ann', roomOnTop ?? 'other')).toBeNull();
   });
 });
 
 describe('RoomNotices', () => {
   let fake: FakeBackend;
-  let messages: MessageManager;
+  let summaries: RoomSummaryManager;
   let experts: ExpertManager;
   let notices: RoomNotices;
   let shown: (RoomNotice | null)[];
   let key = 0;
-  const arrive = (value: JsonMap) =>
-    fake.tree.seed(MESSAGE_NODE, `m${String(++key).padStart(3, '0')}`, value);
+  // The backend keeps each room's summary: a message arriving makes it the room's newest.
+  const arrive = (value: JsonMap) => {
+    const messageId = `m${String(++key).padStart(3, '0')}`;
+    const summary = summaryOf(messageId, value, key);
+    if (summary !== null) fake.tree.seed(ROOM_SUMMARY_NODE, summary.roomId, { ...summary });
+  };
   const current = () => shown.at(-1) ?? null;
 
   beforeEach(() => {
@@ -67,9 +71,9 @@ describe('RoomNotices', () => {
         roomId,
         new Expert({ uid: 'expert', expertID: roomId, name: roomId, members: [...members] }).toJson(),
       );
-    messages = new MessageManager(fake.tree);
+    summaries = new RoomSummaryManager(fake.tree);
     experts = new ExpertManager(fake.documents);
-    notices = new RoomNotices(messages, experts);
+    notices = new RoomNotices(summaries, experts);
     shown = [];
     notices.watch((notice) => shown.push(notice));
   });
@@ -130,18 +134,28 @@ describe('RoomNotices', () => {
     stop();
   });
 
-  it("shares one listen of every room with Home's list; a later follower is told the messages held", async () => {
+  it('drops the notice when its message goes and the room falls back to the one before', async () => {
+    const stop = notices.follow('ann');
+    await settle();
+    arrive(message('gold', 'bob', 'older'));
+    arrive(message('gold', 'bob', 'newest'));
+    await vi.waitFor(() => expect(current()?.summary).toBe('newest'));
+    fake.tree.seed(ROOM_SUMMARY_NODE, 'gold', { ...summaryOf('m001', message('gold', 'bob', 'older'), 1) });
+    await vi.waitFor(() => expect(current()).toBeNull());
+    stop();
+  });
+
+  it("shares one listen of the summaries with Home's list; a later follower is told the summaries held", async () => {
     arrive(message('gold', 'bob', 'held'));
     const stop = notices.follow('ann');
     await settle();
     const events: string[] = [];
-    const stopHome = messages.listenAllRooms({
-      added: (added) => events.push(`added ${added}`),
-      changed: () => undefined,
+    const stopHome = summaries.followSummaries({
+      put: (summary) => events.push(`put ${summary.roomId}`),
       removed: () => undefined,
       stored: () => events.push('stored'),
     });
-    expect(events).toEqual([`added m${String(key).padStart(3, '0')}`, 'stored']);
+    expect(events).toEqual(['put gold', 'stored']);
     expect(fake.tree.listenerCount).toBe(1);
     stop();
     expect(fake.tree.listenerCount).toBe(1);

@@ -34,7 +34,9 @@ import {
 } from './regions.ts';
 import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { eraseTraces, keepPinTrue, quoteReply } from './quotes.ts';
+import { COLLECTIONS } from '@quillmere/contract/names';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
+import { lineAdded, lineRemoved, membersJoined, positionMoved, roomMessagesOf } from './roomSummaries.ts';
 import { subscribeTokenToTopic } from './topics.ts';
 import { checkUpload } from './uploads.ts';
 import { keepFirstWelcome } from './welcome.ts';
@@ -85,6 +87,33 @@ export const keepPinsTrue = onDocumentWritten(roomRecord, async (event) => {
   const outcome = await keepPinTrue(getDatabase(), getFirestore(), event.params.id, event.data?.after.data());
   if (outcome === 'removed')
     logger.warn('removed a pin that quotes no message of its room', { room: event.params.id });
+});
+
+const readPosition = { document: `${COLLECTIONS.readPositions}/{id}`, region: firestoreRegion } as const;
+
+// Each room's summary and each member's read count, as the local backend keeps them.
+export const summariseAddedLine = onValueCreated(newLine, (event) =>
+  lineAdded(
+    getDatabase(),
+    event.params.key,
+    event.data.val(),
+    event.authType === 'app_user' ? (event.authId ?? null) : null,
+  ),
+);
+export const summariseRemovedLine = onValueDeleted(newLine, (event) =>
+  lineRemoved(getDatabase(), roomMessagesOf(getDatabase()), event.params.key, event.data.val()),
+);
+export const countFromJoining = onDocumentWritten(roomRecord, (event) =>
+  membersJoined(getDatabase(), event.params.id, event.data?.before.data(), event.data?.after.data()),
+);
+export const countReadLines = onDocumentWritten(readPosition, async (event) => {
+  const position = event.data?.after.data();
+  if (position !== undefined)
+    await positionMoved(getDatabase(), roomMessagesOf(getDatabase()), {
+      uid: position['uid'],
+      roomId: position['roomId'],
+      messageId: position['messageId'],
+    });
 });
 
 // The app's hosted adapter calls it by this name.

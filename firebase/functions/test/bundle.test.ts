@@ -80,6 +80,8 @@ describe('the deployed bundle', () => {
   it('loads, and exports every function', () => {
     expect(Object.keys(manifest.endpoints).sort()).toEqual([
       'checkUploadedBytes',
+      'countFromJoining',
+      'countReadLines',
       'defaultPhotoForNewAccount',
       'eraseDeletedMessage',
       'keepPinsTrue',
@@ -88,6 +90,8 @@ describe('the deployed bundle', () => {
       'quoteReplies',
       'settleMarket',
       'subscribeToTopic',
+      'summariseAddedLine',
+      'summariseRemovedLine',
       'syncRoom',
       'welcomeOnce',
     ]);
@@ -96,13 +100,19 @@ describe('the deployed bundle', () => {
   it("runs each trigger in its data's region and the rest in the functions' region", () => {
     const regionOf = (name: string) => [manifest.endpoints[name]?.region].flat();
     const setting = (name: string) => [`{{ params.${name} }}`];
-    for (const name of ['welcomeOnce', 'quoteReplies', 'eraseDeletedMessage']) {
+    for (const name of [
+      'welcomeOnce',
+      'quoteReplies',
+      'eraseDeletedMessage',
+      'summariseAddedLine',
+      'summariseRemovedLine',
+    ]) {
       expect(regionOf(name), name).toEqual(setting('DATABASE_REGION'));
       expect(manifest.endpoints[name]?.eventTrigger?.eventFilterPathPatterns?.['instance'], name).toBe(
         '{{ params.DATABASE_INSTANCE }}',
       );
     }
-    for (const name of ['syncRoom', 'keepPinsTrue'])
+    for (const name of ['syncRoom', 'keepPinsTrue', 'countFromJoining', 'countReadLines'])
       expect(regionOf(name), name).toEqual(setting('FIRESTORE_REGION'));
     expect(regionOf('checkUploadedBytes')).toEqual(setting('STORAGE_REGION'));
     for (const name of [

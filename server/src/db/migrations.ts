@@ -166,4 +166,23 @@ export const migrations: readonly string[] = [
     read_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Each room's summary (newest message, message count) and each member's read counts, kept with every
+  // message written or removed; the summaries of the messages stored before are made here once.
+  `
+  CREATE INDEX tree_children_room_reads ON tree_children (key, path) WHERE substr(path, 1, 10) = 'roomReads/';
+  INSERT INTO tree_children (path, key, value)
+    SELECT 'roomSummaries', newest.room_id, json_patch('{}', json_object(
+      'roomId', newest.room_id, 'messageId', m.key,
+      'senderId', json_extract(m.value, '$."senderId"'), 'senderName', json_extract(m.value, '$."senderName"'),
+      'senderpic', json_extract(m.value, '$."senderpic"'), 'type', json_extract(m.value, '$."type"'),
+      'content', substr(json_extract(m.value, '$."content"'), 1, 51), 'date', json_extract(m.value, '$."date"'),
+      'count', newest.n))
+    FROM (
+      SELECT json_extract(value, '$."roomId"') AS room_id, max(key) AS newest_key, count(*) AS n
+      FROM tree_children WHERE path = 'message' AND json_type(value, '$."roomId"') = 'text'
+      GROUP BY room_id
+    ) AS newest
+    JOIN tree_children m ON m.path = 'message' AND m.key = newest.newest_key
+    WHERE newest.room_id <> '';
+  `,
 ];

@@ -1,5 +1,6 @@
 // Live document queries. A write is sent to each subscriber of its collection as one change event, never
-// as the whole result set again.
+// as the whole result set again; to one that holds the document already, only what changed.
+import { docPatch } from '@quillmere/contract/docPatch';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import type { FanOut } from '../fanout/fanOut.ts';
 import { sharedFrame, type SharedFrame, type Subscriber } from '../fanout/frames.ts';
@@ -29,9 +30,15 @@ export class DocumentListeners {
     const subscriptions = this.byCollection.get(collection);
     if (subscriptions === undefined) return;
     let upsert: SharedFrame | undefined;
+    let patch: SharedFrame | undefined;
     let remove: SharedFrame | undefined;
     this.fanOut.send(subscriptions, (subscription): SharedFrame | null => {
       if (after !== null && matchesFilter(after, subscription.filter)) {
+        if (before !== null && matchesFilter(before, subscription.filter))
+          return (patch ??= sharedFrame({
+            type: 'docs',
+            changes: [{ kind: 'patch', id, ...docPatch(before, after) }],
+          }));
         return (upsert ??= sharedFrame({
           type: 'docs',
           changes: [{ kind: 'upsert', doc: { id, data: after } }],

@@ -13,6 +13,17 @@ import { DocumentListeners } from './live.ts';
 import { documentOrder, matchesFilter, type DocumentFilter } from './order.ts';
 import { DocumentStore } from './store.ts';
 
+/**
+ * Told of every document written, inside the write's transaction, by whoever keeps something in step with
+ * it; answers what to tell listeners once it is committed.
+ */
+export type DocumentWritten = (
+  collection: string,
+  id: string,
+  stored: JsonMap | null,
+  next: JsonMap | null,
+) => (() => void) | undefined;
+
 export class DocumentService {
   private readonly listeners: DocumentListeners;
 
@@ -21,6 +32,7 @@ export class DocumentService {
     private readonly store: DocumentStore,
     private readonly context: (caller: string) => RuleContext,
     fanOut: FanOut,
+    private readonly written: DocumentWritten = () => undefined,
   ) {
     this.listeners = new DocumentListeners(fanOut);
   }
@@ -32,7 +44,14 @@ export class DocumentService {
         throw permissionDenied(`adding this document to "${collection}"`);
       const id = newDocumentId();
       this.store.insert(collection, id, data);
-      return { result: { id }, announce: () => this.listeners.notify(collection, id, null, data) };
+      const kept = this.written(collection, id, null, data);
+      return {
+        result: { id },
+        announce: () => {
+          this.listeners.notify(collection, id, null, data);
+          kept?.();
+        },
+      };
     });
   }
 
@@ -52,7 +71,14 @@ export class DocumentService {
       if (stored === null) return { result: null };
       if (!rule.remove(this.context(caller), stored)) throw permissionDenied(`removing ${collection}/${id}`);
       this.store.delete(collection, id);
-      return { result: null, announce: () => this.listeners.notify(collection, id, stored, null) };
+      const kept = this.written(collection, id, stored, null);
+      return {
+        result: null,
+        announce: () => {
+          this.listeners.notify(collection, id, stored, null);
+          kept?.();
+        },
+      };
     });
   }
 
@@ -67,8 +93,10 @@ export class DocumentService {
       if (stored !== null) this.store.delete(collection, id);
     } else if (stored === null) this.store.insert(collection, id, next);
     else this.store.replace(collection, id, next);
+    const kept = this.written(collection, id, stored, next);
     return () => {
       if (stored !== null || next !== null) this.listeners.notify(collection, id, stored, next);
+      kept?.();
     };
   }
 
@@ -110,7 +138,14 @@ export class DocumentService {
       if (!rule.write(this.context(caller), id, stored, next))
         throw permissionDenied(`changing ${collection}/${id}`);
       this.store.replace(collection, id, next);
-      return { result: next, announce: () => this.listeners.notify(collection, id, stored, next) };
+      const kept = this.written(collection, id, stored, next);
+      return {
+        result: next,
+        announce: () => {
+          this.listeners.notify(collection, id, stored, next);
+          kept?.();
+        },
+      };
     });
   }
 

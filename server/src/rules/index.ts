@@ -1,6 +1,7 @@
 // Which rule guards which collection and node. Anything not listed here ("Rooms" included) is refused.
-import { COLLECTIONS, MESSAGE_NODE, REACTION_NODE } from '@quillmere/contract/names';
+import { COLLECTIONS, MESSAGE_NODE, REACTION_NODE, ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
 import type { Equality } from '@quillmere/contract/protocol';
+import { roomReadsPath } from '@quillmere/contract/roomSummaries';
 import { expertsRule } from './experts.ts';
 import { backendWrittenRule } from './market.ts';
 import { messageRule } from './message.ts';
@@ -40,6 +41,14 @@ export function documentRule(collection: string): DocumentRule {
 /** The rule of a top-level node, or null when the node is not open to clients. */
 export function treeRule(node: string): TreeNodeRule | null {
   return Object.hasOwn(treeRules, node) ? (treeRules[node] as TreeNodeRule) : null;
+}
+
+/**
+ * Whether the caller may listen to the node: those open to clients, the rooms' summaries, and the caller's
+ * own read counts. The last two only the backend writes.
+ */
+export function treeReadable(caller: string, node: string): boolean {
+  return treeRule(node) !== null || node === ROOM_SUMMARY_NODE || node === roomReadsPath(caller);
 }
 
 export { mayTypeIn } from './typing.ts';

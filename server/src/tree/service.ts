@@ -4,13 +4,14 @@ import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '@quillmere/contract/json';
 import type { Json, JsonMap } from '@quillmere/contract/protocol';
 import { MESSAGE_NODE } from '@quillmere/contract/names';
-import { treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
+import { treeReadable, treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
 import type { FanOut } from '../fanout/fanOut.ts';
 import { searchWords } from '@quillmere/contract/text';
 import { sharedFrame, type Listening } from '../fanout/frames.ts';
 import { TreeListeners } from './live.ts';
 import { PushIdGenerator } from './pushId.ts';
 import { withErasedQuote, withQuote } from './replies.ts';
+import { RoomSummaries } from './roomSummaries.ts';
 import { TreeStore, type KeyRange, type Primitive } from './store.ts';
 
 /** The tree drops null-valued keys, and maps left empty by that. */
@@ -34,6 +35,8 @@ export type MessageRemoved = (key: string, stored: JsonMap) => () => void;
 export class TreeService {
   private readonly listeners: TreeListeners;
   private readonly pushIds: PushIdGenerator;
+  /** Kept with every message written or removed; the read positions' writer moves the read counts. */
+  readonly summaries: RoomSummaries;
 
   constructor(
     private readonly commits: GroupCommit,
@@ -45,6 +48,7 @@ export class TreeService {
   ) {
     this.pushIds = new PushIdGenerator(now);
     this.listeners = new TreeListeners(fanOut);
+    this.summaries = new RoomSummaries(store, this.listeners);
   }
 
   // The rule is asked inside the batch, so it sees the writes batched before this one. A push sent again
@@ -66,7 +70,14 @@ export class TreeService {
       const child =
         path === MESSAGE_NODE ? withQuote(stored, (quoted) => this.store.get(MESSAGE_NODE, quoted)) : stored;
       this.store.insert(path, key, child);
-      return { result: { key }, announce: () => this.listeners.added(path, key, child) };
+      const summarised = this.summarise(caller, path, key, child);
+      return {
+        result: { key },
+        announce: () => {
+          this.listeners.added(path, key, child);
+          summarised();
+        },
+      };
     });
   }
 
@@ -78,7 +89,14 @@ export class TreeService {
     const key = this.pushIds.next();
     const stored = withoutNulls(value);
     this.store.insert(path, key, stored);
-    return { key, announce: () => this.listeners.added(path, key, stored) };
+    const summarised = this.summarise(null, path, key, stored);
+    return {
+      key,
+      announce: () => {
+        this.listeners.added(path, key, stored);
+        summarised();
+      },
+    };
   }
 
   /** Writes a new child at "<node>/<key>"; a child there already is refused, as the node's rule may refuse it. */
@@ -112,11 +130,13 @@ export class TreeService {
       if (!rule.remove(this.context(caller), stored)) throw permissionDenied(`removing "${childPath}"`);
       this.store.delete(path, key);
       const alsoGone = path === MESSAGE_NODE ? this.eraseTracesOf(key, stored) : () => {};
+      const summarised = path === MESSAGE_NODE ? this.summaries.removed(key, stored) : () => undefined;
       return {
         result: null,
         announce: () => {
           this.listeners.removed(path, key, stored);
           alsoGone();
+          summarised();
         },
       };
     });
@@ -143,6 +163,7 @@ export class TreeService {
    * so the page it answered stays whole while newer children join it.
    */
   listenValue(
+    caller: string,
     path: string,
     orderByChild: string,
     equalTo: Primitive,
@@ -150,7 +171,7 @@ export class TreeService {
     listenId: number,
     deliver: (frame: Buffer) => void,
   ): Listening {
-    this.rule(path, 'reading');
+    this.readable(caller, path);
     const children = this.store.childrenWhere(path, orderByChild, equalTo, range);
     const full = range.limitToLast !== undefined && children.length === range.limitToLast;
     const cancel = this.listeners.addValue(path, orderByChild, equalTo, {
@@ -163,11 +184,24 @@ export class TreeService {
     return { initialFrame: sharedFrame({ type: 'treeValue', reset })(listenId), cancel };
   }
 
-  listenChildren(path: string, listenId: number, deliver: (frame: Buffer) => void): Listening {
-    this.rule(path, 'reading');
+  listenChildren(
+    caller: string,
+    path: string,
+    listenId: number,
+    deliver: (frame: Buffer) => void,
+  ): Listening {
+    this.readable(caller, path);
     const cancel = this.listeners.addChildren(path, { listenId, deliver });
     const events = this.store.children(path).map(([key, value]) => ({ kind: 'added' as const, key, value }));
     return { initialFrame: sharedFrame({ type: 'treeChildren', events })(listenId), cancel };
+  }
+
+  private summarise(writer: string | null, path: string, key: string, value: JsonMap): () => void {
+    return path === MESSAGE_NODE ? this.summaries.added(writer, key, value) : () => undefined;
+  }
+
+  private readable(caller: string, path: string): void {
+    if (!treeReadable(caller, path)) throw permissionDenied(`reading "${path}"`);
   }
 
   private rule(path: string, action: string): TreeNodeRule {

@@ -133,6 +133,41 @@ export class TreeStore {
     return this.parseAll('message', rows);
   }
 
+  /** Writes the child whether or not one is there. */
+  put(path: string, key: string, value: JsonMap): void {
+    this.db
+      .prepare(
+        'INSERT INTO tree_children (path, key, value) VALUES (?, ?, ?) ON CONFLICT (path, key) DO UPDATE SET value = excluded.value',
+      )
+      .run(path, key, JSON.stringify(value));
+  }
+
+  /** How many of the room's messages after the key were sent by someone other than `uid`, by the room's index. */
+  othersAfter(roomId: string, key: string, uid: string): number {
+    const row = this.db
+      .prepare(
+        `SELECT count(*) AS n FROM tree_children INDEXED BY tree_children_by_room
+         WHERE path = 'message' AND json_extract(value, '$."roomId"') = ? AND key > ?
+           AND json_extract(value, '$."senderId"') IS NOT ?`,
+      )
+      .get(roomId, key, uid) as { n: number };
+    return row.n;
+  }
+
+  /** Every member's read count in the room: the children named by the room under "roomReads/<uid>". */
+  readsOfRoom(roomId: string): [path: string, value: JsonMap][] {
+    const rows = this.db
+      .prepare(
+        `SELECT path, key, value FROM tree_children INDEXED BY tree_children_room_reads
+         WHERE substr(path, 1, 10) = 'roomReads/' AND key = ?`,
+      )
+      .all(roomId) as { path: string; key: string; value: string }[];
+    return rows.flatMap((row) => {
+      const child = this.parse(row.path, row);
+      return child === null ? [] : [[row.path, child[1]] as [string, JsonMap]];
+    });
+  }
+
   delete(path: string, key: string): void {
     this.db.prepare('DELETE FROM tree_children WHERE path = ? AND key = ?').run(path, key);
   }

@@ -164,9 +164,9 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
       );
     },
     'tree.listenValue': (call, conn, deliver) => {
-      caller(conn);
       const { startAt, endBefore, limitToLast } = call;
       return tree.listenValue(
+        caller(conn),
         call.path,
         call.orderByChild,
         asPrimitive(call.equalTo),
@@ -175,10 +175,8 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
         deliver,
       );
     },
-    'tree.listenChildren': (call, conn, deliver) => {
-      caller(conn);
-      return tree.listenChildren(call.path, call.listenId, deliver);
-    },
+    'tree.listenChildren': (call, conn, deliver) =>
+      tree.listenChildren(caller(conn), call.path, call.listenId, deliver),
     'typing.listen': (call, conn, deliver) =>
       typing.listen(caller(conn), call.roomId, call.listenId, deliver),
   };

@@ -1,5 +1,7 @@
 // The one WebSocket that carries every call of the local adapter. Calls go out in order with sequence ids
-// and are answered by id; a dropped socket is reopened with capped, jittered exponential backoff.
+// and are answered by id; a dropped socket is reopened with capped, jittered exponential backoff, which
+// starts over only once a socket has held: a server that closes each socket soon after it opens (one too
+// far behind, 4008) is not hammered.
 import type { CallOf, CallResults, ClientFrame, Op, ServerFrame } from '@quillmere/contract/protocol';
 import { BackendError } from '../types.ts';
 
@@ -14,6 +16,7 @@ export interface SocketLike {
 }
 
 const OPEN = 1;
+const DEFAULT_HELD_MILLIS = 10_000;
 
 export type SocketFactory = new (url: string) => SocketLike;
 
@@ -27,6 +30,8 @@ export interface ConnectionOptions {
   /** First delay before reopening a dropped socket; it doubles per failed attempt up to `maxBackoffMillis`. */
   backoffMillis?: number;
   maxBackoffMillis?: number;
+  /** How long a socket must stay open before the backoff starts over. */
+  heldMillis?: number;
   /** Runs as soon as a socket opens, before waiting calls go out: the place to resume and resubscribe. */
   onOpen(): void;
   onStreamFrame(frame: StreamFrame): void;
@@ -34,6 +39,7 @@ export interface ConnectionOptions {
 
 // Calls that give the same outcome when sent twice, so one cut off by a drop is sent again on the next
 // socket. The others (adds, pushes, mails, sign-up) fail "unavailable" instead: they may have been applied.
+// Subscriptions and listens belong to a socket: each new socket makes them again once, so none is resent.
 const RESENDABLE: ReadonlySet<Op> = new Set<Op>([
   'doc.query',
   'doc.update',
@@ -42,7 +48,6 @@ const RESENDABLE: ReadonlySet<Op> = new Set<Op>([
   'tree.remove',
   'files.url',
   'push.token',
-  'push.subscribe',
   'auth.updateProfile',
   'auth.signOut',
 ]);
@@ -82,6 +87,7 @@ export class Connection {
   private nextId = 1;
   private failedAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly waiting: PendingCall[] = [];
   private readonly inFlight = new Map<number, PendingCall>();
   private readonly openWaiters = new Set<OpenWaiter>();
@@ -150,6 +156,7 @@ export class Connection {
     this.closedForGood = true;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.stopHeldTimer();
     const socket = this.socket;
     this.socket = null;
     this.isOpen = false;
@@ -203,7 +210,10 @@ export class Connection {
   private handleOpen(socket: SocketLike): void {
     if (socket !== this.socket) return;
     this.isOpen = true;
-    this.failedAttempts = 0;
+    this.heldTimer = setTimeout(() => {
+      this.heldTimer = null;
+      this.failedAttempts = 0;
+    }, this.options.heldMillis ?? DEFAULT_HELD_MILLIS);
     this.options.onOpen();
     for (const pending of this.waiting.splice(0)) this.send(pending);
     for (const waiter of this.openWaiters) {
@@ -217,6 +227,7 @@ export class Connection {
     if (socket !== this.socket) return;
     this.socket = null;
     this.isOpen = false;
+    this.stopHeldTimer();
     for (const pending of this.inFlight.values()) {
       if (resendable(pending.frame)) {
         this.armDeadline(pending);
@@ -229,6 +240,11 @@ export class Connection {
     // Cut-off calls were sent before anything still waiting, so they go out first again.
     this.waiting.sort((a, b) => a.frame.id - b.frame.id);
     if (!this.closedForGood) this.scheduleReconnect();
+  }
+
+  private stopHeldTimer(): void {
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
   }
 
   private scheduleReconnect(): void {

@@ -2,13 +2,14 @@
 import { type JsonMap, WS_PATH } from '@quillmere/contract/protocol';
 import { config } from '../../config.ts';
 import { listenFailure } from '../listenFailure.ts';
-import type {
-  Backend,
-  ChildHandlers,
-  DocumentQuery,
-  DocumentSnapshot,
-  PushKind,
-  Unsubscribe,
+import {
+  BackendError,
+  type Backend,
+  type ChildHandlers,
+  type DocumentQuery,
+  type DocumentSnapshot,
+  type PushKind,
+  type Unsubscribe,
 } from '../types.ts';
 import { type KeyValueStorage, LocalAccounts, memoryStorage } from './accounts.ts';
 import { Connection, type SocketFactory } from './connection.ts';
@@ -54,6 +55,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const pushHandlers = new Set<(kind: PushKind, message: JsonMap) => void>();
   const topics = new Set<string>();
 
+  // A socket that drops takes its subscriptions with it; the next one subscribes again.
+  const subscribeOnSocket = (topic: string): Promise<void> =>
+    connection.call({ op: 'push.subscribe', topic }).then(
+      () => undefined,
+      (error: unknown) => {
+        if (!(error instanceof BackendError && error.code === 'unavailable')) throw error;
+      },
+    );
+
   const connection: Connection = new Connection({
     url: socketUrl(baseUrl),
     WebSocket: WebSocketClass,
@@ -63,12 +73,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       accounts.resume();
       listens.resubscribeAll();
       video.reconnected();
-      // Topic subscriptions belong to the socket on the server; a new socket needs them again.
-      for (const topic of topics) {
-        connection
-          .call({ op: 'push.subscribe', topic })
-          .catch((error: unknown) => console.warn(`Could not subscribe to ${topic} again`, error));
-      }
+      // Topic subscriptions belong to the socket on the server; each new socket makes them once.
+      for (const topic of topics)
+        subscribeOnSocket(topic).catch((error: unknown) =>
+          console.warn(`Could not subscribe to ${topic} again`, error),
+        );
     },
     onStreamFrame: (frame) => {
       if (frame.type === 'rtc') {
@@ -196,9 +205,18 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       async getToken() {
         return (await connection.call({ op: 'push.token' })).token;
       },
+      // Without a socket the topic is subscribed with the others once one opens.
       async subscribe(topic) {
-        await connection.call({ op: 'push.subscribe', topic });
+        if (topics.has(topic)) return;
         topics.add(topic);
+        if (!connection.connected) {
+          connection.connect();
+          return;
+        }
+        await subscribeOnSocket(topic).catch((error: unknown) => {
+          topics.delete(topic);
+          throw error;
+        });
       },
       onMessage(handler) {
         pushHandlers.add(handler);

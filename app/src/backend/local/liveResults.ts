@@ -1,6 +1,7 @@
 // The result sets the local adapter keeps for its live listens. The server sends changes; a document
 // query's set applies each in O(log n) comparisons and hands listeners the whole set, in order, while tree
 // listens hand on each change as it comes.
+import { applyDocPatch } from '@quillmere/contract/docPatch';
 import type {
   DocEvent,
   Json,
@@ -40,8 +41,10 @@ export class DocResults {
       if (event.kind === 'remove') {
         this.drop(event.id);
       } else {
-        this.drop(event.doc.id);
-        const snapshot = this.toSnapshot(event.doc);
+        const doc = event.kind === 'upsert' ? event.doc : this.patched(event);
+        if (doc === null) continue;
+        this.drop(doc.id);
+        const snapshot = this.toSnapshot(doc);
         this.byId.set(snapshot.id, snapshot);
         if (this.belongs(snapshot))
           this.ordered.splice(insertionIndex(this.ordered, snapshot, this.compare), 0, snapshot);
@@ -66,6 +69,16 @@ export class DocResults {
     // The order is total (ties broken by id), so the element just before the insertion point is the old one.
     const index = insertionIndex(this.ordered, old, this.compare) - 1;
     if (this.ordered[index]?.id === id) this.ordered.splice(index, 1);
+  }
+
+  // A patch names a document the listen was told of; one it does not hold cannot be made whole.
+  private patched(event: Extract<DocEvent, { kind: 'patch' }>): StoredDoc | null {
+    const held = this.byId.get(event.id);
+    if (held === undefined) {
+      console.warn(`a change of ${this.collection}/${event.id}, which this listen does not hold, left out`);
+      return null;
+    }
+    return { id: event.id, data: applyDocPatch(held.data, event) };
   }
 
   private toSnapshot(doc: StoredDoc): DocumentSnapshot {

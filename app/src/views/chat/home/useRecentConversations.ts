@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
+import { unreadCount } from '@quillmere/contract/roomSummaries';
 import { locator } from '../../../locator';
-import { MessageManager, type JsonMap } from '../../../managers/MessageManager';
+import { RoomSummaryManager, type RoomRead } from '../../../managers/RoomSummaryManager';
 import type { ChatModel } from '../../../services/models/ChatModel';
-import { ReadPositionManager, type ReadPositions } from '../../../managers/ReadPositionManager';
 import { RecentConversations } from './recentConversations';
-import { UnreadCounts } from './unreadCounts';
 
 /** Runs `flush` once before the next frame, however many times it was asked for meanwhile. */
 function frameScheduler(flush: () => void): { request(): void; cancel(): void } {
@@ -25,58 +24,52 @@ function frameScheduler(flush: () => void): { request(): void; cancel(): void } 
 
 export interface RecentState {
   lines: readonly ChatModel[];
-  /** Messages of others since the member last had the room open; null for a room they never had open. */
+  /** Messages the member has not read in the room; null for a room they have no read count in. */
   unread(roomId: string | null): number | null;
 }
 
 /**
- * The recent list from the child events of every room's messages, with each room's unread count. Each event
- * updates the list in O(1) and the counts in O(log n); both are shown once per frame, so the burst of every
- * stored message at start settles quickly.
+ * The recent list from the rooms' summaries the backend keeps (one per room), with each room's unread
+ * count: its message count less the member's read count. Both are shown once per frame.
  */
 export function useRecentConversations(selfUid: string | null): RecentState {
-  const [messageManager] = useState(() => locator.get(MessageManager));
-  const [readPositions] = useState(() => locator.get(ReadPositionManager));
+  const [summaries] = useState(() => locator.get(RoomSummaryManager));
   const [state, setState] = useState<RecentState>({ lines: [], unread: () => null });
 
   useEffect(() => {
     const recent = new RecentConversations();
-    const counts = new UnreadCounts(selfUid);
-    let positions: ReadPositions = new Map();
+    let reads: ReadonlyMap<string, RoomRead> = new Map();
     const unread = (roomId: string | null) => {
-      const position = roomId === null ? undefined : positions.get(roomId);
-      return roomId === null || position === undefined ? null : counts.count(roomId, position);
+      const read = roomId === null ? undefined : reads.get(roomId);
+      return roomId === null || read === undefined ? null : unreadCount(recent.summaryOf(roomId), read);
     };
     const frame = frameScheduler(() => setState({ lines: recent.lines(), unread }));
-    const _getRecent = (key: string, value: JsonMap) => {
-      const shown = recent.put(key, value);
-      if (counts.put(key, value) || shown) frame.request();
-    };
-    const _removeRecent = (key: string) => {
-      const shown = recent.remove(key);
-      if (counts.remove(key) || shown) frame.request();
-    };
-    const stopPositions =
+    const stopReads =
       selfUid === null
         ? () => undefined
-        : readPositions.listen(
+        : summaries.followReads(
             selfUid,
             (next) => {
-              positions = next;
+              reads = next;
               frame.request();
             },
-            (error) => console.warn('read positions not received', error),
+            (error) => console.warn('read counts not received', error),
           );
-    const unsubscribe = messageManager.listenAllRooms(
-      { added: _getRecent, changed: _getRecent, removed: _removeRecent },
-      (error) => console.warn('recent conversations not received', error),
-    );
+    const stopSummaries = summaries.followSummaries({
+      put: (summary) => {
+        if (recent.put(summary)) frame.request();
+      },
+      removed: (roomId) => {
+        if (recent.remove(roomId)) frame.request();
+      },
+      onError: (error) => console.warn('recent conversations not received', error),
+    });
     return () => {
-      unsubscribe();
-      stopPositions();
+      stopSummaries();
+      stopReads();
       frame.cancel();
     };
-  }, [messageManager, readPositions, selfUid]);
+  }, [summaries, selfUid]);
 
   return state;
 }

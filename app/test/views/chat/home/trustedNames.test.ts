@@ -2,6 +2,7 @@
 // by the name on a line, and a reply names only the key of what it answers.
 import { describe, expect, it } from 'vitest';
 import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
+import { summaryOf, type RoomSummary } from '@quillmere/contract/roomSummaries';
 import type { JsonMap, TreeBackend } from '../../../../src/backend/types';
 import { MessageManager } from '../../../../src/managers/MessageManager';
 import { arrivalFor } from '../../../../src/managers/roomNotice';
@@ -22,10 +23,11 @@ describe('an alert', () => {
     ['the alert, whatever name it carries', '5', 'Olive', ALERT_SENDER_NAME],
     ['a member line, by its own name', '0', 'Olive', 'Olive'],
   ])('is told by its kind: %s', (_case, type, name, shown) => {
+    const summary = summaryOf('k1', line(type, name), 1) as RoomSummary;
     const recent = new RecentConversations();
-    recent.put('k1', line(type, name));
+    recent.put(summary);
     expect(recent.lines()[0]?.name).toBe(shown);
-    expect(arrivalFor('k1', line(type, name), 'ben', null)?.sender).toBe(shown);
+    expect(arrivalFor(summary, 'ben', null)?.sender).toBe(shown);
   });
 });
 

@@ -1,0 +1,91 @@
+// The summary the backend keeps of each room (its newest message, as Home shows it, and how many messages
+// it holds), and each member's read count, from which a room's unread count follows in O(1). Both
+// backends make them with these functions.
+import type { Json, JsonMap } from './protocol.ts';
+import { ROOM_READS_NODE } from './names.ts';
+
+/** Home shows at most this many characters of a text and marks a longer one: one more tells them apart. */
+export const SUMMARY_CONTENT_LENGTH = 51;
+
+/** A room's newest message as Home's line needs it, and the room's message count. */
+export interface RoomSummary {
+  roomId: string;
+  /** The key of the room's newest message. */
+  messageId: string;
+  senderId: string | null;
+  senderName: string | null;
+  senderpic: string | null;
+  type: string | null;
+  /** The message's content, cut to `SUMMARY_CONTENT_LENGTH` characters. */
+  content: string | null;
+  date: number | null;
+  count: number;
+}
+
+/** How many of the room's messages the member has read, and the newest key read. */
+export interface RoomRead {
+  roomId: string;
+  messageId: string;
+  count: number;
+}
+
+const text = (value: Json | undefined): string | null => (typeof value === 'string' ? value : null);
+
+/** The summary of a room whose newest message is `message` under `key`; null when it names no room. */
+export function summaryOf(key: string, message: JsonMap, count: number): RoomSummary | null {
+  const roomId = text(message['roomId']);
+  if (roomId === null || roomId === '') return null;
+  const content = text(message['content']);
+  const date = message['date'];
+  return {
+    roomId,
+    messageId: key,
+    senderId: text(message['senderId']),
+    senderName: text(message['senderName']),
+    senderpic: text(message['senderpic']),
+    type: text(message['type']),
+    content: content === null ? null : Array.from(content).slice(0, SUMMARY_CONTENT_LENGTH).join(''),
+    date: typeof date === 'number' && Number.isInteger(date) ? date : null,
+    count,
+  };
+}
+
+/** A stored summary read back; null when it is not one. */
+export function readSummary(value: JsonMap): RoomSummary | null {
+  const { roomId, messageId, count } = value;
+  if (typeof roomId !== 'string' || typeof messageId !== 'string' || typeof count !== 'number') return null;
+  const date = value['date'];
+  return {
+    roomId,
+    messageId,
+    senderId: text(value['senderId']),
+    senderName: text(value['senderName']),
+    senderpic: text(value['senderpic']),
+    type: text(value['type']),
+    content: text(value['content']),
+    date: typeof date === 'number' ? date : null,
+    count,
+  };
+}
+
+/** A stored read count read back; null when it is not one. */
+export function readRoomRead(value: JsonMap): RoomRead | null {
+  const { roomId, messageId, count } = value;
+  if (typeof roomId !== 'string' || typeof messageId !== 'string' || typeof count !== 'number') return null;
+  return { roomId, messageId, count };
+}
+
+/** The node holding the member's read counts, one child per room id. */
+export function roomReadsPath(uid: string): string {
+  return `${ROOM_READS_NODE}/${uid}`;
+}
+
+/** Messages of the room the member has not read: never below none. */
+export function unreadCount(summary: RoomSummary | null, read: RoomRead | null): number {
+  return Math.max(0, (summary?.count ?? 0) - (read?.count ?? 0));
+}
+
+/** The stored form: null-valued keys are left out, as the tree drops them. */
+export function storedForm(record: RoomSummary | RoomRead): JsonMap {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null)) as JsonMap;
+}
