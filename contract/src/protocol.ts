@@ -148,6 +148,40 @@ export interface AlertRequest {
   level: number;
 }
 
+/** A recorded broadcast of a room's live room: when it started and ended (null while it goes on). */
+export interface ReplaySummary {
+  id: string;
+  roomId: string;
+  startedAt: number;
+  endedAt: number | null;
+}
+
+/** A bid of the room's metal that the backend read while the broadcast went on. */
+export interface ReplayBid {
+  date: number;
+  bid: number;
+}
+
+/** A live-room chat line sent while the broadcast went on, as stored. */
+export interface ReplayLine {
+  uid: string;
+  name: string;
+  image: string;
+  lastMessage: string;
+  date: number;
+}
+
+/** Everything a replay shows; `videoUrl` is a signed address of the recording, valid for some hours. */
+export interface ReplayDetails extends ReplaySummary {
+  symbol: MetalSymbol;
+  videoUrl: string;
+  bids: ReplayBid[];
+  lines: ReplayLine[];
+}
+
+/** Where recordings are streamed from (then "<replay id>?expires=...&signature=..."). */
+export const REPLAYS_PATH = '/replays/';
+
 /** Every call the client can make, keyed by `op`. `ListenCall`s are answered `null`, then stream events. */
 export type Call =
   | { op: 'auth.signUp'; email: string; password: string }
@@ -185,6 +219,11 @@ export type Call =
   /** The broadcaster's offer of its camera and microphone; answered with the server's answer. */
   | { op: 'rtc.publish'; channel: string; sdp: string }
   | { op: 'rtc.leave'; channel: string }
+  /** A room's ended broadcasts, newest first; for the room's expert and members only. */
+  | { op: 'replay.list'; roomId: string }
+  | { op: 'replay.open'; replayId: string }
+  /** Only the room's expert; removes the recording and its record. */
+  | { op: 'replay.remove'; replayId: string }
   /** Only the room's expert; answers the id of the stored call, which is also its message's key. */
   | ({ op: 'market.postCall' } & CallRequest)
   | ({ op: 'market.setAlert' } & AlertRequest)
@@ -249,6 +288,9 @@ export interface CallResults {
   'rtc.subscribe': { sdp: string };
   'rtc.publish': { sdp: string };
   'rtc.leave': null;
+  'replay.list': ReplaySummary[];
+  'replay.open': ReplayDetails;
+  'replay.remove': null;
   'market.postCall': { id: string };
   'market.setAlert': { id: string };
   'market.removeAlert': null;

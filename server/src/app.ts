@@ -24,6 +24,8 @@ import { originPolicy, registerCors } from './origins.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
 import { ruleContext } from './rules/rooms.ts';
+import { registerReplays } from './replays/routes.ts';
+import { ReplayService } from './replays/service.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
@@ -115,10 +117,23 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const tree = new TreeService(commits, new TreeStore(db, warn), rules, now, fanOut);
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
-    const rtc = new RtcService(config, rules, accounts, app.log);
-    app.addHook('onClose', () => rtc.close());
     const web = createWebReader(config);
     const market = startMarket({ config, db, documentStore, documents, tree, rules, web, now, warn });
+    const replays = new ReplayService({
+      db,
+      settings: config,
+      rules,
+      readQuote: market.readQuote,
+      now,
+      log: app.log,
+    });
+    await replays.start();
+    const rtc = new RtcService(config, rules, accounts, app.log, replays);
+    // The broadcasts end first, so their recordings are whole before the feed and the store close.
+    app.addHook('onClose', async () => {
+      await rtc.close();
+      await replays.close();
+    });
     app.addHook('onClose', () => market.stop());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
@@ -133,6 +148,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         push,
         rtc,
         market: market.desk,
+        replays,
         typing: new TypingService(rules),
       }),
       fanOut,
@@ -147,6 +163,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     await registerAccountLinks(app, accounts);
     registerOutbox(app, config);
     registerAdminPush(app, config, push);
+    registerReplays(app, replays);
     await registerWebSources(app, config, web);
     await registerAppFiles(app, config.appDir);
 

@@ -10,7 +10,7 @@ import type { TreeService } from '../tree/service.ts';
 import type { WebReader } from '../webProxy/reader.ts';
 import type { MetalSymbol } from '@quillmere/contract/market/calls';
 import { MarketDesk } from './desk.ts';
-import { readQuote, type FeedFetch } from '@quillmere/contract/market/feed';
+import { readQuote, type FeedFetch, type Quote } from '@quillmere/contract/market/feed';
 import { MarketWatcher } from './watcher.ts';
 
 export interface MarketParts {
@@ -25,7 +25,14 @@ export interface MarketParts {
   warn: (message: string, details: Record<string, string>) => void;
 }
 
-export function startMarket(parts: MarketParts): { desk: MarketDesk; stop(): Promise<void> } {
+export interface Market {
+  desk: MarketDesk;
+  /** A fresh quote of the metal from the feed. */
+  readQuote: (symbol: MetalSymbol) => Promise<Quote>;
+  stop(): Promise<void>;
+}
+
+export function startMarket(parts: MarketParts): Market {
   const fetchFeed: FeedFetch = async (address) => {
     const found = await parts.web(address);
     if (found === null) throw new Error(`${address} is not a web source`);
@@ -40,5 +47,5 @@ export function startMarket(parts: MarketParts): { desk: MarketDesk; stop(): Pro
     now: parts.now,
     warn: parts.warn,
   });
-  return { desk, stop: () => watcher.stop() };
+  return { desk, readQuote: read, stop: () => watcher.stop() };
 }

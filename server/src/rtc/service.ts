@@ -2,6 +2,7 @@
 // room's expert and its members, and lets only the expert broadcast, whatever role a client asks for.
 // Broadcasts arrive on publisher legs in this thread and go out on the viewers' legs (`ViewerHost`).
 import type { FastifyBaseLogger } from 'fastify';
+import type { MediaStreamTrack } from 'werift';
 import { isEnded, type AccountService } from '../accounts/service.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { randomText } from '@quillmere/contract/ids';
@@ -21,6 +22,11 @@ import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 import { ViewerPool } from './viewerPool.ts';
 import { WorkerViewers } from './workerViewers.ts';
 
+/** Records broadcasts: told when one starts, it answers how to end its recording. */
+export interface BroadcastRecorder {
+  begin(roomId: string, tracks: readonly MediaStreamTrack[]): () => void;
+}
+
 export interface RtcSettings {
   host: string;
   rtcWorkers: number;
@@ -39,6 +45,7 @@ interface Member {
   /** The receive slot this member broadcasts on, reserved while its offer is being answered. */
   slot: number | null;
   publisher: Publisher | null;
+  endRecording: (() => void) | null;
   forgetOnClose: () => void;
 }
 
@@ -63,6 +70,7 @@ export class RtcService {
     private readonly context: (caller: string) => RuleContext,
     accounts: AccountService,
     private readonly log: FastifyBaseLogger,
+    private readonly recorder: BroadcastRecorder | null = null,
   ) {
     this.peerSettings = { addresses: offeredAddresses(settings.host) };
     // A member signed out (or whose session ended) is no longer in any channel.
@@ -89,6 +97,7 @@ export class RtcService {
       viewerId: randomText(16),
       slot: null,
       publisher: null,
+      endRecording: null,
       forgetOnClose: conn.whenClosed(() => this.drop(conn)),
     };
     this.members.set(conn, member);
@@ -142,6 +151,7 @@ export class RtcService {
     }
     member.publisher = publisher;
     this.publishers.set(publisher.id, publisher);
+    member.endRecording = this.recorder?.begin(call.channel, publisher.tracks) ?? null;
     for (const other of channel.members) {
       if (other === member) continue;
       viewers.assign(other.viewerId, slot, publisher.id);
@@ -188,6 +198,7 @@ export class RtcService {
     const publisher = member.publisher;
     if (publisher === null) return;
     this.publishers.delete(publisher.id);
+    member.endRecording?.();
     publisher.close();
     for (const other of channel.members) {
       this.host?.assign(other.viewerId, slot, null);
