@@ -219,7 +219,7 @@ export type Call =
   /** The broadcaster's offer of its camera and microphone; answered with the server's answer. */
   | { op: 'rtc.publish'; channel: string; sdp: string }
   | { op: 'rtc.leave'; channel: string }
-  /** A room's ended broadcasts, newest first; for the room's expert and members only. */
+  /** A room's recorded broadcasts, newest first, one still going on included; for its expert and members. */
   | { op: 'replay.list'; roomId: string }
   | { op: 'replay.open'; replayId: string }
   /** Only the room's expert; removes the recording and its record. */

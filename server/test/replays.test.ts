@@ -68,9 +68,10 @@ describe('a recorded broadcast', { timeout: 30_000 }, () => {
     await peer.close();
 
     let replays = await member.client.call({ op: 'replay.list', roomId: room });
+    expect(replays).toHaveLength(1);
     await expect
-      .poll(async () => (replays = await member.client.call({ op: 'replay.list', roomId: room })).length)
-      .toBe(1);
+      .poll(async () => (replays = await member.client.call({ op: 'replay.list', roomId: room }))[0]?.endedAt)
+      .not.toBeNull();
     const [summary] = replays;
     expect(summary?.endedAt).toBeGreaterThanOrEqual(summary?.startedAt ?? Infinity);
     expect(await rejected(stranger.client.call({ op: 'replay.list', roomId: room }))).toBe(
@@ -112,14 +113,20 @@ describe('a recorded broadcast', { timeout: 30_000 }, () => {
       const account = await client.call({ op: 'auth.signUp', ...session });
       const expert = (): Member => ({ client, uid: account.account.uid, email: session.email, token: '' });
       const room = await createRoom(expert());
-      const listed = async () => (await client.call({ op: 'replay.list', roomId: room })).map(({ id }) => id);
+      const listed = async () =>
+        (await client.call({ op: 'replay.list', roomId: room })).flatMap(({ id, endedAt }) =>
+          endedAt === null ? [] : [id],
+        );
       const files = async () =>
         (await fs.readdir(path.join(dataDir, 'replays'))).map((name) => name.slice(0, 16));
       const recordOnce = async (before: string[]) => {
         const { peer } = await broadcastFor(expert(), room, dataDir);
         await client.call({ op: 'rtc.leave', channel: room });
         await peer.close();
-        await expect.poll(listed).toSatisfy((ids: string[]) => ids.some((id) => !before.includes(id)));
+        // The new one alone, once the bound has removed what it had to.
+        await expect
+          .poll(listed)
+          .toSatisfy((ids: string[]) => ids.length === 1 && !before.includes(ids[0] ?? ''));
         return listed();
       };
       const [first] = await recordOnce([]);

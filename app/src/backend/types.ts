@@ -8,6 +8,8 @@ import type {
   Json,
   JsonMap,
   Order,
+  ReplayDetails,
+  ReplaySummary,
   Typer,
 } from '@quillmere/contract/protocol';
 import type { PushKind, Unsubscribe } from '../lib/types.ts';
@@ -21,6 +23,8 @@ export type {
   JsonMap,
   Order,
   PushKind,
+  ReplayDetails,
+  ReplaySummary,
   Typer,
   Unsubscribe,
 };
@@ -214,6 +218,19 @@ export interface MarketBackend {
   removeAlert(alertId: string): Promise<void>;
 }
 
+/**
+ * Recorded broadcasts of a room's live room. Only the room's expert and members may list and open them
+ * ("permission-denied"), only the expert remove one. A backend without a recording service says so with
+ * `available` false; its calls then fail "unavailable".
+ */
+export interface ReplaysBackend {
+  readonly available: boolean;
+  /** The room's recorded broadcasts, newest first; one still going on has no `endedAt`. */
+  list(roomId: string): Promise<ReplaySummary[]>;
+  open(replayId: string): Promise<ReplayDetails>;
+  remove(replayId: string): Promise<void>;
+}
+
 /** "liveBroadcasting": broadcasters send, the audience only receives; "communication": everybody sends. */
 export type VideoChannelProfile = 'communication' | 'liveBroadcasting';
 
@@ -280,4 +297,5 @@ export interface Backend {
   web: WebSourcesBackend;
   video: VideoBackend;
   market: MarketBackend;
+  replays: ReplaysBackend;
 }

@@ -18,8 +18,11 @@ import { type Account, type Backend, BackendError } from '../../src/backend/type
 import { FakeBackend } from '../fakes/fakeBackend.ts';
 
 export interface Client {
-  /** The video engine needs a browser; the contract suite runs on Node. Calls are the backend's own. */
-  backend: Omit<Backend, 'video' | 'market'>;
+  /**
+   * The video engine needs a browser; the contract suite runs on Node. Calls are the backend's own, and
+   * replays are recorded on the local backend alone.
+   */
+  backend: Omit<Backend, 'video' | 'market' | 'replays'>;
   close(): Promise<void> | void;
 }
 

@@ -24,12 +24,10 @@ export function registerReplays(app: FastifyInstance, replays: ReplayService): v
     const range = requestedRange(request.headers.range, size);
     if (range === 'unsatisfiable') {
       reply.header('content-range', `bytes */${size}`);
-      return reply
-        .code(416)
-        .send({
-          code: 'invalid-argument',
-          message: `The replay has ${size} bytes; that range is outside it.`,
-        });
+      return reply.code(416).send({
+        code: 'invalid-argument',
+        message: `The replay has ${size} bytes; that range is outside it.`,
+      });
     }
     const { start, end } = range ?? { start: 0, end: size - 1 };
     if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);

@@ -1,6 +1,6 @@
 // Replays of the live room on the local backend. Each broadcast is recorded into DATA_DIR/replays while
-// the room's metal is read from the price feed every market period; ended replays are listed to the room's
-// expert and members, streamed from signed addresses, and removed by the expert, by age or, oldest first,
+// the room's metal is read from the price feed every market period; replays are listed to the room's expert
+// and members (one being recorded too, to show it is coming), ended ones streamed from signed addresses, and removed by the expert, by age or, oldest first,
 // when they hold more than the size bound.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -111,7 +111,7 @@ export class ReplayService implements BroadcastRecorder {
 
   list(caller: string, roomId: string): ReplaySummary[] {
     this.memberOf(caller, roomId);
-    return this.store.ended(roomId, LIST_LIMIT).map(({ id, startedAt, endedAt }) => ({
+    return this.store.listed(roomId, LIST_LIMIT).map(({ id, startedAt, endedAt }) => ({
       id,
       roomId,
       startedAt,
@@ -164,9 +164,13 @@ export class ReplayService implements BroadcastRecorder {
   private finish(active: Active): Promise<void> {
     return (active.finished ??= (async () => {
       clearInterval(active.timer);
-      await (await active.recording)?.stop();
+      // Listed from the moment the broadcast ends; its file is whole a moment later.
+      const endedAt = this.parts.now();
+      this.store.end(active.replay.id, endedAt, 0);
+      // A last bid, so the line reaches the broadcast's end.
+      await Promise.all([this.readBid(active), active.recording.then((recording) => recording?.stop())]);
       const stat = await fs.stat(active.file).catch(() => null);
-      this.store.end(active.replay.id, this.parts.now(), stat?.size ?? 0);
+      this.store.end(active.replay.id, endedAt, stat?.size ?? 0);
       this.active.delete(active.replay.id);
       await this.applyBounds();
     })().catch((error: unknown) =>
@@ -176,15 +180,18 @@ export class ReplayService implements BroadcastRecorder {
 
   /** Keeps the room's bid, and stops a recording that alone outgrows the size bound. */
   private async sample(active: Active): Promise<void> {
-    const { replay } = active;
     const size = (await fs.stat(active.file).catch(() => null))?.size ?? 0;
     if (size > this.parts.settings.replayMaxBytes) {
       await this.finish(active);
       return;
     }
+    if (active.finished === null) await this.readBid(active);
+  }
+
+  private async readBid(active: Active): Promise<void> {
     try {
-      const quote = await this.parts.readQuote(replay.symbol);
-      if (active.finished === null) this.store.addBid(replay.id, { date: this.parts.now(), bid: quote.bid });
+      const quote = await this.parts.readQuote(active.replay.symbol);
+      this.store.addBid(active.replay.id, { date: this.parts.now(), bid: quote.bid });
     } catch {
       // A feed that is down leaves a gap in the line; the watcher of calls logs it already.
     }

@@ -70,13 +70,10 @@ export class ReplayStore {
     return row === undefined ? null : toReplay(row);
   }
 
-  /** The room's ended replays, newest first. */
-  ended(roomId: string, limit: number): ReplayRow[] {
+  /** The room's replays, newest first, with any still being recorded. */
+  listed(roomId: string, limit: number): ReplayRow[] {
     const rows = this.db
-      .prepare(
-        `SELECT ${COLUMNS} FROM replays WHERE room_id = ? AND ended_at IS NOT NULL
-         ORDER BY started_at DESC LIMIT ?`,
-      )
+      .prepare(`SELECT ${COLUMNS} FROM replays WHERE room_id = ? ORDER BY started_at DESC LIMIT ?`)
       .all(roomId, limit) as Row[];
     return rows.map(toReplay);
   }

@@ -224,6 +224,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       },
     },
 
+    replays: {
+      available: true,
+      list: (roomId) => connection.call({ op: 'replay.list', roomId }),
+      open: (replayId) => connection.call({ op: 'replay.open', replayId }),
+      async remove(replayId) {
+        await connection.call({ op: 'replay.remove', replayId });
+      },
+    },
+
     close: () => connection.close(),
   };
 }
