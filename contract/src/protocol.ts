@@ -139,6 +139,8 @@ export interface CallRequest {
   target: number | null;
   stop: number | null;
   comment: string;
+  /** Minutes after which the backend closes the call at the price then, if it is still open; optional. */
+  expiresInMinutes?: number | null;
 }
 
 /** A price alert: the backend posts a line into the room when the feed crosses the level. */
@@ -228,6 +230,8 @@ export type Call =
   | ({ op: 'market.postCall' } & CallRequest)
   | ({ op: 'market.setAlert' } & AlertRequest)
   | { op: 'market.removeAlert'; alertId: string }
+  /** Only the room's expert; closes an open call, stamped with the bid the backend reads now. */
+  | { op: 'market.closeCall'; callId: string }
   /** The caller types in the room (again), or stopped; told to the room's watchers, never stored. */
   | { op: 'typing.set'; roomId: string; typing: boolean }
   | ListenCall
@@ -294,6 +298,7 @@ export interface CallResults {
   'market.postCall': { id: string };
   'market.setAlert': { id: string };
   'market.removeAlert': null;
+  'market.closeCall': null;
   'typing.set': null;
   'doc.listen': null;
   'tree.listenValue': null;

@@ -149,11 +149,12 @@ export function createHandlers({
     'replay.list': (call, conn) => replays.list(caller(conn), call.roomId),
     'replay.open': (call, conn) => replays.open(caller(conn), call.replayId, conn.origin),
     'replay.remove': (call, conn) => replays.remove(caller(conn), call.replayId),
-    'market.postCall': ({ roomId, symbol, direction, target, stop, comment }, conn) =>
-      market.postCall(caller(conn), { roomId, symbol, direction, target, stop, comment }),
+    'market.postCall': ({ roomId, symbol, direction, target, stop, comment, expiresInMinutes }, conn) =>
+      market.postCall(caller(conn), { roomId, symbol, direction, target, stop, comment, expiresInMinutes }),
     'market.setAlert': ({ roomId, symbol, level }, conn) =>
       market.setAlert(caller(conn), { roomId, symbol, level }),
     'market.removeAlert': (call, conn) => market.removeAlert(caller(conn), call.alertId),
+    'market.closeCall': (call, conn) => market.closeCall(caller(conn), call.callId),
     'typing.set': (call, conn) => typing.set(caller(conn), conn, call.roomId, call.typing),
     unlisten: (call, conn) => {
       conn.removeListen(call.listenId);
