@@ -216,6 +216,8 @@ export interface MarketBackend {
   postCall(request: CallRequest): Promise<string>;
   setAlert(request: AlertRequest): Promise<void>;
   removeAlert(alertId: string): Promise<void>;
+  /** The expert closes an open call; the backend stamps the bid it reads then ("invalid-argument" once closed). */
+  closeCall(callId: string): Promise<void>;
 }
 
 /**

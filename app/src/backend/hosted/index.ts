@@ -93,6 +93,7 @@ export function createHostedBackend(settings: HostedSettings): Backend {
       postCall: async (request) => (await load()).market.postCall(request),
       setAlert: async (request) => (await load()).market.setAlert(request),
       removeAlert: async (alertId) => (await load()).market.removeAlert(alertId),
+      closeCall: async (callId) => (await load()).market.closeCall(callId),
     },
     replays: hostedReplays,
   };

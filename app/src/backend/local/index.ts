@@ -222,6 +222,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       async removeAlert(alertId) {
         await connection.call({ op: 'market.removeAlert', alertId });
       },
+      async closeCall(callId) {
+        await connection.call({ op: 'market.closeCall', callId });
+      },
     },
 
     replays: {

@@ -2,6 +2,7 @@
 // change since the call, green while the call is right and red while it is not. Once the feed has reached
 // the target or the stop it shows that outcome and stops moving.
 import type { Message } from '../../services/models/Message';
+import { CloseCallButton } from '../calls/CloseCallButton';
 import { useLiveBid } from '../common/useLiveBid';
 import { callView } from './callView';
 import { useCall } from './useCall';
@@ -26,6 +27,7 @@ export function CallBubble({ message }: { message: Message }) {
         </span>
         <span className="call__change-value">{view.change ?? 'waiting for the price'}</span>
       </p>
+      <CloseCallButton call={call} />
     </div>
   );
 }

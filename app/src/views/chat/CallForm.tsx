@@ -8,6 +8,7 @@ import {
 import { useState, type FormEvent } from 'react';
 import { locator } from '../../locator';
 import { CallManager } from '../../managers/CallManager';
+import { CallExpiryField } from '../calls/CallExpiryField';
 import { FormProblem, MetalField, PriceField, failureText, readPrice } from './marketForm';
 
 const DIRECTIONS: readonly { value: CallDirection; label: string }[] = [
@@ -22,6 +23,7 @@ export function CallForm({ roomId, onPosted }: { roomId: string; onPosted(): voi
   const [target, setTarget] = useState('');
   const [stop, setStop] = useState('');
   const [comment, setComment] = useState('');
+  const [expiresInMinutes, setExpiresInMinutes] = useState<number | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [posting, setPosting] = useState(false);
 
@@ -42,6 +44,7 @@ export function CallForm({ roomId, onPosted }: { roomId: string; onPosted(): voi
         target: levels.target,
         stop: levels.stop,
         comment: comment.trim(),
+        expiresInMinutes,
       })
       .then(
         () => {
@@ -79,6 +82,7 @@ export function CallForm({ roomId, onPosted }: { roomId: string; onPosted(): voi
         <PriceField label="Target" value={target} onChange={setTarget} optional />
         <PriceField label="Stop" value={stop} onChange={setStop} optional />
       </div>
+      <CallExpiryField value={expiresInMinutes} onChange={setExpiresInMinutes} />
       <label className="market-form__field">
         <span>Comment</span>
         <input
