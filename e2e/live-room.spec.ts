@@ -45,6 +45,8 @@ test.describe('live room', () => {
     await expect(member.waiting).toHaveCount(0);
     // Two views: the notice line belongs to the one-view layout only.
     await expect(member.notice).toHaveCount(0);
+    // The count made at opening follows the audience the backend counts: Ann watches.
+    await expect(expert.notice).toHaveText(`${name} studio:1 watching`);
 
     await expert.button('Mute microphone').click();
     await expect(expert.button('Unmute microphone')).toBeVisible();

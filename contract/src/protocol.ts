@@ -123,13 +123,18 @@ export interface RtcJoined {
   uid: number;
   /** The broadcasters already in the channel. */
   broadcasters: RtcBroadcaster[];
+  /** Members in the channel as audience, this one included when it is. */
+  viewers: number;
 }
 
 /** "quit": left the channel; "dropped": its socket closed or its session ended. */
 export type RtcOfflineReason = 'quit' | 'dropped';
 
 export type RtcEvent =
-  { kind: 'joined'; uid: number; slot: number } | { kind: 'offline'; uid: number; reason: RtcOfflineReason };
+  | { kind: 'joined'; uid: number; slot: number }
+  | { kind: 'offline'; uid: number; reason: RtcOfflineReason }
+  /** The channel's audience grew or shrank to `count`. */
+  | { kind: 'viewers'; count: number };
 
 /** A call as its expert makes it: no price and no time, which the backend stamps when it stores it. */
 export interface CallRequest {

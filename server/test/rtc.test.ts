@@ -68,6 +68,17 @@ describe('who is let into a video channel', { timeout: 20_000 }, () => {
     );
   });
 
+  it('counts the audience for everyone in the channel as members come and go', async () => {
+    const w = await world(harness);
+    const expert = await w.expert.client.call({ op: 'rtc.join', channel: w.room, role: 1 });
+    expect(expert.viewers).toBe(0);
+    const member = await w.member.client.call({ op: 'rtc.join', channel: w.room, role: 2 });
+    expect(member.viewers).toBe(1);
+    await w.expert.client.waitFor(rtcEvent({ kind: 'viewers', count: 1 }));
+    await w.member.client.call({ op: 'rtc.leave', channel: w.room });
+    await w.expert.client.waitFor(rtcEvent({ kind: 'viewers', count: 0 }));
+  });
+
   it('lets only the expert publish, and refuses a second join on one connection', async () => {
     const w = await world(harness);
     const viewer = await joinChannel(w.member.client, w.room, 2);

@@ -251,6 +251,8 @@ export interface VideoEngineEvents {
   onUserJoined(uid: number, elapsed: number): void;
   onUserOffline(uid: number, reason: VideoOfflineReason): void;
   onFirstRemoteVideoFrame(uid: number, width: number, height: number, elapsed: number): void;
+  /** How many watch as audience (this member included when it does): told on joining and on every change. */
+  onViewerCount(count: number): void;
 }
 
 /**

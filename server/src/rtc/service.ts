@@ -103,9 +103,11 @@ export class RtcService {
     this.members.set(conn, member);
     const channel = this.channel(call.channel);
     channel.members.add(member);
+    if (member.role === 2) this.tellViewers(call.channel, channel, member);
     return {
       uid: member.uid,
       broadcasters: this.broadcasters(channel).map(({ uid, slot }) => ({ uid, slot })),
+      viewers: this.audience(channel),
     };
   }
 
@@ -192,6 +194,7 @@ export class RtcService {
     if (channel === undefined) return;
     channel.members.delete(member);
     if (channel.members.size === 0) this.channels.delete(member.channel);
+    if (member.role === 2) this.tellViewers(member.channel, channel, null);
     const slot = member.slot;
     if (slot === null) return;
     if (channel.slots[slot] === member) channel.slots[slot] = null;
@@ -208,6 +211,19 @@ export class RtcService {
         event: { kind: 'offline', uid: member.uid, reason },
       });
     }
+  }
+
+  private audience(channel: Channel): number {
+    let count = 0;
+    for (const member of channel.members) if (member.role === 2) count++;
+    return count;
+  }
+
+  /** Tells the channel's members, but the one who just joined (whose answer says it), how many watch. */
+  private tellViewers(id: string, channel: Channel, joined: Member | null): void {
+    const event = { kind: 'viewers', count: this.audience(channel) } as const;
+    for (const other of channel.members)
+      if (other !== joined) other.conn.send({ type: 'rtc', channel: id, event });
   }
 
   /** The channel's broadcasts, each with its slot. */

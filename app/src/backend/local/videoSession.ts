@@ -54,6 +54,7 @@ export class ChannelSession {
   /** Remote broadcasters by engine user id, with their slot. */
   private readonly remote = new Map<number, number>();
   private readonly frameWatches = new Map<number, () => void>();
+  private viewers = 0;
 
   constructor(
     private readonly deps: SessionDeps,
@@ -69,6 +70,7 @@ export class ChannelSession {
     const { channel, sends } = this.options;
     const joined = await connection.call({ op: 'rtc.join', channel, role: sends ? 1 : 2 });
     this.uid = joined.uid;
+    this.viewers = joined.viewers;
     for (const { uid, slot } of joined.broadcasters) this.remote.set(uid, slot);
     this.ensureOpen();
     await this.openLocalMedia();
@@ -98,12 +100,18 @@ export class ChannelSession {
     this.ensureOpen();
     this.joined = true;
     this.deps.emit('onJoinChannelSuccess', channel, this.uid, this.elapsed());
+    this.deps.emit('onViewerCount', this.viewers);
     for (const [uid, slot] of this.remote) this.announce(uid, slot);
   }
 
-  /** A broadcaster joined or left; events before the join has finished are told once it has. */
+  /** A broadcaster joined or left, or the audience changed; events before the join has finished are told once it has. */
   handle(event: RtcEvent): void {
     if (this.closed) return;
+    if (event.kind === 'viewers') {
+      this.viewers = event.count;
+      if (this.joined) this.deps.emit('onViewerCount', event.count);
+      return;
+    }
     if (event.kind === 'joined') {
       this.remote.set(event.uid, event.slot);
       if (this.joined) this.announce(event.uid, event.slot);

@@ -11,7 +11,7 @@ import { PageHeader } from '../common/PageHeader';
 import { ChatPanel } from './ChatPanel';
 import { LiveVideoArea } from './LiveVideoArea';
 import { MessageComposer } from './MessageComposer';
-import { isRoom, type Room, startRoom } from './roomStart';
+import { isRoom, liveNotice, type Room, startRoom } from './roomStart';
 import { useStreamChat } from './useStreamChat';
 import { useVideoChats } from './useVideoChats';
 import { useVideoEngine } from './useVideoEngine';
@@ -38,11 +38,12 @@ function StreamRoom({ expert }: { expert: Room }) {
   const navigation = useNavigation();
   // The start: current user, viewer list, notice and mode, fixed once.
   const [start] = useState(() => startRoom(expert, locator.get(AuthService).activeUser));
-  const { user, live, notice } = start;
+  const { user, live } = start;
   const broadcaster = isRoomOwner(expert, user?.uid ?? null);
   const video = useVideoEngine(expert, broadcaster, live);
   const chat = useStreamChat(expert, user);
   const lines = useVideoChats(expert.expertID);
+  const notice = live && video.viewers !== null ? liveNotice(expert, user, video.viewers) : start.notice;
 
   const award = () => {
     if (expert.paypalUrl) navigation.push('PaypalBrowser', expert.paypalUrl);

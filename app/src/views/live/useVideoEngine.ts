@@ -23,6 +23,8 @@ export interface LiveVideo {
   users: readonly number[];
   /** Remote broadcasters whose first video frame has arrived. */
   framed: ReadonlySet<number>;
+  /** The channel's audience as the backend last told it; null where the backend does not tell. */
+  viewers: number | null;
   microphoneMuted: boolean;
   /** Front to back camera and back again. */
   switchCamera(): void;
@@ -52,6 +54,7 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
   const [users, setUsers] = useState<readonly number[]>([]);
   const [framed, setFramed] = useState<ReadonlySet<number>>(() => new Set());
   const [microphoneMuted, setMicrophoneMuted] = useState(false);
+  const [viewers, setViewers] = useState<number | null>(null);
 
   useEffect(() => {
     if (!live) return;
@@ -99,6 +102,7 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
             if (!_users.includes(uid)) setFramed((shown) => new Set([...shown].filter((id) => id !== uid)));
           }),
         onFirstRemoteVideoFrame: (uid) => update(() => setFramed((shown) => new Set(shown).add(uid))),
+        onViewerCount: (count) => update(() => setViewers(count)),
       });
     }
 
@@ -135,5 +139,5 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
       .then(() => setMicrophoneMuted(muted), logFailure('the microphone could not be switched'));
   }, [engine, microphoneMuted]);
 
-  return { engine, users, framed, microphoneMuted, switchCamera, toggleMicrophone };
+  return { engine, users, framed, viewers, microphoneMuted, switchCamera, toggleMicrophone };
 }
