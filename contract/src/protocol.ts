@@ -116,6 +116,8 @@ export const RTC_SLOTS = 4;
 export interface RtcBroadcaster {
   uid: number;
   slot: number;
+  /** How long it has broadcast, when the answer was sent. */
+  liveForMs: number;
 }
 
 export interface RtcJoined {
@@ -131,7 +133,7 @@ export interface RtcJoined {
 export type RtcOfflineReason = 'quit' | 'dropped';
 
 export type RtcEvent =
-  | { kind: 'joined'; uid: number; slot: number }
+  | { kind: 'joined'; uid: number; slot: number; liveForMs: number }
   | { kind: 'offline'; uid: number; reason: RtcOfflineReason }
   /** The channel's audience grew or shrank to `count`. */
   | { kind: 'viewers'; count: number };

@@ -253,6 +253,8 @@ export interface VideoEngineEvents {
   onFirstRemoteVideoFrame(uid: number, width: number, height: number, elapsed: number): void;
   /** How many watch as audience (this member included when it does): told on joining and on every change. */
   onViewerCount(count: number): void;
+  /** How long a remote broadcaster has been broadcasting, told with its `onUserJoined`. */
+  onBroadcastLive(uid: number, liveForMs: number): void;
 }
 
 /**

@@ -45,6 +45,8 @@ interface Member {
   /** The receive slot this member broadcasts on, reserved while its offer is being answered. */
   slot: number | null;
   publisher: Publisher | null;
+  /** When its broadcast began. */
+  liveSince: number;
   endRecording: (() => void) | null;
   forgetOnClose: () => void;
 }
@@ -97,6 +99,7 @@ export class RtcService {
       viewerId: randomText(16),
       slot: null,
       publisher: null,
+      liveSince: 0,
       endRecording: null,
       forgetOnClose: conn.whenClosed(() => this.drop(conn)),
     };
@@ -106,7 +109,11 @@ export class RtcService {
     if (member.role === 2) this.tellViewers(call.channel, channel, member);
     return {
       uid: member.uid,
-      broadcasters: this.broadcasters(channel).map(({ uid, slot }) => ({ uid, slot })),
+      broadcasters: this.broadcasters(channel).map(({ uid, slot, liveSince }) => ({
+        uid,
+        slot,
+        liveForMs: Date.now() - liveSince,
+      })),
       viewers: this.audience(channel),
     };
   }
@@ -152,6 +159,7 @@ export class RtcService {
       throw invalidArgument('The connection left the channel while its broadcast was being set up.');
     }
     member.publisher = publisher;
+    member.liveSince = Date.now();
     this.publishers.set(publisher.id, publisher);
     member.endRecording = this.recorder?.begin(call.channel, publisher.tracks) ?? null;
     for (const other of channel.members) {
@@ -160,7 +168,7 @@ export class RtcService {
       other.conn.send({
         type: 'rtc',
         channel: call.channel,
-        event: { kind: 'joined', uid: member.uid, slot },
+        event: { kind: 'joined', uid: member.uid, slot, liveForMs: 0 },
       });
     }
     return { sdp };
@@ -227,9 +235,11 @@ export class RtcService {
   }
 
   /** The channel's broadcasts, each with its slot. */
-  private broadcasters(channel: Channel): { uid: number; slot: number; source: string }[] {
+  private broadcasters(channel: Channel): { uid: number; slot: number; source: string; liveSince: number }[] {
     return channel.slots.flatMap((member, slot) =>
-      member?.publisher == null ? [] : [{ uid: member.uid, slot, source: member.publisher.id }],
+      member?.publisher == null
+        ? []
+        : [{ uid: member.uid, slot, source: member.publisher.id, liveSince: member.liveSince }],
     );
   }
 

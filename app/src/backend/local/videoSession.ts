@@ -53,6 +53,8 @@ export class ChannelSession {
   private slots: ReceiveSlot[] = [];
   /** Remote broadcasters by engine user id, with their slot. */
   private readonly remote = new Map<number, number>();
+  /** When each remote broadcaster began, by this device's clock. */
+  private readonly liveSince = new Map<number, number>();
   private readonly frameWatches = new Map<number, () => void>();
   private viewers = 0;
 
@@ -71,7 +73,10 @@ export class ChannelSession {
     const joined = await connection.call({ op: 'rtc.join', channel, role: sends ? 1 : 2 });
     this.uid = joined.uid;
     this.viewers = joined.viewers;
-    for (const { uid, slot } of joined.broadcasters) this.remote.set(uid, slot);
+    for (const { uid, slot, liveForMs } of joined.broadcasters) {
+      this.remote.set(uid, slot);
+      this.liveSince.set(uid, Date.now() - liveForMs);
+    }
     this.ensureOpen();
     await this.openLocalMedia();
     this.ensureOpen();
@@ -114,6 +119,7 @@ export class ChannelSession {
     }
     if (event.kind === 'joined') {
       this.remote.set(event.uid, event.slot);
+      this.liveSince.set(event.uid, Date.now() - event.liveForMs);
       if (this.joined) this.announce(event.uid, event.slot);
       return;
     }
@@ -199,6 +205,7 @@ export class ChannelSession {
     if (slot === undefined || receiveLeg === null) return;
     this.deps.views.show(uid, slot.stream);
     this.deps.emit('onUserJoined', uid, this.elapsed());
+    this.deps.emit('onBroadcastLive', uid, Date.now() - (this.liveSince.get(uid) ?? Date.now()));
     this.frameWatches.get(uid)?.();
     this.frameWatches.set(
       uid,

@@ -9,6 +9,7 @@ import type { Expert } from '../../services/models/Expert';
 import { isRoomOwner } from '../chat/messageRules';
 import { PageHeader } from '../common/PageHeader';
 import { ChatPanel } from './ChatPanel';
+import { LiveBadge } from './LiveBadge';
 import { LiveVideoArea } from './LiveVideoArea';
 import { MessageComposer } from './MessageComposer';
 import { isRoom, liveNotice, type Room, startRoom } from './roomStart';
@@ -44,6 +45,10 @@ function StreamRoom({ expert }: { expert: Room }) {
   const chat = useStreamChat(expert, user);
   const lines = useVideoChats(expert.expertID);
   const notice = live && video.viewers !== null ? liveNotice(expert, user, video.viewers) : start.notice;
+  // Live from when the own broadcast went out, or from when the expert's began once its picture shows.
+  const since = broadcaster
+    ? video.liveSince.get(0)
+    : video.users.filter((uid) => video.framed.has(uid)).map((uid) => video.liveSince.get(uid))[0];
 
   const award = () => {
     if (expert.paypalUrl) navigation.push('PaypalBrowser', expert.paypalUrl);
@@ -54,7 +59,7 @@ function StreamRoom({ expert }: { expert: Room }) {
 
   return (
     <IonPage>
-      <PageHeader title={TITLE} />
+      <PageHeader title={TITLE} end={since === undefined ? undefined : <LiveBadge since={since} />} />
       <IonContent scrollY={false}>
         <div className="live-stage" data-mode={live ? 'live' : 'video-link'}>
           {live ? (

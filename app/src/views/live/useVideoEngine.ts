@@ -25,6 +25,8 @@ export interface LiveVideo {
   framed: ReadonlySet<number>;
   /** The channel's audience as the backend last told it; null where the backend does not tell. */
   viewers: number | null;
+  /** When each broadcast began (the own one too, once it goes out), by this device's clock. */
+  liveSince: ReadonlyMap<number, number>;
   microphoneMuted: boolean;
   /** Front to back camera and back again. */
   switchCamera(): void;
@@ -55,6 +57,7 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
   const [framed, setFramed] = useState<ReadonlySet<number>>(() => new Set());
   const [microphoneMuted, setMicrophoneMuted] = useState(false);
   const [viewers, setViewers] = useState<number | null>(null);
+  const [liveSince, setLiveSince] = useState<ReadonlyMap<number, number>>(() => new Map());
 
   useEffect(() => {
     if (!live) return;
@@ -88,7 +91,11 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
       target.setEventHandler({
         onError: (code) => update(() => console.warn(`live room video error ${code}`)),
         onJoinChannelSuccess: (channel, uid, elapsed) =>
-          update(() => console.info(`joined video channel ${channel} as ${uid} after ${elapsed} ms`)),
+          update(() => {
+            console.info(`joined video channel ${channel} as ${uid} after ${elapsed} ms`);
+            // The own broadcast goes out from now on; 0 is the local view.
+            if (broadcaster) setLiveSince((known) => new Map(known).set(0, Date.now()));
+          }),
         onLeaveChannel: () =>
           update(() => {
             _users.length = 0;
@@ -103,6 +110,8 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
           }),
         onFirstRemoteVideoFrame: (uid) => update(() => setFramed((shown) => new Set(shown).add(uid))),
         onViewerCount: (count) => update(() => setViewers(count)),
+        onBroadcastLive: (uid, liveForMs) =>
+          update(() => setLiveSince((known) => new Map(known).set(uid, Date.now() - liveForMs))),
       });
     }
 
@@ -139,5 +148,5 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
       .then(() => setMicrophoneMuted(muted), logFailure('the microphone could not be switched'));
   }, [engine, microphoneMuted]);
 
-  return { engine, users, framed, viewers, microphoneMuted, switchCamera, toggleMicrophone };
+  return { engine, users, framed, viewers, liveSince, microphoneMuted, switchCamera, toggleMicrophone };
 }
