@@ -154,7 +154,10 @@ describe.each([
     const requestsBefore = peer.keyFrameRequests();
 
     const viewer = await joinChannel(late.client, w.room, 2);
-    expect(viewer.joined.broadcasters).toEqual([{ uid: own.joined.uid, slot: 0 }]);
+    expect(viewer.joined.broadcasters).toEqual([
+      { uid: own.joined.uid, slot: 0, liveForMs: expect.any(Number) as unknown },
+    ]);
+    expect(viewer.joined.broadcasters[0]?.liveForMs).toBeGreaterThanOrEqual(0);
     await sendUntil(peer, 'live', () => (viewer.video[0]?.length ?? 0) >= 5);
     await sendUntil(peer, 'more', () => peer.keyFrameRequests() > requestsBefore);
     expect(viewer.video[0]?.[0]?.payload).toMatch(/^(early|live)-/);
