@@ -255,6 +255,8 @@ export interface VideoEngineEvents {
   onViewerCount(count: number): void;
   /** How long a remote broadcaster has been broadcasting, told with its `onUserJoined`. */
   onBroadcastLive(uid: number, liveForMs: number): void;
+  /** The member's video connection dropped and is being restored ("reconnecting"), or is up ("connected"). */
+  onConnectionStateChanged(state: 'connected' | 'reconnecting'): void;
 }
 
 /**

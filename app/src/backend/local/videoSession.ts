@@ -82,6 +82,14 @@ export class ChannelSession {
     this.ensureOpen();
 
     const receiveLeg = (this.receiveLeg = newPeer(PeerConnection));
+    // A dropped path freezes the picture until the connection checks pass again.
+    receiveLeg.onconnectionstatechange = () => {
+      if (this.closed || !this.joined) return;
+      const state = receiveLeg.connectionState;
+      if (state === 'disconnected' || state === 'failed')
+        this.deps.emit('onConnectionStateChanged', 'reconnecting');
+      else if (state === 'connected') this.deps.emit('onConnectionStateChanged', 'connected');
+    };
     this.slots = await offerReceiveSlots(receiveLeg);
     for (const slot of this.slots)
       slot.sound.play().catch((error: unknown) => console.warn('The room sound could not start', error));
@@ -105,6 +113,7 @@ export class ChannelSession {
     this.ensureOpen();
     this.joined = true;
     this.deps.emit('onJoinChannelSuccess', channel, this.uid, this.elapsed());
+    this.deps.emit('onConnectionStateChanged', 'connected');
     this.deps.emit('onViewerCount', this.viewers);
     for (const [uid, slot] of this.remote) this.announce(uid, slot);
   }

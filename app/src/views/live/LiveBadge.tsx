@@ -1,7 +1,7 @@
 // "LIVE" with how long the broadcast has gone on, over the broadcaster's picture, ticking every second.
 import { useEffect, useReducer } from 'react';
 import { lengthText } from './replayTimeline';
-import './liveBadge.css';
+import './liveStatus.css';
 
 export function LiveBadge({ since }: { since: number }) {
   const [, tick] = useReducer((count: number) => count + 1, 0);

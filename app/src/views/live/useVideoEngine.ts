@@ -27,6 +27,8 @@ export interface LiveVideo {
   viewers: number | null;
   /** When each broadcast began (the own one too, once it goes out), by this device's clock. */
   liveSince: ReadonlyMap<number, number>;
+  /** The member's video connection dropped and is being restored: the picture is frozen meanwhile. */
+  reconnecting: boolean;
   microphoneMuted: boolean;
   /** Front to back camera and back again. */
   switchCamera(): void;
@@ -58,6 +60,7 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
   const [microphoneMuted, setMicrophoneMuted] = useState(false);
   const [viewers, setViewers] = useState<number | null>(null);
   const [liveSince, setLiveSince] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [reconnecting, setReconnecting] = useState(false);
 
   useEffect(() => {
     if (!live) return;
@@ -110,6 +113,7 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
           }),
         onFirstRemoteVideoFrame: (uid) => update(() => setFramed((shown) => new Set(shown).add(uid))),
         onViewerCount: (count) => update(() => setViewers(count)),
+        onConnectionStateChanged: (state) => update(() => setReconnecting(state === 'reconnecting')),
         onBroadcastLive: (uid, liveForMs) =>
           update(() => setLiveSince((known) => new Map(known).set(uid, Date.now() - liveForMs))),
       });
@@ -148,5 +152,15 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
       .then(() => setMicrophoneMuted(muted), logFailure('the microphone could not be switched'));
   }, [engine, microphoneMuted]);
 
-  return { engine, users, framed, viewers, liveSince, microphoneMuted, switchCamera, toggleMicrophone };
+  return {
+    engine,
+    users,
+    framed,
+    viewers,
+    liveSince,
+    reconnecting,
+    microphoneMuted,
+    switchCamera,
+    toggleMicrophone,
+  };
 }
