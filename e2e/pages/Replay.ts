@@ -56,7 +56,9 @@ export class ReplayPage {
   /** Waits until the recording decodes frames and goes on decoding them. */
   async expectPlaying(): Promise<void> {
     const frames = () =>
-      this.video.evaluate((element) => (element as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames);
+      this.video.evaluate(
+        (element) => (element as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames,
+      );
     await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(0);
     const seen = await frames();
     await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(seen + 10);
