@@ -57,6 +57,8 @@ test('a member replays a broadcast in step with its chat and the bid; the expert
   expect(await replay.currentTime()).toBeGreaterThan(6);
   expect(Number(await replay.cursor.getAttribute('x1'))).toBeGreaterThan(280);
   await snapshot(memberPhone, testInfo, 'replay-at-end');
+  await memberPhone.setViewportSize({ width: 320, height: 844 });
+  await snapshot(memberPhone, testInfo, 'replay-at-end-320');
 
   // Not in the team: the backend refuses the list and the replay itself.
   const strangers = await api.signedIn(stranger);
