@@ -56,7 +56,9 @@ export interface StartOptions {
 
 // Tokens travel in mail links and download addresses, signatures in replay addresses; they never reach the log.
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|signature)=)[^&]*/g, '$1[hidden]').replace(/^\/files\/[^/?]+/, '/files/[hidden]');
+  return url
+    .replace(/([?&](?:token|signature)=)[^&]*/g, '$1[hidden]')
+    .replace(/^\/files\/[^/?]+/, '/files/[hidden]');
 }
 
 // Node closes only the connections that are idle when the server stops; one whose response was still
