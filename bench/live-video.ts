@@ -2,7 +2,8 @@
 // camera: how long a joining viewer waits for its first decoded frame, and what the server spends (CPU,
 // memory) per viewer at 1, 5 and 20 viewers. Baseline, measured in the same run: direct browser-to-
 // browser links from the broadcaster, the mesh the forwarding unit replaces, whose cost per link falls on
-// the broadcaster's browser (its CPU and memory per link).
+// the broadcaster's browser (its CPU and memory per link). And the same forwarding unit with its recording
+// of broadcasts turned off, against which recording's own cost is read.
 import { fork } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -40,6 +41,8 @@ interface Stage {
 
 interface Run {
   firstFrames: number[];
+  /** Share of one core with the broadcast on and no viewer. */
+  idleCpu: number;
   stages: Stage[];
 }
 
@@ -101,16 +104,18 @@ async function grow(
   const firstFrames = (await viewersPage.evaluate(() => window.liveBench.firstFrames())).filter(
     (ms) => ms !== null,
   );
-  return { firstFrames, stages };
+  return { firstFrames, idleCpu: idle.cpu, stages };
 }
 
 async function startServer(
   dataDir: string,
   pageOrigin?: string,
+  recording = true,
 ): Promise<{ url: string; measured: Measured; close(): Promise<void> }> {
   const args = pageOrigin === undefined ? [dataDir] : [dataDir, pageOrigin];
   const child = fork(path.join(here, 'lib', 'liveServer.ts'), args, {
     execArgv: ['--import', 'tsx', '--expose-gc'],
+    env: { ...process.env, RECORD_BROADCASTS: String(recording) },
   });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { url: string }).url));
@@ -158,12 +163,13 @@ async function forwardingUnit(
   pages: ScriptPages,
   broadcasterBrowser: Browser,
   viewerBrowser: Browser,
+  recording: boolean,
 ): Promise<Run> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bench-live-'));
   const opened: Page[] = [];
   try {
     const room = await prepareRoom(dataDir);
-    const server = await startServer(dataDir, pages.origin);
+    const server = await startServer(dataDir, pages.origin, recording);
     try {
       const broadcaster = await pages.open(broadcasterBrowser);
       const viewers = await pages.open(viewerBrowser);
@@ -221,6 +227,30 @@ async function directLinks(
   }
 }
 
+function printRecording(recorded: Run, unrecorded: Run): void {
+  const column = (text: string, width = 14) => text.padEnd(width);
+  const p = (run: Run, share: number) => percentile(run.firstFrames, share);
+  console.log('  recording broadcasts on against off (goal: at most 1.1x)');
+  console.log(
+    `    ${column('first frame', 18)}p50 ${column(`${formatMs(p(recorded, 0.5))} / ${formatMs(p(unrecorded, 0.5))}`, 24)}` +
+      `${column(ratio(p(recorded, 0.5), p(unrecorded, 0.5)), 9)}p95 ${column(`${formatMs(p(recorded, 0.95))} / ${formatMs(p(unrecorded, 0.95))}`, 24)}` +
+      ratio(p(recorded, 0.95), p(unrecorded, 0.95)),
+  );
+  const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
+  console.log(
+    `    ${column('broadcast, no viewer', 22)}${column(percent(recorded.idleCpu))}${column(percent(unrecorded.idleCpu))}` +
+      ratio(recorded.idleCpu, unrecorded.idleCpu),
+  );
+  console.log(`    ${column('per viewer at', 22)}${column('CPU on')}${column('CPU off')}ratio`);
+  for (const [index, stage] of recorded.stages.entries()) {
+    const off = unrecorded.stages[index] as Stage;
+    console.log(
+      `    ${column(String(stage.viewers), 22)}${column(percent(stage.cpuPerViewer))}${column(percent(off.cpuPerViewer))}` +
+        ratio(stage.cpuPerViewer, off.cpuPerViewer),
+    );
+  }
+}
+
 function print(unit: Run, links: Run): void {
   const column = (text: string, width = 14) => text.padEnd(width);
   const frames = (run: Run) =>
@@ -260,7 +290,8 @@ export const benchmark: Benchmark = {
     const broadcasterBrowser = await chromium.connect(broadcasterServer.wsEndpoint());
     const viewerBrowser = await chromium.launch(launch);
     try {
-      const unit = await forwardingUnit(pages, broadcasterBrowser, viewerBrowser);
+      const unit = await forwardingUnit(pages, broadcasterBrowser, viewerBrowser, true);
+      const unrecorded = await forwardingUnit(pages, broadcasterBrowser, viewerBrowser, false);
       const links = await directLinks(
         pages,
         broadcasterBrowser,
@@ -268,6 +299,7 @@ export const benchmark: Benchmark = {
         viewerBrowser,
       );
       print(unit, links);
+      printRecording(unit, unrecorded);
     } finally {
       await viewerBrowser.close();
       await broadcasterBrowser.close();

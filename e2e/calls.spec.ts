@@ -127,7 +127,7 @@ test.describe('calls', () => {
     const details = new ExpertDetails(benPhone);
     const record = details.root.getByRole('region', { name: 'Track record' });
     await expect(record.locator('.track-record__line')).toHaveText(
-      /^2 calls: 1 reached the target, 0 the stop, 1 open · average move \+\d+\.\d{2}%$/,
+      /^2 calls: 1 reached the target, 0 the stop, 1 open · 100% of the ended reached the target · average move [+-]?\d+\.\d{2}%$/,
     );
     await record.scrollIntoViewIfNeeded();
     await snapshot(benPhone, testInfo, 'track-record');

@@ -45,6 +45,11 @@ test.describe('live room', () => {
     await expect(member.waiting).toHaveCount(0);
     // Two views: the notice line belongs to the one-view layout only.
     await expect(member.notice).toHaveCount(0);
+    // The count made at opening follows the audience the backend counts: Ann watches.
+    await expect(expert.notice).toHaveText(`${name} studio:1 watching`);
+    // Both see the broadcast is live, and for how long.
+    await expect(member.root.locator('.live-badge')).toHaveText(/^LIVE 0:\d\d$/);
+    await expect(expert.root.locator('.live-badge')).toHaveText(/^LIVE 0:\d\d$/);
 
     await expert.button('Mute microphone').click();
     await expect(expert.button('Unmute microphone')).toBeVisible();
@@ -61,6 +66,7 @@ test.describe('live room', () => {
     await expect(member.remoteVideo).toHaveCount(0);
     await expect(member.waiting).toHaveText('Waiting for the expert…');
     await expect(member.notice).toHaveText(`${name} studio:1 waiting`);
+    await expect(member.root.locator('.live-badge')).toHaveCount(0);
     // Closing the room stops the expert's camera and microphone.
     await expect
       .poll(async () => (await expert.mediaTracks()).map((track) => `${track.kind}:${track.state}`).sort())

@@ -39,6 +39,7 @@ const pageTable: PageTable = {
     ExpertDetailsPage: lazyPage(() => import('./views/experts/ExpertDetailsPage'), 'ExpertDetailsPage'),
     Filter: lazyPage(() => import('./views/experts/Filter'), 'Filter'),
     StreamPage: lazyPage(() => import('./views/live/StreamPage'), 'StreamPage'),
+    ReplayPage: lazyPage(() => import('./views/live/ReplayPage'), 'ReplayPage'),
     PostView: lazyPage(() => import('./views/stories/PostView'), 'PostView'),
     AddPost: lazyPage(() => import('./views/stories/AddPost'), 'AddPost'),
     StockDetialChat: lazyPage(() => import('./views/market/StockDetialChat'), 'StockDetialChat'),

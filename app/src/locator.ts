@@ -15,6 +15,7 @@ import { ReactionManager } from './managers/ReactionManager';
 import { ReadPositionManager } from './managers/ReadPositionManager';
 import { RoomManager } from './managers/RoomManager';
 import { RoomNotices } from './managers/RoomNotices';
+import { ReplayManager } from './managers/ReplayManager';
 import { RoomSummaryManager } from './managers/RoomSummaryManager';
 import { VideoChatManager } from './managers/VideoChatManager';
 import { permissions } from './platform';
@@ -130,6 +131,7 @@ export async function setupLocator(services: Backend = createBackend(devicePush)
     () => new VideoEngineService(services.video, config.agoraAppId),
   );
   locator.registerLazySingleton(CallManager, () => new CallManager(services.documents, services.market));
+  locator.registerLazySingleton(ReplayManager, () => new ReplayManager(services.replays));
   locator.registerLazySingleton(QuoteTicker, () => new QuoteTicker(locator.get(MarketService)));
 
   locator.registerSingleton(RsaKeyService, await RsaKeyService.getInstance());

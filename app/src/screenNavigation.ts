@@ -24,6 +24,7 @@ export type PageName =
   | 'ExpertDetailsPage'
   | 'Filter'
   | 'StreamPage'
+  | 'ReplayPage'
   | 'PostView'
   | 'AddPost'
   | 'StockDetialChat'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallManager } from '../src/managers/CallManager';
+import { ReplayManager } from '../src/managers/ReplayManager';
 import { ExpertManager } from '../src/managers/ExpertManager';
 import { MessageManager } from '../src/managers/MessageManager';
 import { ReactionManager } from '../src/managers/ReactionManager';
@@ -98,6 +99,7 @@ describe('setupLocator', () => {
     WebSourceService,
     VideoEngineService,
     CallManager,
+    ReplayManager,
     QuoteTicker,
   ];
   const afterWaits = [RsaKeyService, MessageService, PermissionsService];

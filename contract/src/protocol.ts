@@ -116,6 +116,8 @@ export const RTC_SLOTS = 4;
 export interface RtcBroadcaster {
   uid: number;
   slot: number;
+  /** How long it has broadcast, when the answer was sent. */
+  liveForMs: number;
 }
 
 export interface RtcJoined {
@@ -123,13 +125,18 @@ export interface RtcJoined {
   uid: number;
   /** The broadcasters already in the channel. */
   broadcasters: RtcBroadcaster[];
+  /** Members in the channel as audience, this one included when it is. */
+  viewers: number;
 }
 
 /** "quit": left the channel; "dropped": its socket closed or its session ended. */
 export type RtcOfflineReason = 'quit' | 'dropped';
 
 export type RtcEvent =
-  { kind: 'joined'; uid: number; slot: number } | { kind: 'offline'; uid: number; reason: RtcOfflineReason };
+  | { kind: 'joined'; uid: number; slot: number; liveForMs: number }
+  | { kind: 'offline'; uid: number; reason: RtcOfflineReason }
+  /** The channel's audience grew or shrank to `count`. */
+  | { kind: 'viewers'; count: number };
 
 /** A call as its expert makes it: no price and no time, which the backend stamps when it stores it. */
 export interface CallRequest {
@@ -139,6 +146,8 @@ export interface CallRequest {
   target: number | null;
   stop: number | null;
   comment: string;
+  /** Minutes after which the backend closes the call at the price then, if it is still open; optional. */
+  expiresInMinutes?: number | null;
 }
 
 /** A price alert: the backend posts a line into the room when the feed crosses the level. */
@@ -147,6 +156,40 @@ export interface AlertRequest {
   symbol: MetalSymbol;
   level: number;
 }
+
+/** A recorded broadcast of a room's live room: when it started and ended (null while it goes on). */
+export interface ReplaySummary {
+  id: string;
+  roomId: string;
+  startedAt: number;
+  endedAt: number | null;
+}
+
+/** A bid of the room's metal that the backend read while the broadcast went on. */
+export interface ReplayBid {
+  date: number;
+  bid: number;
+}
+
+/** A live-room chat line sent while the broadcast went on, as stored. */
+export interface ReplayLine {
+  uid: string;
+  name: string;
+  image: string;
+  lastMessage: string;
+  date: number;
+}
+
+/** Everything a replay shows; `videoUrl` is a signed address of the recording, valid for some hours. */
+export interface ReplayDetails extends ReplaySummary {
+  symbol: MetalSymbol;
+  videoUrl: string;
+  bids: ReplayBid[];
+  lines: ReplayLine[];
+}
+
+/** Where recordings are streamed from (then "<replay id>?expires=...&signature=..."). */
+export const REPLAYS_PATH = '/replays/';
 
 /** Every call the client can make, keyed by `op`. `ListenCall`s are answered `null`, then stream events. */
 export type Call =
@@ -185,10 +228,17 @@ export type Call =
   /** The broadcaster's offer of its camera and microphone; answered with the server's answer. */
   | { op: 'rtc.publish'; channel: string; sdp: string }
   | { op: 'rtc.leave'; channel: string }
+  /** A room's recorded broadcasts, newest first, one still going on included; for its expert and members. */
+  | { op: 'replay.list'; roomId: string }
+  | { op: 'replay.open'; replayId: string }
+  /** Only the room's expert; removes the recording and its record. */
+  | { op: 'replay.remove'; replayId: string }
   /** Only the room's expert; answers the id of the stored call, which is also its message's key. */
   | ({ op: 'market.postCall' } & CallRequest)
   | ({ op: 'market.setAlert' } & AlertRequest)
   | { op: 'market.removeAlert'; alertId: string }
+  /** Only the room's expert; closes an open call, stamped with the bid the backend reads now. */
+  | { op: 'market.closeCall'; callId: string }
   /** The caller types in the room (again), or stopped; told to the room's watchers, never stored. */
   | { op: 'typing.set'; roomId: string; typing: boolean }
   | ListenCall
@@ -249,9 +299,13 @@ export interface CallResults {
   'rtc.subscribe': { sdp: string };
   'rtc.publish': { sdp: string };
   'rtc.leave': null;
+  'replay.list': ReplaySummary[];
+  'replay.open': ReplayDetails;
+  'replay.remove': null;
   'market.postCall': { id: string };
   'market.setAlert': { id: string };
   'market.removeAlert': null;
+  'market.closeCall': null;
   'typing.set': null;
   'doc.listen': null;
   'tree.listenValue': null;

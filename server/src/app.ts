@@ -27,6 +27,8 @@ import { originPolicy, registerCors } from './origins.ts';
 import { PushHub } from './push/hub.ts';
 import { registerAdminPush } from './push/routes.ts';
 import { RoomRecordCache, ruleContext } from './rules/rooms.ts';
+import { registerReplays } from './replays/routes.ts';
+import { ReplayService } from './replays/service.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
@@ -62,9 +64,11 @@ export interface StartOptions {
   onCommit?: (writes: number) => void;
 }
 
-// Tokens travel in mail links and download addresses; they never reach the log.
+// Tokens travel in mail links and download addresses, signatures in replay addresses; they never reach the log.
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1[hidden]').replace(/^\/files\/[^/?]+/, '/files/[hidden]');
+  return url
+    .replace(/([?&](?:token|signature)=)[^&]*/g, '$1[hidden]')
+    .replace(/^\/files\/[^/?]+/, '/files/[hidden]');
 }
 
 // Node closes only the connections that are idle when the server stops; one whose response was still
@@ -157,10 +161,23 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         : undefined;
     const files = new FileService(new FileStore(db, config.dataDir, now));
     const push = new PushHub();
-    const rtc = new RtcService(config, rules, accounts, app.log);
-    app.addHook('onClose', () => rtc.close());
     const web = createWebReader(config, warn);
     const market = startMarket({ config, db, documentStore, documents, tree, rules, web, now, warn });
+    const replays = new ReplayService({
+      db,
+      settings: config,
+      rules,
+      readQuote: market.readQuote,
+      now,
+      log: app.log,
+    });
+    await replays.start();
+    const rtc = new RtcService(config, rules, accounts, app.log, replays);
+    // The broadcasts end first, so their recordings are whole before the feed and the store close.
+    app.addHook('onClose', async () => {
+      await rtc.close();
+      await replays.close();
+    });
     app.addHook('onClose', () => market.stop());
     await files.placeDefaultPhoto(DEFAULT_PHOTO_ASSET);
 
@@ -176,6 +193,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         push,
         rtc,
         market: market.desk,
+        replays,
         typing: new TypingService(rules, {
           maxChangesPerSecond: config.typingMaxChangesPerSecond,
           coalesceMs: config.typingCoalesceMs,
@@ -195,6 +213,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     await registerAccountLinks(app, accounts);
     registerOutbox(app, config);
     registerAdminPush(app, config, push);
+    registerReplays(app, replays);
     await registerWebSources(app, config, web);
     await registerAppFiles(app, config.appDir);
 

@@ -67,6 +67,12 @@ export interface ServerConfig {
   rtcWorkers: number;
   /** Bit rate a broadcaster is asked to start at and kept under, in kbit/s. */
   rtcBroadcastKbps: number;
+  /** Whether broadcasts are recorded for replays. */
+  recordBroadcasts: boolean;
+  /** Bytes all replays together may take; past them the oldest are removed first. */
+  replayMaxBytes: number;
+  /** Replays older than this are removed. */
+  replayMaxAgeDays: number;
   /** Origins besides the server's own and the phone apps' that may call it from a browser (CORS, socket). */
   allowedOrigins: string[];
 }
@@ -98,6 +104,15 @@ function numberSetting(min: number, max: number, fallback: number, whole: boolea
 
 function wholeNumber(min: number, max: number, fallback: number) {
   return numberSetting(min, max, fallback, true);
+}
+
+function flag(fallback: boolean) {
+  return z
+    .string()
+    .optional()
+    .transform((value) => (value === undefined || value.trim() === '' ? String(fallback) : value.trim()))
+    .pipe(z.enum(['true', 'false'], { error: 'must be true or false' }))
+    .transform((value) => value === 'true');
 }
 
 function textOr(fallback: string) {
@@ -183,6 +198,9 @@ const envSchema = z.object({
   MARKET_MAX_WAITING_ALERTS: wholeNumber(1, 100_000, 50),
   RTC_WORKERS: wholeNumber(0, 64, 0),
   RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
+  RECORD_BROADCASTS: flag(true),
+  REPLAY_MAX_BYTES: wholeNumber(1, Number.MAX_SAFE_INTEGER, 2 * 1024 * 1024 * 1024),
+  REPLAY_MAX_AGE_DAYS: wholeNumber(1, 36_500, 30),
   ALLOWED_ORIGINS: originList,
 });
 
@@ -243,6 +261,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     marketMaxWaitingAlerts: s.MARKET_MAX_WAITING_ALERTS,
     rtcWorkers: s.RTC_WORKERS,
     rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,
+    recordBroadcasts: s.RECORD_BROADCASTS,
+    replayMaxBytes: s.REPLAY_MAX_BYTES,
+    replayMaxAgeDays: s.REPLAY_MAX_AGE_DAYS,
     allowedOrigins: s.ALLOWED_ORIGINS.map((origin) => origin.replace(/\/$/, '').toLowerCase()),
   };
 }

@@ -68,6 +68,17 @@ describe('who is let into a video channel', { timeout: 20_000 }, () => {
     );
   });
 
+  it('counts the audience for everyone in the channel as members come and go', async () => {
+    const w = await world(harness);
+    const expert = await w.expert.client.call({ op: 'rtc.join', channel: w.room, role: 1 });
+    expect(expert.viewers).toBe(0);
+    const member = await w.member.client.call({ op: 'rtc.join', channel: w.room, role: 2 });
+    expect(member.viewers).toBe(1);
+    await w.expert.client.waitFor(rtcEvent({ kind: 'viewers', count: 1 }));
+    await w.member.client.call({ op: 'rtc.leave', channel: w.room });
+    await w.expert.client.waitFor(rtcEvent({ kind: 'viewers', count: 0 }));
+  });
+
   it('lets only the expert publish, and refuses a second join on one connection', async () => {
     const w = await world(harness);
     const viewer = await joinChannel(w.member.client, w.room, 2);
@@ -143,7 +154,10 @@ describe.each([
     const requestsBefore = peer.keyFrameRequests();
 
     const viewer = await joinChannel(late.client, w.room, 2);
-    expect(viewer.joined.broadcasters).toEqual([{ uid: own.joined.uid, slot: 0 }]);
+    expect(viewer.joined.broadcasters).toEqual([
+      { uid: own.joined.uid, slot: 0, liveForMs: expect.any(Number) as unknown },
+    ]);
+    expect(viewer.joined.broadcasters[0]?.liveForMs).toBeGreaterThanOrEqual(0);
     await sendUntil(peer, 'live', () => (viewer.video[0]?.length ?? 0) >= 5);
     await sendUntil(peer, 'more', () => peer.keyFrameRequests() > requestsBefore);
     expect(viewer.video[0]?.[0]?.payload).toMatch(/^(early|live)-/);

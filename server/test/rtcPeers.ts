@@ -82,6 +82,8 @@ export interface BroadcastPeer {
   keyFrameRequests(): number;
   /** Sends one video packet whose payload names it, with the broadcaster's own numbering. */
   send(label: string): void;
+  /** Sends one whole VP8 key frame and a sound packet, which a recorder can store. */
+  sendPicture(): void;
   close(): Promise<void>;
 }
 
@@ -103,6 +105,8 @@ export async function broadcast(
   await peer.setRemoteDescription({ type: 'answer', sdp });
   let sequenceNumber = firstSequence;
   let timestamp = 5_000_000;
+  let audioSequence = 1;
+  let audioTimestamp = 1_000;
   return {
     answer: sdp,
     keyFrameRequests: () => keyFrameRequests,
@@ -111,6 +115,22 @@ export async function broadcast(
       video.writeRtp(new RtpPacket(header, Buffer.from(label)));
       sequenceNumber = (sequenceNumber + 1) % 0x1_0000;
       timestamp += 3000;
+    },
+    sendPicture() {
+      // A payload descriptor starting a partition, then a key frame's header (its lowest bit clear).
+      const frame = Buffer.from([0x10, 0x00, 0x00, 0x00, 0x9d, 0x01, 0x2a, 0x10, 0x00, 0x10, 0x00]);
+      const header = new RtpHeader({ payloadType: 96, sequenceNumber, timestamp, marker: true });
+      video.writeRtp(new RtpPacket(header, frame));
+      sequenceNumber = (sequenceNumber + 1) % 0x1_0000;
+      timestamp += 3000;
+      const sound = new RtpHeader({
+        payloadType: 111,
+        sequenceNumber: audioSequence++,
+        timestamp: audioTimestamp,
+        marker: false,
+      });
+      audio.writeRtp(new RtpPacket(sound, Buffer.from([0xfc, 0xff, 0xfe])));
+      audioTimestamp += 1600;
     },
     close: () => peer.close(),
   };

@@ -8,6 +8,8 @@ import type {
   Json,
   JsonMap,
   Order,
+  ReplayDetails,
+  ReplaySummary,
   Typer,
 } from '@quillmere/contract/protocol';
 import type { PushKind, Unsubscribe } from '../lib/types.ts';
@@ -21,6 +23,8 @@ export type {
   JsonMap,
   Order,
   PushKind,
+  ReplayDetails,
+  ReplaySummary,
   Typer,
   Unsubscribe,
 };
@@ -212,6 +216,21 @@ export interface MarketBackend {
   postCall(request: CallRequest): Promise<string>;
   setAlert(request: AlertRequest): Promise<void>;
   removeAlert(alertId: string): Promise<void>;
+  /** The expert closes an open call; the backend stamps the bid it reads then ("invalid-argument" once closed). */
+  closeCall(callId: string): Promise<void>;
+}
+
+/**
+ * Recorded broadcasts of a room's live room. Only the room's expert and members may list and open them
+ * ("permission-denied"), only the expert remove one. A backend without a recording service says so with
+ * `available` false; its calls then fail "unavailable".
+ */
+export interface ReplaysBackend {
+  readonly available: boolean;
+  /** The room's recorded broadcasts, newest first; one still going on has no `endedAt`. */
+  list(roomId: string): Promise<ReplaySummary[]>;
+  open(replayId: string): Promise<ReplayDetails>;
+  remove(replayId: string): Promise<void>;
 }
 
 /** "liveBroadcasting": broadcasters send, the audience only receives; "communication": everybody sends. */
@@ -232,6 +251,12 @@ export interface VideoEngineEvents {
   onUserJoined(uid: number, elapsed: number): void;
   onUserOffline(uid: number, reason: VideoOfflineReason): void;
   onFirstRemoteVideoFrame(uid: number, width: number, height: number, elapsed: number): void;
+  /** How many watch as audience (this member included when it does): told on joining and on every change. */
+  onViewerCount(count: number): void;
+  /** How long a remote broadcaster has been broadcasting, told with its `onUserJoined`. */
+  onBroadcastLive(uid: number, liveForMs: number): void;
+  /** The member's video connection dropped and is being restored ("reconnecting"), or is up ("connected"). */
+  onConnectionStateChanged(state: 'connected' | 'reconnecting'): void;
 }
 
 /**
@@ -280,4 +305,5 @@ export interface Backend {
   web: WebSourcesBackend;
   video: VideoBackend;
   market: MarketBackend;
+  replays: ReplaysBackend;
 }

@@ -87,6 +87,11 @@ export class CallManager {
     return this.market.removeAlert(alertId);
   }
 
+  /** The expert closes an open call at the price the backend reads then. */
+  closeCall(callId: string): Promise<void> {
+    return this.market.closeCall(callId);
+  }
+
   /** One call of a room, live (null until it is known); every call watched in a room shares one listen. */
   watchCall(roomId: string, callId: string, onCall: (call: MarketCall | null) => void): Unsubscribe {
     let room = this.rooms.get(roomId);

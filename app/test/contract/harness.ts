@@ -23,8 +23,11 @@ import { transactionsOver, withRoomFunctions } from './roomFunctions.ts';
 import { JudgedTree, judgedTree, judgedTyping } from './rulesTree.ts';
 
 export interface Client {
-  /** The video engine needs a browser; the contract suite runs on Node. Calls are the backend's own. */
-  backend: Omit<Backend, 'video' | 'market'>;
+  /**
+   * The video engine needs a browser; the contract suite runs on Node. Calls are the backend's own, and
+   * replays are recorded on the local backend alone.
+   */
+  backend: Omit<Backend, 'video' | 'market' | 'replays'>;
   close(): Promise<void> | void;
 }
 

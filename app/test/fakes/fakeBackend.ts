@@ -20,6 +20,7 @@ import { AccountRecords, FakeAccounts } from './fakeAccounts';
 import { DocumentData, FakeDocuments } from './fakeDocuments';
 import { FakeFiles, FileObjects } from './fakeFiles';
 import { FakeMarket } from './fakeMarket';
+import { FakeReplays } from './fakeReplays';
 import { FakeTree, TreeData } from './fakeTree';
 import { FakeTyping, typingData } from './fakeTyping';
 import { FakeVideo } from './fakeVideo';
@@ -143,6 +144,7 @@ export class FakeBackend implements Backend {
   readonly web = new FakeWeb(this.refusals);
   readonly video = new FakeVideo(this.refusals);
   readonly market: FakeMarket;
+  readonly replays: FakeReplays;
   private readonly shared: SharedData;
 
   constructor(shared: SharedData = new SharedData()) {
@@ -155,6 +157,7 @@ export class FakeBackend implements Backend {
     this.typing = new FakeTyping(this.refusals, caller, shared.typing);
     this.files = new FakeFiles(this.refusals, caller, shared.files);
     this.market = new FakeMarket(this.refusals, caller, sources);
+    this.replays = new FakeReplays(this.refusals, caller, sources);
   }
 
   /** A fake whose rules find chat lines in another tree than its own (one judged by other rules). */

@@ -12,6 +12,7 @@ export class FakeMarket implements MarketBackend {
   readonly calls: CallRequest[] = [];
   readonly alerts: AlertRequest[] = [];
   readonly removedAlerts: string[] = [];
+  readonly closedCalls: string[] = [];
 
   constructor(
     private readonly refusals: Refusals,
@@ -34,6 +35,12 @@ export class FakeMarket implements MarketBackend {
     await later();
     this.refusals.check('market.removeAlert');
     this.removedAlerts.push(alertId);
+  }
+
+  async closeCall(callId: string): Promise<void> {
+    await later();
+    this.refusals.check('market.closeCall');
+    this.closedCalls.push(callId);
   }
 
   private async expertOf(roomId: string, operation: string): Promise<void> {

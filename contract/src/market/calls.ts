@@ -15,8 +15,15 @@ export const METAL_SYMBOLS: readonly MetalSymbol[] = METALS.map((metal) => metal
 export const CALL_DIRECTIONS = ['buy', 'sell'] as const;
 export type CallDirection = (typeof CALL_DIRECTIONS)[number];
 
-/** "open" until the feed reaches the target or the stop; then the one it reached. */
-export type CallStatus = 'open' | 'target' | 'stop';
+/**
+ * "open" until the feed reaches the target or the stop (then the one it reached), the call's expiry passes
+ * ("expired") or its expert closes it ("closed").
+ */
+export type CallStatus = 'open' | 'target' | 'stop' | 'expired' | 'closed';
+export const CALL_STATUSES: readonly CallStatus[] = ['open', 'target', 'stop', 'expired', 'closed'];
+
+/** The longest expiry a call may be given when it is posted. */
+export const CALL_EXPIRY_MAX_MINUTES = 60 * 24 * 90;
 
 export type AlertDirection = 'upward' | 'downward';
 

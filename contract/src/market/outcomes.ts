@@ -27,7 +27,12 @@ interface Watching {
   date: number;
 }
 
-type Outcome = Exclude<CallStatus, 'open'>;
+/** A call's expiry; calls stored before expiry have none. */
+interface Expiring {
+  expiresAt?: number | null;
+}
+
+type Outcome = Exclude<CallStatus, 'open' | 'closed'>;
 
 /** Why the levels do not suit a call made at this price, or null when they do. */
 export function levelsProblem(call: CallLevels, price: number): string | null {
@@ -70,10 +75,11 @@ export function watchedSymbols(
 
 /**
  * The open calls a quote closes and the waiting alerts it fires, among those of its metal made before
- * `readSince` (when the quote was asked for): a reading from before a call must not close it.
+ * `readSince` (when the quote was asked for): a reading from before a call must not close it. A call whose
+ * expiry had passed when the quote was asked for closes "expired" at it, unless it reached a level.
  */
 export function settlements<
-  C extends { call: CallLevels & Watching },
+  C extends { call: CallLevels & Watching & Expiring },
   A extends { alert: AlertLevel & Watching },
 >(
   quote: { symbol: MetalSymbol; bid: number },
@@ -83,7 +89,9 @@ export function settlements<
 ): { closes: (C & { outcome: Outcome })[]; fires: A[] } {
   const watches = (made: Watching) => made.symbol === quote.symbol && made.date < readSince;
   const closes = calls.flatMap((open) => {
-    const outcome = watches(open.call) ? outcomeAt(open.call, quote.bid) : null;
+    const expiresAt = open.call.expiresAt ?? null;
+    const expired = expiresAt !== null && readSince >= expiresAt ? 'expired' : null;
+    const outcome = watches(open.call) ? (outcomeAt(open.call, quote.bid) ?? expired) : null;
     return outcome === null ? [] : [{ ...open, outcome }];
   });
   const fires = alerts.filter((waiting) => watches(waiting.alert) && alertCrossed(waiting.alert, quote.bid));

@@ -4,6 +4,7 @@
 import type { AlertRequest, CallRequest, Json, JsonMap } from '../protocol.ts';
 import {
   CALL_DIRECTIONS,
+  CALL_STATUSES,
   METAL_SYMBOLS,
   type AlertDirection,
   type CallDirection,
@@ -26,6 +27,8 @@ export interface StoredCall {
   status: CallStatus;
   closePrice: number | null;
   closeDate: number | null;
+  /** When the backend closes the call if it is still open; null for none (and for calls made before expiry). */
+  expiresAt: number | null;
 }
 
 export interface StoredAlert {
@@ -52,6 +55,7 @@ export function newCall(uid: string, request: CallRequest, price: number, date: 
     status: 'open',
     closePrice: null,
     closeDate: null,
+    expiresAt: request.expiresInMinutes == null ? null : date + request.expiresInMinutes * 60_000,
   };
 }
 
@@ -89,6 +93,7 @@ export function callDocument(call: StoredCall): JsonMap {
     status: call.status,
     closePrice: call.closePrice,
     closeDate: call.closeDate,
+    expiresAt: call.expiresAt,
   };
 }
 
@@ -123,9 +128,10 @@ const callChecks: Checks<StoredCall> = {
   comment: text,
   price: number,
   date: number,
-  status: oneOf<CallStatus>(['open', 'target', 'stop']),
+  status: oneOf<CallStatus>(CALL_STATUSES),
   closePrice: numberOrNull,
   closeDate: numberOrNull,
+  expiresAt: numberOrNull,
 };
 
 const alertChecks: Checks<StoredAlert> = {
@@ -149,9 +155,9 @@ function read<T extends Record<keyof T, Json>>(checks: Checks<T>, data: StoredMa
   return values as T;
 }
 
-/** The call, or null when a key does not hold what it must. */
+/** The call, or null when a key does not hold what it must. Calls stored before expiry have none. */
 export function readCall(data: StoredMap): StoredCall | null {
-  return read<StoredCall>(callChecks, data);
+  return read<StoredCall>(callChecks, { expiresAt: null, ...data });
 }
 
 export function readAlert(data: StoredMap): StoredAlert | null {

@@ -3,10 +3,10 @@
 import { z } from 'zod';
 import { documentName } from '../documentName.ts';
 import type { CallOf } from '../protocol.ts';
-import { CALL_COMMENT_MAX_LENGTH, CALL_DIRECTIONS, METAL_SYMBOLS } from './calls.ts';
+import { CALL_COMMENT_MAX_LENGTH, CALL_DIRECTIONS, CALL_EXPIRY_MAX_MINUTES, METAL_SYMBOLS } from './calls.ts';
 import { MAX_PRICE } from './feed.ts';
 
-export type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAlert';
+export type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAlert' | 'market.closeCall';
 export type MarketCall = CallOf<MarketOp>;
 
 // A price of the feed: any positive number (prices are not whole); a call never carries its own bid.
@@ -25,6 +25,7 @@ export const marketCallSchemas = {
     target: price.nullable(),
     stop: price.nullable(),
     comment: z.string().max(CALL_COMMENT_MAX_LENGTH),
+    expiresInMinutes: z.number().int().min(1).max(CALL_EXPIRY_MAX_MINUTES).nullable().optional(),
   }),
   'market.setAlert': z.object({
     op: z.literal('market.setAlert'),
@@ -33,12 +34,14 @@ export const marketCallSchemas = {
     level: price,
   }),
   'market.removeAlert': z.object({ op: z.literal('market.removeAlert'), alertId: documentName }),
+  'market.closeCall': z.object({ op: z.literal('market.closeCall'), callId: documentName }),
 } satisfies { [O in MarketOp]: z.ZodType<CallOf<O>> };
 
 const marketCallSchema = z.discriminatedUnion('op', [
   marketCallSchemas['market.postCall'],
   marketCallSchemas['market.setAlert'],
   marketCallSchemas['market.removeAlert'],
+  marketCallSchemas['market.closeCall'],
 ]);
 
 /** The market call the data holds, or what is wrong with it. */

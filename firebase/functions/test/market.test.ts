@@ -92,6 +92,7 @@ describe('posting a call', () => {
       status: 'open',
       closePrice: null,
       closeDate: null,
+      expiresAt: null,
     });
     expect(calls[id]?.['date']).toBeGreaterThan(1_000_000);
     expect(lines).toEqual({

@@ -185,4 +185,26 @@ export const migrations: readonly string[] = [
     JOIN tree_children m ON m.path = 'message' AND m.key = newest.newest_key
     WHERE newest.room_id <> '';
   `,
+  // Recorded broadcasts (the files are DATA_DIR/replays/<id>.webm) and the bids read while each went on.
+  `
+  CREATE TABLE replays (
+    id TEXT PRIMARY KEY,
+    room_id TEXT NOT NULL,
+    symbol TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    ended_at INTEGER,
+    bytes INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  CREATE INDEX replays_by_room ON replays (room_id, started_at);
+  CREATE TABLE replay_bids (
+    replay_id TEXT NOT NULL REFERENCES replays (id) ON DELETE CASCADE,
+    date INTEGER NOT NULL,
+    bid REAL NOT NULL
+  );
+  CREATE INDEX replay_bids_by_replay ON replay_bids (replay_id, date);
+  CREATE INDEX video_chat_by_room ON documents (json_extract(data, '$."roomId"'), json_extract(data, '$."date"'))
+    WHERE collection = 'VideoChat';
+  CREATE INDEX calls_by_room ON documents (json_extract(data, '$."roomId"'), json_extract(data, '$."date"'))
+    WHERE collection = 'Calls';
+  `,
 ];

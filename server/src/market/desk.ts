@@ -5,13 +5,13 @@
 import type { Db } from '../db/database.ts';
 import type { DocumentService } from '../documents/service.ts';
 import type { DocumentStore } from '../documents/store.ts';
-import { CallError, invalidArgument, permissionDenied, resourceExhausted } from '../errors.ts';
+import { CallError, invalidArgument, notFound, permissionDenied, resourceExhausted } from '../errors.ts';
 import { newDocumentId } from '@quillmere/contract/ids';
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import type { AlertRequest, CallRequest } from '@quillmere/contract/protocol';
 import type { RuleContext } from '../rules/index.ts';
 import type { TreeService } from '../tree/service.ts';
-import type { MetalSymbol } from '@quillmere/contract/market/calls';
+import type { CallStatus, MetalSymbol } from '@quillmere/contract/market/calls';
 import { FeedError, type Quote } from '@quillmere/contract/market/feed';
 import { alertLine, callLine } from '@quillmere/contract/market/lines';
 import {
@@ -111,6 +111,18 @@ export class MarketDesk {
     return null;
   }
 
+  /** The expert closes an open call: stamped with a bid read now, and counted in the track record. */
+  async closeCall(caller: string, callId: string): Promise<null> {
+    const call = this.storedCall(callId);
+    if (call === null) throw notFound('The call');
+    this.expertOf(caller, call.roomId, 'closing a call');
+    if (call.status !== 'open') throw invalidArgument('The call is closed already.');
+    const quote = await this.freshQuote(call.symbol, 'The call was not closed.');
+    this.expertOf(caller, call.roomId, 'closing a call');
+    this.close(callId, 'closed', quote);
+    return null;
+  }
+
   /** The metals that open calls or waiting alerts are watching. */
   watchedSymbols(): MetalSymbol[] {
     return watchedSymbols(this.openCalls(), this.waitingAlerts());
@@ -119,14 +131,18 @@ export class MarketDesk {
   /** Closes the calls and fires the alerts the quote settles (see `settlements`). */
   settle(quote: Quote, readSince: number): void {
     const { closes, fires } = settlements(quote, readSince, this.openCalls(), this.waitingAlerts());
-    for (const { id, outcome } of closes) this.closeCall(id, outcome, quote);
+    for (const { id, outcome } of closes) this.close(id, outcome, quote);
     for (const { id } of fires) this.fireAlert(id);
   }
 
-  private closeCall(id: string, outcome: 'target' | 'stop', quote: Quote): void {
+  private storedCall(id: string): StoredCall | null {
+    const stored = this.parts.documentStore.get(COLLECTIONS.calls, id);
+    return stored === null ? null : readCall(stored);
+  }
+
+  private close(id: string, outcome: Exclude<CallStatus, 'open'>, quote: Quote): void {
     const tell = this.inTransaction(() => {
-      const stored = this.parts.documentStore.get(COLLECTIONS.calls, id);
-      const call = stored === null ? null : readCall(stored);
+      const call = this.storedCall(id);
       if (call === null || call.status !== 'open') return () => undefined;
       const closed = closedCall(call, outcome, quote.bid, this.parts.now());
       return this.parts.documents.writeTrusted(COLLECTIONS.calls, id, callDocument(closed));

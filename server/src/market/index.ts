@@ -9,7 +9,8 @@ import type { RuleContext } from '../rules/index.ts';
 import type { TreeService } from '../tree/service.ts';
 import type { WebReader } from '../webProxy/reader.ts';
 import { MarketDesk } from './desk.ts';
-import type { FeedFetch } from '@quillmere/contract/market/feed';
+import type { MetalSymbol } from '@quillmere/contract/market/calls';
+import type { FeedFetch, Quote } from '@quillmere/contract/market/feed';
 import { acceptedReadings } from './readings.ts';
 import { MarketWatcher } from './watcher.ts';
 
@@ -25,7 +26,14 @@ export interface MarketParts {
   warn: (message: string, details: Record<string, string>) => void;
 }
 
-export function startMarket(parts: MarketParts): { desk: MarketDesk; stop(): Promise<void> } {
+export interface Market {
+  desk: MarketDesk;
+  /** A fresh quote of the metal from the feed. */
+  readQuote: (symbol: MetalSymbol) => Promise<Quote>;
+  stop(): Promise<void>;
+}
+
+export function startMarket(parts: MarketParts): Market {
   const fetchFeed: FeedFetch = async (address) => {
     const found = await parts.web(address);
     if (found === null) throw new Error(`${address} is not a web source`);
@@ -52,5 +60,5 @@ export function startMarket(parts: MarketParts): { desk: MarketDesk; stop(): Pro
     now: parts.now,
     warn: parts.warn,
   });
-  return { desk, stop: () => watcher.stop() };
+  return { desk, readQuote: read, stop: () => watcher.stop() };
 }

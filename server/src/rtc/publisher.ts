@@ -1,6 +1,6 @@
 // A broadcaster's leg: the connection on which one browser sends its camera and microphone to the server.
 // Its packets go to the viewer legs; viewers' key-frame requests come back to it, throttled.
-import type { RTCPeerConnection } from 'werift';
+import type { MediaStreamTrack, RTCPeerConnection } from 'werift';
 import { invalidArgument } from '../errors.ts';
 import { randomText } from '@quillmere/contract/ids';
 import { type MediaKind, MEDIA_KINDS, localSdp, newPeer, type PeerSettings, werift } from './peer.ts';
@@ -18,6 +18,8 @@ function isMediaKind(kind: string): kind is MediaKind {
 export class Publisher {
   /** Names this broadcast as the source of the viewers' slots; a rejoin is a new source. */
   readonly id = randomText(12);
+  /** The broadcaster's tracks, known once its offer is read. */
+  readonly tracks: MediaStreamTrack[] = [];
   private readonly keyFrames: Throttle;
 
   private constructor(
@@ -43,6 +45,7 @@ export class Publisher {
     peer.onTrack.subscribe((track) => {
       const kind = track.kind;
       if (!isMediaKind(kind)) return;
+      publisher.tracks.push(track);
       track.onReceiveRtp.subscribe((rtp) => sink(publisher.id, kind, rtp.serialize()));
     });
     try {

@@ -2,6 +2,7 @@
 // room's expert and its members, and lets only the expert broadcast, whatever role a client asks for.
 // Broadcasts arrive on publisher legs in this thread and go out on the viewers' legs (`ViewerHost`).
 import type { FastifyBaseLogger } from 'fastify';
+import type { MediaStreamTrack } from 'werift';
 import { isEnded, type AccountService } from '../accounts/service.ts';
 import { invalidArgument, permissionDenied } from '../errors.ts';
 import { randomText } from '@quillmere/contract/ids';
@@ -21,6 +22,11 @@ import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 import { ViewerPool } from './viewerPool.ts';
 import { WorkerViewers } from './workerViewers.ts';
 
+/** Records broadcasts: told when one starts, it answers how to end its recording. */
+export interface BroadcastRecorder {
+  begin(roomId: string, tracks: readonly MediaStreamTrack[]): () => void;
+}
+
 export interface RtcSettings {
   host: string;
   rtcWorkers: number;
@@ -39,6 +45,9 @@ interface Member {
   /** The receive slot this member broadcasts on, reserved while its offer is being answered. */
   slot: number | null;
   publisher: Publisher | null;
+  /** When its broadcast began. */
+  liveSince: number;
+  endRecording: (() => void) | null;
   forgetOnClose: () => void;
 }
 
@@ -63,6 +72,7 @@ export class RtcService {
     private readonly context: (caller: string) => RuleContext,
     accounts: AccountService,
     private readonly log: FastifyBaseLogger,
+    private readonly recorder: BroadcastRecorder | null = null,
   ) {
     this.peerSettings = { addresses: offeredAddresses(settings.host) };
     // A member signed out (or whose session ended) is no longer in any channel.
@@ -89,15 +99,23 @@ export class RtcService {
       viewerId: randomText(16),
       slot: null,
       publisher: null,
+      liveSince: 0,
+      endRecording: null,
       // An expired session gives its place up as a closed socket does.
       forgetOnClose: conn.whenSessionEnds(() => this.drop(conn)),
     };
     this.members.set(conn, member);
     const channel = this.channel(call.channel);
     channel.members.add(member);
+    if (member.role === 2) this.tellViewers(call.channel, channel, member);
     return {
       uid: member.uid,
-      broadcasters: this.broadcasters(channel).map(({ uid, slot }) => ({ uid, slot })),
+      broadcasters: this.broadcasters(channel).map(({ uid, slot, liveSince }) => ({
+        uid,
+        slot,
+        liveForMs: Date.now() - liveSince,
+      })),
+      viewers: this.audience(channel),
     };
   }
 
@@ -142,14 +160,16 @@ export class RtcService {
       throw invalidArgument('The connection left the channel while its broadcast was being set up.');
     }
     member.publisher = publisher;
+    member.liveSince = Date.now();
     this.publishers.set(publisher.id, publisher);
+    member.endRecording = this.recorder?.begin(call.channel, publisher.tracks) ?? null;
     for (const other of channel.members) {
       if (other === member) continue;
       viewers.assign(other.viewerId, slot, publisher.id);
       other.conn.send({
         type: 'rtc',
         channel: call.channel,
-        event: { kind: 'joined', uid: member.uid, slot },
+        event: { kind: 'joined', uid: member.uid, slot, liveForMs: 0 },
       });
     }
     return { sdp };
@@ -183,12 +203,14 @@ export class RtcService {
     if (channel === undefined) return;
     channel.members.delete(member);
     if (channel.members.size === 0) this.channels.delete(member.channel);
+    if (member.role === 2) this.tellViewers(member.channel, channel, null);
     const slot = member.slot;
     if (slot === null) return;
     if (channel.slots[slot] === member) channel.slots[slot] = null;
     const publisher = member.publisher;
     if (publisher === null) return;
     this.publishers.delete(publisher.id);
+    member.endRecording?.();
     publisher.close();
     for (const other of channel.members) {
       this.host?.assign(other.viewerId, slot, null);
@@ -200,10 +222,25 @@ export class RtcService {
     }
   }
 
+  private audience(channel: Channel): number {
+    let count = 0;
+    for (const member of channel.members) if (member.role === 2) count++;
+    return count;
+  }
+
+  /** Tells the channel's members, but the one who just joined (whose answer says it), how many watch. */
+  private tellViewers(id: string, channel: Channel, joined: Member | null): void {
+    const event = { kind: 'viewers', count: this.audience(channel) } as const;
+    for (const other of channel.members)
+      if (other !== joined) other.conn.send({ type: 'rtc', channel: id, event });
+  }
+
   /** The channel's broadcasts, each with its slot. */
-  private broadcasters(channel: Channel): { uid: number; slot: number; source: string }[] {
+  private broadcasters(channel: Channel): { uid: number; slot: number; source: string; liveSince: number }[] {
     return channel.slots.flatMap((member, slot) =>
-      member?.publisher == null ? [] : [{ uid: member.uid, slot, source: member.publisher.id }],
+      member?.publisher == null
+        ? []
+        : [{ uid: member.uid, slot, source: member.publisher.id, liveSince: member.liveSince }],
     );
   }
 

@@ -8,6 +8,7 @@ import { newSecretToken } from '@quillmere/contract/ids';
 import type { MarketDesk } from '../market/desk.ts';
 import type { Call, CallOf, CallResults, Json, ListenCall, Op } from '@quillmere/contract/protocol';
 import type { PushHub } from '../push/hub.ts';
+import type { ReplayService } from '../replays/service.ts';
 import type { RtcService } from '../rtc/service.ts';
 import type { Primitive } from '../tree/store.ts';
 import type { TreeService } from '../tree/service.ts';
@@ -23,6 +24,7 @@ export interface Services {
   push: PushHub;
   rtc: RtcService;
   market: MarketDesk;
+  replays: ReplayService;
   typing: TypingService;
 }
 
@@ -63,7 +65,17 @@ function asPrimitive(value: Json): Primitive {
   return value;
 }
 
-export function createHandlers({ accounts, documents, tree, files, push, rtc, market, typing }: Services) {
+export function createHandlers({
+  accounts,
+  documents,
+  tree,
+  files,
+  push,
+  rtc,
+  market,
+  replays,
+  typing,
+}: Services) {
   /** The signed-in caller; a session that has ended meanwhile signs the connection out. */
   function caller(conn: Connection): string {
     const session = conn.session;
@@ -131,11 +143,15 @@ export function createHandlers({ accounts, documents, tree, files, push, rtc, ma
     'rtc.publish': (call, conn) => rtc.publish(conn, caller(conn), call),
     // Leaving needs no account: a member whose session ended is out of the channel already.
     'rtc.leave': (call, conn) => rtc.leave(conn, call),
-    'market.postCall': ({ roomId, symbol, direction, target, stop, comment }, conn) =>
-      market.postCall(caller(conn), { roomId, symbol, direction, target, stop, comment }),
+    'replay.list': (call, conn) => replays.list(caller(conn), call.roomId),
+    'replay.open': (call, conn) => replays.open(caller(conn), call.replayId, conn.origin),
+    'replay.remove': (call, conn) => replays.remove(caller(conn), call.replayId),
+    'market.postCall': ({ roomId, symbol, direction, target, stop, comment, expiresInMinutes }, conn) =>
+      market.postCall(caller(conn), { roomId, symbol, direction, target, stop, comment, expiresInMinutes }),
     'market.setAlert': ({ roomId, symbol, level }, conn) =>
       market.setAlert(caller(conn), { roomId, symbol, level }),
     'market.removeAlert': (call, conn) => market.removeAlert(caller(conn), call.alertId),
+    'market.closeCall': (call, conn) => market.closeCall(caller(conn), call.callId),
     'typing.set': (call, conn) => typing.set(caller(conn), conn, call.roomId, call.typing),
     unlisten: (call, conn) => {
       conn.removeListen(call.listenId);

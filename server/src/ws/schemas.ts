@@ -85,6 +85,9 @@ export const callSchemas = {
   'rtc.subscribe': call('rtc.subscribe', { channel: name, sdp }),
   'rtc.publish': call('rtc.publish', { channel: name, sdp }),
   'rtc.leave': call('rtc.leave', { channel: name }),
+  'replay.list': call('replay.list', { roomId: name }),
+  'replay.open': call('replay.open', { replayId: name }),
+  'replay.remove': call('replay.remove', { replayId: name }),
   ...marketCallSchemas,
   'doc.listen': call('doc.listen', {
     listenId,

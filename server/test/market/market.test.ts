@@ -7,6 +7,7 @@ import { loadConfig } from '../../src/config.ts';
 import type { CallOf, JsonMap, StoredDoc } from '@quillmere/contract/protocol';
 import { CallFailed, startTestServer, TestClient, type TestServer } from '../../src/testing.ts';
 import { chatLine, createRoom, isListenFrame, type Member } from '../helpers.ts';
+import { settlements } from '@quillmere/contract/market/outcomes';
 import { startQuoteFeed, type FeedAnswer, type QuoteFeed } from './quoteFeed.ts';
 
 let feed: QuoteFeed;
@@ -63,6 +64,13 @@ function postCall(who: Member, roomId: string, levels: Partial<CallOf<'market.po
     comment: 'gold looks strong',
     ...levels,
   });
+}
+
+async function rejected(call: Promise<unknown>): Promise<string> {
+  return call.then(
+    () => 'answered',
+    (error: unknown) => (error instanceof CallFailed ? error.code : 'failed'),
+  );
 }
 
 let nextListen = 1000;
@@ -251,6 +259,54 @@ describe('closing a call', () => {
       expect(await callRecord(expert.client, id)).toEqual(closed);
     },
   );
+});
+
+describe('calls that end', () => {
+  it('stamps the expiry from its own time, and leaves the call open until then', async () => {
+    const { expert, roomId } = await room();
+    const { id } = await postCall(expert, roomId, { target: 2500, expiresInMinutes: 1 });
+    const posted = await callRecord(expert.client, id);
+    expect(posted?.['expiresAt']).toBe(Number(posted?.['date']) + 60_000);
+    await feedReadAgain();
+    expect((await callRecord(expert.client, id))?.['status']).toBe('open');
+    expect(await rejected(postCall(expert, roomId, { expiresInMinutes: 0 }))).toBe('invalid-argument');
+  });
+
+  it.each([
+    ['before its expiry', 59_999, 2450, null],
+    ['at its expiry', 60_000, 2450, 'expired'],
+    ['at its expiry, at its target', 60_000, 2500, 'target'],
+    ['without an expiry (stored before there were any)', 1e9, 2450, null],
+  ] as const)('a reading asked for %s settles the call as %s', (_case, readAt, bid, outcome) => {
+    const call = {
+      symbol: 'XAUUSD' as const,
+      date: 0,
+      direction: 'buy' as const,
+      target: 2500,
+      stop: null,
+      ...(_case.startsWith('without') ? {} : { expiresAt: 60_000 }),
+    };
+    const { closes } = settlements({ symbol: 'XAUUSD', bid }, readAt, [{ id: 'c', call }], []);
+    expect(closes[0]?.outcome ?? null).toBe(outcome);
+  });
+
+  it('the expert closes an open call at the bid read then, once; nobody else may', async () => {
+    const { expert, joined, roomId } = await room();
+    const { id } = await postCall(expert, roomId, { target: 2500 });
+    expect(await rejected(joined.client.call({ op: 'market.closeCall', callId: id }))).toBe(
+      'permission-denied',
+    );
+    feed.answer = { kind: 'price', bid: 2420.25 };
+    await expert.client.call({ op: 'market.closeCall', callId: id });
+    expect(await callRecord(expert.client, id)).toMatchObject({
+      status: 'closed',
+      price: 2400.5,
+      closePrice: 2420.25,
+    });
+    expect(await rejected(expert.client.call({ op: 'market.closeCall', callId: id }))).toBe(
+      'invalid-argument',
+    );
+  });
 });
 
 describe('price alerts', () => {

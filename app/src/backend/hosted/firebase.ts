@@ -23,7 +23,7 @@ import { hostedTree } from './tree.ts';
 import { hostedTyping } from './typing.ts';
 import { fetchDirect } from './web.ts';
 
-export interface FirebaseBackend extends Omit<Backend, 'video'> {
+export interface FirebaseBackend extends Omit<Backend, 'video' | 'replays'> {
   /** Also for the phone app's push, whose token comes from the system. */
   subscribeTopic: TopicSubscriber;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 // The hosted adapter's facade. The Firebase SDK is large, so it is loaded on the first backend call, in
 // a chunk of its own; nothing of it is in the first screen's bundle.
 import type { Backend, BackendError, Unsubscribe } from '../types.ts';
+import { hostedReplays } from './replays.ts';
 import { devicePushBackend } from './devicePush.ts';
 import { toBackendError } from './errors.ts';
 import type { FirebaseBackend } from './firebase.ts';
@@ -92,6 +93,8 @@ export function createHostedBackend(settings: HostedSettings): Backend {
       postCall: async (request) => (await load()).market.postCall(request),
       setAlert: async (request) => (await load()).market.setAlert(request),
       removeAlert: async (alertId) => (await load()).market.removeAlert(alertId),
+      closeCall: async (callId) => (await load()).market.closeCall(callId),
     },
+    replays: hostedReplays,
   };
 }

@@ -8,7 +8,7 @@ import { hostedCall } from './errors.ts';
 
 const MARKET_FUNCTION = 'market';
 
-type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAlert';
+type MarketOp = 'market.postCall' | 'market.setAlert' | 'market.removeAlert' | 'market.closeCall';
 
 export function hostedMarket(functions: Functions): MarketBackend {
   const market = httpsCallable<CallOf<MarketOp>, CallResults[MarketOp]>(functions, MARKET_FUNCTION);
@@ -21,6 +21,9 @@ export function hostedMarket(functions: Functions): MarketBackend {
     },
     removeAlert: async (alertId) => {
       await call({ op: 'market.removeAlert', alertId });
+    },
+    closeCall: async (callId) => {
+      await call({ op: 'market.closeCall', callId });
     },
   };
 }

@@ -240,6 +240,18 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       async removeAlert(alertId) {
         await connection.call({ op: 'market.removeAlert', alertId });
       },
+      async closeCall(callId) {
+        await connection.call({ op: 'market.closeCall', callId });
+      },
+    },
+
+    replays: {
+      available: true,
+      list: (roomId) => connection.call({ op: 'replay.list', roomId }),
+      open: (replayId) => connection.call({ op: 'replay.open', replayId }),
+      async remove(replayId) {
+        await connection.call({ op: 'replay.remove', replayId });
+      },
     },
 
     close: () => connection.close(),

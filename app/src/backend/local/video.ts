@@ -79,6 +79,7 @@ class LocalVideoEngine extends BaseVideoEngine {
     const session = this.session;
     if (session === null || !session.joined) return;
     this.session = null;
+    this.emit('onConnectionStateChanged', 'reconnecting');
     session.dropRemotes();
     session.close();
     this.start(session.options.channel).catch((error: unknown) => {

@@ -53,7 +53,10 @@ export class ChannelSession {
   private slots: ReceiveSlot[] = [];
   /** Remote broadcasters by engine user id, with their slot. */
   private readonly remote = new Map<number, number>();
+  /** When each remote broadcaster began, by this device's clock. */
+  private readonly liveSince = new Map<number, number>();
   private readonly frameWatches = new Map<number, () => void>();
+  private viewers = 0;
 
   constructor(
     private readonly deps: SessionDeps,
@@ -69,12 +72,24 @@ export class ChannelSession {
     const { channel, sends } = this.options;
     const joined = await connection.call({ op: 'rtc.join', channel, role: sends ? 1 : 2 });
     this.uid = joined.uid;
-    for (const { uid, slot } of joined.broadcasters) this.remote.set(uid, slot);
+    this.viewers = joined.viewers;
+    for (const { uid, slot, liveForMs } of joined.broadcasters) {
+      this.remote.set(uid, slot);
+      this.liveSince.set(uid, Date.now() - liveForMs);
+    }
     this.ensureOpen();
     await this.openLocalMedia();
     this.ensureOpen();
 
     const receiveLeg = (this.receiveLeg = newPeer(PeerConnection));
+    // A dropped path freezes the picture until the connection checks pass again.
+    receiveLeg.onconnectionstatechange = () => {
+      if (this.closed || !this.joined) return;
+      const state = receiveLeg.connectionState;
+      if (state === 'disconnected' || state === 'failed')
+        this.deps.emit('onConnectionStateChanged', 'reconnecting');
+      else if (state === 'connected') this.deps.emit('onConnectionStateChanged', 'connected');
+    };
     this.slots = await offerReceiveSlots(receiveLeg);
     for (const slot of this.slots)
       slot.sound.play().catch((error: unknown) => console.warn('The room sound could not start', error));
@@ -98,14 +113,22 @@ export class ChannelSession {
     this.ensureOpen();
     this.joined = true;
     this.deps.emit('onJoinChannelSuccess', channel, this.uid, this.elapsed());
+    this.deps.emit('onConnectionStateChanged', 'connected');
+    this.deps.emit('onViewerCount', this.viewers);
     for (const [uid, slot] of this.remote) this.announce(uid, slot);
   }
 
-  /** A broadcaster joined or left; events before the join has finished are told once it has. */
+  /** A broadcaster joined or left, or the audience changed; events before the join has finished are told once it has. */
   handle(event: RtcEvent): void {
     if (this.closed) return;
+    if (event.kind === 'viewers') {
+      this.viewers = event.count;
+      if (this.joined) this.deps.emit('onViewerCount', event.count);
+      return;
+    }
     if (event.kind === 'joined') {
       this.remote.set(event.uid, event.slot);
+      this.liveSince.set(event.uid, Date.now() - event.liveForMs);
       if (this.joined) this.announce(event.uid, event.slot);
       return;
     }
@@ -191,6 +214,7 @@ export class ChannelSession {
     if (slot === undefined || receiveLeg === null) return;
     this.deps.views.show(uid, slot.stream);
     this.deps.emit('onUserJoined', uid, this.elapsed());
+    this.deps.emit('onBroadcastLive', uid, Date.now() - (this.liveSince.get(uid) ?? Date.now()));
     this.frameWatches.get(uid)?.();
     this.frameWatches.set(
       uid,

@@ -16,11 +16,16 @@ const CALL_FIELDS = {
   /** The bid the backend stamped when it stored the call, and when. */
   price: 'number',
   date: 'integer',
-  /** "open", or the level the feed reached: "target" or "stop". */
+  /**
+   * "open"; the level the feed reached, "target" or "stop"; "expired" once its expiry passed; "closed" by
+   * its expert.
+   */
   status: 'text',
   /** The bid stamped when the call closed, and when. */
   closePrice: 'number',
   closeDate: 'integer',
+  /** When the backend closes the call if it is still open; absent for none. */
+  expiresAt: 'integer',
 } as const;
 
 export type MarketCallFields = FieldValues<typeof CALL_FIELDS> & {

@@ -5,6 +5,7 @@ import type { Expert } from '../../services/models/Expert';
 import { ExpertDetailBody } from './ExpertDetailBody';
 import { ExpertDetailHeader } from './ExpertDetailHeader';
 import { ExpertShowcase } from './ExpertShowcase';
+import { ReplayList } from './ReplayList';
 import { TrackRecordLine } from './TrackRecordLine';
 import './experts.css';
 
@@ -27,6 +28,7 @@ export function ExpertDetailsPage() {
         <ExpertDetailHeader expert={expert} index={index} />
         <ExpertDetailBody expert={expert} />
         <TrackRecordLine uid={expert.uid} />
+        <ReplayList expert={expert} />
         <ExpertShowcase expert={expert} />
       </IonContent>
     </IonPage>

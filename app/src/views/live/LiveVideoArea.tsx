@@ -4,6 +4,7 @@ import { cameraReverse, mic, micOff } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { VideoEngine } from '../../services/VideoEngineService';
 import type { LiveVideo } from './useVideoEngine';
+import './liveStatus.css';
 
 const WAITING_TEXT = 'Waiting for the expert…';
 
@@ -94,6 +95,7 @@ export function LiveVideoArea({ video, notice, broadcaster }: LiveVideoAreaProps
       <EngineView key={`${index}:${view.uid}`} engine={video.engine} view={view}>
         {view.local && broadcaster && <ExpertControls video={video} />}
         {waiting && <Waiting />}
+        {video.reconnecting && !view.local && <div className="live-reconnecting">Reconnecting...</div>}
       </EngineView>
     );
   };

@@ -9,9 +9,10 @@ import type { Expert } from '../../services/models/Expert';
 import { isRoomOwner } from '../common/roomOwner';
 import { PageHeader } from '../common/PageHeader';
 import { ChatPanel } from './ChatPanel';
+import { LiveBadge } from './LiveBadge';
 import { LiveVideoArea } from './LiveVideoArea';
 import { MessageComposer } from './MessageComposer';
-import { isRoom, type Room, startRoom } from './roomStart';
+import { isRoom, liveNotice, type Room, startRoom } from './roomStart';
 import { useStreamChat } from './useStreamChat';
 import { useVideoChats } from './useVideoChats';
 import { useVideoEngine } from './useVideoEngine';
@@ -38,11 +39,16 @@ function StreamRoom({ expert }: { expert: Room }) {
   const navigation = useNavigation();
   // The start: current user, viewer list, notice and mode, fixed once.
   const [start] = useState(() => startRoom(expert, locator.get(AuthService).activeUser));
-  const { user, live, notice } = start;
+  const { user, live } = start;
   const broadcaster = isRoomOwner(expert, user?.uid ?? null);
   const video = useVideoEngine(expert, broadcaster, live);
   const chat = useStreamChat(expert, user);
   const lines = useVideoChats(expert.expertID);
+  const notice = live && video.viewers !== null ? liveNotice(expert, user, video.viewers) : start.notice;
+  // Live from when the own broadcast went out, or from when the expert's began once its picture shows.
+  const since = broadcaster
+    ? video.liveSince.get(0)
+    : video.users.filter((uid) => video.framed.has(uid)).map((uid) => video.liveSince.get(uid))[0];
 
   const award = () => {
     if (expert.paypalUrl) navigation.push('PaypalBrowser', expert.paypalUrl);
@@ -53,7 +59,7 @@ function StreamRoom({ expert }: { expert: Room }) {
 
   return (
     <IonPage>
-      <PageHeader title={TITLE} />
+      <PageHeader title={TITLE} end={since === undefined ? undefined : <LiveBadge since={since} />} />
       <IonContent scrollY={false}>
         <div className="live-stage" data-mode={live ? 'live' : 'video-link'}>
           {live ? (

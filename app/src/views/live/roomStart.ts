@@ -33,6 +33,16 @@ function isVideoLinkRoom(expert: Pick<Expert, 'refers'>): boolean {
   return expert.refers[0]?.includes(VIDEO_LINK_MARK) ?? false;
 }
 
+/** The live-mode notice with the audience the backend counts in place of the one counted at opening. */
+export function liveNotice(
+  expert: Pick<Expert, 'uid' | 'name'>,
+  user: Account | null,
+  viewers: number,
+): string {
+  const watching = user !== null && user.uid === expert.uid;
+  return `${expert.name ?? ''} studio:${viewers} ${watching ? 'watching' : 'waiting'}`;
+}
+
 export function startRoom(expert: Pick<Expert, 'uid' | 'name' | 'refers'>, user: Account | null): RoomStart {
   const viewers = user === null ? [] : [user.uid];
   const studio = `${expert.name ?? ''} studio:`;

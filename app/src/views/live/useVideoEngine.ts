@@ -23,6 +23,12 @@ export interface LiveVideo {
   users: readonly number[];
   /** Remote broadcasters whose first video frame has arrived. */
   framed: ReadonlySet<number>;
+  /** The channel's audience as the backend last told it; null where the backend does not tell. */
+  viewers: number | null;
+  /** When each broadcast began (the own one too, once it goes out), by this device's clock. */
+  liveSince: ReadonlyMap<number, number>;
+  /** The member's video connection dropped and is being restored: the picture is frozen meanwhile. */
+  reconnecting: boolean;
   microphoneMuted: boolean;
   /** Front to back camera and back again. */
   switchCamera(): void;
@@ -52,6 +58,9 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
   const [users, setUsers] = useState<readonly number[]>([]);
   const [framed, setFramed] = useState<ReadonlySet<number>>(() => new Set());
   const [microphoneMuted, setMicrophoneMuted] = useState(false);
+  const [viewers, setViewers] = useState<number | null>(null);
+  const [liveSince, setLiveSince] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [reconnecting, setReconnecting] = useState(false);
 
   useEffect(() => {
     if (!live) return;
@@ -85,7 +94,11 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
       target.setEventHandler({
         onError: (code) => update(() => console.warn(`live room video error ${code}`)),
         onJoinChannelSuccess: (channel, uid, elapsed) =>
-          update(() => console.info(`joined video channel ${channel} as ${uid} after ${elapsed} ms`)),
+          update(() => {
+            console.info(`joined video channel ${channel} as ${uid} after ${elapsed} ms`);
+            // The own broadcast goes out from now on; 0 is the local view.
+            if (broadcaster) setLiveSince((known) => new Map(known).set(0, Date.now()));
+          }),
         onLeaveChannel: () =>
           update(() => {
             _users.length = 0;
@@ -99,6 +112,10 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
             if (!_users.includes(uid)) setFramed((shown) => new Set([...shown].filter((id) => id !== uid)));
           }),
         onFirstRemoteVideoFrame: (uid) => update(() => setFramed((shown) => new Set(shown).add(uid))),
+        onViewerCount: (count) => update(() => setViewers(count)),
+        onConnectionStateChanged: (state) => update(() => setReconnecting(state === 'reconnecting')),
+        onBroadcastLive: (uid, liveForMs) =>
+          update(() => setLiveSince((known) => new Map(known).set(uid, Date.now() - liveForMs))),
       });
     }
 
@@ -135,5 +152,15 @@ export function useVideoEngine(expert: Room, broadcaster: boolean, live: boolean
       .then(() => setMicrophoneMuted(muted), logFailure('the microphone could not be switched'));
   }, [engine, microphoneMuted]);
 
-  return { engine, users, framed, microphoneMuted, switchCamera, toggleMicrophone };
+  return {
+    engine,
+    users,
+    framed,
+    viewers,
+    liveSince,
+    reconnecting,
+    microphoneMuted,
+    switchCamera,
+    toggleMicrophone,
+  };
 }

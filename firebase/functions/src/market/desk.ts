@@ -15,11 +15,13 @@ import {
   newAlert,
   newCall,
   readAlert,
+  readCall,
 } from '@quillmere/contract/market/records';
 import { parseMarketCall, type MarketCall } from '@quillmere/contract/market/requests';
 import { ALERTS_COLLECTION, CALLS_COLLECTION, EXPERTS_COLLECTION, MESSAGE_NODE } from '../names.ts';
 import type { Tree } from '../tree.ts';
 import type { QuoteReader } from './feed.ts';
+import { closeCall } from './settle.ts';
 import type { DocumentRef, MarketAccounts, MarketDocuments, StoredDocument } from './store.ts';
 
 export interface MarketParts {
@@ -48,7 +50,21 @@ export async function answerMarketCall(
   const { call } = parsed;
   if (call.op === 'market.postCall') return postCall(parts, caller, call);
   if (call.op === 'market.setAlert') return setAlert(parts, caller, call);
+  if (call.op === 'market.closeCall') return closeByExpert(parts, caller, call.callId);
   return removeAlert(parts, caller, call.alertId);
+}
+
+/** The expert closes an open call, stamped with a bid read now. */
+async function closeByExpert(parts: MarketParts, caller: string, callId: string): Promise<MarketAnswer> {
+  const stored = await parts.documents.doc(`${CALLS_COLLECTION}/${callId}`).get();
+  const call = stored.exists ? readCall(stored.data() ?? {}) : null;
+  if (call === null) throw new HttpsError('not-found', 'The call does not exist.');
+  refuseUnlessExpert(await roomRecord(parts.documents, call.roomId).get(), caller, 'closing a call');
+  if (call.status !== 'open') throw new HttpsError('failed-precondition', 'The call is closed already.');
+  const quote = await freshQuote(parts.readQuote, call.symbol, 'The call was not closed.');
+  if (!(await closeCall(parts, callId, 'closed', quote.bid)))
+    throw new HttpsError('failed-precondition', 'The call is closed already.');
+  return null;
 }
 
 async function postCall(

@@ -15,7 +15,7 @@ import {
   type StoredAlert,
   type StoredCall,
 } from '@quillmere/contract/market/records';
-import type { MetalSymbol } from '@quillmere/contract/market/calls';
+import type { CallStatus, MetalSymbol } from '@quillmere/contract/market/calls';
 import { ALERTS_COLLECTION, CALLS_COLLECTION, FIRED_ALERTS_COLLECTION, MESSAGE_NODE } from '../names.ts';
 import { isTreeKey, isTreeMap, type Tree, type TreeMap } from '../tree.ts';
 import type { QuoteReader } from './feed.ts';
@@ -75,10 +75,11 @@ export async function settleMarket(parts: SettleParts): Promise<SettleReport> {
   return report;
 }
 
-async function closeCall(
-  { documents, now }: SettleParts,
+/** Closes the call if it is still open, stamped with the bid and the time; answers whether it did. */
+export async function closeCall(
+  { documents, now }: Pick<SettleParts, 'documents' | 'now'>,
   id: string,
-  outcome: 'target' | 'stop',
+  outcome: Exclude<CallStatus, 'open'>,
   bid: number,
 ): Promise<boolean> {
   return documents.runTransaction(async (transaction) => {

@@ -3,6 +3,7 @@
 // the target or the stop it shows that outcome and stops moving.
 import type { Message } from '../../../services/models/Message';
 import { useLiveBid } from '../../common/useLiveBid';
+import { CloseCallButton } from './CloseCallButton';
 import { callView } from './callView';
 import { useCall } from './useCall';
 import '../chat.css';
@@ -27,6 +28,7 @@ export function CallBubble({ message }: { message: Message }) {
         </span>
         <span className="call__change-value">{view.change ?? 'waiting for the price'}</span>
       </p>
+      <CloseCallButton call={call} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import {
 import { useState, type FormEvent } from 'react';
 import { locator } from '../../../locator';
 import { CallManager } from '../../../managers/CallManager';
+import { CallExpiryField } from './CallExpiryField';
 import { FormProblem, MetalField, PriceField, failureText, readPrice } from './marketForm';
 import './marketForm.css';
 
@@ -23,6 +24,7 @@ export function CallForm({ roomId, onPosted }: { roomId: string; onPosted(): voi
   const [target, setTarget] = useState('');
   const [stop, setStop] = useState('');
   const [comment, setComment] = useState('');
+  const [expiresInMinutes, setExpiresInMinutes] = useState<number | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [posting, setPosting] = useState(false);
 
@@ -43,6 +45,7 @@ export function CallForm({ roomId, onPosted }: { roomId: string; onPosted(): voi
         target: levels.target,
         stop: levels.stop,
         comment: comment.trim(),
+        expiresInMinutes,
       })
       .then(
         () => {
@@ -80,6 +83,7 @@ export function CallForm({ roomId, onPosted }: { roomId: string; onPosted(): voi
         <PriceField label="Target" value={target} onChange={setTarget} optional />
         <PriceField label="Stop" value={stop} onChange={setStop} optional />
       </div>
+      <CallExpiryField value={expiresInMinutes} onChange={setExpiresInMinutes} />
       <label className="market-form__field">
         <span>Comment</span>
         <input

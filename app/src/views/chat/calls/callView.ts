@@ -2,6 +2,7 @@
 // since, live while the call is open and fixed at the stamped close once it has reached its target or stop.
 import { callMove, formatPrice, type CallDirection } from '@quillmere/contract/market/calls';
 import type { MarketCall } from '../../../services/models/MarketCall';
+import { callOutcome } from '../../common/callOutcome';
 
 /** "right": the price has gone the call's way so far; "wrong": it has not. */
 export type CallTone = 'right' | 'wrong';
@@ -42,7 +43,7 @@ export function callView(call: MarketCall, liveBid: number | null): CallView {
     call.target === null ? null : `Target ${formatPrice(call.target)}`,
     call.stop === null ? null : `Stop ${formatPrice(call.stop)}`,
   ].filter((part) => part !== null);
-  const closed = call.status === 'target' || call.status === 'stop';
+  const closed = call.status !== null && call.status !== 'open';
   const to = closed ? call.closePrice : liveBid;
   return {
     title: `${way === 'buy' ? 'Buy' : 'Sell'} ${call.symbol ?? ''}`,
@@ -50,7 +51,7 @@ export function callView(call: MarketCall, liveBid: number | null): CallView {
     levels: levels.length === 0 ? null : levels.join(' · '),
     outcome:
       closed && call.closePrice !== null
-        ? `${call.status === 'target' ? 'Target' : 'Stop'} reached at ${formatPrice(call.closePrice)}`
+        ? `${callOutcome(call.status) ?? 'Closed'} at ${formatPrice(call.closePrice)}`
         : null,
     change: to === null || price === 0 ? null : changeText(price, to),
     tone: to === null || price === 0 ? null : callMove(way, price, to) > 0 ? 'right' : 'wrong',

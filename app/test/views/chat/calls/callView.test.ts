@@ -44,6 +44,8 @@ describe('callView', () => {
   it.each([
     ['target', 'buy', 2410.5, 'Target reached at 2,410.500', '+10.500 (+0.44%)', 'right'],
     ['stop', 'buy', 2389.75, 'Stop reached at 2,389.750', '-10.250 (-0.43%)', 'wrong'],
+    ['expired', 'buy', 2405, 'Expired at 2,405.000', '+5.000 (+0.21%)', 'right'],
+    ['closed', 'sell', 2405, 'Closed by the expert at 2,405.000', '+5.000 (+0.21%)', 'wrong'],
     ['target', 'sell', 2389.75, 'Target reached at 2,389.750', '-10.250 (-0.43%)', 'right'],
   ] as const)(
     'closed at its %s (%s): the stamped close, whatever the price does now',
@@ -71,7 +73,24 @@ describe('trackRecord', () => {
     expect(record).toMatchObject({ calls: 4, target: 2, stop: 1, open: 1 });
     expect(record.averageMove).toBeCloseTo(2 / 3, 10);
     expect(trackRecordText(record)).toBe(
-      '4 calls: 2 reached the target, 1 the stop, 1 open · average move +0.67%',
+      '4 calls: 2 reached the target, 1 the stop, 1 open · 67% of the ended reached the target · average move +0.67%',
+    );
+  });
+
+  it('counts calls that expired or were closed as ended, and open calls at the live price', () => {
+    const calls = [
+      call({ status: 'target', closePrice: 2424 }), // +1.00%
+      call({ status: 'expired', closePrice: 2400 }), // 0.00%
+      call({ status: 'closed', closePrice: 2388 }), // -0.50%
+      call({ symbol: 'XAGUSD', price: 30 }), // +2.00% at 30.6
+      call({ symbol: 'XPTUSD' }), // no live price: not in the average
+    ];
+    const live: Record<string, number> = { XAGUSD: 30.6 };
+    const record = trackRecord(calls, (symbol) => live[symbol] ?? null);
+    expect(record).toMatchObject({ target: 1, expired: 1, closed: 1, open: 2 });
+    expect(record.averageMove).toBeCloseTo(2.5 / 4, 10);
+    expect(trackRecordText(record)).toBe(
+      '5 calls: 1 reached the target, 0 the stop, 1 expired, 1 closed by the expert, 2 open · 33% of the ended reached the target · average move +0.63%',
     );
   });
 
@@ -80,7 +99,7 @@ describe('trackRecord', () => {
     [[call()], '1 call: 0 reached the target, 0 the stop, 1 open'],
     [
       [call({ status: 'stop', closePrice: 2388 })],
-      '1 call: 0 reached the target, 1 the stop, 0 open · average move -0.50%',
+      '1 call: 0 reached the target, 1 the stop, 0 open · 0% of the ended reached the target · average move -0.50%',
     ],
   ])('reads plainly with few calls (%#)', (calls, text) => {
     expect(trackRecordText(trackRecord(calls))).toBe(text);
