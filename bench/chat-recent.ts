@@ -1,9 +1,10 @@
 // The recent-conversations list under the start-up burst: every room's summary (its newest message and
 // count, kept by the backend) arrives as a child-added event, all in the first frame of the listen (2,000
 // rooms, whatever their history). Baseline: receiving that frame, reading it and handing each event to a
-// handler that does nothing. Measured: the same with the list's handler, one update per event and one sorted
-// list at the end (what Home shows on the next frame). For scale, the list as literally described: one
-// search and one sort of the list per event.
+// handler that does nothing. Measured: the same with the list's handler, one update per event, the order made
+// once at the end and the lines of one screen (what Home shows on the next frame: its list makes only the
+// lines it shows). For scale, every line made (a list that showed them all) and the list as literally
+// described: one search and one sort of the list per event.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,10 @@ import type { Benchmark } from './lib/benchmark.ts';
 import { formatMs, percentile, ratio } from './lib/stats.ts';
 
 const ROOMS = 2_000;
-const ROUNDS = 9;
+const ROUNDS = 25;
+const WARM_UP_ROUNDS = 3;
+/** More lines than a 844-pixel screen holds. */
+const SCREEN_LINES = 20;
 
 type ChildEvent = [key: string, value: JsonMap];
 
@@ -22,7 +26,11 @@ const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'a
 
 /** What is used of the app's modules, which read the app's build settings and so load through Vite. */
 interface RecentListModule {
-  RecentConversations: new () => { put(summary: RoomSummary): boolean; lines(): readonly unknown[] };
+  RecentConversations: new () => {
+    put(summary: RoomSummary): boolean;
+    shown(): { length: number; at(index: number): unknown };
+    lines(): readonly unknown[];
+  };
 }
 interface SummaryModule {
   messageSummary(type: string | null, content: string | null): string;
@@ -32,8 +40,21 @@ async function appModule<T>(file: string): Promise<T> {
   return (await runnerImport<T>(path.join(appRoot, file), { root: appRoot, logLevel: 'error' })).module;
 }
 
-/** The burst as the socket carries it: one summary per room, in room order. */
+/** 0 .. count-1 in a fixed shuffled order, so the same in every run. */
+function shuffled(count: number): number[] {
+  const order = Array.from({ length: count }, (_, index) => index);
+  let seed = 20_240_601;
+  for (let index = count - 1; index > 0; index--) {
+    seed = (seed * 48_271) % 2_147_483_647;
+    const other = seed % (index + 1);
+    [order[index], order[other]] = [order[other] as number, order[index] as number];
+  }
+  return order;
+}
+
+/** The burst as the socket carries it: one summary per room, in room order, which says nothing of age. */
 function burstFrame(): string {
+  const dates = shuffled(ROOMS);
   const kinds = ['0', '0', '0', '0', '0', '0', '1', '2', '3', '0'];
   const events = Array.from({ length: ROOMS }, (_, index): ChildEvent => {
     const key = `-M${String(index).padStart(8, '0')}`;
@@ -41,7 +62,7 @@ function burstFrame(): string {
       roomId: `room-${index}`,
       senderId: `uid-${index % 50}`,
       senderName: `Member number ${index % 50} with a long name`,
-      date: 1_700_000_000_000 + index * 1000,
+      date: 1_700_000_000_000 + (dates[index] as number) * 1000,
       senderpic: `https://pics.test/${index % 50}.png`,
       content: `message ${index} ${'about gold and silver '.repeat(index % 5)}`,
       unread: 'false',
@@ -57,16 +78,30 @@ function receive(frame: string, handler: (key: string, value: JsonMap) => void):
   for (const [key, value] of JSON.parse(frame) as ChildEvent[]) handler(key, value);
 }
 
-/** Median of the rounds' durations of `work`, after one warm-up round. */
-function timed(work: () => number): { millis: number; check: number } {
-  let check = work();
-  const durations: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = performance.now();
-    check += work();
-    durations.push(performance.now() - start);
+interface Timing {
+  millis: number;
+  /** What the last round's work answered. */
+  check: number;
+}
+
+/**
+ * The median duration of each of `works` over the rounds, after warm-up rounds. Each round runs every work
+ * once, one after another, so a busy machine weighs on the baseline as on the others.
+ */
+function timed(works: readonly (() => number)[]): Timing[] {
+  const checks = works.map(() => 0);
+  const durations = works.map((): number[] => []);
+  for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round++) {
+    works.forEach((work, index) => {
+      const start = performance.now();
+      checks[index] = work();
+      if (round >= 0) durations[index]?.push(performance.now() - start);
+    });
   }
-  return { millis: percentile(durations, 0.5), check };
+  return works.map((_, index) => ({
+    millis: percentile(durations[index] ?? [], 0.5),
+    check: checks[index] ?? 0,
+  }));
 }
 
 function receiveOnly(frame: string): number {
@@ -75,10 +110,16 @@ function receiveOnly(frame: string): number {
   return received;
 }
 
-function recentList(RecentConversations: RecentListModule['RecentConversations'], frame: string): number {
+function recentList(
+  RecentConversations: RecentListModule['RecentConversations'],
+  frame: string,
+  screen: number,
+): number {
   const recent = new RecentConversations();
   receive(frame, (_roomId, value) => recent.put(value as unknown as RoomSummary));
-  return recent.lines().length;
+  const shown = recent.shown();
+  for (let index = 0; index < Math.min(screen, shown.length); index++) shown.at(index);
+  return shown.length;
 }
 
 interface LiteralLine {
@@ -115,20 +156,21 @@ export const benchmark: Benchmark = {
     );
     const summaries = await appModule<SummaryModule>('src/lib/chatMessages.ts');
     const frame = burstFrame();
-    const baseline = timed(() => receiveOnly(frame));
-    const settled = timed(() => recentList(RecentConversations, frame));
-    const literal = timed(() => literalRecentList(summaries, frame));
-    if (
-      baseline.check !== (ROUNDS + 1) * ROOMS ||
-      settled.check !== (ROUNDS + 1) * ROOMS ||
-      literal.check !== settled.check
-    ) {
+    const [baseline, settled, everyLine] = timed([
+      () => receiveOnly(frame),
+      () => recentList(RecentConversations, frame, SCREEN_LINES),
+      () => recentList(RecentConversations, frame, ROOMS),
+    ]) as [Timing, Timing, Timing];
+    // For scale only, and on its own: its garbage would weigh on the rounds of the others.
+    const [literal] = timed([() => literalRecentList(summaries, frame)]) as [Timing];
+    if ([baseline, settled, everyLine, literal].some(({ check }) => check !== ROOMS)) {
       throw new Error(`the lists did not end with ${ROOMS} rooms`);
     }
     const row = (label: string, millis: number) =>
       console.log(`  ${label.padEnd(36)}${formatMs(millis).padEnd(14)}${ratio(millis, baseline.millis)}`);
     row('receiving the frame (baseline)', baseline.millis);
     row('recent list settled', settled.millis);
+    row(`all ${ROOMS} lines made`, everyLine.millis);
     row('search and sort on every event', literal.millis);
   },
 };

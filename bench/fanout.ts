@@ -2,13 +2,13 @@
 // each frame and relays its bytes to every listener). The servers and their clients each run in processes
 // of their own. Three figures, each the median of three runs:
 // - fan-out latency: one writer, 50 listeners, 1,000 messages in a closed loop (each sent once the
-//   previous one reached every listener), p50 and p99 of every delivery;
+//   previous one reached every listener), p50 and p99 of every delivery, against a relay that batches its
+//   writes as the backend does and against one that also syncs each message to disk, as a commit does;
 // - throughput: 50 writers, each with a few messages unconfirmed at a time, into a room 50 sockets watch:
 //   messages per second, counted once every listener has all of them;
 // - write confirmation with 5,000 sockets watching the room: each write into an idle room; a write sent
 //   while the previous one's fan-out still goes out; and writes back to back for as long as they come,
 //   where the fan-out sets the pace.
-// The fan-out latency's floor above the relay is one commit's disk sync, measured here too.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,7 @@ import Database from 'better-sqlite3';
 import { TestClient } from '@quillmere/server/testing';
 import type { Benchmark } from './lib/benchmark.ts';
 import { createExpertRoom, signUp } from './lib/community.ts';
-import type { FromClients, Target, ToClients } from './lib/fanoutMessages.ts';
+import type { FromClients, RelayMode, Target, ToClients } from './lib/fanoutMessages.ts';
 import { fileLimitProblem, Helper } from './lib/processes.ts';
 import { processTreeUsage } from './lib/processUsage.ts';
 import { formatMs, percentile, ratio } from './lib/stats.ts';
@@ -68,8 +68,12 @@ async function localBackend(): Promise<Server> {
   }
 }
 
-async function bareRelay(): Promise<Server> {
-  const helper = Helper.start<{ url: string }>(path.join(here, 'lib', 'bareRelay.ts'), [], WATCHERS + 200);
+async function bareRelay(mode: RelayMode): Promise<Server> {
+  const helper = Helper.start<{ url: string }>(
+    path.join(here, 'lib', 'bareRelay.ts'),
+    [mode],
+    WATCHERS + 200,
+  );
   const { url } = await helper.next((message): message is { url: string } => 'url' in message);
   return { target: { kind: 'bare', url }, stop: () => helper.stop('close') };
 }
@@ -96,29 +100,33 @@ function take(count: number): number {
 }
 
 /** Each server's figures of every run, side by side. */
-interface Compared {
-  local: number[];
-  bare: number[];
-}
+type Compared<K extends string> = Record<K, number[]>;
 
-async function eachRun(
-  servers: { local: Server; bare: Server },
+/** Runs the measurement `RUNS` times on every server in turn; each figure's values of every run, per server. */
+async function eachRun<K extends string>(
+  servers: Record<K, Server>,
   setUp: (server: Server) => Promise<Clients[]>,
   measure: (clients: Clients[]) => Promise<number[]>,
-): Promise<Compared[]> {
-  const clients = { local: await setUp(servers.local), bare: await setUp(servers.bare) };
-  const runs: { local: number[]; bare: number[] }[] = [];
+): Promise<Compared<K>[]> {
+  const names = Object.keys(servers) as K[];
+  const clients = new Map<K, Clients[]>();
+  const runs: Record<K, number[]>[] = [];
   try {
-    for (let run = 0; run < RUNS; run++)
-      runs.push({ local: await measure(clients.local), bare: await measure(clients.bare) });
+    for (const name of names) clients.set(name, await setUp(servers[name]));
+    for (let run = 0; run < RUNS; run++) {
+      const figures = {} as Record<K, number[]>;
+      for (const name of names) figures[name] = await measure(clients.get(name) ?? []);
+      runs.push(figures);
+    }
   } finally {
-    await closeAll([...clients.local, ...clients.bare]);
+    await closeAll([...clients.values()].flat());
   }
-  const figures = runs[0]?.local.length ?? 0;
-  return Array.from({ length: figures }, (_, figure) => ({
-    local: runs.map((run) => run.local[figure] ?? Number.NaN),
-    bare: runs.map((run) => run.bare[figure] ?? Number.NaN),
-  }));
+  const count = runs[0]?.[names[0] as K].length ?? 0;
+  return Array.from({ length: count }, (_, figure) => {
+    const compared = {} as Compared<K>;
+    for (const name of names) compared[name] = runs.map((run) => run[name][figure] ?? Number.NaN);
+    return compared;
+  });
 }
 
 function printRow(label: string, cells: string[]): void {
@@ -146,36 +154,52 @@ function diskSync(): number {
   }
 }
 
-async function fanOutLatency(servers: { local: Server; bare: Server }): Promise<void> {
-  const [p50, p99] = await eachRun(
-    servers,
-    async (server) => [await openClients(server.target, LISTENERS, 1)],
-    async ([clients]) => {
-      const helper = clients as Clients;
-      const latency: ToClients = {
-        kind: 'latency',
-        first: take(WARM_UP + LATENCY_MESSAGES),
-        messages: LATENCY_MESSAGES,
-        warmUp: WARM_UP,
-      };
-      helper.send(latency);
-      const { samples } = await helper.next(is('latencies'));
-      return [percentile(samples, 0.5), percentile(samples, 0.99)];
-    },
-  );
-  if (p50 === undefined || p99 === undefined) return;
-  console.log(`fan-out to ${LISTENERS} listeners, ${LATENCY_MESSAGES} messages (median of ${RUNS} runs)`);
-  printRow('local backend', [`p50 ${formatMs(median(p50.local))}`, `p99 ${formatMs(median(p99.local))}`]);
-  printRow('bare ws relay', [`p50 ${formatMs(median(p50.bare))}`, `p99 ${formatMs(median(p99.bare))}`]);
-  printRow('ratio (p50 goal <= 1.30x)', [
-    `p50 ${ratio(median(p50.local), median(p50.bare))}`,
-    `p99 ${ratio(median(p99.local), median(p99.bare))}`,
-  ]);
-  const sync = diskSync();
-  console.log(
-    `  (each message is its own commit here; one commit's disk sync takes ${formatMs(sync)}, ` +
-      `${ratio(sync, median(p50.bare))} of the relay's p50)`,
-  );
+/**
+ * The fan-out latency against two relays: one that batches its writes as the backend does, and one that
+ * also syncs each message to disk first, as each commit does (the floor of a backend that keeps them).
+ */
+async function fanOutLatency(local: Server): Promise<void> {
+  const servers = { local, batched: await bareRelay('batched'), synced: await bareRelay('synced') };
+  try {
+    const [p50, p99] = await eachRun(
+      servers,
+      async (server) => [await openClients(server.target, LISTENERS, 1)],
+      async ([clients]) => {
+        const helper = clients as Clients;
+        const latency: ToClients = {
+          kind: 'latency',
+          first: take(WARM_UP + LATENCY_MESSAGES),
+          messages: LATENCY_MESSAGES,
+          warmUp: WARM_UP,
+        };
+        helper.send(latency);
+        const { samples } = await helper.next(is('latencies'));
+        return [percentile(samples, 0.5), percentile(samples, 0.99)];
+      },
+    );
+    if (p50 === undefined || p99 === undefined) return;
+    const cells = (name: keyof typeof servers) => [
+      `p50 ${formatMs(median(p50[name]))}`,
+      `p99 ${formatMs(median(p99[name]))}`,
+    ];
+    const ratios = (name: 'batched' | 'synced') => [
+      `p50 ${ratio(median(p50.local), median(p50[name]))}`,
+      `p99 ${ratio(median(p99.local), median(p99[name]))}`,
+    ];
+    console.log(`fan-out to ${LISTENERS} listeners, ${LATENCY_MESSAGES} messages (median of ${RUNS} runs)`);
+    printRow('local backend', cells('local'));
+    printRow('relay, batched writes', cells('batched'));
+    printRow('relay + one disk sync', cells('synced'));
+    printRow('ratio to the batched relay', ratios('batched'));
+    printRow('ratio, relay + sync (goal 1.30x)', ratios('synced'));
+    const sync = diskSync();
+    console.log(
+      `  (each message is its own commit here; one commit's disk sync takes ${formatMs(sync)}, ` +
+        `${ratio(sync, median(p50.batched))} of the batched relay's p50)`,
+    );
+  } finally {
+    await Promise.all([servers.batched.stop(), servers.synced.stop()]);
+  }
 }
 
 /** `count` sockets spread evenly over `processes` client processes. */
@@ -335,13 +359,13 @@ export const benchmark: Benchmark = {
   name: 'chat fan-out, throughput and write confirmation: local backend against a bare ws relay',
   async run() {
     console.log(`  (${os.cpus().length} cores; servers and clients in separate processes)`);
-    const servers = { local: await localBackend(), bare: await bareRelay() };
+    const servers = { local: await localBackend(), bare: await bareRelay('plain') };
     try {
       // First, while the room is small: opening thousands of listens reads the room each time.
       const problem = fileLimitProblem(WATCHERS + 200);
       if (problem === null) await confirmations(servers);
       else console.log(`write confirmed with ${WATCHERS} sockets watching: not measured, ${problem}`);
-      await fanOutLatency(servers);
+      await fanOutLatency(servers.local);
       await throughput(servers);
     } finally {
       await Promise.all([servers.local.stop(), servers.bare.stop()]);

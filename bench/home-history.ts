@@ -20,7 +20,8 @@ import { createExpertRoom, signUp } from './lib/community.ts';
 import { formatMs, percentile, ratio } from './lib/stats.ts';
 
 const appRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
-const OPENS = 3;
+/** Opens of the room per start: the median of this many is steady from run to run. */
+const OPENS = 15;
 const WRITES = 200;
 /** A room's page: what opening a room reads, whatever its history. */
 const PAGE = 50;

@@ -56,5 +56,8 @@ export function deliveredIndex(frame: ServerFrame): number | null {
   return typeof content === 'string' ? Number(content.slice('message '.length)) : null;
 }
 
+/** How the bare relay writes: see bareRelay.ts. */
+export type RelayMode = 'plain' | 'batched' | 'synced';
+
 /** Where the bare relay takes writers and listeners. */
 export const RELAY_PATHS = { write: '/write', listen: '/listen' } as const;

@@ -42,14 +42,17 @@ function entriesOf<T extends FieldTable>(table: T): [keyof T & string, FieldKind
 
 /** The base class of a record: a field for each key of the table, filled from the given values or empty. */
 export function recordClass<T extends FieldTable>(table: T) {
+  // Read once per class, and each field set in place: lists make records in bursts (2,000 at a start).
+  const entries = entriesOf(table);
   class Fields {
     constructor(values: Partial<FieldValues<T>> = {}) {
-      for (const [key, kind] of entriesOf(table)) Object.assign(this, { [key]: copyOf(kind, values[key]) });
+      const fields = this as unknown as Record<string, Json>;
+      for (const [key, kind] of entries) fields[key] = copyOf(kind, values[key]);
     }
 
     toJson(): JsonMap {
       const fields = this as unknown as FieldValues<T>;
-      return Object.fromEntries(entriesOf(table).map(([key, kind]) => [key, copyOf(kind, fields[key])]));
+      return Object.fromEntries(entries.map(([key, kind]) => [key, copyOf(kind, fields[key])]));
     }
   }
   return Fields as unknown as new (values?: Partial<FieldValues<T>>) => FieldValues<T> & StoredRecord;

@@ -108,11 +108,12 @@ export function Home({ title = 'Home' }: { title?: string }) {
     ) : (
       <Virtuoso
         className="recent-list"
-        data={lines}
-        computeItemKey={(_index, line) => line.roomId ?? ''}
-        itemContent={(index, line) => (
-          <RecentLine line={line} index={index} unread={unread(line.roomId)} onTap={onLineTapped} />
-        )}
+        totalCount={lines.length}
+        computeItemKey={(index) => lines.at(index).roomId ?? ''}
+        itemContent={(index) => {
+          const line = lines.at(index);
+          return <RecentLine line={line} index={index} unread={unread(line.roomId)} onTap={onLineTapped} />;
+        }}
       />
     );
 

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { unreadCount } from '@quillmere/contract/roomSummaries';
 import { locator } from '../../../locator';
 import { RoomSummaryManager, type RoomRead } from '../../../managers/RoomSummaryManager';
-import type { ChatModel } from '../../../services/models/ChatModel';
-import { RecentConversations } from './recentConversations';
+import { RecentConversations, type RecentLines } from './recentConversations';
 
 /** Runs `flush` once before the next frame, however many times it was asked for meanwhile. */
 function frameScheduler(flush: () => void): { request(): void; cancel(): void } {
@@ -22,8 +21,11 @@ function frameScheduler(flush: () => void): { request(): void; cancel(): void } 
   };
 }
 
+const NO_LINES = new RecentConversations().shown();
+
 export interface RecentState {
-  lines: readonly ChatModel[];
+  /** Newest room first; only the lines shown are made. */
+  lines: RecentLines;
   /** Messages the member has not read in the room; null for a room they have no read count in. */
   unread(roomId: string | null): number | null;
 }
@@ -34,7 +36,7 @@ export interface RecentState {
  */
 export function useRecentConversations(selfUid: string | null): RecentState {
   const [summaries] = useState(() => locator.get(RoomSummaryManager));
-  const [state, setState] = useState<RecentState>({ lines: [], unread: () => null });
+  const [state, setState] = useState<RecentState>({ lines: NO_LINES, unread: () => null });
 
   useEffect(() => {
     const recent = new RecentConversations();
@@ -43,7 +45,7 @@ export function useRecentConversations(selfUid: string | null): RecentState {
       const read = roomId === null ? undefined : reads.get(roomId);
       return roomId === null || read === undefined ? null : unreadCount(recent.summaryOf(roomId), read);
     };
-    const frame = frameScheduler(() => setState({ lines: recent.lines(), unread }));
+    const frame = frameScheduler(() => setState({ lines: recent.shown(), unread }));
     const stopReads =
       selfUid === null
         ? () => undefined

@@ -114,3 +114,24 @@ describe('RecentConversations', () => {
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
   });
 });
+
+describe('the order of thousands of rooms', () => {
+  it('is newest first, later key first on equal dates, whatever the dates and their arrival', () => {
+    const dates = [5, 5, 1.5, 1.2, 0, -3, Number.MAX_SAFE_INTEGER, 2 ** 60, 1_700_000_000_000, 5];
+    const recent = new RecentConversations();
+    // Thousands of rooms, arriving in no order of date, with equal and far apart dates among them.
+    const summaries = Array.from({ length: 3000 }, (_, i) =>
+      summary(
+        `k${String((i * 7) % 3000).padStart(4, '0')}`,
+        message(`room${i}`, { date: dates[i % dates.length] }),
+      ),
+    );
+    summaries.push(summary('k9999', { ...message('undated'), date: null }));
+    for (const next of summaries) recent.put(next);
+    const newestFirst = (a: RoomSummary, b: RoomSummary) =>
+      (b.date ?? 0) - (a.date ?? 0) || (a.messageId < b.messageId ? 1 : -1);
+    expect(recent.lines().map((line) => line.messageID)).toEqual(
+      [...summaries].sort(newestFirst).map(({ messageId }) => messageId),
+    );
+  });
+});
