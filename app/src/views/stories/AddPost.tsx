@@ -122,6 +122,8 @@ export function AddPost() {
             label="paste Youtube url (optional)"
             autoGrow
             value={form.videoUrl}
+            errorText={errors.videoUrl}
+            className={invalidClass(errors.videoUrl)}
             onIonInput={setField('videoUrl')}
           />
           <IonTextarea
