@@ -16,8 +16,8 @@ export interface FakeContact {
 
 export interface FakeAddressBook {
   contacts: FakeContact[];
-  /** "picker" as in a browser; "address-book" as on a phone. */
-  access: 'address-book' | 'picker';
+  /** "picker" as in a browser; "address-book" as on a phone; "none" as a browser without a picker. */
+  access: 'address-book' | 'picker' | 'none';
   permission: 'granted' | 'denied';
 }
 
@@ -98,7 +98,7 @@ export class InvitationPage {
   }
 
   get formMessage(): Locator {
-    return this.invitePage.locator('.invite-form__message');
+    return this.invitePage.locator('ion-input .error-text');
   }
 
   /** The "+" button, which moves to the invitation form. */

@@ -18,3 +18,15 @@ export function paymentAddress(stored: string | null | undefined): string | null
   if (BARE_CODE.test(link)) return `${PAYMENT_LINK_SITE}/${encodeURIComponent(link)}`;
   return null;
 }
+
+// Payment sites that refuse to be shown inside another page (their answers forbid framing). A page cannot
+// tell a refused cross-origin frame from a loaded one, so these are known by name and go to the browser.
+const FRAMING_REFUSED = /(^|\.)paypal\.(me|com)$/i;
+
+export function refusesFraming(address: string): boolean {
+  try {
+    return FRAMING_REFUSED.test(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+}

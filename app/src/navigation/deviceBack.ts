@@ -52,6 +52,13 @@ function listenBrowserBack(onBack: () => boolean): DeviceBack {
       void overlay.dismiss();
       return;
     }
+    // Then an open side drawer, as Ionic's hardware back does (menus come just below overlays there).
+    const drawer = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+    if (drawer) {
+      addEntry();
+      void drawer.close();
+      return;
+    }
     // A refused back, or one on the first page, keeps the app where it is, as on the phone.
     if (!onBack()) addEntry();
   };

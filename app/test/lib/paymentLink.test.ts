@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paymentAddress } from '../../src/lib/paymentLink';
+import { paymentAddress, refusesFraming } from '../../src/lib/paymentLink';
 
 describe('paymentAddress', () => {
   it.each([
@@ -14,5 +14,17 @@ describe('paymentAddress', () => {
     ['two words', null],
   ])('%j opens %j', (stored, address) => {
     expect(paymentAddress(stored)).toBe(address);
+  });
+});
+
+describe('refusesFraming', () => {
+  it.each([
+    ['https://www.paypal.me/kate', true],
+    ['https://paypal.com/donate', true],
+    ['https://pay.example.com/kate', false],
+    ['https://notpaypal.me.example.com/x', false],
+    ['/local/page', false],
+  ])('%s: %s', (address, refused) => {
+    expect(refusesFraming(address)).toBe(refused);
   });
 });
