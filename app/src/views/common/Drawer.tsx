@@ -13,6 +13,13 @@ export interface DrawerEntry {
 
 const DrawerMenuId = createContext<string | null>(null);
 
+// Focus left inside a shut drawer is on nothing the member can see: it goes back to the drawer's button.
+function returnFocus(drawer: HTMLIonMenuElement | null, menuId: string): void {
+  if (drawer === null || !drawer.contains(document.activeElement)) return;
+  const button = document.querySelector<HTMLElement>(`ion-menu-button[menu="${menuId}"]`);
+  button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+}
+
 /**
  * Holds the page's content (`children`) beside its drawer. Each drawer has ids of its own: a page can be
  * in the stack twice (a second dashboard pushed over the first), and each copy must open its own drawer.
@@ -55,7 +62,14 @@ export function Drawer({
   }, []);
 
   const drawer = (
-    <IonMenu ref={menu} menuId={menuId} contentId={contentId} side="end" swipeGesture={false}>
+    <IonMenu
+      ref={menu}
+      menuId={menuId}
+      contentId={contentId}
+      side="end"
+      swipeGesture={false}
+      onIonDidClose={() => returnFocus(menu.current, menuId)}
+    >
       <IonContent>
         {header?.(close)}
         <IonList>

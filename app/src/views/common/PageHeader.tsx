@@ -1,5 +1,5 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { BackButton } from './BackButton';
 import './PageHeader.css';
 
@@ -13,6 +13,10 @@ export function PageHeader({
   titleClassName?: string;
   end?: ReactNode;
 }) {
+  const heading = useRef<HTMLSpanElement>(null);
+  // A page that opens takes the focus from the page it covers, so a screen reader or a keyboard starts at
+  // its title. A page that focuses something of its own does so after this (its effects run later).
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return (
     <IonHeader>
       <IonToolbar>
@@ -22,7 +26,9 @@ export function PageHeader({
         {title !== undefined && (
           <IonTitle className={titleClassName}>
             {/* Wraps rather than being cut when large text or a narrow screen leaves it no room. */}
-            <span className="page-header-title">{title}</span>
+            <span ref={heading} className="page-header-title" tabIndex={-1}>
+              {title}
+            </span>
           </IonTitle>
         )}
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}

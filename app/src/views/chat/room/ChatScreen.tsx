@@ -94,7 +94,8 @@ function ChatRoom({ room }: { room: Expert }) {
   useEffect(
     () =>
       keyboard.subscribe((state) => {
-        if (state !== 'hidden') return;
+        // A keyboard that gave its place to the emoji panel is not done with the text.
+        if (state !== 'hidden' || composerRef.current.showEmoji) return;
         afterTap(() => {
           if (isOnTop() && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
         });

@@ -66,6 +66,10 @@ export function Composer({ composer, field, onAttach }: ComposerProps) {
           autoCorrect="on"
           spellCheck
           enterKeyHint="go"
+          // The emoji panel takes the keyboard's place: the field keeps the focus, with no keyboard over
+          // the panel, and a tap on the field brings the keyboard back in the panel's place.
+          inputMode={composer.showEmoji ? 'none' : undefined}
+          onPointerDown={composer.showEmoji ? composer.flipEmoji : undefined}
           value={composer.text}
           onText={composer.onFieldChanged}
         />
