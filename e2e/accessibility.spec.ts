@@ -68,7 +68,7 @@ test.describe('accessibility', () => {
     await screen.fillLogin(user.email, 'Wrong#Pass1');
     await screen.button(screen.login, 'LOGIN').click();
     const loginError = new Dialog(page, 'Login Error');
-    await expect(loginError.message).toHaveText('ERROR_WRONG_PASSWORD');
+    await expect(loginError.message).toHaveText(/password is not right/);
     await expectAccessible(page);
     await loginError.press('Retry');
 

@@ -103,7 +103,7 @@ export class InvitationPage {
 
   /** The "+" button, which moves to the invitation form. */
   async goToInvitation(): Promise<void> {
-    await this.contactsPage.getByRole('button', { name: 'Invite by e-mail' }).click();
+    await this.contactsPage.getByRole('button', { name: 'Invite by e-mail' }).tap();
     await expect(this.invitePage).toBeInViewport({ ratio: 0.99 });
     await expect(this.invitePage).not.toHaveAttribute('inert');
   }
@@ -121,11 +121,11 @@ export class InvitationPage {
   }
 
   async pressEmailIcon(): Promise<void> {
-    await this.invitePage.getByRole('button', { name: 'Send the invitation e-mail' }).click();
+    await this.invitePage.getByRole('button', { name: 'Send the invitation e-mail' }).tap();
   }
 
   async pressShare(): Promise<void> {
-    await this.invitePage.getByRole('button', { name: 'Share the invitation link' }).click();
+    await this.invitePage.getByRole('button', { name: 'Share the invitation link' }).tap();
   }
 
   /** What the fake mail client and share sheet were handed, and how often the book was read. */
