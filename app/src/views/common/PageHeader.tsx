@@ -1,6 +1,7 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BackButton } from './BackButton';
+import { focusWhenShown } from './focusWhenShown';
 import './PageHeader.css';
 
 /** The title bar of a pushed page: the back arrow at the start, the title, and any buttons at the end. */
@@ -16,7 +17,7 @@ export function PageHeader({
   const heading = useRef<HTMLSpanElement>(null);
   // A page that opens takes the focus from the page it covers, so a screen reader or a keyboard starts at
   // its title. A page that focuses something of its own does so after this (its effects run later).
-  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  useEffect(() => focusWhenShown(heading.current), []);
   return (
     <IonHeader>
       <IonToolbar>

@@ -2,6 +2,7 @@
 // or Space on it closes it, and Escape closes it wherever the focus is, as Escape closes every overlay.
 import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from 'react';
 import { useIsPageOnTop } from '../../screenNavigation';
+import { focusWhenShown } from './focusWhenShown';
 
 export interface KeyboardCloseProps {
   ref: RefObject<HTMLDivElement | null>;
@@ -21,8 +22,8 @@ export function useKeyboardClose(close: () => void): KeyboardCloseProps {
     closeRef.current();
   };
 
+  useEffect(() => focusWhenShown(ref.current), []);
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !isOnTop() || closed.current) return;
       event.preventDefault();
