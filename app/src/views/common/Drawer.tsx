@@ -13,10 +13,13 @@ export interface DrawerEntry {
 
 const DrawerMenuId = createContext<string | null>(null);
 
-// Focus left inside a shut drawer is on nothing the member can see: it goes back to the drawer's button.
-function returnFocus(drawer: HTMLIonMenuElement | null, menuId: string): void {
-  if (drawer === null || !drawer.contains(document.activeElement)) return;
-  const button = document.querySelector<HTMLElement>(`ion-menu-button[menu="${menuId}"]`);
+// Focus in a drawer that shuts is left on nothing the member can see: it goes back to the drawer's button,
+// unless a page opened from the drawer covers it now.
+function returnFocus(focusWasInside: boolean, content: HTMLElement | null): void {
+  const lost = focusWasInside || document.activeElement === null || document.activeElement === document.body;
+  if (!lost || content === null) return;
+  if (content.closest('ion-nav > *')?.classList.contains('ion-page-hidden')) return;
+  const button = content.querySelector('ion-menu-button');
   button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
 }
 
@@ -38,6 +41,7 @@ export function Drawer({
 }) {
   const menu = useRef<HTMLIonMenuElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const focusWasInside = useRef(false);
   // Only letters and digits, so the ids also serve in selectors.
   const id = useId().replace(/[^a-zA-Z0-9]/g, '');
   const menuId = `drawer-${id}`;
@@ -68,7 +72,10 @@ export function Drawer({
       contentId={contentId}
       side="end"
       swipeGesture={false}
-      onIonDidClose={() => returnFocus(menu.current, menuId)}
+      onIonWillClose={() => {
+        focusWasInside.current = menu.current?.contains(document.activeElement) ?? false;
+      }}
+      onIonDidClose={() => returnFocus(focusWasInside.current, content.current)}
     >
       <IonContent>
         {header?.(close)}
