@@ -102,7 +102,7 @@ export function AddPost() {
         <form className="add-post-form" onSubmit={(event) => event.preventDefault()}>
           <IonInput
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="Post Title"
             value={form.title}
             errorText={errors.title}
@@ -111,14 +111,14 @@ export function AddPost() {
           />
           <IonInput
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="Subtitle(optional)"
             value={form.subtitle}
             onIonInput={setField('subtitle')}
           />
           <IonTextarea
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="paste Youtube url (optional)"
             autoGrow
             value={form.videoUrl}
@@ -128,7 +128,7 @@ export function AddPost() {
           />
           <IonTextarea
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="Post Body"
             autoGrow
             rows={3}
