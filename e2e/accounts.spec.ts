@@ -65,7 +65,7 @@ test.describe('sign-in screen', () => {
     await expect(onboarding.root).toBeHidden();
   });
 
-  test('a wrong password and an unknown address show the login error in a member\'s words', async ({
+  test("a wrong password and an unknown address show the login error in a member's words", async ({
     page,
     api,
   }, testInfo) => {

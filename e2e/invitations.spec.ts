@@ -111,9 +111,8 @@ test.describe('invitations', () => {
     const invitations = new InvitationPage(await openPhone(await api.signUp()));
     await invitations.open({ contacts: many, access: 'address-book', permission: 'granted' });
     const last = invitations.line('Friend 14');
-    await last.scrollIntoViewIfNeeded();
     await invitations.contactsPage.locator('ion-content').evaluate(async (content) => {
-      await (content as HTMLIonContentElement).scrollToBottom(0);
+      await (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
     });
     const plus = invitations.contactsPage.getByRole('button', { name: 'Invite by e-mail' });
     const [line, button] = await Promise.all([last.boundingBox(), plus.boundingBox()]);
@@ -211,6 +210,8 @@ test.describe('invitations', () => {
     });
     await invitations.goToInvitation();
     await invitations.pressShare();
-    await expect(page.locator('ion-toast')).toContainText('The invitation link could not be copied or shared');
+    await expect(page.locator('ion-toast')).toContainText(
+      'The invitation link could not be copied or shared',
+    );
   });
 });

@@ -49,7 +49,11 @@ describe('attachmentEntries', () => {
     ['not a web address', 'javascript:alert(1)', null],
     ['a web address', 'https://www.paypal.me/gold', 'https://www.paypal.me/gold'],
     ['a bare code', 'gold', 'https://www.paypal.me/gold'],
-    ['an e-mail', 'gold@example.com', 'https://www.paypal.com/cgi-bin/webscr?cmd=_xclick&business=gold%40example.com'],
+    [
+      'an e-mail',
+      'gold@example.com',
+      'https://www.paypal.com/cgi-bin/webscr?cmd=_xclick&business=gold%40example.com',
+    ],
   ])('"Reward" with a payment link %s', (_what, paypalUrl, address) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const done = actions();
