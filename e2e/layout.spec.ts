@@ -1,7 +1,7 @@
 // What a member's thumb, eyes and keyboard need of the room, the dashboard and the side panels: buttons a
 // thumb wide, right-to-left text in its own direction, the emoji panel in the keyboard's place, the device
 // back closing an open drawer, and large text that grows without running into its neighbours.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ChatRoom, RecentConversations } from './pages/Chat';
 import { Dashboard } from './pages/Dashboard';
@@ -18,6 +18,32 @@ async function largeText(page: Page): Promise<void> {
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '200%';
   });
+}
+
+/** The contrast of a text's colour, with the opacity of its boxes, on the background of `ground`. */
+async function contrast(text: Locator, ground: Locator): Promise<number> {
+  const background = await ground.evaluate((element) => getComputedStyle(element).backgroundColor);
+  return text.evaluate((element, backgroundColour) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    let opacity = 1;
+    for (let box: Element | null = element; box !== null; box = box.parentElement)
+      opacity *= Number(getComputedStyle(box).opacity);
+    const [r = 0, g = 0, b = 0, a = 1] = channels(getComputedStyle(element).color);
+    // A see-through ground shows the page's white.
+    const ground = channels(backgroundColour);
+    const [br = 255, bg = 255, bb = 255] = ground[3] === 0 ? [] : ground;
+    const alpha = a * opacity;
+    const mixed = [r * alpha + br * (1 - alpha), g * alpha + bg * (1 - alpha), b * alpha + bb * (1 - alpha)];
+    const luminance = ([red, green, blue]: number[]) => {
+      const linear = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(red ?? 0) + 0.7152 * linear(green ?? 0) + 0.0722 * linear(blue ?? 0);
+    };
+    const [light, dark] = [luminance(mixed), luminance([br, bg, bb])].sort((x, y) => y - x);
+    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  }, background);
 }
 
 async function contents(api: Parameters<typeof storedMessages>[0], team: Team): Promise<unknown[]> {
@@ -165,6 +191,34 @@ test.describe('layout', () => {
     await list.open();
     await list.filterBy('Trend analysis', 'Pivot Points');
     await expect(list.criterion).toHaveCSS('font-size', '28px');
+  });
+
+  test('the unread divider and the profile’s values in view mode read at 4.5:1 at least', async ({
+    api,
+    openPhone,
+  }) => {
+    const team = await teamOfTwo(api);
+    await say(api, team.olive, team.roomId, 'Read before');
+    const phone = await openPhone(team.ben);
+    const home = new RecentConversations(phone);
+    const room = await home.openRoom(team.roomId);
+    await expect(room.block('Read before')).toBeVisible();
+    await room.back();
+    await say(api, team.olive, team.roomId, 'New one');
+    await expect(home.unread(team.roomId)).toHaveText('1');
+    const reopened = await home.openRoom(team.roomId);
+    await expect(reopened.unreadDivider).toBeVisible();
+    expect(
+      await contrast(reopened.unreadDivider, reopened.root.locator('.chat-body')),
+    ).toBeGreaterThanOrEqual(4.5);
+    await reopened.back();
+
+    await new Dashboard(phone).open('Settings');
+    const email = new Dashboard(phone).current.getByRole('textbox', { name: 'Email ID' });
+    await expect(email).toHaveValue(team.ben.email);
+    expect(await contrast(email, new Dashboard(phone).current.locator('ion-content'))).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   test('pinch zoom stays on for the whole app', async ({ page }) => {

@@ -212,13 +212,14 @@ test.describe('stories', () => {
     await feed.open();
     await feed.addButton.tap();
     const composer = new PostComposer(phone);
+    const title = unique('Gold');
     const notVideo = 'This is not a youtube link: paste one, or leave the field empty';
     const cases: { post: Parameters<PostComposer['write']>[0]; errors: string[] }[] = [
       {
         post: { title: '   ', body: ' \n ', videoUrl: '' },
         errors: ["Title filed can't be empty", "Body field can't be empty"],
       },
-      { post: { title: 'Gold', body: 'Up again', videoUrl: 'my favourite video' }, errors: [notVideo] },
+      { post: { title, body: 'Up again', videoUrl: 'my favourite video' }, errors: [notVideo] },
     ];
     for (const { post, errors } of cases) {
       await composer.write(post);
@@ -230,7 +231,7 @@ test.describe('stories', () => {
 
     await composer.write({ videoUrl: 'https://youtu.be/dQw4w9WgXcQ' });
     await composer.addButton.tap();
-    await expect(feed.entry('Gold')).toBeVisible();
+    await expect(feed.entry(title)).toBeVisible();
     expect((await postsBy(api, ann))[0]?.data['videoUrl']).toBe('https://youtu.be/dQw4w9WgXcQ');
   });
 

@@ -94,8 +94,9 @@ function ChatRoom({ room }: { room: Expert }) {
   useEffect(
     () =>
       keyboard.subscribe((state) => {
-        // A keyboard that gave its place to the emoji panel is not done with the text.
-        if (state !== 'hidden' || composerRef.current.showEmoji) return;
+        if (state !== 'hidden') return;
+        // A keyboard that gave its place to the emoji panel, the field still focused, is not done with it.
+        if (composerRef.current.showEmoji && document.activeElement === field.current) return;
         afterTap(() => {
           if (isOnTop() && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
         });
