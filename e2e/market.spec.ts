@@ -217,6 +217,12 @@ test('each instrument shows its one or two live charts; a chart opens full scree
   await expect(new MarketScreen(page).title).toHaveText('XAUSIGNAL');
   // Portrait from here on.
   await expect.poll(orientations).toEqual(['landscape', 'portrait']);
+
+  // Escape closes it, as it closes every overlay.
+  await screen.charts.first().tap();
+  await expect(fullScreen.locator('img')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(new MarketScreen(page).title).toHaveText('XAUSIGNAL');
 });
 
 test('an article shows its own pictures and styles, read from the news site the page came from', async ({

@@ -11,10 +11,11 @@ export function focusWhenShown(element: HTMLElement | null): () => void {
   let frame = 0;
   const attempt = () => {
     const active = document.activeElement;
-    if (!element.isConnected || active === element) return;
+    if (active === element) return;
     // The page put the focus somewhere of its own (a field, say): that stands.
-    if (active !== null && page?.contains(active)) return;
-    element.focus({ preventScroll: true });
+    if (active !== null && active !== element && page?.contains(active)) return;
+    // A page being shown may be moved about the document meanwhile (a shared element's flight).
+    if (element.isConnected) element.focus({ preventScroll: true });
     if (document.activeElement !== element && performance.now() < until)
       frame = requestAnimationFrame(attempt);
   };
