@@ -172,7 +172,9 @@ test.describe('layout', () => {
     for (const width of [390, 320]) {
       await phone.setViewportSize({ width, height: width === 390 ? 844 : 568 });
       await largeText(phone);
-      const boxes = await new Dashboard(phone).bar.locator('.dashboard-bar-label').evaluateAll((labels) =>
+      const labels = new Dashboard(phone).bar.locator('.dashboard-bar-label');
+      await expect(labels).toHaveCount(5);
+      const boxes = await labels.evaluateAll((labels) =>
         labels.map((label) => {
           const text = document.createRange();
           text.selectNodeContents(label);
