@@ -7,10 +7,11 @@ import { expect, test } from './fixtures';
 import { ChatRoom } from './pages/Chat';
 import { Dashboard, type DashboardTab } from './pages/Dashboard';
 import { Dialog } from './pages/Dialog';
-import { ExpertDetails, ExpertsList } from './pages/Experts';
+import { CriterionPage, ExpertDetails, ExpertiseChecklist, ExpertsList } from './pages/Experts';
+import { InvitationPage } from './pages/Invitations';
 import { ProfilePage } from './pages/Profile';
 import { SignInScreen } from './pages/SignInScreen';
-import { StoriesFeed } from './pages/Stories';
+import { PostComposer, StoriesFeed } from './pages/Stories';
 import { accessibilityFindings } from './support/accessibility';
 import type { BackendApi, TestUser } from './support/backendApi';
 
@@ -68,12 +69,74 @@ test.describe('accessibility', () => {
     await screen.fillLogin(user.email, 'Wrong#Pass1');
     await screen.button(screen.login, 'LOGIN').click();
     const loginError = new Dialog(page, 'Login Error');
-    await expect(loginError.message).toHaveText('ERROR_WRONG_PASSWORD');
+    await expect(loginError.message).toHaveText(/password is not right/);
     await expectAccessible(page);
     await loginError.press('Retry');
 
+    await screen.button(screen.login, 'GOOGLE').tap();
+    const emailOnly = new Dialog(page, 'E-mail sign-in only');
+    await expect(emailOnly.message).toBeVisible();
+    await expectAccessible(page);
+    await emailOnly.press('OK');
+
     await screen.button(screen.login, 'Forgot Password?').click();
     await expect(screen.reset).toBeInViewport();
+    await expectAccessible(page);
+  });
+
+  test('the expertise checklist, the criteria and their sheet, the long-press menu, the composers and invitations', async ({
+    api,
+    openPhone,
+  }) => {
+    const { ben } = await community(api, 'http://127.0.0.1');
+    const page = await openPhone(ben);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await profile.button('Create Room').tap();
+    await expect(new ExpertiseChecklist(page).title).toHaveText('Select Your Expertise');
+    await expectAccessible(page);
+    await page.goBack();
+
+    const list = new ExpertsList(page);
+    await list.open();
+    await list.root.getByRole('button', { name: 'Filter by criterion' }).tap();
+    const criteria = new CriterionPage(page);
+    await expect(criteria.root.locator('ion-title')).toHaveText('Select Criterias');
+    await expectAccessible(page);
+    await criteria.dropdown('Oscillators').tap();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await expectAccessible(page);
+    await page.goBack();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await page.goBack();
+
+    const details = await openOliveTeam(page);
+    await details.button('JOIN').tap();
+    const room = new ChatRoom(page);
+    await room.sendByGoKey('Gold looks strong today');
+    await room.longPress(room.block('Gold looks strong today'));
+    await expect(room.menu).toBeVisible();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(room.menu).toBeHidden();
+    await room.back();
+    await details.back();
+
+    const feed = new StoriesFeed(page);
+    await feed.open();
+    await feed.addButton.tap();
+    const composer = new PostComposer(page);
+    await composer.addButton.tap();
+    await expect(composer.error("Title filed can't be empty")).toBeVisible();
+    await expectAccessible(page);
+    await page.goBack();
+
+    const invitations = new InvitationPage(page);
+    await invitations.open({ contacts: [], access: 'none', permission: 'granted' });
+    await expectAccessible(page);
+    await invitations.goToInvitation();
+    await invitations.pressEmailIcon();
+    await expect(invitations.formMessage).toBeVisible();
     await expectAccessible(page);
   });
 

@@ -5,22 +5,21 @@ import { Dashboard } from './pages/Dashboard';
 import { Dialog } from './pages/Dialog';
 import { OnboardingScreen } from './pages/OnboardingScreen';
 import { SignInScreen } from './pages/SignInScreen';
-import { expectSplashAfter } from './pages/SplashScreen';
 import { GOOD_PASSWORD } from './support/backendApi';
+import { snapshot } from './support/snapshot';
 
 /**
  * Opens the sign-in screen on a backend of its own, then stops that backend: what a member sees with no
- * connection. The page's clock is a fake one, so that the wait for the backend can be skipped.
+ * connection. The page's clock is a fake one that stands still.
  */
-async function signInScreenCutOff(page: Page): Promise<{ screen: SignInScreen; waitOut(): Promise<void> }> {
+async function signInScreenCutOff(page: Page): Promise<{ screen: SignInScreen }> {
   const backend = await startTestServer({ appDir: TEST_APP_DIR });
   await page.clock.install();
   await page.goto(backend.url);
   const screen = new SignInScreen(page);
   await expect(screen.welcome).toBeInViewport();
   await backend.close();
-  // Longer than any wait of the app for its backend.
-  return { screen, waitOut: () => page.clock.runFor(60_000) };
+  return { screen };
 }
 
 test.describe('sign-in screen', () => {
@@ -66,14 +65,26 @@ test.describe('sign-in screen', () => {
     await expect(onboarding.root).toBeHidden();
   });
 
-  test('a wrong password shows the login error with its code', async ({ page, api }) => {
+  test("a wrong password and an unknown address show the login error in a member's words", async ({
+    page,
+    api,
+  }, testInfo) => {
     const user = await api.signUp();
     const screen = new SignInScreen(page);
-    await screen.logIn(user.email, 'Wrong#Pass1');
-
+    await screen.openLogin();
     const dialog = new Dialog(page, 'Login Error');
-    await expect(dialog.message).toHaveText('ERROR_WRONG_PASSWORD');
-    await dialog.press('Retry');
+    const cases: [string, string][] = [
+      [user.email, 'The password is not right. Try again, or use "Forgot Password?".'],
+      [api.freshEmail('nobody'), 'There is no account with this e-mail address.'],
+    ];
+    for (const [email, words] of cases) {
+      await screen.fillLogin(email, 'Wrong#Pass1');
+      await screen.button(screen.login, 'LOGIN').tap();
+      await expect(dialog.message).toHaveText(words);
+      if (email === user.email) await snapshot(page, testInfo, 'login-error');
+      await dialog.press('Retry');
+    }
+    await screen.fillLogin(user.email, 'Wrong#Pass1');
     // The page comes back as it was, typed address included.
     await expect(screen.login).toBeInViewport();
     await expect(screen.loginField('EMAIL')).toHaveValue(user.email);
@@ -91,6 +102,9 @@ test.describe('sign-in screen', () => {
     await expect(dialog.message).toHaveText('your account is already exist');
     await dialog.press('Login Page');
     await expect(screen.login).toBeInViewport();
+    // The address goes with the member, with no check shown for the password not yet typed.
+    await expect(screen.loginField('EMAIL')).toHaveValue(user.email);
+    await expect(screen.fieldErrors(screen.login)).toHaveCount(0);
   });
 
   test('the login fields show their checks while typing, and LOGIN sends nothing while one fails', async ({
@@ -219,44 +233,51 @@ test.describe('sign-in screen', () => {
     await screen.askForReset(api.freshEmail('nobody'));
 
     const dialog = new Dialog(page, 'Reset Error');
-    await expect(dialog.message).toHaveText('ERROR_USER_NOT_FOUND');
+    await expect(dialog.message).toHaveText('There is no account with this e-mail address.');
     await dialog.press('Retry');
     await expect(screen.reset).toBeInViewport();
   });
 
-  test('with the backend unreachable, LOGIN and the reset mail say so, and the typed text stays', async ({
+  test('with the backend known to be down, LOGIN and the reset mail say so at once, and the typed text stays', async ({
     page,
-  }) => {
-    const { screen, waitOut } = await signInScreenCutOff(page);
+  }, testInfo) => {
+    // The page's clock stands still: no wait of the app for its backend can end, so a dialog is an answer.
+    const { screen } = await signInScreenCutOff(page);
     const dialog = new Dialog(page, 'Connection Error');
     const message = 'Could not reach the server. Check your connection and try again.';
 
-    await screen.logIn('member@example.com', 'Abcdefg1#');
-    await expect(screen.spinner).toBeVisible();
-    await waitOut();
+    await screen.openLogin();
+    await screen.fillLogin('member@example.com', 'Abcdefg1#');
+    await screen.button(screen.login, 'LOGIN').tap();
     await expect(dialog.message).toHaveText(message);
+    await snapshot(page, testInfo, 'connection-error');
     await dialog.press('Retry');
     await expect(screen.login).toBeInViewport();
     await expect(screen.loginField('EMAIL')).toHaveValue('member@example.com');
 
-    await screen.button(screen.login, 'Forgot Password?').click();
+    await screen.button(screen.login, 'Forgot Password?').tap();
     await screen.reset.getByPlaceholder('Enter Email').fill('member@example.com');
-    await screen.button(screen.reset, 'Send Password Reset Mail').click();
-    await waitOut();
+    await screen.button(screen.reset, 'Send Password Reset Mail').tap();
     await expect(dialog.message).toHaveText(message);
     await dialog.press('Retry');
     await expect(screen.reset).toBeInViewport();
   });
 
-  test('"Done" after a social sign-in that found no account starts over at the splash', async ({ page }) => {
-    const screen = new SignInScreen(page);
-    await screen.openLogin();
-    // The local backend has no Google sign-in, so nobody is signed in afterwards.
-    await screen.button(screen.login, 'GOOGLE').click();
-    const onboarding = new OnboardingScreen(page);
-    await expect(onboarding.title).toHaveText('Idea shares');
-    await onboarding.goToLastPage();
-    await expectSplashAfter(page, () => onboarding.done.click());
-    await expect(new SignInScreen(page).welcome).toBeInViewport();
-  });
+  for (const provider of ['GOOGLE', 'FACEBOOK']) {
+    test(`${provider} on this backend says at once that it signs in with e-mail only`, async ({
+      page,
+    }, testInfo) => {
+      const screen = new SignInScreen(page);
+      await screen.openLogin();
+      await screen.button(screen.login, provider).tap();
+      const dialog = new Dialog(page, 'E-mail sign-in only');
+      await expect(dialog.message).toHaveText(
+        'This server signs in with e-mail and password only. Use LOGIN, or SIGN UP for a new account.',
+      );
+      await snapshot(page, testInfo, 'email-only');
+      await dialog.press('OK');
+      await expect(screen.login).toBeInViewport();
+      await expect(new OnboardingScreen(page).root).toHaveCount(0);
+    });
+  }
 });

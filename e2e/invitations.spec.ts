@@ -1,7 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Dialog } from './pages/Dialog';
-import { type FakeContact, InvitationPage } from './pages/Invitations';
+import { type FakeAddressBook, type FakeContact, InvitationPage } from './pages/Invitations';
+import { snapshot } from './support/snapshot';
 
 // The test build keeps the default link domain.
 const INVITATION_LINK = 'https://quillmere.page.link/vxqP';
@@ -67,27 +68,61 @@ test.describe('invitations', () => {
     await expect(invitations.line('Ann Lee')).toBeVisible();
   });
 
-  test('without the address-book permission the contacts keep their spinner; the invitation still shares', async ({
-    api,
-    openPhone,
-  }) => {
-    const invitations = new InvitationPage(await openPhone(await api.signUp()));
-    await invitations.open({ contacts: BOOK, access: 'address-book', permission: 'denied' });
-    await expect(invitations.spinner).toBeVisible();
-    await expect(invitations.contactLines).toHaveCount(0);
+  const noContacts: [string, FakeAddressBook, string][] = [
+    [
+      'a browser without a contact picker',
+      { contacts: BOOK, access: 'none', permission: 'granted' },
+      'This browser cannot show your contacts. Invite a friend by e-mail with the "+" button.',
+    ],
+    [
+      'a refused address-book permission',
+      { contacts: BOOK, access: 'address-book', permission: 'denied' },
+      'Contacts need the permission to read the address book. Invite by e-mail with "+".',
+    ],
+  ];
+  for (const [what, book, words] of noContacts) {
+    test(`with ${what} the contacts page says why, and the invitation still shares`, async ({
+      api,
+      openPhone,
+    }, testInfo) => {
+      const invitations = new InvitationPage(await openPhone(await api.signUp()));
+      await invitations.open(book);
+      await expect(invitations.contactsPage.getByRole('status')).toHaveText(words);
+      await expect(invitations.spinner).toHaveCount(0);
+      await expect(invitations.contactLines).toHaveCount(0);
+      await snapshot(invitations.page, testInfo, 'no-contacts');
 
-    await invitations.goToInvitation();
-    await invitations.pressShare();
-    await expect
-      .poll(async () => (await invitations.handedOver()).shares)
-      .toEqual([{ text: INVITATION_LINK }]);
-    expect((await invitations.handedOver()).contactReads).toBe(0);
+      await invitations.goToInvitation();
+      await invitations.pressShare();
+      await expect
+        .poll(async () => (await invitations.handedOver()).shares)
+        .toEqual([{ text: INVITATION_LINK }]);
+      expect((await invitations.handedOver()).contactReads).toBe(0);
+    });
+  }
+
+  test('the last of many contacts scrolls clear of the "+" button', async ({ api, openPhone }) => {
+    const many: FakeContact[] = Array.from({ length: 14 }, (_, index) => ({
+      displayName: `Friend ${String(index + 1).padStart(2, '0')}`,
+      givenName: `Friend ${String(index + 1).padStart(2, '0')}`,
+      familyName: null,
+      phones: [],
+    }));
+    const invitations = new InvitationPage(await openPhone(await api.signUp()));
+    await invitations.open({ contacts: many, access: 'address-book', permission: 'granted' });
+    const last = invitations.line('Friend 14');
+    await invitations.contactsPage.locator('ion-content').evaluate(async (content) => {
+      await (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+    });
+    const plus = invitations.contactsPage.getByRole('button', { name: 'Invite by e-mail' });
+    const [line, button] = await Promise.all([last.boundingBox(), plus.boundingBox()]);
+    expect(line !== null && button !== null && line.y + line.height <= button.y).toBe(true);
   });
 
   test('the form refuses an empty and an invalid address, then mails the link to a valid one and confirms', async ({
     api,
     openPhone,
-  }) => {
+  }, testInfo) => {
     const page = await openPhone(await api.signUp());
     const invitations = new InvitationPage(page);
     await invitations.open({ contacts: BOOK, access: 'address-book', permission: 'granted' });
@@ -97,15 +132,23 @@ test.describe('invitations', () => {
       'Enter friend email,then press email icon on top',
     );
 
+    // The field shows its box before it is focused.
+    await expect(invitations.invitePage.locator('ion-input')).toHaveClass(/input-fill-outline/);
     await invitations.pressEmailIcon();
     await expect(invitations.formMessage).toHaveText("Email can't be empty");
+    // The check is the field's description for a screen reader.
+    await expect(invitations.emailField).toHaveAccessibleDescription("Email can't be empty");
+    await snapshot(page, testInfo, 'invitation-check');
+    // It follows the typing: never a stale "empty" under a filled field.
     await invitations.emailField.fill('abc');
+    await expect(invitations.formMessage).toHaveText("Entered email isn't valid");
     await invitations.pressEmailIcon();
     await expect(invitations.formMessage).toHaveText("Entered email isn't valid");
     expect((await invitations.handedOver()).mails).toEqual([]);
 
     // The form keeps its text across swipes.
     await invitations.emailField.fill('friend@example.com');
+    await expect(invitations.formMessage).toHaveCount(0);
     await invitations.swipeTo('Contacts');
     await invitations.swipeTo('Invite a friend');
     await expect(invitations.emailField).toHaveValue('friend@example.com');
@@ -153,5 +196,22 @@ test.describe('invitations', () => {
     await invitations.pressShare();
     await expect(page.locator('ion-toast')).toContainText('Invitation link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(INVITATION_LINK);
+  });
+
+  test('a copy of the link that fails says so', async ({ api, openPhone }) => {
+    const page = await openPhone(await api.signUp());
+    const invitations = new InvitationPage(page);
+    await invitations.open({ contacts: [], access: 'address-book', permission: 'granted' }, ['share']);
+    // No share sheet here, and the clipboard refuses.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      });
+    });
+    await invitations.goToInvitation();
+    await invitations.pressShare();
+    await expect(page.locator('ion-toast')).toContainText(
+      'The invitation link could not be copied or shared',
+    );
   });
 });

@@ -141,4 +141,21 @@ test.describe('live room', () => {
     expect(await member.mediaTracks()).toEqual([]);
     expect(await member.peerConnections()).toBe(0);
   });
+
+  test("the chat panel's ages move on while the room stays open", async ({ api, openPhone }, testInfo) => {
+    const { ann, name } = await studio(api, ['https://youtu.be/abcdefghijk']);
+    const phone = await openPhone(ann);
+    // The phone's clock runs on as usual, and can be moved on without waiting.
+    await phone.clock.install();
+    await phone.reload();
+    const member = await LiveRoom.open(phone, name);
+    await member.say('Nice video');
+    const age = member.line('Nice video').locator('.live-line__age');
+    await expect(age).toHaveText('a moment ago');
+    await phone.clock.fastForward('00:46');
+    await expect(age).toHaveText('a minute ago');
+    await phone.clock.fastForward('02:00');
+    await expect(age).toHaveText('3 minutes ago');
+    await snapshot(phone, testInfo, 'live-chat-ages');
+  });
 });

@@ -1,11 +1,13 @@
 import { startTestServer, type TestServer } from '@quillmere/server/testing';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test as base, TEST_APP_DIR } from './fixtures';
 import { MarketScreen } from './pages/MarketScreen';
 import { PricesPage } from './pages/Prices';
 import { fakeOrientation } from './support/fakeOrientation';
 import { ARTICLE_HEADING_COLOUR, startMarketSources, type MarketSources } from './fixtures/market/webSources';
 import { Dashboard } from './pages/Dashboard';
+import { topPage } from './pages/screen';
+import { snapshot } from './support/snapshot';
 
 // This file's backend fetches the quote feed, news pages and live charts from local stand-ins; the gold
 // signal charts stay with the server's bundled sample.
@@ -82,6 +84,48 @@ test('the prices page shows each move against the bid before it, with its arrow'
   // Silver never moved.
   await expect(prices.changeLines('XAGUSD')).toHaveText([' 0.000', ' 0.00%']);
   await expect(prices.card('XAGUSD').locator('.quote-arrow')).toHaveCount(0);
+  // The figures keep their place whether an arrow is beside them or not, in figures of one width.
+  const rightEdge = async (symbol: string) => {
+    const box = await prices.card(symbol).locator('.quote-change').boundingBox();
+    return box === null ? null : box.x + box.width;
+  };
+  expect(await rightEdge('XAUUSD')).toBe(await rightEdge('XAGUSD'));
+  await expect(prices.card('XAUUSD').locator('.quote-amount')).toHaveCSS(
+    'font-variant-numeric',
+    'tabular-nums',
+  );
+});
+
+test('with the web sources out of reach, prices and news say so, and "Retry" brings them', async ({
+  api,
+  openPhone,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const page = await openPhone(await api.signUp());
+  // The backend's proxy answers without a source behind it, from the first fetch on.
+  const down = (route: Route) => route.fulfill({ status: 502, contentType: 'application/json', body: '{}' });
+  await page.route('**/api/web?**', down);
+  await page.reload();
+  const prices = await openPrices(page);
+  const priceAlert = prices.root.getByRole('alert');
+  await expect(priceAlert).toContainText('The price source cannot be reached.', { timeout: 15_000 });
+  await snapshot(page, testInfo, 'prices-down');
+
+  await prices.openMenu();
+  await prices.menuEntry('Global News').tap();
+  const screen = new MarketScreen(page);
+  await expect(screen.title).toHaveText('Global News');
+  const newsAlert = topPage(page).getByRole('alert');
+  await expect(newsAlert).toContainText('The news source cannot be reached.');
+  await snapshot(page, testInfo, 'news-down');
+
+  await page.unroute('**/api/web?**', down);
+  await newsAlert.getByRole('button', { name: 'Retry' }).tap();
+  await expect(screen.newsTitles).toHaveText(['Gold steady in Café trading', 'Gold second story']);
+  await screen.back();
+  await priceAlert.getByRole('button', { name: 'Retry' }).tap();
+  await expect(prices.card('XAUUSD')).toBeVisible();
+  await expect(priceAlert).toHaveCount(0);
 });
 
 test('the three news kinds list their own articles of the one news page; the menu is shut on return', async ({
@@ -173,6 +217,12 @@ test('each instrument shows its one or two live charts; a chart opens full scree
   await expect(new MarketScreen(page).title).toHaveText('XAUSIGNAL');
   // Portrait from here on.
   await expect.poll(orientations).toEqual(['landscape', 'portrait']);
+
+  // Escape closes it, as it closes every overlay.
+  await screen.charts.first().tap();
+  await expect(fullScreen.locator('img')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(new MarketScreen(page).title).toHaveText('XAUSIGNAL');
 });
 
 test('an article shows its own pictures and styles, read from the news site the page came from', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { Dashboard } from './pages/Dashboard';
 import { OnboardingScreen } from './pages/OnboardingScreen';
 import { SignInScreen } from './pages/SignInScreen';
 import { expectSplashAfter } from './pages/SplashScreen';
@@ -40,20 +41,12 @@ test.describe('introduction pages', () => {
     await expect(onboarding.current).toContainText('to edit a post');
   });
 
-  test('"Skip" starts over at the splash, and back returns to the introduction', async ({ page }) => {
-    // Signed out (the local backend has no Google sign-in), so the new gate shows the sign-in screen.
-    await page.goto('/');
-    const signIn = new SignInScreen(page);
-    await signIn.openLogin();
-    await signIn.button(signIn.login, 'GOOGLE').click();
-    const onboarding = new OnboardingScreen(page);
-    await onboarding.next.click();
+  test('"Skip" starts over at the splash, whose gate finds the member signed in', async ({ page, api }) => {
+    const onboarding = await signInByMail(page, api);
+    await onboarding.next.tap();
     await expect(onboarding.title).toHaveText('Learn as you go');
-    await expectSplashAfter(page, () => onboarding.skip.click());
-    await expect(new SignInScreen(page).welcome).toBeInViewport();
-
-    await page.goBack();
-    await expect(onboarding.title).toHaveText('Learn as you go');
+    await expectSplashAfter(page, () => onboarding.skip.tap());
+    await expect(new Dashboard(page).selectedTab).toHaveText('Home');
   });
 
   test('"Apply Script User" opens the expert application above the introduction', async ({ page, api }) => {

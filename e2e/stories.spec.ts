@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { RecentConversations } from './pages/Chat';
 import { PictureViewer, PostComposer, PostViewer, StoriesFeed } from './pages/Stories';
 import type { BackendApi, TestUser } from './support/backendApi';
+import { snapshot } from './support/snapshot';
 
 /** The posts of one author, as stored. */
 async function postsBy(api: BackendApi, author: TestUser) {
@@ -195,9 +196,80 @@ test.describe('stories', () => {
     await expect(full.picture).toHaveCSS('object-fit', 'contain');
     await expect(full.picture).toHaveCSS('height', '844px');
 
-    await full.pinchOut(160);
-    await expect.poll(() => full.zoom()).toBeGreaterThan(1.5);
+    // Touches that land while the page is still coming in reach nothing; the member pinches again.
+    await expect(async () => {
+      await full.pinchOut(160);
+      expect(await full.zoom()).toBeGreaterThan(1.5);
+    }).toPass();
     await full.root.click();
+    await expect(viewer.postTitle).toBeInViewport();
+  });
+
+  test('the composer refuses a title or body of spaces only and a video field that is no video link', async ({
+    api,
+    openPhone,
+  }, testInfo) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const phone = await openPhone(ann);
+    const feed = new StoriesFeed(phone);
+    await feed.open();
+    await feed.addButton.tap();
+    const composer = new PostComposer(phone);
+    const title = unique('Gold');
+    const notVideo = 'This is not a youtube link: paste one, or leave the field empty';
+    const cases: { post: Parameters<PostComposer['write']>[0]; errors: string[] }[] = [
+      {
+        post: { title: '   ', body: ' \n ', videoUrl: '' },
+        errors: ["Title filed can't be empty", "Body field can't be empty"],
+      },
+      { post: { title, body: 'Up again', videoUrl: 'my favourite video' }, errors: [notVideo] },
+    ];
+    for (const { post, errors } of cases) {
+      await composer.write(post);
+      await composer.addButton.tap();
+      for (const error of errors) await expect(composer.error(error)).toBeVisible();
+    }
+    await snapshot(phone, testInfo, 'composer-checks');
+    expect(await postsBy(api, ann)).toEqual([]);
+
+    await composer.write({ videoUrl: 'https://youtu.be/dQw4w9WgXcQ' });
+    await composer.addButton.tap();
+    await expect(feed.entry(title)).toBeVisible();
+    expect((await postsBy(api, ann))[0]?.data['videoUrl']).toBe('https://youtu.be/dQw4w9WgXcQ');
+  });
+
+  test('a tall picture stays within the screen, the age moves on, and the keyboard closes the full-screen picture', async ({
+    api,
+    openPhone,
+  }, testInfo) => {
+    const ann = await api.signUp({ displayName: 'Ann' });
+    const title = unique('Tall chart');
+    const tall = `data:image/svg+xml,${encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="2000"><rect width="100" height="2000" fill="teal"/></svg>',
+    )}`;
+    await api.addPost(
+      ann,
+      new Post({ title, body: 'Long', author: 'Ann', uid: ann.account.uid, date: Date.now(), imgUrl: tall }),
+    );
+    const phone = await openPhone(ann);
+    await phone.clock.install();
+    await phone.reload();
+    const viewer = await new StoriesFeed(phone).openPost(title);
+    await expect(viewer.authorLine).toHaveText('Ann a moment ago');
+    const box = await viewer.picture.boundingBox();
+    expect(box !== null && box.height <= 844 * 0.7 + 1).toBe(true);
+    await snapshot(phone, testInfo, 'tall-picture');
+    await phone.clock.fastForward('00:46');
+    await expect(viewer.authorLine).toHaveText('Ann a minute ago');
+
+    await viewer.picture.tap();
+    const full = new PictureViewer(phone);
+    await expect(full.root).toBeFocused();
+    await phone.keyboard.press('Escape');
+    await expect(viewer.postTitle).toBeInViewport();
+    await viewer.picture.tap();
+    await expect(full.root).toBeFocused();
+    await phone.keyboard.press('Enter');
     await expect(viewer.postTitle).toBeInViewport();
   });
 });

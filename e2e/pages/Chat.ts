@@ -191,7 +191,7 @@ export class ChatRoom {
   /** Gives a reaction from the message's long-press menu. */
   async react(block: Locator, emoji: string): Promise<void> {
     await this.longPress(block);
-    await this.menu.getByRole('button', { name: emoji, exact: true }).click();
+    await this.menu.getByRole('menuitem', { name: emoji, exact: true }).click();
     await expect(this.menu).toBeHidden();
   }
 

@@ -58,7 +58,7 @@ export class CriterionPage {
   async choose(group: string, criterion: string): Promise<void> {
     await expect(this.root.locator('ion-title')).toHaveText('Select Criterias');
     await this.dropdown(group).click();
-    await this.page.locator('ion-popover').getByText(criterion, { exact: true }).click();
+    await this.page.locator('ion-action-sheet').getByText(criterion, { exact: true }).click();
   }
 }
 

@@ -16,8 +16,8 @@ export interface FakeContact {
 
 export interface FakeAddressBook {
   contacts: FakeContact[];
-  /** "picker" as in a browser; "address-book" as on a phone. */
-  access: 'address-book' | 'picker';
+  /** "picker" as in a browser; "address-book" as on a phone; "none" as a browser without a picker. */
+  access: 'address-book' | 'picker' | 'none';
   permission: 'granted' | 'denied';
 }
 
@@ -98,12 +98,12 @@ export class InvitationPage {
   }
 
   get formMessage(): Locator {
-    return this.invitePage.locator('.invite-form__message');
+    return this.invitePage.locator('ion-input .error-text');
   }
 
   /** The "+" button, which moves to the invitation form. */
   async goToInvitation(): Promise<void> {
-    await this.contactsPage.getByRole('button', { name: 'Invite by e-mail' }).click();
+    await this.contactsPage.getByRole('button', { name: 'Invite by e-mail' }).tap();
     await expect(this.invitePage).toBeInViewport({ ratio: 0.99 });
     await expect(this.invitePage).not.toHaveAttribute('inert');
   }
@@ -121,11 +121,11 @@ export class InvitationPage {
   }
 
   async pressEmailIcon(): Promise<void> {
-    await this.invitePage.getByRole('button', { name: 'Send the invitation e-mail' }).click();
+    await this.invitePage.getByRole('button', { name: 'Send the invitation e-mail' }).tap();
   }
 
   async pressShare(): Promise<void> {
-    await this.invitePage.getByRole('button', { name: 'Share the invitation link' }).click();
+    await this.invitePage.getByRole('button', { name: 'Share the invitation link' }).tap();
   }
 
   /** What the fake mail client and share sheet were handed, and how often the book was read. */

@@ -58,6 +58,8 @@ export interface AccountsBackend {
   signIn(email: string, password: string): Promise<Account>;
   /** Creates the account and signs it in. */
   signUp(email: string, password: string): Promise<Account>;
+  /** Whether `signInWithProvider` can succeed here at all. */
+  readonly providerSignIn: boolean;
   signInWithProvider(provider: 'google' | 'facebook'): Promise<Account>;
   sendEmailVerification(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;

@@ -52,6 +52,13 @@ function listenBrowserBack(onBack: () => boolean): DeviceBack {
       void overlay.dismiss();
       return;
     }
+    // Then an open side drawer, as Ionic's hardware back does (menus come just below overlays there).
+    const drawer = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+    if (drawer) {
+      addEntry();
+      closeDrawer(drawer).catch((error: unknown) => console.warn('drawer not closed', error));
+      return;
+    }
     // A refused back, or one on the first page, keeps the app where it is, as on the phone.
     if (!onBack()) addEntry();
   };
@@ -67,6 +74,14 @@ function listenBrowserBack(onBack: () => boolean): DeviceBack {
 }
 
 type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
+
+// A drawer still sliding in refuses to close; it is asked again until it has come in and closes.
+async function closeDrawer(drawer: HTMLIonMenuElement): Promise<void> {
+  for (let attempt = 0; attempt < 40 && drawer.classList.contains('show-menu'); attempt++) {
+    if (await drawer.close()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** The most recently presented Ionic dialog, sheet or popover still on screen, if any. */
 function topOverlay(): Overlay | null {

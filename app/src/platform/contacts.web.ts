@@ -32,7 +32,9 @@ function toContact(picked: PickedContact): Contact {
 
 export const webContacts: Contacts = {
   // A page may not read the book, only open the picker, and only in answer to a tap.
-  access: 'picker',
+  get access() {
+    return contactsManager() === null ? 'none' : 'picker';
+  },
   async getAll() {
     const manager = contactsManager();
     if (manager === null) throw new Error('This browser has no address book access (Contact Picker API)');

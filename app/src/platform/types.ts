@@ -71,9 +71,9 @@ export interface Contact {
 
 /**
  * "address-book": `getAll` reads the whole book. "picker": the device only lets the member pick contacts
- * (browsers), so `getAll` opens the picker and must follow a tap.
+ * (browsers), so `getAll` opens the picker and must follow a tap. "none": a browser without a picker.
  */
-export type ContactsAccess = 'address-book' | 'picker';
+export type ContactsAccess = 'address-book' | 'picker' | 'none';
 
 export interface Contacts {
   readonly access: ContactsAccess;

@@ -14,6 +14,8 @@ export const DEFAULT_PHOTO_OBJECT = 'profile/photo.jpg';
 /** What the sign-in screens, the gate and the profile page ask of the account service. */
 export interface BaseAuth {
   activeUser: Account | null;
+  /** Whether this backend signs in with Google and Facebook at all (the local one: e-mail only). */
+  readonly providerSignIn: boolean;
   /** The uid, an error code containing "ERROR", or null. */
   signIn(email: string, password: string): Promise<string | null>;
   /** The uid, an error code containing "ERROR", or null. */
@@ -52,6 +54,10 @@ export class AuthService implements BaseAuth {
     private readonly accounts: AccountsBackend,
     private readonly files: FilesBackend,
   ) {}
+
+  get providerSignIn(): boolean {
+    return this.accounts.providerSignIn;
+  }
 
   signIn(email: string, password: string): Promise<string | null> {
     return this.uidOrCode(() => this.accounts.signIn(email, password));

@@ -322,7 +322,28 @@ describe('accounts', () => {
     await expect(backend.accounts.currentAccount()).resolves.toBeNull();
   });
 
+  it('fails a sign-in or a reset mail as soon as a socket known to be down fails again, other calls wait', async () => {
+    start();
+    const update = backend.documents.update('Posts', 'p1', { title: 'a' });
+    FakeSocket.latest.close();
+    const opened = FakeSocket.all.length;
+    const signIn = backend.accounts.signIn('a@b.c', 'secret1');
+    // Tried at once rather than after the backoff's wait.
+    expect(FakeSocket.all.length).toBe(opened + 1);
+    const reset = backend.accounts.sendPasswordResetEmail('a@b.c');
+    FakeSocket.latest.close();
+    await expect(signIn).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(reset).rejects.toMatchObject({ code: 'unavailable' });
+
+    await vi.advanceTimersByTimeAsync(1000);
+    FakeSocket.latest.open();
+    expect(FakeSocket.latest.ops()).toEqual(['doc.update']);
+    FakeSocket.latest.answer('doc.update', null);
+    await expect(update).resolves.toBeUndefined();
+  });
+
   it('refuses provider sign-in on the local backend', async () => {
+    expect(start().accounts.providerSignIn).toBe(false);
     start();
     await expect(backend.accounts.signInWithProvider('google')).rejects.toMatchObject({
       code: 'ERROR_OPERATION_NOT_ALLOWED',

@@ -31,6 +31,8 @@ export class AccountRecords {
 
 /** One client's session over the accounts kept in memory, with the account codes the real service answers. */
 export class FakeAccounts implements AccountsBackend {
+  // Like the hosted service: its provider accounts can sign in.
+  readonly providerSignIn = true;
   private signedIn: StoredAccount | null = null;
 
   constructor(

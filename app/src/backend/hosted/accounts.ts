@@ -49,6 +49,7 @@ export function hostedAccounts(auth: Auth): AccountsBackend {
       hostedCall(async () => toAccount((await signInWithEmailAndPassword(auth, email, password)).user)),
     signUp: (email, password) =>
       hostedCall(async () => toAccount((await createUserWithEmailAndPassword(auth, email, password)).user)),
+    providerSignIn: true,
     signInWithProvider: (name) =>
       hostedCall(async () => toAccount((await signInWithPopup(auth, provider(name))).user)),
     sendEmailVerification: () => hostedCall(() => sendEmailVerification(signedInUser(auth))),

@@ -44,6 +44,7 @@ export function createHostedBackend(settings: HostedSettings): Backend {
       currentAccount: async () => (await load()).accounts.currentAccount(),
       signIn: async (email, password) => (await load()).accounts.signIn(email, password),
       signUp: async (email, password) => (await load()).accounts.signUp(email, password),
+      providerSignIn: true,
       signInWithProvider: async (provider) => (await load()).accounts.signInWithProvider(provider),
       sendEmailVerification: async () => (await load()).accounts.sendEmailVerification(),
       sendPasswordResetEmail: async (email) => (await load()).accounts.sendPasswordResetEmail(email),

@@ -7,6 +7,8 @@ import type { Connection } from './connection.ts';
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 const TOKEN_KEY = 'quillmere.session';
+// The sign-in screens wait on these before a spinner: a socket known to be down is said at once.
+const MEMBER_WAITS = { failFast: true };
 
 export class LocalAccounts implements AccountsBackend {
   private token: string | null;
@@ -46,12 +48,14 @@ export class LocalAccounts implements AccountsBackend {
   }
 
   async signIn(email: string, password: string): Promise<Account> {
-    return this.remember(await this.connection.call({ op: 'auth.signIn', email, password }));
+    return this.remember(await this.connection.call({ op: 'auth.signIn', email, password }, MEMBER_WAITS));
   }
 
   async signUp(email: string, password: string): Promise<Account> {
-    return this.remember(await this.connection.call({ op: 'auth.signUp', email, password }));
+    return this.remember(await this.connection.call({ op: 'auth.signUp', email, password }, MEMBER_WAITS));
   }
+
+  readonly providerSignIn = false;
 
   // Whichever provider is asked for: the local backend has none.
   signInWithProvider(): Promise<Account> {
@@ -65,7 +69,7 @@ export class LocalAccounts implements AccountsBackend {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.connection.call({ op: 'auth.sendPasswordReset', email });
+    await this.connection.call({ op: 'auth.sendPasswordReset', email }, MEMBER_WAITS);
   }
 
   async updateProfile(change: ProfileChange): Promise<void> {

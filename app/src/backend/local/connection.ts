@@ -59,6 +59,8 @@ function resendable(frame: ClientFrame): boolean {
 
 interface PendingCall {
   frame: ClientFrame;
+  /** Fails as soon as an attempt to open a socket fails, rather than waiting out the limit. */
+  failFast: boolean;
   resolve(result: unknown): void;
   reject(error: BackendError): void;
   deadline?: ReturnType<typeof setTimeout>;
@@ -86,6 +88,8 @@ export class Connection {
   private closedForGood = false;
   private nextId = 1;
   private failedAttempts = 0;
+  // A socket closed or failed to open since the last one that opened.
+  private knownDown = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly waiting: PendingCall[] = [];
@@ -99,7 +103,11 @@ export class Connection {
     return this.writable();
   }
 
-  call<O extends Op>(call: CallOf<O>): Promise<CallResults[O]> {
+  /**
+   * Sends the call, or keeps it until a socket opens. With `failFast` (calls a member waits on before a
+   * spinner), a socket known to be down is retried at once and the call fails as soon as that attempt does.
+   */
+  call<O extends Op>(call: CallOf<O>, { failFast = false } = {}): Promise<CallResults[O]> {
     return new Promise<CallResults[O]>((resolve, reject) => {
       if (this.closedForGood) {
         reject(unavailable('The backend connection is closed'));
@@ -109,9 +117,13 @@ export class Connection {
         frame: { ...call, id: this.nextId++ } as ClientFrame,
         resolve: resolve as (result: unknown) => void,
         reject,
+        failFast,
       };
       if (this.writable()) this.send(pending);
-      else this.wait(pending);
+      else {
+        if (failFast && this.knownDown) this.retryNow();
+        this.wait(pending);
+      }
     });
   }
 
@@ -141,6 +153,7 @@ export class Connection {
       socket = new this.options.WebSocket(this.options.url);
     } catch (error) {
       console.warn(`Cannot open the backend socket at ${this.options.url}`, error);
+      this.knownDown = true;
       this.scheduleReconnect();
       return;
     }
@@ -150,6 +163,14 @@ export class Connection {
     // A failed socket also closes; the close handler does the work. Listening keeps `ws` from throwing.
     socket.addEventListener('error', () => console.debug('Backend socket error'));
     socket.addEventListener('message', (event) => this.handleMessage(event.data));
+  }
+
+  // Skips the backoff's wait, unless a socket is opening already.
+  private retryNow(): void {
+    if (this.reconnectTimer === null) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.connect();
   }
 
   close(): void {
@@ -210,6 +231,7 @@ export class Connection {
   private handleOpen(socket: SocketLike): void {
     if (socket !== this.socket) return;
     this.isOpen = true;
+    this.knownDown = false;
     this.heldTimer = setTimeout(() => {
       this.heldTimer = null;
       this.failedAttempts = 0;
@@ -228,6 +250,12 @@ export class Connection {
     this.socket = null;
     this.isOpen = false;
     this.stopHeldTimer();
+    this.knownDown = true;
+    const down = unavailable('The backend cannot be reached');
+    for (const pending of this.waiting.filter((call) => call.failFast)) {
+      this.waiting.splice(this.waiting.indexOf(pending), 1);
+      this.fail(pending, down);
+    }
     for (const pending of this.inFlight.values()) {
       if (resendable(pending.frame)) {
         this.armDeadline(pending);

@@ -3,6 +3,7 @@
 import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { accountErrorCode, NETWORK_FAILURE, type BaseAuth } from '../../services/AuthService';
+import { accountErrorText, UNKNOWN_ACCOUNT_ERROR } from '../../lib/accountErrors';
 import { bounceOut } from '../common/curves';
 import { OnBoardingPage } from './OnBoardingPage';
 import { Pager, type PagerHandle } from '../common/Pager';
@@ -55,9 +56,16 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
   /** A dialog of the sign-in screen: a title, a text and one button, which closes it. */
   const showDialog = (header: string, message: string, button: string, onPress?: () => void) =>
     presentAlert({ header, message, buttons: [{ text: button, handler: onPress }] });
-  const _showLoginErrorDialog = (code: string) => showDialog('Login Error', code, 'Retry');
-  const _showAccountExistDialog = () =>
-    showDialog('Your Account Already Exist', 'your account is already exist', 'Login Page', gotoLogin);
+  const _showLoginErrorDialog = (code: string) => {
+    console.debug(`login failed: ${code}`);
+    return showDialog('Login Error', accountErrorText(code), 'Retry');
+  };
+  // The address typed for the sign-up is the one to log in with.
+  const _showAccountExistDialog = (email: string) =>
+    showDialog('Your Account Already Exist', 'your account is already exist', 'Login Page', () => {
+      loginForm.prefill('email', email);
+      gotoLogin();
+    });
   const _showVerifyEmailSentDialog = () =>
     showDialog('Verify your account', 'Link to verify account has been sent to your email', 'Dismiss');
   // Texts of the failures that would otherwise pass in silence.
@@ -67,12 +75,23 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
       'Could not reach the server. Check your connection and try again.',
       'Retry',
     );
-  const showFailedLoginDialog = () =>
-    showDialog('Login Error', 'Something went wrong. Please try again.', 'Retry');
+  const showFailedLoginDialog = () => showDialog('Login Error', UNKNOWN_ACCOUNT_ERROR, 'Retry');
   const showResetMailSentDialog = () =>
     showDialog('Reset your password', 'Link to reset password has been sent to your email', 'Dismiss');
-  const showResetErrorDialog = (code: string | null) =>
-    showDialog('Reset Error', code ?? 'The reset mail could not be sent. Please try again.', 'Retry');
+  const showResetErrorDialog = (code: string | null) => {
+    console.debug(`reset mail failed: ${code}`);
+    return showDialog(
+      'Reset Error',
+      code === null ? 'The reset mail could not be sent. Please try again.' : accountErrorText(code),
+      'Retry',
+    );
+  };
+  const showEmailOnlyDialog = () =>
+    showDialog(
+      'E-mail sign-in only',
+      'This server signs in with e-mail and password only. Use LOGIN, or SIGN UP for a new account.',
+      'OK',
+    );
 
   /** Checks the form that was submitted and answers its trimmed address and password, or null. */
   const _validateAndSave = (form: typeof loginForm | typeof signUpForm) => {
@@ -104,7 +123,7 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
           void _showVerifyEmailSentDialog();
           break;
         case 'accountExists':
-          void _showAccountExistDialog();
+          void _showAccountExistDialog(saved.email);
           break;
         case 'error':
           void _showLoginErrorDialog(outcome.code);
@@ -126,6 +145,11 @@ export function LoginSignUpPage({ auth }: { auth: BaseAuth }) {
   };
 
   const startSocialSignIn = (signIn: () => Promise<unknown>, provider: string) => {
+    // Leading through the introduction to nobody signed in would say nothing of why.
+    if (!auth.providerSignIn) {
+      void showEmailOnlyDialog();
+      return;
+    }
     // The outcome is not waited for: the introduction pages check the account when they end.
     signIn().catch((error: unknown) => console.warn(`${provider} sign-in failed`, error));
     setSignedIn(true);

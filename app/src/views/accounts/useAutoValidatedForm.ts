@@ -9,6 +9,8 @@ export interface AutoValidatedForm<V> {
   /** The failing checks' texts; all null until the form is first changed or submitted. */
   errors: FieldErrors<V>;
   set<K extends keyof V>(field: K, value: V[K]): void;
+  /** Puts a value in a field without showing the checks, as a page that fills a field for the member. */
+  prefill<K extends keyof V>(field: K, value: V[K]): void;
   /** Shows the checks and answers whether every field passes. */
   validate(): boolean;
 }
@@ -28,6 +30,9 @@ export function useAutoValidatedForm<V extends Record<string, string>>(
     set(field, value) {
       setValues((previous) => ({ ...previous, [field]: value }));
       setActive(true);
+    },
+    prefill(field, value) {
+      setValues((previous) => ({ ...previous, [field]: value }));
     },
     validate() {
       setActive(true);

@@ -33,6 +33,8 @@ export function MessageField({ className, onText, ...rest }: MessageFieldProps) 
       type="text"
       placeholder="Send a message..."
       autoCapitalize="sentences"
+      // Right-to-left text starts at the right and keeps its punctuation at its own end.
+      dir="auto"
       onChange={(event) => onText(event.target.value)}
       {...rest}
     />

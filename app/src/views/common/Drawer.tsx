@@ -13,6 +13,16 @@ export interface DrawerEntry {
 
 const DrawerMenuId = createContext<string | null>(null);
 
+// Focus in a drawer that shuts is left on nothing the member can see: it goes back to the drawer's button,
+// unless a page opened from the drawer covers it now.
+function returnFocus(focusWasInside: boolean, content: HTMLElement | null): void {
+  const lost = focusWasInside || document.activeElement === null || document.activeElement === document.body;
+  if (!lost || content === null) return;
+  if (content.closest('ion-nav > *')?.classList.contains('ion-page-hidden')) return;
+  const button = content.querySelector('ion-menu-button');
+  button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+}
+
 /**
  * Holds the page's content (`children`) beside its drawer. Each drawer has ids of its own: a page can be
  * in the stack twice (a second dashboard pushed over the first), and each copy must open its own drawer.
@@ -31,6 +41,7 @@ export function Drawer({
 }) {
   const menu = useRef<HTMLIonMenuElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const focusWasInside = useRef(false);
   // Only letters and digits, so the ids also serve in selectors.
   const id = useId().replace(/[^a-zA-Z0-9]/g, '');
   const menuId = `drawer-${id}`;
@@ -55,7 +66,17 @@ export function Drawer({
   }, []);
 
   const drawer = (
-    <IonMenu ref={menu} menuId={menuId} contentId={contentId} side="end" swipeGesture={false}>
+    <IonMenu
+      ref={menu}
+      menuId={menuId}
+      contentId={contentId}
+      side="end"
+      swipeGesture={false}
+      onIonWillClose={() => {
+        focusWasInside.current = menu.current?.contains(document.activeElement) ?? false;
+      }}
+      onIonDidClose={() => returnFocus(focusWasInside.current, content.current)}
+    >
       <IonContent>
         {header?.(close)}
         <IonList>

@@ -16,8 +16,9 @@ export function Dropdown({ heading, criteria, onChosen }: DropdownProps) {
       aria-label={heading}
       placeholder={heading}
       value={chosen}
-      interface="popover"
-      interfaceOptions={{ cssClass: 'criteria-popover' }}
+      interface="action-sheet"
+      // A sheet rather than Ionic's select popover, whose list holds no list items (a screen reader's fault).
+      interfaceOptions={{ cssClass: 'criteria-sheet', header: heading }}
       onIonChange={(event) => {
         const criterion = String(event.detail.value);
         setChosen(criterion);

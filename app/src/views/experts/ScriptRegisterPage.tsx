@@ -10,7 +10,6 @@ import {
   IonItemGroup,
   IonItemDivider,
   IonLabel,
-  IonList,
   IonPage,
   useIonAlert,
 } from '@ionic/react';
@@ -120,7 +119,7 @@ export function ScriptRegisterPage() {
 
   const _body = () =>
     EXPERTISE_CHECKLIST.map(({ heading, criteria }) => (
-      <IonItemGroup key={heading}>
+      <IonItemGroup key={heading} role="group" aria-label={heading}>
         <IonItemDivider className="expertise-heading">
           <IonLabel>{heading}</IonLabel>
         </IonItemDivider>
@@ -143,7 +142,8 @@ export function ScriptRegisterPage() {
     <IonPage>
       <PageHeader title="Select Your Expertise" />
       <IonContent>
-        <IonList className="expertise-list">{_body()}</IonList>
+        {/* Groups of checkboxes, not a list: each group is named by its heading. */}
+        <div className="expertise-list">{_body()}</div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title="Save" aria-label="Save" disabled={record === undefined} onClick={onSave}>
             <IonIcon icon={save} aria-hidden="true" />

@@ -1,6 +1,6 @@
 // The room's chat over the lower half of the video: one line per chat line, newest first.
-import { relativeTime } from '../../lib/relativeTime';
 import type { VideoChat } from '../../services/models/VideoChat';
+import { RelativeTime } from '../common/RelativeTime';
 import { SlideToDelete } from '../common/SlideToDelete';
 
 function ChatLine({ line, onDelete }: { line: VideoChat; onDelete: (line: VideoChat) => void }) {
@@ -12,7 +12,9 @@ function ChatLine({ line, onDelete }: { line: VideoChat; onDelete: (line: VideoC
           <div className="live-line__name">{line.name}</div>
           <div className="live-line__text">{line.lastMessage}</div>
         </div>
-        <span className="live-line__age">{relativeTime(line.date ?? 0)}</span>
+        <span className="live-line__age">
+          <RelativeTime moment={line.date ?? 0} />
+        </span>
       </div>
     </SlideToDelete>
   );

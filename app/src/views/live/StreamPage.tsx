@@ -6,6 +6,7 @@ import { locator } from '../../locator';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { AuthService } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
+import { paymentAddress } from '../../lib/paymentLink';
 import { isRoomOwner } from '../common/roomOwner';
 import { PageHeader } from '../common/PageHeader';
 import { ChatPanel } from './ChatPanel';
@@ -51,7 +52,8 @@ function StreamRoom({ expert }: { expert: Room }) {
     : video.users.filter((uid) => video.framed.has(uid)).map((uid) => video.liveSince.get(uid))[0];
 
   const award = () => {
-    if (expert.paypalUrl) navigation.push('PaypalBrowser', expert.paypalUrl);
+    const address = paymentAddress(expert.paypalUrl);
+    if (address !== null) navigation.push('PaypalBrowser', address);
   };
 
   const _chatPanel = () => <ChatPanel lines={lines} onDelete={chat.deleteLine} />;

@@ -1,7 +1,9 @@
 // The "Award" page: an expert's payment page in a frame. Payment sites often refuse to be framed, and a
-// page cannot tell when a cross-origin frame was refused, so the way out to the browser is always there.
+// page cannot tell when a cross-origin frame was refused, so the way out to the browser is always there, and
+// the sites known to refuse are offered only that way.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
+import { refusesFraming } from '../../lib/paymentLink';
 import { isSafeLink } from '../../lib/safeLink';
 import { usePageArgument } from '../../screenNavigation';
 import { PageHeader } from '../common/PageHeader';
@@ -23,22 +25,31 @@ function openInBrowser(address: string): void {
 export function PaypalBrowser() {
   const address = usePageArgument<string>() ?? '';
   const openable = isSafeLink(address);
+  const framed = openable && !refusesFraming(address);
 
   return (
     <IonPage>
       <PageHeader
         title="Award"
         end={
-          openable ? (
-            <IonButton onClick={() => openInBrowser(address)}>
-              <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
-              Open in browser
+          framed ? (
+            // Icon only, so the title keeps its room on a narrow screen.
+            <IonButton aria-label="Open in browser" onClick={() => openInBrowser(address)}>
+              <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
             </IonButton>
           ) : undefined
         }
       />
       <IonContent scrollY={false}>
-        {openable ? (
+        {openable && !framed ? (
+          <div className="market-centred source-down">
+            <p>This payment site does not open inside the app.</p>
+            <IonButton onClick={() => openInBrowser(address)}>
+              <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+              Open in browser
+            </IonButton>
+          </div>
+        ) : framed ? (
           <iframe
             className="web-frame"
             title="Award"

@@ -25,7 +25,8 @@ function cryptoChange(quote: BidAsk): ReactNode {
 
 // A fall is green and a rise red; the sign is read from the change's text, as the card shows it.
 function changeIcon(quote: BidAsk): ReactNode {
-  if (quote.change === 0) return null;
+  // The arrow's place is kept, so the figures beside it never move sideways.
+  if (quote.change === 0) return <span className="quote-arrow-space" aria-hidden="true" />;
   return String(quote.change).includes('-') ? (
     <IonIcon className="quote-arrow quote-fall" icon={arrowDown} aria-label="fall" />
   ) : (

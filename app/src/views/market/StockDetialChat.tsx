@@ -7,6 +7,7 @@ import { HERO_TAG } from '../../navigation/sharedElement';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { orientation, type OrientationKind } from '../../platform';
 import { RemotePicture } from '../common/RemotePicture';
+import { useKeyboardClose } from '../common/useKeyboardClose';
 import { usePinchZoom } from '../common/usePinchZoom';
 import { CHART_HEROES } from './charts';
 import { useWebPicture } from './useWebPicture';
@@ -21,6 +22,7 @@ export function StockDetialChat() {
   const navigation = useNavigation();
   const picture = useWebPicture(address);
   const zoom = usePinchZoom(() => navigation.pop());
+  const keys = useKeyboardClose(() => navigation.pop());
 
   useEffect(() => {
     allow('landscape');
@@ -31,7 +33,7 @@ export function StockDetialChat() {
   return (
     <IonPage>
       <IonContent scrollY={false}>
-        <div className="chart-full" role="button" aria-label="Close chart" {...zoom.handlers}>
+        <div className="chart-full" role="button" aria-label="Close chart" {...keys} {...zoom.handlers}>
           <div className="chart-zoom" style={zoom.style}>
             <div className="chart-turn" {...{ [HERO_TAG]: `${CHART_HEROES.top} ${CHART_HEROES.bottom}` }}>
               {/* A chart that cannot be loaded leaves the screen empty. */}

@@ -1,6 +1,6 @@
 // The news list of one kind (route "/selectedNewsType"): the market-news page of the news site, its
 // articles of that kind by title and date; a tap opens the article.
-import { IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { articleElements, newsEntry, newsKindOf, type NewsEntry } from '../../lib/news';
@@ -25,6 +25,9 @@ export function WebViewPage() {
   const navigation = useNavigation();
   const [web] = useState(() => locator.get(WebSourceService));
   const [entries, setEntries] = useState<NewsEntry[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Each retry is a new attempt, which runs the fetch again.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -33,13 +36,20 @@ export function WebViewPage() {
         if (elements === null) console.debug(`no news page for the kind "${kind}"`);
         else if (open) setEntries(elements.flatMap((element) => newsEntry(element) ?? []));
       },
-      // The progress indicator stays: there is nothing to list.
-      (error: unknown) => console.warn(`news of "${kind}" not loaded`, error),
+      (error: unknown) => {
+        console.warn(`news of "${kind}" not loaded`, error);
+        if (open) setFailed(true);
+      },
     );
     return () => {
       open = false;
     };
-  }, [kind, web]);
+  }, [kind, web, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  };
 
   const openArticle = (link: string) => {
     if (isSafeLink(link)) navigation.pushNamed('/selectedNews', link);
@@ -49,7 +59,14 @@ export function WebViewPage() {
     <IonPage>
       <PageHeader title={kind} />
       <IonContent>
-        {entries === null ? (
+        {entries === null && failed ? (
+          <div className="market-centred source-down" role="alert">
+            <p>The news source cannot be reached.</p>
+            <IonButton fill="outline" onClick={retry}>
+              Retry
+            </IonButton>
+          </div>
+        ) : entries === null ? (
           <div className="market-centred">
             <IonSpinner aria-label="Loading news" />
           </div>

@@ -17,6 +17,7 @@ import { useEffect, useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
 import { useNavigation, useRefuseBack } from '../../screenNavigation';
+import { PAYMENT_LINK_SITE } from '../../lib/paymentLink';
 import { pictures, type PictureSource } from '../../platform';
 import { AuthService, type Account } from '../../services/AuthService';
 import type { Expert } from '../../services/models/Expert';
@@ -25,8 +26,6 @@ import { AvatarPicture } from '../common/AvatarPicture';
 import { openFullScreenPicture, pictureHero } from '../common/fullScreenPicture';
 import { saveProfile, updateInfo, type ProfileServices } from './profileActions';
 import './profile.css';
-
-const PAYMENT_LINK_SITE = 'https://www.paypal.me';
 
 interface Fields {
   name: string;

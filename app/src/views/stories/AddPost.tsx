@@ -102,7 +102,7 @@ export function AddPost() {
         <form className="add-post-form" onSubmit={(event) => event.preventDefault()}>
           <IonInput
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="Post Title"
             value={form.title}
             errorText={errors.title}
@@ -111,22 +111,24 @@ export function AddPost() {
           />
           <IonInput
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="Subtitle(optional)"
             value={form.subtitle}
             onIonInput={setField('subtitle')}
           />
           <IonTextarea
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="paste Youtube url (optional)"
             autoGrow
             value={form.videoUrl}
+            errorText={errors.videoUrl}
+            className={invalidClass(errors.videoUrl)}
             onIonInput={setField('videoUrl')}
           />
           <IonTextarea
             fill="outline"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             label="Post Body"
             autoGrow
             rows={3}

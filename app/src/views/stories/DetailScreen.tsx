@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { pictureHero } from '../common/fullScreenPicture';
 import { RemotePicture } from '../common/RemotePicture';
+import { useKeyboardClose } from '../common/useKeyboardClose';
 import { usePinchZoom } from '../common/usePinchZoom';
 import './stories.css';
 
@@ -11,11 +12,12 @@ export function DetailScreen() {
   const navigation = useNavigation();
   const address = usePageArgument<string>() ?? '';
   const zoom = usePinchZoom(() => navigation.pop());
+  const keys = useKeyboardClose(() => navigation.pop());
 
   return (
     <IonPage>
       <IonContent className="detail-screen-content" scrollY={false}>
-        <div className="detail-screen" role="button" aria-label="Close picture" {...zoom.handlers}>
+        <div className="detail-screen" role="button" aria-label="Close picture" {...keys} {...zoom.handlers}>
           <div className="detail-picture" style={zoom.style} {...pictureHero}>
             <RemotePicture src={address} alt="Full-screen picture" />
           </div>

@@ -3,7 +3,6 @@
 import { IonAvatar, IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
-import { relativeTime } from '../../lib/relativeTime';
 import { locator } from '../../locator';
 import { PostManager } from '../../managers/PostManager';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
@@ -12,6 +11,7 @@ import { Post } from '../../services/models/Post';
 import { AvatarPicture } from '../common/AvatarPicture';
 import { openFullScreenPicture, pictureHero } from '../common/fullScreenPicture';
 import { PageHeader } from '../common/PageHeader';
+import { RelativeTime } from '../common/RelativeTime';
 import { RemotePicture } from '../common/RemotePicture';
 import { VideoPlayer } from '../common/VideoPlayer';
 import { setupImageSliders } from './chartSlides';
@@ -71,7 +71,12 @@ export function PostView() {
             <div className="post-author-line">
               <span className="post-author-text">
                 {post.author}
-                {post.date !== null && <span className="post-age"> {relativeTime(post.date)}</span>}
+                {post.date !== null && (
+                  <span className="post-age">
+                    {' '}
+                    <RelativeTime moment={post.date} />
+                  </span>
+                )}
               </span>
               {isAuthor && (
                 <IonButton className="post-delete" fill="clear" aria-label="Delete post" onClick={deletePost}>

@@ -1,6 +1,7 @@
 // Writing a new post: the checks of the composer's form, then the picture upload and the write, which go on
 // after the composer has closed.
 import { epochMillis } from '../../lib/clock';
+import { videoIdOf } from '../../lib/videoId';
 import type { PostManager } from '../../managers/PostManager';
 import type { Account } from '../../services/AuthService';
 import { Post } from '../../services/models/Post';
@@ -13,12 +14,16 @@ export interface PostForm {
   body: string;
 }
 
-export type PostFormErrors = Partial<Record<'title' | 'body', string>>;
+export type PostFormErrors = Partial<Record<'title' | 'body' | 'videoUrl', string>>;
 
+export const NOT_A_VIDEO_LINK = 'This is not a youtube link: paste one, or leave the field empty';
+
+// Only spaces would be stored as an entry with nothing to read.
 export function validatePostForm(form: PostForm): PostFormErrors {
   const errors: PostFormErrors = {};
-  if (form.title === '') errors.title = "Title filed can't be empty";
-  if (form.body === '') errors.body = "Body field can't be empty";
+  if (form.title.trim() === '') errors.title = "Title filed can't be empty";
+  if (form.videoUrl.trim() !== '' && videoIdOf(form.videoUrl) === null) errors.videoUrl = NOT_A_VIDEO_LINK;
+  if (form.body.trim() === '') errors.body = "Body field can't be empty";
   return errors;
 }
 

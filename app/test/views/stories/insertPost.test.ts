@@ -3,7 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PostManager } from '../../../src/managers/PostManager';
 import type { Account } from '../../../src/services/AuthService';
 import { UploadService } from '../../../src/services/UploadService';
-import { insertPost, type InsertPostDeps, type PostForm } from '../../../src/views/stories/insertPost';
+import {
+  insertPost,
+  NOT_A_VIDEO_LINK,
+  type InsertPostDeps,
+  type PostForm,
+} from '../../../src/views/stories/insertPost';
 import { FakeBackend } from '../../fakes/fakeBackend';
 
 const author: Account = {
@@ -37,6 +42,12 @@ describe('insertPost', () => {
       { title: '', body: '' },
       { title: "Title filed can't be empty", body: "Body field can't be empty" },
     ],
+    [
+      'only spaces and line breaks',
+      { title: '   ', body: ' \n ' },
+      { title: "Title filed can't be empty", body: "Body field can't be empty" },
+    ],
+    ['a video field that is no video link', { videoUrl: 'see my video' }, { videoUrl: NOT_A_VIDEO_LINK }],
   ])('writes nothing for %s', async (_case, change, errors) => {
     const outcome = insertPost(deps, { ...form, ...change }, author, Promise.resolve(picture));
     expect(outcome.errors).toEqual(errors);

@@ -33,6 +33,9 @@ import './invite.css';
 const PAGE_TITLES = ['Invite a friend', 'Contacts'] as const;
 const CONTACTS_PAGE = 1;
 const INVITATION_SUBJECT = 'check out the link and join us to Corvalent House';
+const NO_PICKER = 'This browser cannot show your contacts. Invite a friend by e-mail with the "+" button.';
+const NO_PERMISSION = 'Contacts need the permission to read the address book. Invite by e-mail with "+".';
+const BOOK_FAILED = 'The address book could not be read. Invite a friend by e-mail with the "+" button.';
 
 /** The field's message, or null when the text is a valid address. */
 function emailProblem(text: string): string | null {
@@ -46,6 +49,8 @@ export function CallseditPage() {
   const [contacts, setContacts] = useState<Contact[] | null>(null);
   // In a browser the book cannot be read, only picked from, and only after a tap.
   const [pickerOffered, setPickerOffered] = useState(false);
+  // Why no contacts can come, said in place of a progress indicator that would never end.
+  const [contactsProblem, setContactsProblem] = useState<string | null>(null);
   const [friend] = useState(() => new Friend());
   const [emailText, setEmailText] = useState('');
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
@@ -56,14 +61,24 @@ export function CallseditPage() {
   const readContacts = async () => setContacts(await addressBook.getAll());
 
   const refreshContacts = async () => {
-    if (!(await permissions.requestContactsPermission())) return;
+    if (addressBook.access === 'none') {
+      setContactsProblem(NO_PICKER);
+      return;
+    }
+    if (!(await permissions.requestContactsPermission())) {
+      setContactsProblem(NO_PERMISSION);
+      return;
+    }
     if (addressBook.access === 'picker') setPickerOffered(true);
     else await readContacts();
   };
 
   useEffect(() => {
-    // Read once, when the page opens; a refusal or a failure keeps the progress indicator.
-    refreshContacts().catch((error: unknown) => console.warn('address book not read', error));
+    // Read once, when the page opens.
+    refreshContacts().catch((error: unknown) => {
+      console.warn('address book not read', error);
+      setContactsProblem(BOOK_FAILED);
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -76,6 +91,12 @@ export function CallseditPage() {
     if (problem !== null) return false;
     friend.email = text;
     return true;
+  };
+
+  // A shown check follows the typing, so it never stands under a text it no longer fits.
+  const changeEmail = (text: string) => {
+    setEmailText(text);
+    if (emailMessage !== null) setEmailMessage(emailProblem(text.trim()));
   };
 
   const _showDialog = (message: string) => presentAlert({ header: 'Email', message, buttons: ['OK'] });
@@ -106,7 +127,10 @@ export function CallseditPage() {
   const onSubmit = () =>
     _validateAndSubmit().catch((error: unknown) => console.warn('invitation mail not handed over', error));
   const onShare = () =>
-    _shareLink().catch((error: unknown) => console.warn('invitation link not shared', error));
+    _shareLink().catch((error: unknown) => {
+      console.warn('invitation link not shared', error);
+      void presentToast({ message: 'The invitation link could not be copied or shared', duration: 3000 });
+    });
   const onPick = () => readContacts().catch((error: unknown) => console.warn('no contacts picked', error));
 
   const AddContactPage = (
@@ -128,9 +152,12 @@ export function CallseditPage() {
             inputmode="email"
             autocomplete="email"
             value={emailText}
-            onIonInput={(event) => setEmailText(event.detail.value ?? '')}
+            fill="outline"
+            // Ionic ties the error text to the field for screen readers while it is marked invalid.
+            errorText={emailMessage ?? undefined}
+            className={emailMessage === null ? undefined : 'ion-invalid ion-touched'}
+            onIonInput={(event) => changeEmail(event.detail.value ?? '')}
           />
-          {emailMessage !== null && <p className="invite-form__message">{emailMessage}</p>}
         </form>
       </IonContent>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -151,7 +178,11 @@ export function CallseditPage() {
             <IonButton onClick={onPick}>Pick contacts</IonButton>
           </div>
         )}
-        {contacts === null ? (
+        {contactsProblem !== null && contacts === null ? (
+          <p className="contacts-problem" role="status">
+            {contactsProblem}
+          </p>
+        ) : contacts === null ? (
           !pickerOffered && (
             <div className="contacts-loading">
               <IonSpinner aria-label="Loading contacts" />

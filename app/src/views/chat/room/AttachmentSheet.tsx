@@ -2,7 +2,7 @@
 // focus and the drag down close it as they close every other sheet. A sheet lies over every page, so while a
 // page opened from it (the payment link) is on top it steps aside, and it is open again on the way back.
 import { IonModal } from '@ionic/react';
-import { isSafeLink } from '../../../lib/safeLink';
+import { paymentAddress } from '../../../lib/paymentLink';
 import { useIsPageOnTop, usePageOnTop } from '../../../screenNavigation';
 import type { Expert } from '../../../services/models/Expert';
 import './AttachmentSheet.css';
@@ -55,6 +55,7 @@ export function attachmentEntries(
             onTap: closeThen(expert.openAlerts),
           },
         ];
+  const payment = paymentAddress(room.paypalUrl);
   return [
     {
       title: 'Camera',
@@ -74,10 +75,10 @@ export function attachmentEntries(
     },
     {
       title: `Reward ${room.name ?? ''}`,
-      subtitle: 'Reward through paypal',
+      // A member learns before the tap that there is nothing to open.
+      subtitle: payment === null ? 'No payment link yet' : 'Reward through paypal',
       onTap: () => {
-        const link = room.paypalUrl;
-        if (link !== null && link !== '' && isSafeLink(link)) actions.openPayment(link);
+        if (payment !== null) actions.openPayment(payment);
       },
     },
     { title: 'Hint', subtitle: 'Paste youtube  url can share your favor video', onTap: () => undefined },

@@ -95,6 +95,8 @@ function ChatRoom({ room }: { room: Expert }) {
     () =>
       keyboard.subscribe((state) => {
         if (state !== 'hidden') return;
+        // A keyboard that gave its place to the emoji panel, the field still focused, is not done with it.
+        if (composerRef.current.showEmoji && document.activeElement === field.current) return;
         afterTap(() => {
           if (isOnTop() && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
         });

@@ -66,6 +66,11 @@ export function Composer({ composer, field, onAttach }: ComposerProps) {
           autoCorrect="on"
           spellCheck
           enterKeyHint="go"
+          // The emoji panel takes the keyboard's place: the field keeps the focus, with no keyboard over
+          // the panel, and a tap on the field brings the keyboard back in the panel's place. The panel goes
+          // once the tap is over, so the composer does not move from under the finger mid-tap.
+          inputMode={composer.showEmoji ? 'none' : undefined}
+          onClick={composer.showEmoji ? composer.flipEmoji : undefined}
           value={composer.text}
           onText={composer.onFieldChanged}
         />

@@ -120,7 +120,11 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
   const content = message.content ?? '';
   switch (message.type) {
     case '0':
-      return <p className="chat-text">{content}</p>;
+      return (
+        <p className="chat-text" dir="auto">
+          {content}
+        </p>
+      );
     case '1':
       return <PictureContent url={content} onOpen={() => actions.onOpenPicture(content)} />;
     case CALL_MESSAGE_TYPE:
@@ -129,7 +133,11 @@ function BubbleContent({ message, actions }: { message: Message; actions: Messag
       const { link, showText } = videoMessageParts(content);
       return (
         <>
-          {showText && <p className="chat-text chat-text--above-video">{content}</p>}
+          {showText && (
+            <p className="chat-text chat-text--above-video" dir="auto">
+              {content}
+            </p>
+          )}
           <VideoPlayer link={link} className="chat-video" />
         </>
       );

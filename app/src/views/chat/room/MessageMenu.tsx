@@ -18,7 +18,13 @@ interface MessageMenuProps {
 
 export function MessageMenu({ header, entries, onClose }: MessageMenuProps) {
   return (
-    <IonPopover isOpen className="chat-menu" onDidDismiss={onClose}>
+    // A popover is modal: it is named as the dialog it is.
+    <IonPopover
+      isOpen
+      className="chat-menu"
+      onDidDismiss={onClose}
+      htmlAttributes={{ role: 'dialog', 'aria-label': 'Message actions' }}
+    >
       <div className="chat-menu__panel" role="menu" aria-label="Message actions">
         {header}
         {entries.map((entry) => (

@@ -38,6 +38,8 @@ export function ReactionPicker({ onPick }: { onPick(kind: number): void }) {
         <button
           key={emoji}
           type="button"
+          // Entries of the long-press menu, as its other entries are.
+          role="menuitem"
           className="chat-menu__reaction"
           aria-label={emoji}
           onClick={() => onPick(kind)}

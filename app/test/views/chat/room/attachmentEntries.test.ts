@@ -24,7 +24,7 @@ function tap(
 
 describe('attachmentEntries', () => {
   it('offers the four entries with their texts', () => {
-    const entries = attachmentEntries({ name: 'Gold Team', paypalUrl: null }, actions());
+    const entries = attachmentEntries({ name: 'Gold Team', paypalUrl: 'gold' }, actions());
     expect(entries.map(({ title, subtitle }) => [title, subtitle])).toEqual([
       ['Camera', 'Take a picture'],
       ['Album', 'Get a picture in album'],
@@ -44,15 +44,23 @@ describe('attachmentEntries', () => {
   });
 
   it.each([
-    ['missing', null, false],
-    ['empty', '', false],
-    ['not a web address', 'javascript:alert(1)', false],
-    ['a web address', 'https://www.paypal.me/gold', true],
-  ])('"Reward" with a payment link %s', (_what, paypalUrl, opens) => {
+    ['missing', null, null],
+    ['empty', '', null],
+    ['not a web address', 'javascript:alert(1)', null],
+    ['a web address', 'https://www.paypal.me/gold', 'https://www.paypal.me/gold'],
+    ['a bare code', 'gold', 'https://www.paypal.me/gold'],
+    [
+      'an e-mail',
+      'gold@example.com',
+      'https://www.paypal.com/cgi-bin/webscr?cmd=_xclick&business=gold%40example.com',
+    ],
+  ])('"Reward" with a payment link %s', (_what, paypalUrl, address) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const done = actions();
+    const entries = attachmentEntries({ name: 'Gold Team', paypalUrl }, done);
+    expect(entries[2]?.subtitle).toBe(address === null ? 'No payment link yet' : 'Reward through paypal');
     tap('Reward Gold Team', { name: 'Gold Team', paypalUrl }, done);
-    expect(done.openPayment.mock.calls).toEqual(opens ? [[paypalUrl]] : []);
+    expect(done.openPayment.mock.calls).toEqual(address === null ? [] : [[address]]);
     expect(done.closeSheet).not.toHaveBeenCalled();
   });
 
