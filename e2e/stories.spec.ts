@@ -196,11 +196,8 @@ test.describe('stories', () => {
     await expect(full.picture).toHaveCSS('object-fit', 'contain');
     await expect(full.picture).toHaveCSS('height', '844px');
 
-    // Touches that land while the page is still coming in reach nothing; the member pinches again.
-    await expect(async () => {
-      await full.pinchOut(160);
-      expect(await full.zoom()).toBeGreaterThan(1.5);
-    }).toPass();
+    await full.pinchOut(160);
+    await expect.poll(() => full.zoom()).toBeGreaterThan(1.5);
     await full.root.click();
     await expect(viewer.postTitle).toBeInViewport();
   });
