@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { queueAlbumPicture } from '../support/fakeAlbum';
 import { Dashboard } from './Dashboard';
-import { slideToDelete, topPage } from './screen';
+import { holdFinger, slideToDelete, topPage } from './screen';
 
 export class RecentConversations {
   readonly root: Locator;
@@ -175,6 +175,11 @@ export class ChatRoom {
   /** Long-presses the message's bubble (the system's long-press, as a right click gives it). */
   async longPress(block: Locator): Promise<void> {
     await block.locator('.chat-bubble').click({ button: 'right' });
+  }
+
+  /** Holds the message's bubble with a finger for the time given (a natural hold is about 1.2 s). */
+  async hold(block: Locator, millis = 1200): Promise<void> {
+    await holdFinger(this.page, block.locator('.chat-bubble'), millis);
   }
 
   /** The long-press menu of a message, which Ionic shows over every page rather than inside the room's. */

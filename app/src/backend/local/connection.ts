@@ -146,6 +146,15 @@ export class Connection {
     socket.addEventListener('message', (event) => this.handleMessage(event.data));
   }
 
+  /** The network is back: a socket waiting out its backoff opens now, and backs off from the start again. */
+  retryNow(): void {
+    if (this.reconnectTimer === null || this.closedForGood) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.failedAttempts = 0;
+    this.connect();
+  }
+
   close(): void {
     this.closedForGood = true;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);

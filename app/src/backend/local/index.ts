@@ -82,6 +82,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       for (const handler of pushHandlers) handler('message', frame.data);
     },
   });
+  // After a long cut the backoff has grown to seconds; the device saying its network is back ends it.
+  const networkBack = () => connection.retryNow();
+  globalThis.addEventListener?.('online', networkBack);
   const accounts = new LocalAccounts(connection, storage);
   const listens = new Listens(connection);
   const video = createLocalVideo(connection, options.video);
@@ -224,6 +227,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       },
     },
 
-    close: () => connection.close(),
+    close: () => {
+      globalThis.removeEventListener?.('online', networkBack);
+      connection.close();
+    },
   };
 }

@@ -8,10 +8,12 @@ interface SlideToDeleteProps {
   /** Runs after the slide has closed again; whether anything is deleted is the caller's rule. */
   onDelete: () => void;
   className?: string;
+  /** Offers no "Delete" (the row does not slide): for rows the member may not delete. */
+  disabled?: boolean;
 }
 
 /** A row that slides towards the start to reveal one red "Delete", a quarter of the row wide. */
-export function SlideToDelete({ children, onDelete, className }: SlideToDeleteProps) {
+export function SlideToDelete({ children, onDelete, className, disabled = false }: SlideToDeleteProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
 
   const onDeleteTapped = () => {
@@ -24,7 +26,11 @@ export function SlideToDelete({ children, onDelete, className }: SlideToDeletePr
   };
 
   return (
-    <IonItemSliding ref={sliding} className={['slide-to-delete', className].filter(Boolean).join(' ')}>
+    <IonItemSliding
+      ref={sliding}
+      disabled={disabled}
+      className={['slide-to-delete', className].filter(Boolean).join(' ')}
+    >
       <IonItem lines="none" className="slide-to-delete__row">
         {children}
       </IonItem>

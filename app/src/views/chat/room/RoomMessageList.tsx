@@ -25,6 +25,7 @@ import { useRoomReactions } from './useRoomReactions';
 import './RoomMessageList.css';
 
 const UNREAD_DIVIDER = 'Unread messages';
+const EMPTY_ROOM = 'No messages yet. Say hello!';
 
 interface ListContext {
   readingOlder: boolean;
@@ -125,9 +126,9 @@ export const RoomMessageList = memo(function RoomMessageList({
   const { messages, version, firstItemIndex, readingOlder, readOlder, reveal } = useRoomMessages(feed);
   const { outgoing, retry } = useOutgoing(room.expertID);
   const newestKey = messages?.at(-1)?.messageId ?? null;
-  const follow = useFollowNewest(newestKey);
   const openedAt = useReadPosition(room.expertID, viewerUid, newestKey);
   const firstUnread = useFirstUnread(messages, openedAt, viewerUid);
+  const follow = useFollowNewest(newestKey, firstUnread === undefined ? undefined : firstUnread !== null);
   const reactions = useRoomReactions(room.expertID, viewerUid, messages, onNotice);
   const reactionsOf = reactions.of;
   // Messages gone to and not found: their quotes say they were deleted.
@@ -145,21 +146,33 @@ export const RoomMessageList = memo(function RoomMessageList({
     },
   });
   const { jumpTo } = jump;
+  // One's own send is what one wants to see, wherever the list was: it goes to the newest again.
+  const { showNewest } = follow;
+  const outgoingCount = useRef(outgoing.length);
+  useEffect(() => {
+    const grew = outgoing.length > outgoingCount.current;
+    outgoingCount.current = outgoing.length;
+    if (grew) showNewest();
+  }, [outgoing.length, showNewest]);
   useEffect(() => {
     if (jumpRequest !== null) jumpTo(jumpRequest.key);
   }, [jumpRequest, jumpTo]);
-  // The message whose long-press menu is open.
-  const [menuFor, setMenuFor] = useState<Message | null>(null);
+  // The message whose long-press menu is open, its bubble, and whether the finger that held it is down.
+  const [menuFor, setMenuFor] = useState<{ message: Message; bubble: Element; held: boolean } | null>(null);
+  const openMenu = useCallback(
+    (message: Message, bubble: Element, held: boolean) => setMenuFor({ message, bubble, held }),
+    [],
+  );
 
   const rowActions = useMemo<MessageActions>(
     () => ({
       ...actions,
-      onLongPress: setMenuFor,
+      onLongPress: openMenu,
       onReact: reactions.toggle,
       onOpenQuote: jumpTo,
       onRetry: retry,
     }),
-    [actions, reactions.toggle, jumpTo, retry],
+    [actions, openMenu, reactions.toggle, jumpTo, retry],
   );
 
   // The list numbers messages from `firstItemIndex`; the outbox's follow the stored ones.
@@ -200,7 +213,10 @@ export const RoomMessageList = memo(function RoomMessageList({
             viewerPhoto={viewerPhoto}
             actions={rowActions}
             outgoing={outgoingAt(index)}
-            marked={message.messageId === jump.marked}
+            marked={
+              message === menuFor?.message ||
+              (message.messageId !== null && message.messageId === jump.marked)
+            }
             reactions={reactionsOf(message.messageId)}
             quoteDeleted={isQuoteDeleted(replyQuoteOf(message)?.messageId ?? null, messages, notFound)}
           />
@@ -216,6 +232,7 @@ export const RoomMessageList = memo(function RoomMessageList({
       rowActions,
       firstUnread,
       jump.marked,
+      menuFor,
       reactionsOf,
       messages,
       notFound,
@@ -259,6 +276,9 @@ export const RoomMessageList = memo(function RoomMessageList({
             components={listParts}
           />
         )}
+        {messages !== null && messages.length + outgoing.length === 0 && (
+          <p className="chat-panel__empty">{EMPTY_ROOM}</p>
+        )}
         {follow.unseen && (
           <button
             type="button"
@@ -274,14 +294,20 @@ export const RoomMessageList = memo(function RoomMessageList({
       {menuFor !== null && (
         <MessageMenu
           header={
-            <ReactionPicker
-              onPick={(kind) => {
-                setMenuFor(null);
-                reactions.toggle(menuFor, kind);
-              }}
-            />
+            // A message still on its way has no key to react to.
+            menuFor.message.messageId !== null && (
+              <ReactionPicker
+                onPick={(kind) => {
+                  setMenuFor(null);
+                  reactions.toggle(menuFor.message, kind);
+                }}
+              />
+            )
           }
-          entries={menuEntries(menuFor)}
+          entries={menuEntries(menuFor.message)}
+          anchor={menuFor.bubble}
+          held={menuFor.held}
+          alignEnd={isOwnMessage(menuFor.message, viewerUid)}
           onClose={() => setMenuFor(null)}
         />
       )}

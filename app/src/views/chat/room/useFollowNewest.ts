@@ -1,7 +1,7 @@
 // Keeps the newest message in sight while the member is at the bottom of the room, whatever changes the
 // list's height: a message arriving, or the emoji panel or the keyboard opening or closing, even when both
 // happen at once. A member reading further up stays where they are and is told that new messages came.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 
 // Closer to the end than this counts as being at the bottom.
@@ -20,13 +20,21 @@ export interface FollowNewest {
   showNewest(): void;
 }
 
-/** `newestKey` is the key of the newest message shown; keys grow with time. */
-export function useFollowNewest(newestKey: string | null): FollowNewest {
+/**
+ * `newestKey` is the key of the newest message shown; keys grow with time. `opensAtUnread` is true once the
+ * room is known to open at its first unread message (false: at the newest; undefined: not known yet).
+ */
+export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean | undefined): FollowNewest {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Whether the member is at the bottom, as they left it: only their own move up ends it.
   const following = useRef(true);
   const [unseen, setUnseen] = useState(false);
+  // A room opening at its first unread message stays there, the newest below, until the member reaches the
+  // bottom. Set before the list is first laid out, which would otherwise take it to the newest.
+  useLayoutEffect(() => {
+    if (opensAtUnread === true) following.current = false;
+  }, [opensAtUnread]);
 
   const toNewest = useCallback(() => {
     virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
@@ -83,6 +91,10 @@ export function useFollowNewest(newestKey: string | null): FollowNewest {
     if (items === null || scroller === null) return;
     const grown = new ResizeObserver(() => {
       if (following.current) scroller.scrollTop = scroller.scrollHeight;
+      // Unread messages that all fit on the screen leave the list at its bottom: it follows from there.
+      else if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_BOTTOM_PX) {
+        following.current = true;
+      }
     });
     grown.observe(items);
     return () => grown.disconnect();
