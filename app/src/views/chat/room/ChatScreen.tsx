@@ -64,15 +64,6 @@ function copyText(text: string, notify: (text: string) => void): void {
   );
 }
 
-/**
- * The keyboard closing by itself (its go key, a tap on the list, the back key) leaves the focus nowhere, or
- * still in the field; a control that took it (a button, a drawer, a sheet) was chosen instead of sending.
- */
-function focusMovedToAnotherControl(field: HTMLElement | null): boolean {
-  const focused = document.activeElement;
-  return focused instanceof HTMLElement && focused !== document.body && focused !== field;
-}
-
 function removeMessage(messages: MessageManager, key: string | null): void {
   if (key === null) return;
   messages.remove(key).catch((error: unknown) => console.warn(`message ${key} not removed`, error));
@@ -122,12 +113,29 @@ function ChatRoom({ room }: { room: Expert }) {
   const afterTap = useAfterTap();
   const isOnTop = useIsPageOnTop();
   useRoomOnTop(room.expertID);
+  // Where the focus went when it last left the field: the keyboard closing by itself (its go key, a tap on
+  // the list, the back key) leaves it nowhere; a control that took it (a button, a drawer, a sheet) was
+  // chosen instead of sending.
+  const fieldLeftFor = useRef<EventTarget | null>(null);
+  useEffect(() => {
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.target === field.current) fieldLeftFor.current = event.relatedTarget;
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target === field.current) fieldLeftFor.current = null;
+    };
+    document.addEventListener('focusout', onFocusOut, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      document.removeEventListener('focusout', onFocusOut, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+    };
+  }, []);
   useEffect(
     () =>
       keyboard.subscribe((state) => {
-        if (state !== 'hidden') return;
+        if (state !== 'hidden' || fieldLeftFor.current !== null) return;
         afterTap(() => {
-          if (focusMovedToAnotherControl(field.current)) return;
           if (isOnTop() && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
         });
       }),
