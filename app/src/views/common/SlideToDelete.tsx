@@ -26,20 +26,19 @@ export function SlideToDelete({ children, onDelete, className, disabled = false 
   };
 
   return (
-    <IonItemSliding
-      ref={sliding}
-      disabled={disabled}
-      className={['slide-to-delete', className].filter(Boolean).join(' ')}
-    >
+    <IonItemSliding ref={sliding} className={['slide-to-delete', className].filter(Boolean).join(' ')}>
       <IonItem lines="none" className="slide-to-delete__row">
         {children}
       </IonItem>
-      <IonItemOptions side="end" className="slide-to-delete__options">
-        <IonItemOption color="danger" className="slide-to-delete__action" onClick={onDeleteTapped}>
-          <IonIcon slot="top" icon={trash} aria-hidden="true" />
-          Delete
-        </IonItemOption>
-      </IonItemOptions>
+      {/* Without options the row has nowhere to slide to. */}
+      {!disabled && (
+        <IonItemOptions side="end" className="slide-to-delete__options">
+          <IonItemOption color="danger" className="slide-to-delete__action" onClick={onDeleteTapped}>
+            <IonIcon slot="top" icon={trash} aria-hidden="true" />
+            Delete
+          </IonItemOption>
+        </IonItemOptions>
+      )}
     </IonItemSliding>
   );
 }

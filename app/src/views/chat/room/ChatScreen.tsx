@@ -36,6 +36,8 @@ const EmojiPanel = lazy(() => import('./EmojiPanel'));
 
 const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
+// What can take the focus from the field without that being the keyboard's own closing.
+const FOCUS_TAKERS = `${CONTROLS}, select, textarea, ion-menu-button, ion-back-button, ion-menu, ion-modal, ion-popover, ion-alert`;
 
 // A tap on the list or empty space leaves the field, which closes the keyboard (and so may send).
 function onBodyTap(event: MouseEvent): void {
@@ -113,16 +115,18 @@ function ChatRoom({ room }: { room: Expert }) {
   const afterTap = useAfterTap();
   const isOnTop = useIsPageOnTop();
   useRoomOnTop(room.expertID);
-  // Where the focus went when it last left the field: the keyboard closing by itself (its go key, a tap on
-  // the list, the back key) leaves it nowhere; a control that took it (a button, a drawer, a sheet) was
-  // chosen instead of sending.
-  const fieldLeftFor = useRef<EventTarget | null>(null);
+  // Whether the focus last left the field for another control: the keyboard closing by itself (its go key,
+  // a tap on the list, the back key) leaves it nowhere, or on the list; a control that took it (a button,
+  // a drawer, a sheet) was chosen instead of sending.
+  const fieldLeftForControl = useRef(false);
   useEffect(() => {
     const onFocusOut = (event: FocusEvent) => {
-      if (event.target === field.current) fieldLeftFor.current = event.relatedTarget;
+      if (event.target !== field.current) return;
+      const next = event.relatedTarget;
+      fieldLeftForControl.current = next instanceof Element && next.closest(FOCUS_TAKERS) !== null;
     };
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target === field.current) fieldLeftFor.current = null;
+      if (event.target === field.current) fieldLeftForControl.current = false;
     };
     document.addEventListener('focusout', onFocusOut, true);
     document.addEventListener('focusin', onFocusIn, true);
@@ -134,7 +138,7 @@ function ChatRoom({ room }: { room: Expert }) {
   useEffect(
     () =>
       keyboard.subscribe((state) => {
-        if (state !== 'hidden' || fieldLeftFor.current !== null) return;
+        if (state !== 'hidden' || fieldLeftForControl.current) return;
         afterTap(() => {
           if (isOnTop() && composerRef.current.hasPendingText()) composerRef.current._sendMessage();
         });

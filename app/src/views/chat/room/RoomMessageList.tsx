@@ -264,6 +264,7 @@ export const RoomMessageList = memo(function RoomMessageList({
             // A message arriving below the last is drawn at once, ready to be scrolled to.
             increaseViewportBy={{ top: 0, bottom: 400 }}
             followOutput={follow.followOutput}
+            atBottomStateChange={follow.atBottomStateChange}
             startReached={readOlder}
             // A new context draws the rows again (each only when its message changed).
             context={{

@@ -18,6 +18,8 @@ export interface FollowNewest {
   unseen: boolean;
   /** Moves to the newest message and follows again. */
   showNewest(): void;
+  /** The list's word on whether it shows its end. */
+  atBottomStateChange(atBottom: boolean): void;
 }
 
 /**
@@ -49,16 +51,20 @@ export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean
   useEffect(() => {
     if (scroller === null) return;
     let lastTop = scroller.scrollTop;
+    let lastBox = scroller.clientHeight;
     const onScroll = () => {
       const fromBottom = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      // The list's box shrinking (the emoji panel, the keyboard) can nudge the scroll position up as the
+      // rows are laid out again: no move of the member's either.
+      const reshaped = scroller.clientHeight !== lastBox;
       if (fromBottom <= AT_BOTTOM_PX) {
         following.current = true;
         setUnseen(false);
-      } else if (scroller.scrollTop < lastTop) {
-        // Content growing below, or the list's box growing, is no move of the member's.
+      } else if (scroller.scrollTop < lastTop && !reshaped) {
         following.current = false;
       }
       lastTop = scroller.scrollTop;
+      lastBox = scroller.clientHeight;
     };
     // The list's box shrinks or grows as the emoji panel or the keyboard opens or closes.
     const resized = new ResizeObserver(() => {
@@ -91,15 +97,18 @@ export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean
     if (items === null || scroller === null) return;
     const grown = new ResizeObserver(() => {
       if (following.current) scroller.scrollTop = scroller.scrollHeight;
-      // Unread messages that all fit on the screen leave the list at its bottom: it follows from there.
-      else if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_BOTTOM_PX) {
-        following.current = true;
-      }
     });
     grown.observe(items);
     return () => grown.disconnect();
   }, [items, scroller]);
   const itemsRef = useCallback((element: HTMLElement | null) => setItems(element), []);
 
-  return { virtuoso, scrollerRef, itemsRef, followOutput, unseen, showNewest };
+  // Unread messages that all fit on the screen leave the list at its end as it opens: it follows from there.
+  const atBottomStateChange = useCallback((atBottom: boolean) => {
+    if (!atBottom || following.current) return;
+    following.current = true;
+    setUnseen(false);
+  }, []);
+
+  return { virtuoso, scrollerRef, itemsRef, followOutput, unseen, showNewest, atBottomStateChange };
 }
