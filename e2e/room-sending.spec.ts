@@ -20,6 +20,7 @@ const otherControls: {
   name: string;
   open(room: ChatRoom): Promise<void>;
   overlay(room: ChatRoom): Locator;
+  close(room: ChatRoom): Promise<void>;
 }[] = [
   {
     name: 'the room menu (on the way to Group Members)',

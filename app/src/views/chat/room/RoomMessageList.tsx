@@ -58,33 +58,52 @@ const listParts: Components<unknown, ListContext> = {
   },
 };
 
+// How far back a room opening at its first unread message reads for it: past that, it opens at the oldest
+// read, unread ones above it, rather than reading a long absence's every page.
+const UNREAD_PAGES = 4;
+
 /**
  * The first message of others after where the member had read to, as the room opened: its key and its place
- * among the messages read then (undefined until known, null for none). It stays where it was while the
- * room is open.
+ * among the messages read then (undefined until known, null for none). Older pages are read first, up to
+ * `UNREAD_PAGES`, when the message read to is further back than the newest page. It stays where it was
+ * while the room is open.
  */
 function useFirstUnread(
   messages: ReadonlyRoomMessages | null,
   openedAt: string | null | undefined,
   selfUid: string | null,
+  reveal: (key: string, maxPages: number) => Promise<number | null>,
 ): { key: string; index: number } | null | undefined {
   const [first, setFirst] = useState<{ key: string; index: number } | null | undefined>(undefined);
+  const started = useRef(false);
   useEffect(() => {
-    if (first !== undefined || messages === null || openedAt === undefined) return;
+    if (started.current || messages === null || openedAt === undefined) return;
+    started.current = true;
     if (openedAt === null) {
       setFirst(null);
       return;
     }
-    for (let index = 0; index < messages.length; index++) {
-      const message = messages.at(index);
-      const key = message?.messageId ?? null;
-      if (key !== null && key > openedAt && message?.senderId !== selfUid) {
-        setFirst({ key, index });
-        return;
+    const find = () => {
+      for (let index = 0; index < messages.length; index++) {
+        const message = messages.at(index);
+        const key = message?.messageId ?? null;
+        if (key !== null && key > openedAt && message?.senderId !== selfUid) return { key, index };
       }
+      return null;
+    };
+    const oldest = messages.at(0)?.messageId ?? null;
+    if (oldest === null || oldest <= openedAt) {
+      setFirst(find());
+      return;
     }
-    setFirst(null);
-  }, [first, messages, openedAt, selfUid]);
+    reveal(openedAt, UNREAD_PAGES).then(
+      () => setFirst(find()),
+      (error: unknown) => {
+        console.warn('older messages not read for the unread divider', error);
+        setFirst(find());
+      },
+    );
+  }, [messages, openedAt, selfUid, reveal]);
   return first;
 }
 
@@ -127,7 +146,7 @@ export const RoomMessageList = memo(function RoomMessageList({
   const { outgoing, retry } = useOutgoing(room.expertID);
   const newestKey = messages?.at(-1)?.messageId ?? null;
   const openedAt = useReadPosition(room.expertID, viewerUid, newestKey);
-  const firstUnread = useFirstUnread(messages, openedAt, viewerUid);
+  const firstUnread = useFirstUnread(messages, openedAt, viewerUid, reveal);
   const follow = useFollowNewest(newestKey, firstUnread === undefined ? undefined : firstUnread !== null);
   const reactions = useRoomReactions(room.expertID, viewerUid, messages, onNotice);
   const reactionsOf = reactions.of;
