@@ -135,4 +135,69 @@ test.describe('reading a room', () => {
     await details.back();
     await expect(list.root).toBeInViewport();
   });
+
+  test('search finds words as they are typed, in Greek, German and Chinese, says when it shows only the newest, and limits its length', async ({
+    api,
+    openPhone,
+  }) => {
+    const { olive, ben, roomId } = await teamOfTwo(api);
+    for (const text of ['Καλημέρα, ο χρυσός ανεβαίνει', 'Treffen in der Hauptstraße', '黄金价格今天上涨了'])
+      await say(api, olive, roomId, text);
+    const client = await api.signedIn(olive);
+    for (let i = 1; i <= 51; i++) {
+      const value = new Message({
+        roomId,
+        senderId: olive.account.uid,
+        senderName: 'Olive',
+        date: Date.now(),
+        content: `Silver note ${i}`,
+        unread: 'false',
+        type: '0',
+      }).toJson();
+      await client.call({ op: 'tree.push', path: MESSAGE_NODE, value });
+    }
+    const room = await new RecentConversations(await openPhone(ben)).openRoom(roomId);
+    const drawer = await room.openDrawer();
+    const field = drawer.getByRole('searchbox', { name: 'Search messages' });
+    const results = drawer.getByRole('list', { name: 'Found messages' }).getByRole('button');
+
+    const cases = [
+      { typed: 'chrys', found: [] },
+      { typed: 'χρυσ', found: ['Καλημέρα, ο χρυσός ανεβαίνει'] },
+      { typed: 'καλημερα', found: ['Καλημέρα, ο χρυσός ανεβαίνει'] },
+      { typed: 'hauptstrasse', found: ['Treffen in der Hauptstraße'] },
+      { typed: '价格', found: ['黄金价格今天上涨了'] },
+    ];
+    for (const { typed, found } of cases) {
+      await field.fill(typed);
+      if (found.length === 0) await expect(drawer.getByText('No messages found')).toBeVisible();
+      else await expect(results).toHaveText(found.map((text) => `Olive${text}`));
+    }
+
+    await field.fill('silv');
+    await expect(results).toHaveCount(50);
+    await expect(drawer.getByText('The newest 50 are shown: add a word to find fewer')).toBeVisible();
+    await field.fill('silver note 7');
+    await expect(results).toHaveText(['OliveSilver note 7']);
+    await expect(drawer.getByText('The newest 50 are shown')).toHaveCount(0);
+
+    // A paste longer than a search can be is cut to its limit, and the field says so.
+    await field.fill('gold '.repeat(1000));
+    await expect(field).toHaveValue('gold '.repeat(40));
+    await expect(drawer.getByText('A search can be 200 characters long at most')).toBeVisible();
+    await expect(drawer.getByText('The search did not work')).toHaveCount(0);
+    await room.page.screenshot({ path: test.info().outputPath('search-limit.png') });
+  });
+
+  test('the pinned bar shows its text whole, descenders included', async ({ api, openPhone }) => {
+    const { olive, roomId } = await teamOfTwo(api);
+    await say(api, olive, roomId, 'Buying gold, quietly: typography yjgpq');
+    const room = await new RecentConversations(await openPhone(olive)).openRoom(roomId);
+    await room.chooseFromMenu(room.block('Buying gold'), 'Pin');
+    await expect(room.pinnedBar).toContainText('typography yjgpq');
+    const text = room.pinnedBar.locator('.chat-pinned__text');
+    const cut = await text.evaluate((box) => box.scrollHeight - box.clientHeight);
+    expect(cut).toBeLessThanOrEqual(0);
+    await room.page.screenshot({ path: test.info().outputPath('pinned-bar.png') });
+  });
 });

@@ -101,4 +101,18 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (path, uid, idempotency_key)
   ) WITHOUT ROWID;
   `,
+  // The word index holds each text in its search form (`search_form`, registered on every connection): a
+  // word is found without its accents, "ß" as "ss", and inside Chinese or Japanese text.
+  `
+  DROP TRIGGER message_texts_added;
+  DROP TRIGGER message_texts_removed;
+  CREATE TRIGGER message_texts_added AFTER INSERT ON message_texts BEGIN
+    INSERT INTO message_search (rowid, content) VALUES (new.id, search_form(new.content));
+  END;
+  CREATE TRIGGER message_texts_removed AFTER DELETE ON message_texts BEGIN
+    INSERT INTO message_search (message_search, rowid, content) VALUES ('delete', old.id, search_form(old.content));
+  END;
+  INSERT INTO message_search (message_search) VALUES ('delete-all');
+  INSERT INTO message_search (rowid, content) SELECT id, search_form(content) FROM message_texts;
+  `,
 ];
