@@ -6,7 +6,7 @@ import { slideOpen, tapFinger } from './pages/screen';
 import { say, storedMessages, teamOfTwo } from './support/team';
 
 async function entries(room: ChatRoom): Promise<string[]> {
-  return room.menu.getByRole('menuitem').allInnerTexts();
+  return room.menuEntries.allInnerTexts();
 }
 
 test.describe("a message's long-press menu", () => {

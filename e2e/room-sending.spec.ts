@@ -132,7 +132,7 @@ test.describe('sending in the room', () => {
     await expect(room.block('Still on the train')).not.toHaveClass(/chat-block--marked/);
     await room.hold(room.block('Still on the train'));
     await expect(room.menu).toBeVisible();
-    await expect(room.menu.getByRole('menuitem')).toHaveText(['Copy']);
+    await expect(room.menuEntries).toHaveText(['Copy']);
     await expect(room.menu.getByRole('group', { name: 'React' })).toHaveCount(0);
     await room.page.screenshot({ path: test.info().outputPath('pending-menu.png') });
     await room.page.keyboard.press('Escape');

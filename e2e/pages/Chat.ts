@@ -187,6 +187,11 @@ export class ChatRoom {
     return this.page.getByRole('menu', { name: 'Message actions' });
   }
 
+  /** The menu's entries (Copy, Reply ...), below its reactions. */
+  get menuEntries(): Locator {
+    return this.menu.locator('.chat-menu__entry');
+  }
+
   async chooseFromMenu(block: Locator, entry: string): Promise<void> {
     await this.longPress(block);
     await this.menu.getByRole('menuitem', { name: entry, exact: true }).click();
@@ -196,7 +201,7 @@ export class ChatRoom {
   /** Gives a reaction from the message's long-press menu. */
   async react(block: Locator, emoji: string): Promise<void> {
     await this.longPress(block);
-    await this.menu.getByRole('button', { name: emoji, exact: true }).click();
+    await this.menu.getByRole('menuitem', { name: emoji, exact: true }).click();
     await expect(this.menu).toBeHidden();
   }
 

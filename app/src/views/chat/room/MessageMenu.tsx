@@ -53,6 +53,9 @@ export function MessageMenu({ header, entries, anchor, held, alignEnd, onClose }
   return (
     <IonPopover
       ref={popover}
+      // The overlay says it is modal; as a dialog named for what it holds, it may.
+      role="dialog"
+      aria-label="Message menu"
       isOpen
       className={armed ? 'chat-menu' : 'chat-menu chat-menu--held'}
       event={event}

@@ -31,6 +31,7 @@ export function ReactionCounts({
   );
 }
 
+/** The first row of a message's menu: each reaction is one of the menu's items. */
 export function ReactionPicker({ onPick }: { onPick(kind: number): void }) {
   return (
     <div className="chat-menu__reactions" role="group" aria-label="React">
@@ -38,6 +39,7 @@ export function ReactionPicker({ onPick }: { onPick(kind: number): void }) {
         <button
           key={emoji}
           type="button"
+          role="menuitem"
           className="chat-menu__reaction"
           aria-label={emoji}
           onClick={() => onPick(kind)}
