@@ -1,6 +1,13 @@
 // The room search over the backend's word index: words found as they are typed, whatever their accents,
 // case or script, and only the room's own text messages.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { TreeStore } from '../src/tree/store.ts';
 import { chatLine, createRoom, useServer } from './helpers.ts';
 
 const harness = useServer();
@@ -78,5 +85,23 @@ describe('room search', () => {
       .call({ op: 'tree.search', path: 'message', roomId: room, text: 'gold '.repeat(1000), limit: 50 })
       .catch((error: unknown) => error);
     expect(refused).toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('finds the texts stored before the index took their search form', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-search-'));
+    const before = new Database(path.join(dataDir, 'quillmere.sqlite'));
+    for (const step of migrations.slice(0, -1)) before.exec(step);
+    before.pragma(`user_version = ${migrations.length - 1}`);
+    before
+      .prepare("INSERT INTO tree_children (path, key, value) VALUES ('message', 'k1', ?)")
+      .run(JSON.stringify({ roomId: 'r1', type: '0', content: 'Die Straße nach Zürich' }));
+    before.close();
+
+    const db = openDatabase(dataDir);
+    const store = new TreeStore(db, () => undefined);
+    expect(store.searchTexts('r1', ['strasse'], 10).map(([key]) => key)).toEqual(['k1']);
+    expect(store.searchTexts('r1', ['zur'], 10, true).map(([key]) => key)).toEqual(['k1']);
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -103,16 +103,21 @@ export const migrations: readonly string[] = [
   `,
   // The word index holds each text in its search form (`search_form`, registered on every connection): a
   // word is found without its accents, "ß" as "ss", and inside Chinese or Japanese text.
+  // Prefix indexes make a word begun (of up to four letters) as quick to look up as a whole one.
   `
   DROP TRIGGER message_texts_added;
   DROP TRIGGER message_texts_removed;
+  DROP TABLE message_search;
+  CREATE VIRTUAL TABLE message_search USING fts5(
+    content, content = 'message_texts', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 2',
+    prefix = '1 2 3 4'
+  );
   CREATE TRIGGER message_texts_added AFTER INSERT ON message_texts BEGIN
     INSERT INTO message_search (rowid, content) VALUES (new.id, search_form(new.content));
   END;
   CREATE TRIGGER message_texts_removed AFTER DELETE ON message_texts BEGIN
     INSERT INTO message_search (message_search, rowid, content) VALUES ('delete', old.id, search_form(old.content));
   END;
-  INSERT INTO message_search (message_search) VALUES ('delete-all');
   INSERT INTO message_search (rowid, content) SELECT id, search_form(content) FROM message_texts;
   `,
 ];
