@@ -199,6 +199,12 @@ test.describe('accessibility', () => {
     await room.sendByGoKey('Gold looks strong today');
     await expect(room.block('Gold looks strong today')).toBeVisible();
     await expectAccessible(page);
+    // The long-press menu, opened by a finger's hold, with its reactions and entries.
+    await room.hold(room.block('Gold looks strong today'));
+    await expect(room.menu.getByRole('menuitem', { name: 'Copy', exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(room.menu).toBeHidden();
     await room.back();
     await details.back();
 

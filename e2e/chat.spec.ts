@@ -4,6 +4,7 @@ import { ROOM_PAGE_SIZE } from '../app/src/managers/MessageManager';
 import { Post } from '../app/src/services/models/Post';
 import { expect, test as base } from './fixtures';
 import { MembersPage, RecentConversations } from './pages/Chat';
+import { Dialog } from './pages/Dialog';
 import { topPage } from './pages/screen';
 import { PictureViewer, PostViewer } from './pages/Stories';
 import { fillRoom, say, storedMessages, teamOfTwo } from './support/team';
@@ -294,8 +295,7 @@ test.describe('group chat', () => {
     await expect(benRoom.block('From Ben')).toHaveCount(0);
     await expect(oliveRoom.block('From Ben')).toHaveCount(0);
 
-    await benRoom.delete(benRoom.block('From Olive'));
-    await expect(benRoom.block('From Olive').getByRole('button', { name: 'Delete' })).toBeHidden();
+    // The owner's message offers Ben no "Delete" (room-menu.spec.ts); the backend refuses it all the same.
     const refused = await (
       await api.signedIn(ben)
     )
@@ -321,8 +321,21 @@ test.describe('group chat', () => {
     const benDrawer = await benRoom.openDrawer();
     await expect(benDrawer.getByText('Clear Talks')).toHaveCount(0);
 
-    const oliveDrawer = await oliveRoom.openDrawer();
+    // The owner is asked first: cancelled, nothing goes.
+    let oliveDrawer = await oliveRoom.openDrawer();
     await oliveDrawer.getByText('Clear Talks').click();
+    const question = new Dialog(oliveRoom.page, 'Clear Talks');
+    await expect(question.message).toHaveText(
+      'Every message of this room will be deleted for all its members.',
+    );
+    await oliveRoom.page.screenshot({ path: test.info().outputPath('clear-talks-question.png') });
+    await question.press('Cancel');
+    await expect(oliveRoom.blocks).toHaveCount(2);
+    expect(Object.keys(await storedMessages(api, olive, roomId))).toHaveLength(2);
+
+    oliveDrawer = await oliveRoom.openDrawer();
+    await oliveDrawer.getByText('Clear Talks').click();
+    await question.press('Clear');
     await expect(oliveRoom.blocks).toHaveCount(0);
     await expect(benRoom.blocks).toHaveCount(0);
     expect(await storedMessages(api, olive, roomId)).toEqual({});
@@ -375,6 +388,7 @@ test.describe('group chat', () => {
 
     const drawer = await oliveRoom.openDrawer();
     await drawer.getByText('Clear Talks').click();
+    await new Dialog(oliveRoom.page, 'Clear Talks').press('Clear');
     await expect(oliveRoom.blocks).toHaveCount(0);
     await expect(benRoom.blocks).toHaveCount(0);
     await expect

@@ -25,7 +25,7 @@ test.describe('team room as a messenger', () => {
     await benPhone.screenshot({ path: test.info().outputPath('offline-pending.png') });
     await expect(oliveRoom.block('Written on the train')).toHaveCount(0);
 
-    line.reconnect();
+    await line.reconnect();
     await expect(oliveRoom.blocks.last()).toContainText('And a second one');
     await expect(oliveRoom.blocks.nth(-2)).toContainText('Written on the train');
     await expect(benRoom.root.getByRole('img', { name: 'Sending' })).toHaveCount(0);

@@ -26,7 +26,15 @@ test('a message in another of her rooms shows a banner that opens it; one in the
   await expect(banner).toBeVisible();
   await expect(banner).toHaveAttribute('data-room-id', roomB);
   await expect(banner.locator('.room-notice__sender')).toHaveText('Olive');
+  await expect(banner.locator('.room-notice__from')).toHaveText('Olive in Pia Team');
   await expect(banner.locator('.room-notice__summary')).toHaveText('Silver breaks out');
+  // The room's back arrow and menu stay uncovered, and usable while it shows.
+  for (const control of ['Back', 'Room menu']) {
+    const box = await benRoomA.root.getByRole('button', { name: control, exact: true }).boundingBox();
+    const over = await banner.boundingBox();
+    if (box === null || over === null) throw new Error('the banner or the title bar is not on screen');
+    expect(box.y + box.height).toBeLessThanOrEqual(over.y);
+  }
   await benPhone.screenshot({ path: test.info().outputPath('room-notice.png') });
   // Left alone, it goes by itself.
   await expect(banner).toHaveCount(0, { timeout: 15_000 });

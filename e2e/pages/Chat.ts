@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { queueAlbumPicture } from '../support/fakeAlbum';
 import { Dashboard } from './Dashboard';
-import { slideToDelete, topPage } from './screen';
+import { holdFinger, slideToDelete, topPage } from './screen';
 
 export class RecentConversations {
   readonly root: Locator;
@@ -177,9 +177,19 @@ export class ChatRoom {
     await block.locator('.chat-bubble').click({ button: 'right' });
   }
 
+  /** Holds the message's bubble with a finger for the time given (a natural hold is about 1.2 s). */
+  async hold(block: Locator, millis = 1200): Promise<void> {
+    await holdFinger(this.page, block.locator('.chat-bubble'), millis);
+  }
+
   /** The long-press menu of a message, which Ionic shows over every page rather than inside the room's. */
   get menu(): Locator {
     return this.page.getByRole('menu', { name: 'Message actions' });
+  }
+
+  /** The menu's entries (Copy, Reply ...), below its reactions. */
+  get menuEntries(): Locator {
+    return this.menu.locator('.chat-menu__entry');
   }
 
   async chooseFromMenu(block: Locator, entry: string): Promise<void> {

@@ -81,8 +81,13 @@ export class ExpertDetails {
     return this.root.getByRole('button', { name: label, exact: true });
   }
 
+  /** The back arrow, fixed over the page's top corner. */
+  get backArrow(): Locator {
+    return this.root.getByRole('button', { name: 'Back', exact: true });
+  }
+
   async back(): Promise<void> {
-    await this.root.locator('.expert-header').getByRole('button', { name: 'Back' }).click();
+    await this.backArrow.click();
   }
 
   get portfolioCells(): Locator {

@@ -15,8 +15,39 @@ export function currentPagerPage(holder: Locator): Locator {
   return holder.locator(':scope > .pager > section.pager-page:not([inert])');
 }
 
+/** Holds a finger still on the element's middle for the time given, then lifts it. */
+export async function holdFinger(page: Page, target: Locator, millis: number): Promise<void> {
+  // A page still sliding in lies over the one below until it settles: the finger goes down on the element.
+  let point: { x: number; y: number }[] = [];
+  await expect(async () => {
+    const box = await target.boundingBox();
+    if (box === null) throw new Error('the element to hold is not on screen');
+    point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    const [{ x, y }] = point as [{ x: number; y: number }];
+    expect(
+      await target.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), {
+        x,
+        y,
+      }),
+    ).toBe(true);
+  }).toPass();
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  // The hold itself is what is tested: a member's natural press, not a wait for the app.
+  await page.waitForTimeout(millis);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** Taps the element's middle with a finger. */
+export async function tapFinger(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the element to tap is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Slides a row towards the start with a finger, which reveals its "Delete". */
-async function slideOpen(page: Page, row: Locator): Promise<void> {
+export async function slideOpen(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
   if (box === null) throw new Error('the row to slide is not on screen');
   const y = box.y + box.height / 2;

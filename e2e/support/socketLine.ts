@@ -8,11 +8,11 @@ export class SocketLine {
   private readonly open = new Set<WebSocketRoute>();
   private loseAnswerTo: ClientFrame['op'] | null = null;
 
-  private constructor() {}
+  private constructor(private readonly page: Page) {}
 
   /** Routes the page's socket through the line; the page loads again so that its socket goes through it. */
   static async on(page: Page): Promise<SocketLine> {
-    const line = new SocketLine();
+    const line = new SocketLine(page);
     await page.routeWebSocket(new RegExp(`${WS_PATH}$`), (socket) => line.connect(socket));
     await page.reload();
     return line;
@@ -24,8 +24,10 @@ export class SocketLine {
     await Promise.all([...this.open].map((socket) => socket.close()));
   }
 
-  reconnect(): void {
+  /** The network comes back, and the phone says so, as a phone does when it finds its network again. */
+  async reconnect(): Promise<void> {
     this.online = true;
+    await this.page.evaluate(() => window.dispatchEvent(new Event('online')));
   }
 
   /** The next answer to a call of this kind is lost: the line drops right after the backend answered it. */

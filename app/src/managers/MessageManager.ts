@@ -60,12 +60,14 @@ export class MessageManager {
   }
 
   /**
-   * The room's text messages holding every word of the text (whole words, whatever their case and
-   * accents), newest first, found by the backend's word index; an unreadable one is left out.
+   * The room's newest text messages holding every word of the text (whatever their case and accents; the
+   * last word as it is being typed), found by the backend's word index, and whether there are more than
+   * `SEARCH_RESULTS`; an unreadable one is left out.
    */
-  async searchRoom(roomId: string, text: string): Promise<Message[]> {
-    const found = await this.tree.searchTexts(MESSAGE_NODE, { roomId, text, limit: SEARCH_RESULTS });
-    return found.flatMap(([key, value]) => {
+  async searchRoom(roomId: string, text: string): Promise<{ messages: Message[]; more: boolean }> {
+    // One more than shown says whether there are more.
+    const found = await this.tree.searchTexts(MESSAGE_NODE, { roomId, text, limit: SEARCH_RESULTS + 1 });
+    const messages = found.slice(0, SEARCH_RESULTS).flatMap(([key, value]) => {
       try {
         return [Message.fromChild(key, value)];
       } catch (error) {
@@ -73,6 +75,7 @@ export class MessageManager {
         return [];
       }
     });
+    return { messages, more: found.length > SEARCH_RESULTS };
   }
 
   private readPage(roomId: string, limitToLast: number, endBefore: string | undefined) {

@@ -4,7 +4,10 @@ import type { Unsubscribe } from '../backend/types';
 import type { Message } from '../services/models/Message';
 import type { MessageManager } from './MessageManager';
 
-/** "pending": not yet stored; "failed": every attempt failed, and the member may try again. */
+/**
+ * "pending": not yet stored (waiting, however long the connection is down); "failed": the backend answered
+ * errors every time, and the member may try again. The room's later messages wait behind a failed one.
+ */
 export type OutgoingState = 'pending' | 'failed';
 
 export interface Outgoing {
@@ -14,22 +17,26 @@ export interface Outgoing {
   readonly state: OutgoingState;
 }
 
-// A send waits for the connection as long as the adapter lets a call wait; a few such waits in a row are
-// a connection that did not come back.
+// An answer that is an error (not a lost connection) a few times in a row will not turn into a success.
 const ATTEMPTS = 3;
+// While the connection is down a send waits for it as long as the adapter lets a call wait, then tries
+// again; this pause only keeps an adapter that fails at once (closed) from being asked in a tight loop.
+const OFFLINE_PAUSE_MILLIS = 1000;
 
 // Refusals are final: sending the same message again cannot change them.
 const REFUSALS = new Set(['permission-denied', 'unauthenticated', 'invalid-argument']);
 
-function isRefusal(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    typeof error.code === 'string' &&
-    REFUSALS.has(error.code)
-  );
+function codeOf(error: unknown): string | null {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : null;
 }
+
+const isRefusal = (error: unknown) => REFUSALS.has(codeOf(error) ?? '');
+// No connection (or no answer over it): the message waits for one, however long it is down.
+const isOffline = (error: unknown) => codeOf(error) === 'unavailable';
+
+const pause = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 interface Entry {
   outgoing: Outgoing;
@@ -61,13 +68,12 @@ export class Outbox {
     });
   }
 
-  /** Sends a failed message again, after those pending now, under its own idempotency key. */
+  /** Sends a failed message again, in its place, under its own idempotency key. */
   retry(id: string): void {
     const index = this.entries.findIndex((entry) => entry.outgoing.id === id);
     const entry = this.entries[index];
     if (entry === undefined || entry.outgoing.state !== 'failed') return;
-    this.entries.splice(index, 1);
-    this.entries.push({ ...entry, outgoing: { ...entry.outgoing, state: 'pending' } });
+    this.entries[index] = { ...entry, outgoing: { ...entry.outgoing, state: 'pending' } };
     this.changed();
     void this.drain();
   }
@@ -88,7 +94,7 @@ export class Outbox {
     this.sending = true;
     try {
       for (;;) {
-        const entry = this.entries.find(({ outgoing }) => outgoing.state === 'pending');
+        const entry = this.next();
         if (entry === undefined) return;
         await this.sendOne(entry);
       }
@@ -97,9 +103,20 @@ export class Outbox {
     }
   }
 
+  /** The first pending message of a room with no failed message before it: a room reads as written. */
+  private next(): Entry | undefined {
+    const held = new Set<string | null>();
+    for (const entry of this.entries) {
+      const { message, state } = entry.outgoing;
+      if (state === 'failed') held.add(message.roomId);
+      else if (!held.has(message.roomId)) return entry;
+    }
+    return undefined;
+  }
+
   private async sendOne(entry: Entry): Promise<void> {
     const { id, message } = entry.outgoing;
-    for (let attempt = 1; ; attempt++) {
+    for (let attempt = 1; ;) {
       try {
         await this.messages.push(message, id);
         this.entries = this.entries.filter((held) => held !== entry);
@@ -113,8 +130,13 @@ export class Outbox {
           this.changed();
           return;
         }
+        if (isOffline(error)) {
+          console.debug('chat message waits for the connection', error);
+          await pause(OFFLINE_PAUSE_MILLIS);
+          continue;
+        }
         console.warn(`chat message not sent (attempt ${attempt} of ${ATTEMPTS})`, error);
-        if (attempt >= ATTEMPTS) break;
+        if (attempt++ >= ATTEMPTS) break;
       }
     }
     const index = this.entries.indexOf(entry);

@@ -65,17 +65,19 @@ export class RoomFeed {
 
   /**
    * Reads older pages until the message is among those read, and answers its index; null when the room
-   * holds no message with the key (it was deleted, or is not the room's).
+   * holds no message with the key (it was deleted, or is not the room's), or it is further back than
+   * `maxPages` older pages.
    */
-  async reveal(key: string): Promise<number | null> {
-    for (;;) {
+  async reveal(key: string, maxPages = Infinity): Promise<number | null> {
+    for (let pages = 0; ;) {
       const index = this.list.find(key);
       if (index !== null) return index;
       if (this.answered && !this.reading) {
         const oldest = this.list.at(0)?.messageId;
         const olderThanRead = oldest === undefined || oldest === null || compareKeys(key, oldest) < 0;
-        if (!this.older || !olderThanRead) return null;
+        if (!this.older || !olderThanRead || pages >= maxPages) return null;
         this.readOlder();
+        pages++;
       }
       if (!(await this.nextPage())) return null;
     }

@@ -1,4 +1,5 @@
 import { webAudio } from './audio.web';
+import { webClipboard } from './clipboard.web';
 import { nativeContacts } from './contacts.native';
 import { webContacts } from './contacts.web';
 import { nativeKeyboard } from './keyboard.native';
@@ -36,6 +37,7 @@ export function chooseDevice(shell: Shell): Device {
     contacts: viaPlugin(PLUGINS.contacts, nativeContacts, webContacts),
     mail: viaPlugin(PLUGINS.mail, nativeMail, webMail),
     share: viaPlugin(PLUGINS.share, nativeShare, webShare),
+    clipboard: webClipboard,
     orientation: viaPlugin(PLUGINS.orientation, nativeOrientation, webOrientation),
     permissions,
   };

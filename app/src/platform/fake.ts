@@ -73,6 +73,7 @@ export class FakeDevice implements Device {
   /** When set, the next hand-over to the mail client fails with this message. */
   mailFailure: string | null = null;
   readonly shares: ShareContent[] = [];
+  readonly copied: string[] = [];
   readonly orientations: OrientationKind[] = [];
   private readonly keyboardListeners = new Set<(state: KeyboardState) => void>();
 
@@ -150,6 +151,12 @@ export class FakeDevice implements Device {
     share: async (content) => {
       this.shares.push({ ...content });
       return 'shared';
+    },
+  };
+
+  readonly clipboard: Device['clipboard'] = {
+    copy: async (text) => {
+      this.copied.push(text);
     },
   };
 

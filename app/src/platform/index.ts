@@ -22,6 +22,7 @@ export const keyboard = forward('keyboard');
 export const contacts = forward('contacts');
 export const mail = forward('mail');
 export const share = forward('share');
+export const clipboard = forward('clipboard');
 export const orientation = forward('orientation');
 export const permissions = forward('permissions');
 

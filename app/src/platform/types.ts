@@ -107,6 +107,11 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+export interface Clipboard {
+  /** Puts the text on the system clipboard. */
+  copy(text: string): Promise<void>;
+}
+
 export type OrientationKind = 'portrait' | 'landscape';
 
 export interface Orientation {
@@ -132,6 +137,7 @@ export interface Device {
   contacts: Contacts;
   mail: MailComposer;
   share: ShareSheet;
+  clipboard: Clipboard;
   orientation: Orientation;
   permissions: Permissions;
 }

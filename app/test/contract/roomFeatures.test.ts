@@ -153,7 +153,7 @@ describeContract('room features', ['auth', 'firestore', 'database'], ({ member, 
   });
 
   withWordIndex(
-    'search: whole words of a room’s text messages, whatever their case and accents, newest first',
+    'search: words of a room’s text messages, whatever their case and accents, the last one as it is typed, newest first',
     async () => {
       const owner = await member('owner');
       const room = await createRoom(owner);
@@ -173,15 +173,19 @@ describeContract('room features', ['auth', 'firestore', 'database'], ({ member, 
         );
       const cafe = await say(room, 'Le Café opens at noon');
       const later = await say(room, 'cafe, then gold');
-      await say(room, 'cafeteria only');
+      const cafeteria = await say(room, 'cafeteria only');
       await say(room, 'https://youtu.be/cafe0000000 cafe', '2');
       await say(other, 'cafe elsewhere');
       const removed = await say(room, 'CAFÉ gone');
       await messages.remove(removed);
 
-      const found = async (text: string) => (await messages.searchRoom(room, text)).map((m) => m.messageId);
-      expect(await found('CAFE')).toEqual([later, cafe]);
+      const found = async (text: string) =>
+        (await messages.searchRoom(room, text)).messages.map((m) => m.messageId);
+      // Still being typed, the last word finds the words it begins; ended, only itself.
+      expect(await found('CAFE')).toEqual([cafeteria, later, cafe]);
+      expect(await found('CAFE ')).toEqual([later, cafe]);
       expect(await found('café gold')).toEqual([later]);
+      expect(await found('café gol')).toEqual([later]);
       expect(await found('"noon" OR x*')).toEqual([]);
       expect(await found('  ')).toEqual([]);
     },

@@ -1,4 +1,4 @@
-import { searchWords } from '@quillmere/contract/text';
+import { searchForm, searchWords } from '@quillmere/contract/text';
 import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { quotedKey, REPLY_KEY } from '@quillmere/contract/quotes';
 import {
@@ -206,15 +206,21 @@ export class FakeTree implements TreeBackend {
     this.refusals.check('tree.search');
     requireCaller(this.caller);
     this.rule(path, 'reading');
-    const words = searchWords(folded(text));
+    const words = searchWords(searchForm(text));
     if (words.length === 0) return [];
+    // As the backend's index: a text ending in a letter or digit is still being typed, so its last word
+    // also finds the words it begins.
+    const begun = /[\p{L}\p{N}]$/u.test(text);
+    const last = words.length - 1;
     return this.data
       .sorted(path)
       .filter(([, value]) => {
         if (value['roomId'] !== roomId || value['type'] !== '0' || typeof value['content'] !== 'string')
           return false;
-        const has = new Set(searchWords(folded(value['content'])));
-        return words.every((word) => has.has(word));
+        const has = searchWords(searchForm(value['content']));
+        return words.every((word, index) =>
+          begun && index === last ? has.some((held) => held.startsWith(word)) : has.includes(word),
+        );
       })
       .reverse()
       .slice(0, limit);
@@ -308,6 +314,3 @@ function childOf(path: string): [node: string, key: string] {
 }
 
 /** Text as the word index compares it: without case or accents. */
-function folded(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}

@@ -35,22 +35,40 @@ describe('Outbox', () => {
     expect(outbox.of('gold')).toEqual([]);
   });
 
-  it('marks a message failed after every attempt failed, and stores it once when tried again', async () => {
+  it('keeps a message pending while the connection is down and sends the room in order when it is back', async () => {
     fake.refusals.refuse('tree.push', 'unavailable');
+    const waits = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    void outbox.send(line('one'));
+    void outbox.send(line('two'));
+    // Well past the attempts that would fail a message whose answers were errors.
+    await vi.waitFor(() => expect(waits.mock.calls.length).toBeGreaterThan(3), { timeout: 6000 });
+    expect(states()).toEqual(['one pending', 'two pending']);
+    fake.refusals.allow('tree.push');
+    await vi.waitFor(() => expect(outbox.of('gold')).toEqual([]), { timeout: 3000 });
+    expect(stored()).toEqual(['one', 'two']);
+  });
+
+  it('marks a message failed after every answer was an error, holds the room behind it, and keeps its place on retry', async () => {
+    fake.refusals.refuse('tree.push', 'internal');
     const changes = vi.fn();
     outbox.listen(changes);
-    void outbox.send(line('offline'));
-    await vi.waitFor(() => expect(states()).toEqual(['offline failed']));
-    expect(stored()).toEqual([]);
+    void outbox.send(line('first'));
+    await vi.waitFor(() => expect(states()).toEqual(['first failed']));
     fake.refusals.allow('tree.push');
+    void outbox.send(line('second'));
+    const elsewhere = outbox.send(line('other room', 'silver'));
+    await expect(elsewhere).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(states()).toEqual(['first failed', 'second pending']);
+    expect(stored()).toEqual([]);
     const [failed] = outbox.of('gold');
     outbox.retry(failed?.id ?? '');
-    expect(states()).toEqual(['offline pending']);
+    expect(states()).toEqual(['first pending', 'second pending']);
     await vi.waitFor(() => expect(outbox.of('gold')).toEqual([]));
+    expect(stored()).toEqual(['first', 'second']);
     // Sent again under its key (as after an answer lost to a drop), it stays one message.
-    await new MessageManager(fake.tree).push(line('offline'), failed?.id);
+    await new MessageManager(fake.tree).push(line('first'), failed?.id);
     await settle();
-    expect(stored()).toEqual(['offline']);
+    expect(stored()).toEqual(['first', 'second']);
     expect(changes).toHaveBeenCalled();
   });
 

@@ -3,6 +3,7 @@
 // groupCommit.ts), so everything acknowledged survives a crash or restart.
 import fs from 'node:fs';
 import path from 'node:path';
+import { searchForm } from '@quillmere/contract/text';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 
@@ -15,6 +16,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The word index's triggers call it: it must be there before any message is written, migrations included.
+  db.function('search_form', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchForm(text) : text,
+  );
   migrate(db);
   keepStatements(db);
   return db;

@@ -207,4 +207,26 @@ export const migrations: readonly string[] = [
   CREATE INDEX calls_by_room ON documents (json_extract(data, '$."roomId"'), json_extract(data, '$."date"'))
     WHERE collection = 'Calls';
   `,
+  // The word index holds each text in its search form (`search_form`, registered on every connection): a
+  // word is found without its accents, "ß" as "ss", and inside Chinese or Japanese text. Prefix indexes make
+  // a word begun (of up to four letters) as quick to look up as a whole one.
+  `
+  DROP TRIGGER message_texts_added;
+  DROP TRIGGER message_texts_removed;
+  DROP TABLE message_search;
+  CREATE VIRTUAL TABLE message_search USING fts5(
+    room_word, content, content = 'message_texts', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4'
+  );
+  CREATE TRIGGER message_texts_added AFTER INSERT ON message_texts BEGIN
+    INSERT INTO message_search (rowid, room_word, content)
+    VALUES (new.id, new.room_word, search_form(new.content));
+  END;
+  CREATE TRIGGER message_texts_removed AFTER DELETE ON message_texts BEGIN
+    INSERT INTO message_search (message_search, rowid, room_word, content)
+    VALUES ('delete', old.id, old.room_word, search_form(old.content));
+  END;
+  INSERT INTO message_search (rowid, room_word, content)
+    SELECT id, room_word, search_form(content) FROM message_texts;
+  `,
 ];

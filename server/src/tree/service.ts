@@ -113,11 +113,14 @@ export class TreeService {
     });
   }
 
-  /** The room's text messages holding every word of the text, newest first (see `searchWords`). */
+  /**
+   * The room's text messages holding every word of the text, newest first (see `searchWords`); a text
+   * ending in a letter or digit is still being typed, so its last word also finds the words it begins.
+   */
   searchTexts(path: string, roomId: string, text: string, limit: number): [string, JsonMap][] {
     this.rule(path, 'reading');
     if (path !== MESSAGE_NODE) throw invalidArgument(`only "${MESSAGE_NODE}" can be searched`);
-    return this.store.searchTexts(roomId, searchWords(text), limit);
+    return this.store.searchTexts(roomId, searchWords(text), limit, /[\p{L}\p{N}]$/u.test(text));
   }
 
   /** Removes one child, named "<node>/<key>"; a child that is not there is already removed. */

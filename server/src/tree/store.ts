@@ -1,6 +1,7 @@
 // Children of realtime-tree nodes in the database, one JSON text per child, ordered by key.
 import type { Db } from '../db/database.ts';
 import type { Json, JsonMap } from '@quillmere/contract/protocol';
+import { searchForm } from '@quillmere/contract/text';
 
 export type Primitive = string | number | boolean | null;
 export type Child = [key: string, value: JsonMap];
@@ -189,15 +190,22 @@ export class TreeStore {
   }
 
   /**
-   * The room's text messages holding every word of the search (whole words, whatever their case and
-   * accents), newest first.
+   * The room's text messages holding every word of the search (whatever their case and accents; inside
+   * Chinese or Japanese text too), newest first. With `lastWordBegun` the last word is still being typed,
+   * and the words it begins count as well.
    */
-  searchTexts(roomId: string, words: readonly string[], limit: number): Child[] {
+  searchTexts(roomId: string, words: readonly string[], limit: number, lastWordBegun = false): Child[] {
     if (words.length === 0) return [];
-    // Each word a quoted string, so nothing typed is read as the index's query syntax; the room is one more
-    // word of the query, so the index itself keeps to the room, newest first, and stops at the limit.
-    const quoted = (word: string) => `"${word.replaceAll('"', '""')}"`;
-    const match = `room_word : ${roomWord(roomId)} AND content : (${words.map(quoted).join(' ')})`;
+    // Each word a quoted string, so nothing typed is read as the index's query syntax (a word of an unspaced
+    // script is the run of its characters, which the quotes keep together); the room is one more word of the
+    // query, so the index itself keeps to the room, newest first, and stops at the limit.
+    const searched = words
+      .map((word, index) => {
+        const quoted = `"${searchForm(word).trim().replaceAll('"', '""')}"`;
+        return lastWordBegun && index === words.length - 1 ? `${quoted}*` : quoted;
+      })
+      .join(' ');
+    const match = `room_word : ${roomWord(roomId)} AND content : (${searched})`;
     const rows = this.db
       .prepare(
         // CROSS JOIN keeps this order of reading: the few matches first, then each one's row by its key.

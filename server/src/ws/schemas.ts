@@ -5,6 +5,7 @@ import { documentName as name } from '@quillmere/contract/documentName';
 import { jsonMapSchema, jsonSchema } from '@quillmere/contract/json';
 import { marketCallSchemas } from '@quillmere/contract/market/requests';
 import { SEARCH_LIMIT_MAX, type CallOf, type Op } from '@quillmere/contract/protocol';
+import { SEARCH_TEXT_MAX_LENGTH } from '@quillmere/contract/text';
 import { TOPIC_PATTERN } from '@quillmere/contract/topics';
 import { badTreeKey, isTreeKey, TREE_KEY_RULE } from '@quillmere/contract/treeKeys';
 
@@ -73,7 +74,7 @@ export const callSchemas = {
   'tree.search': call('tree.search', {
     path: nodePath,
     roomId: z.string().min(1),
-    text,
+    text: z.string().max(SEARCH_TEXT_MAX_LENGTH),
     limit: z.number().int().min(1).max(SEARCH_LIMIT_MAX),
   }),
   'files.url': call('files.url', { path: z.string().min(1).max(2048) }),

@@ -165,9 +165,16 @@ export class Connection {
     socket.addEventListener('message', (event) => this.handleMessage(event.data));
   }
 
+  /** The network is back: a socket waiting out its backoff opens now, and backs off from the start again. */
+  networkBack(): void {
+    if (this.reconnectTimer === null) return;
+    this.failedAttempts = 0;
+    this.retryNow();
+  }
+
   // Skips the backoff's wait, unless a socket is opening already.
   private retryNow(): void {
-    if (this.reconnectTimer === null) return;
+    if (this.reconnectTimer === null || this.closedForGood) return;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.connect();

@@ -91,6 +91,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       for (const handler of pushHandlers) handler('message', frame.data);
     },
   });
+  // After a long cut the backoff has grown to seconds; the device saying its network is back ends it.
+  const networkBack = () => connection.networkBack();
+  globalThis.addEventListener?.('online', networkBack);
   const accounts = new LocalAccounts(connection, storage);
   const listens = new Listens(connection);
   const video = createLocalVideo(connection, options.video);
@@ -254,6 +257,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       },
     },
 
-    close: () => connection.close(),
+    close: () => {
+      globalThis.removeEventListener?.('online', networkBack);
+      connection.close();
+    },
   };
 }

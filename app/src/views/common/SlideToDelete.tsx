@@ -8,10 +8,12 @@ interface SlideToDeleteProps {
   /** Runs after the slide has closed again; whether anything is deleted is the caller's rule. */
   onDelete: () => void;
   className?: string;
+  /** Offers no "Delete" (the row does not slide): for rows the member may not delete. */
+  disabled?: boolean;
 }
 
 /** A row that slides towards the start to reveal one red "Delete", a quarter of the row wide. */
-export function SlideToDelete({ children, onDelete, className }: SlideToDeleteProps) {
+export function SlideToDelete({ children, onDelete, className, disabled = false }: SlideToDeleteProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
 
   const onDeleteTapped = () => {
@@ -28,12 +30,15 @@ export function SlideToDelete({ children, onDelete, className }: SlideToDeletePr
       <IonItem lines="none" className="slide-to-delete__row">
         {children}
       </IonItem>
-      <IonItemOptions side="end" className="slide-to-delete__options">
-        <IonItemOption color="danger" className="slide-to-delete__action" onClick={onDeleteTapped}>
-          <IonIcon slot="top" icon={trash} aria-hidden="true" />
-          Delete
-        </IonItemOption>
-      </IonItemOptions>
+      {/* Without options the row has nowhere to slide to. */}
+      {!disabled && (
+        <IonItemOptions side="end" className="slide-to-delete__options">
+          <IonItemOption color="danger" className="slide-to-delete__action" onClick={onDeleteTapped}>
+            <IonIcon slot="top" icon={trash} aria-hidden="true" />
+            Delete
+          </IonItemOption>
+        </IonItemOptions>
+      )}
     </IonItemSliding>
   );
 }

@@ -1,6 +1,5 @@
 // The details page header: picture, avatar, member counts and the two team actions "JOIN" and "STUDIO".
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, useIonToast } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { locator } from '../../locator';
 import { ExpertManager } from '../../managers/ExpertManager';
@@ -141,14 +140,6 @@ export function ExpertDetailHeader({ expert, index }: ExpertDetailHeaderProps) {
         {_buildFollowerInfo(expert)}
         {_buildActionButtons(join, () => void studio())}
       </div>
-      <IonButton
-        className="expert-header-back"
-        fill="clear"
-        aria-label="Back"
-        onClick={() => navigation.pop()}
-      >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // One expert: header with the team actions, body with name and description, and the tabbed showcase.
-import { IonContent, IonPage } from '@ionic/react';
-import { usePageArgument } from '../../screenNavigation';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigation, usePageArgument } from '../../screenNavigation';
 import type { Expert } from '../../services/models/Expert';
 import { ExpertDetailBody } from './ExpertDetailBody';
 import { ExpertDetailHeader } from './ExpertDetailHeader';
@@ -16,6 +17,7 @@ export interface ExpertDetailsArgument {
 }
 
 export function ExpertDetailsPage() {
+  const navigation = useNavigation();
   const argument = usePageArgument<ExpertDetailsArgument>();
   if (argument === undefined) {
     console.warn('the expert details page was opened without an expert');
@@ -25,6 +27,16 @@ export function ExpertDetailsPage() {
   return (
     <IonPage>
       <IonContent>
+        {/* Fixed over the page, so the way back stays in reach however far it is scrolled. */}
+        <IonButton
+          slot="fixed"
+          className="expert-header-back"
+          fill="clear"
+          aria-label="Back"
+          onClick={() => navigation.pop()}
+        >
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        </IonButton>
         <ExpertDetailHeader expert={expert} index={index} />
         <ExpertDetailBody expert={expert} />
         <TrackRecordLine uid={expert.uid} />

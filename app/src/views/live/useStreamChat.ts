@@ -1,7 +1,7 @@
 // What the live room writes into its chat: a new line from the composer, and a line "deleted" by
 // rewriting its text. Both clear the composer.
 import { DELETED_LINE } from '@quillmere/contract/chatTexts';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { epochMillis } from '../../lib/clock';
 import { locator } from '../../locator';
 import { VideoChatManager } from '../../managers/VideoChatManager';
@@ -31,7 +31,13 @@ export function useStreamChat(room: Room, user: Account | null): StreamChat {
   const [fieldText, setFieldText] = useState('');
   const [typedText, setTypedText] = useState<string | null>(null);
 
+  // The line going out, and the one just stored: a second tap on Send, before the field has been cleared,
+  // would post it again.
+  const sending = useRef(false);
+  const sent = useRef<string | null>(null);
+
   const onFieldChanged = useCallback((text: string) => {
+    sent.current = null;
     setFieldText(text);
     setTypedText(text);
   }, []);
@@ -43,7 +49,8 @@ export function useStreamChat(room: Room, user: Account | null): StreamChat {
 
   const _sendMessage = useCallback(async () => {
     // An erased field ("") is still sent; only an untouched or cleared one is not.
-    if (typedText === null || user === null) return;
+    if (typedText === null || user === null || sending.current || typedText === sent.current) return;
+    sending.current = true;
     const line = new VideoChat({
       date: epochMillis(),
       image: user.photoURL,
@@ -59,8 +66,11 @@ export function useStreamChat(room: Room, user: Account | null): StreamChat {
       // The text stays in the field, to be sent again.
       console.warn('live-room line not sent', error);
       return;
+    } finally {
+      sending.current = false;
     }
     if (id === '') return;
+    sent.current = typedText;
     // Text typed while the line went out is kept: it was not sent.
     setTypedText((typed) => (typed === typedText ? null : typed));
     setFieldText((shown) => (shown === typedText ? '' : shown));

@@ -1,6 +1,7 @@
 // One picture full screen (route "/selectedImage", argument: the picture's address), fitted to the screen on
-// a dark ground; two fingers zoom it, a tap anywhere closes it.
-import { IonContent, IonPage } from '@ionic/react';
+// a dark ground; two fingers zoom it, a tap anywhere (or on its close button) closes it.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { useNavigation, usePageArgument } from '../../screenNavigation';
 import { pictureHero } from '../common/fullScreenPicture';
 import { RemotePicture } from '../common/RemotePicture';
@@ -22,6 +23,14 @@ export function DetailScreen() {
             <RemotePicture src={address} alt="Full-screen picture" />
           </div>
         </div>
+        <button
+          type="button"
+          className="detail-screen-close"
+          aria-label="Close"
+          onClick={() => navigation.pop()}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
       </IonContent>
     </IonPage>
   );

@@ -132,6 +132,18 @@ describe('StreamPage composer', () => {
     expect(storedLines()).toHaveLength(1);
   });
 
+  it('posts the line once for a double tap on Send', async () => {
+    openRoom(backend(), storedRoom(backend()), ann);
+    fireEvent.change(field(), { target: { value: 'Once only' } });
+    const send = screen.getByRole('button', { name: 'Send' });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    await waitFor(() => expect(field().value).toBe(''));
+    fireEvent.click(send);
+    await settle();
+    expect(storedLines().map((line) => line['lastMessage'])).toEqual(['Once only']);
+  });
+
   it('sends the empty text of a field typed in and erased', async () => {
     openRoom(backend(), storedRoom(backend()), ann);
     fireEvent.change(field(), { target: { value: 'x' } });

@@ -1,4 +1,5 @@
-// The short banner of a message in another of the member's rooms; a tap opens that room.
+// The short banner of a message in another of the member's rooms, naming its sender and room; a tap opens
+// that room. It sits under the title bar, leaving the page's back arrow and menu in reach.
 import { useEffect, useState } from 'react';
 import { config } from '../../../config';
 import { locator } from '../../../locator';
@@ -30,7 +31,12 @@ export function RoomNoticeBanner() {
         navigation.push('ChatScreen', notice.room);
       }}
     >
-      <b className="room-notice__sender">{notice.sender}</b>
+      <span className="room-notice__from">
+        <b className="room-notice__sender">{notice.sender}</b>
+        {notice.room.name !== null && notice.room.name !== '' && (
+          <span className="room-notice__room"> in {notice.room.name}</span>
+        )}
+      </span>
       <span className="room-notice__summary">{notice.summary}</span>
     </button>
   );

@@ -1,12 +1,12 @@
 // The chat room of one expert's team: the messages live, newest at the bottom, the composer below them and
 // a drawer with the members and, for the owner, "Clear Talks". Opened with the room's `Expert`.
-import { IonContent, IonPage, IonToast } from '@ionic/react';
+import { IonContent, IonPage, IonToast, useIonAlert } from '@ionic/react';
 import { people, trash } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { locator } from '../../../locator';
 import { MessageManager } from '../../../managers/MessageManager';
 import { useIsPageOnTop, useNavigation, usePageArgument } from '../../../screenNavigation';
-import { audio, keyboard } from '../../../platform';
+import { audio, clipboard, keyboard } from '../../../platform';
 import { AuthService } from '../../../services/AuthService';
 import type { Expert } from '../../../services/models/Expert';
 import type { Message } from '../../../services/models/Message';
@@ -36,12 +36,34 @@ const EmojiPanel = lazy(() => import('./EmojiPanel'));
 
 const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
+// What can take the focus from the field without that being the keyboard's own closing.
+const FOCUS_TAKERS = `${CONTROLS}, select, textarea, ion-menu-button, ion-back-button, ion-menu, ion-modal, ion-popover, ion-alert`;
 
 // A tap on the list or empty space leaves the field, which closes the keyboard (and so may send).
 function onBodyTap(event: MouseEvent): void {
   if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
+}
+
+const CLEAR_TITLE = 'Clear Talks';
+const CLEAR_MESSAGE = 'Every message of this room will be deleted for all its members.';
+const COPIED_NOTICE = 'Copied';
+const NOT_COPIED_NOTICE = 'The text could not be copied';
+
+// Texts and video links are words the member may want elsewhere; pictures and clips are addresses.
+function isTextMessage(message: Message): boolean {
+  return message.type === '0' || message.type === '2';
+}
+
+function copyText(text: string, notify: (text: string) => void): void {
+  clipboard.copy(text).then(
+    () => notify(COPIED_NOTICE),
+    (error: unknown) => {
+      console.warn('text not copied', error);
+      notify(NOT_COPIED_NOTICE);
+    },
+  );
 }
 
 function removeMessage(messages: MessageManager, key: string | null): void {
@@ -83,18 +105,40 @@ function ChatRoom({ room }: { room: Expert }) {
   const [marketSheet, setMarketSheet] = useState<MarketSheet>(null);
   const viewerUid = user?.uid ?? null;
   const owner = isRoomOwner(room, viewerUid);
+  const [presentAlert] = useIonAlert();
 
   // Closing the keyboard is the send. It waits for the tap that closed it, if any: a tap on the back arrow
-  // closes the room, and no send starts from a closing room (nor after the room, whose subscription ends).
+  // closes the room, and no send starts from a closing room (nor after the room, whose subscription ends);
+  // a tap on another control (the room's menu, Attach) only took the focus there, and sends nothing.
   const composerRef = useRef(composer);
   composerRef.current = composer;
   const afterTap = useAfterTap();
   const isOnTop = useIsPageOnTop();
   useRoomOnTop(room.expertID);
+  // Whether the focus last left the field for another control: the keyboard closing by itself (its go key,
+  // a tap on the list, the back key) leaves it nowhere, or on the list; a control that took it (a button,
+  // a drawer, a sheet) was chosen instead of sending.
+  const fieldLeftForControl = useRef(false);
+  useEffect(() => {
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.target !== field.current) return;
+      const next = event.relatedTarget;
+      fieldLeftForControl.current = next instanceof Element && next.closest(FOCUS_TAKERS) !== null;
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target === field.current) fieldLeftForControl.current = false;
+    };
+    document.addEventListener('focusout', onFocusOut, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      document.removeEventListener('focusout', onFocusOut, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+    };
+  }, []);
   useEffect(
     () =>
       keyboard.subscribe((state) => {
-        if (state !== 'hidden') return;
+        if (state !== 'hidden' || fieldLeftForControl.current) return;
         // A keyboard that gave its place to the emoji panel, the field still focused, is not done with it.
         if (composerRef.current.showEmoji && document.activeElement === field.current) return;
         afterTap(() => {
@@ -142,31 +186,54 @@ function ChatRoom({ room }: { room: Expert }) {
       });
     },
   };
-  // The room is cleared as the tap finds it: waiting for the drawer's close would clear a list grown stale.
+  // The whole room's history goes for every member, so the owner is asked first.
   const clearTalks: DrawerEntry = {
     title: 'Clear Talks',
     icon: trash,
     onSelect: (close) => {
       void close();
-      if (isRoomOwner(room, viewerUid)) _removeRoomMessage();
+      void presentAlert({
+        header: CLEAR_TITLE,
+        message: CLEAR_MESSAGE,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Clear',
+            role: 'destructive',
+            handler: () => {
+              if (isRoomOwner(room, viewerUid)) _removeRoomMessage();
+            },
+          },
+        ],
+      });
     },
   };
 
   const pinnedKey = roomPin.pin?.messageId ?? null;
   const { pinMessage, unpin } = roomPin;
+  // A message still on its way (no key yet) can only be copied: a reply, pin or removal needs its key.
   const menuEntries = useCallback(
     (message: Message): MessageMenuEntry[] => {
-      const entries: MessageMenuEntry[] = [{ title: 'Reply', onSelect: () => actions.onReply(message) }];
-      if (owner && message.messageId !== null) {
+      const entries: MessageMenuEntry[] = [];
+      const text = message.content ?? '';
+      if (isTextMessage(message) && text !== '') {
+        entries.push({ title: 'Copy', onSelect: () => copyText(text, setRoomNotice) });
+      }
+      if (message.messageId === null) return entries;
+      entries.push({ title: 'Reply', onSelect: () => actions.onReply(message) });
+      if (owner) {
         entries.push(
           message.messageId === pinnedKey
             ? { title: 'Unpin', onSelect: unpin }
             : { title: 'Pin', onSelect: () => pinMessage(message) },
         );
       }
+      if (mayDelete(message, room, viewerUid)) {
+        entries.push({ title: 'Delete', onSelect: () => actions.onDelete(message) });
+      }
       return entries;
     },
-    [actions, owner, pinnedKey, pinMessage, unpin],
+    [actions, owner, pinnedKey, pinMessage, unpin, room, viewerUid],
   );
 
   const sheetEntries = attachmentEntries(

@@ -15,7 +15,7 @@ import { useRelativeTime } from '../../common/RelativeTime';
 import { VideoPlayer } from '../../common/VideoPlayer';
 import { CallBubble } from '../calls/CallBubble';
 import type { RoomRules } from '../../common/roomOwner';
-import { headerLine, videoMessageParts } from './messageRules';
+import { headerLine, mayDelete, videoMessageParts } from './messageRules';
 import { PriceAlertLine } from '../calls/PriceAlertLine';
 import { ReactionCounts } from './ReactionRow';
 import { useLongPress } from './useLongPress';
@@ -27,8 +27,8 @@ export interface MessageActions {
   onDelete(message: Message): void;
   onOpenPicture(url: string): void;
   onPlayClip(url: string): void;
-  /** A long press: the message's menu. */
-  onLongPress(message: Message): void;
+  /** A long press on the message's bubble: its menu; `held` while the finger is still down. */
+  onLongPress(message: Message, bubble: Element, held: boolean): void;
   /** A tap on a reaction count: one's own is taken away, another kind given. */
   onReact(message: Message, kind: number): void;
   /** Answer the message: the next send quotes it. */
@@ -49,7 +49,7 @@ interface MessageBlockProps {
   /** The signed-in member's photo, shown beside their own messages. */
   viewerPhoto: string | null;
   actions: MessageActions;
-  /** Just gone to (pinned, quoted or found): shown marked for a moment. */
+  /** Just gone to (pinned, quoted or found), or its menu open: shown marked. */
   marked?: boolean;
   reactions?: readonly ReactionCount[];
   /** The message this one answers is known to be deleted. */
@@ -186,7 +186,7 @@ export const MessageBlock = memo(function MessageBlock({
   quoteDeleted = false,
   outgoing,
 }: MessageBlockProps) {
-  const longPress = useLongPress(() => actions.onLongPress(message));
+  const longPress = useLongPress((bubble, held) => actions.onLongPress(message, bubble, held));
   if (message.type === ALERT_MESSAGE_TYPE)
     return <PriceAlertLine message={message} onDelete={() => actions.onDelete(message)} />;
   const bubble = (
@@ -205,7 +205,10 @@ export const MessageBlock = memo(function MessageBlock({
       data-message-id={message.messageId ?? ''}
     >
       <HeaderLine message={message} room={room} viewerUid={viewerUid} />
-      <SlideToDelete onDelete={() => actions.onDelete(message)}>
+      <SlideToDelete
+        onDelete={() => actions.onDelete(message)}
+        disabled={outgoing !== undefined || !mayDelete(message, room, viewerUid)}
+      >
         <div className={`chat-row ${own ? 'chat-row--own' : 'chat-row--other'}`}>
           {own ? (
             <>

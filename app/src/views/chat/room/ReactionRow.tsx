@@ -31,6 +31,7 @@ export function ReactionCounts({
   );
 }
 
+/** The first row of a message's menu: each reaction is one of the menu's items. */
 export function ReactionPicker({ onPick }: { onPick(kind: number): void }) {
   return (
     <div className="chat-menu__reactions" role="group" aria-label="React">

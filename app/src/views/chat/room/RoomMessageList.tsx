@@ -25,6 +25,7 @@ import { useRoomReactions } from './useRoomReactions';
 import './RoomMessageList.css';
 
 const UNREAD_DIVIDER = 'Unread messages';
+const EMPTY_ROOM = 'No messages yet. Say hello!';
 
 interface ListContext {
   readingOlder: boolean;
@@ -57,33 +58,52 @@ const listParts: Components<unknown, ListContext> = {
   },
 };
 
+// How far back a room opening at its first unread message reads for it: past that, it opens at the oldest
+// read, unread ones above it, rather than reading a long absence's every page.
+const UNREAD_PAGES = 4;
+
 /**
  * The first message of others after where the member had read to, as the room opened: its key and its place
- * among the messages read then (undefined until known, null for none). It stays where it was while the
- * room is open.
+ * among the messages read then (undefined until known, null for none). Older pages are read first, up to
+ * `UNREAD_PAGES`, when the message read to is further back than the newest page. It stays where it was
+ * while the room is open.
  */
 function useFirstUnread(
   messages: ReadonlyRoomMessages | null,
   openedAt: string | null | undefined,
   selfUid: string | null,
+  reveal: (key: string, maxPages: number) => Promise<number | null>,
 ): { key: string; index: number } | null | undefined {
   const [first, setFirst] = useState<{ key: string; index: number } | null | undefined>(undefined);
+  const started = useRef(false);
   useEffect(() => {
-    if (first !== undefined || messages === null || openedAt === undefined) return;
+    if (started.current || messages === null || openedAt === undefined) return;
+    started.current = true;
     if (openedAt === null) {
       setFirst(null);
       return;
     }
-    for (let index = 0; index < messages.length; index++) {
-      const message = messages.at(index);
-      const key = message?.messageId ?? null;
-      if (key !== null && key > openedAt && message?.senderId !== selfUid) {
-        setFirst({ key, index });
-        return;
+    const find = () => {
+      for (let index = 0; index < messages.length; index++) {
+        const message = messages.at(index);
+        const key = message?.messageId ?? null;
+        if (key !== null && key > openedAt && message?.senderId !== selfUid) return { key, index };
       }
+      return null;
+    };
+    const oldest = messages.at(0)?.messageId ?? null;
+    if (oldest === null || oldest <= openedAt) {
+      setFirst(find());
+      return;
     }
-    setFirst(null);
-  }, [first, messages, openedAt, selfUid]);
+    reveal(openedAt, UNREAD_PAGES).then(
+      () => setFirst(find()),
+      (error: unknown) => {
+        console.warn('older messages not read for the unread divider', error);
+        setFirst(find());
+      },
+    );
+  }, [messages, openedAt, selfUid, reveal]);
   return first;
 }
 
@@ -125,9 +145,9 @@ export const RoomMessageList = memo(function RoomMessageList({
   const { messages, version, firstItemIndex, readingOlder, readOlder, reveal } = useRoomMessages(feed);
   const { outgoing, retry } = useOutgoing(room.expertID);
   const newestKey = messages?.at(-1)?.messageId ?? null;
-  const follow = useFollowNewest(newestKey);
   const openedAt = useReadPosition(room.expertID, viewerUid, newestKey);
-  const firstUnread = useFirstUnread(messages, openedAt, viewerUid);
+  const firstUnread = useFirstUnread(messages, openedAt, viewerUid, reveal);
+  const follow = useFollowNewest(newestKey, firstUnread === undefined ? undefined : firstUnread !== null);
   const reactions = useRoomReactions(room.expertID, viewerUid, messages, onNotice);
   const reactionsOf = reactions.of;
   // Messages gone to and not found: their quotes say they were deleted.
@@ -145,21 +165,33 @@ export const RoomMessageList = memo(function RoomMessageList({
     },
   });
   const { jumpTo } = jump;
+  // One's own send is what one wants to see, wherever the list was: it goes to the newest again.
+  const { showNewest } = follow;
+  const outgoingCount = useRef(outgoing.length);
+  useEffect(() => {
+    const grew = outgoing.length > outgoingCount.current;
+    outgoingCount.current = outgoing.length;
+    if (grew) showNewest();
+  }, [outgoing.length, showNewest]);
   useEffect(() => {
     if (jumpRequest !== null) jumpTo(jumpRequest.key);
   }, [jumpRequest, jumpTo]);
-  // The message whose long-press menu is open.
-  const [menuFor, setMenuFor] = useState<Message | null>(null);
+  // The message whose long-press menu is open, its bubble, and whether the finger that held it is down.
+  const [menuFor, setMenuFor] = useState<{ message: Message; bubble: Element; held: boolean } | null>(null);
+  const openMenu = useCallback(
+    (message: Message, bubble: Element, held: boolean) => setMenuFor({ message, bubble, held }),
+    [],
+  );
 
   const rowActions = useMemo<MessageActions>(
     () => ({
       ...actions,
-      onLongPress: setMenuFor,
+      onLongPress: openMenu,
       onReact: reactions.toggle,
       onOpenQuote: jumpTo,
       onRetry: retry,
     }),
-    [actions, reactions.toggle, jumpTo, retry],
+    [actions, openMenu, reactions.toggle, jumpTo, retry],
   );
 
   // The list numbers messages from `firstItemIndex`; the outbox's follow the stored ones.
@@ -200,7 +232,10 @@ export const RoomMessageList = memo(function RoomMessageList({
             viewerPhoto={viewerPhoto}
             actions={rowActions}
             outgoing={outgoingAt(index)}
-            marked={message.messageId === jump.marked}
+            marked={
+              message === menuFor?.message ||
+              (message.messageId !== null && message.messageId === jump.marked)
+            }
             reactions={reactionsOf(message.messageId)}
             quoteDeleted={isQuoteDeleted(replyQuoteOf(message)?.messageId ?? null, messages, notFound)}
           />
@@ -216,6 +251,7 @@ export const RoomMessageList = memo(function RoomMessageList({
       rowActions,
       firstUnread,
       jump.marked,
+      menuFor,
       reactionsOf,
       messages,
       notFound,
@@ -247,6 +283,7 @@ export const RoomMessageList = memo(function RoomMessageList({
             // A message arriving below the last is drawn at once, ready to be scrolled to.
             increaseViewportBy={{ top: 0, bottom: 400 }}
             followOutput={follow.followOutput}
+            atBottomStateChange={follow.atBottomStateChange}
             startReached={readOlder}
             // A new context draws the rows again (each only when its message changed).
             context={{
@@ -258,6 +295,9 @@ export const RoomMessageList = memo(function RoomMessageList({
             }}
             components={listParts}
           />
+        )}
+        {messages !== null && messages.length + outgoing.length === 0 && (
+          <p className="chat-panel__empty">{EMPTY_ROOM}</p>
         )}
         {follow.unseen && (
           <button
@@ -274,14 +314,20 @@ export const RoomMessageList = memo(function RoomMessageList({
       {menuFor !== null && (
         <MessageMenu
           header={
-            <ReactionPicker
-              onPick={(kind) => {
-                setMenuFor(null);
-                reactions.toggle(menuFor, kind);
-              }}
-            />
+            // A message still on its way has no key to react to.
+            menuFor.message.messageId !== null && (
+              <ReactionPicker
+                onPick={(kind) => {
+                  setMenuFor(null);
+                  reactions.toggle(menuFor.message, kind);
+                }}
+              />
+            )
           }
-          entries={menuEntries(menuFor)}
+          entries={menuEntries(menuFor.message)}
+          anchor={menuFor.bubble}
+          held={menuFor.held}
+          alignEnd={isOwnMessage(menuFor.message, viewerUid)}
           onClose={() => setMenuFor(null)}
         />
       )}

@@ -11,6 +11,7 @@ import type { Expert } from '../../../services/models/Expert';
 import { Message } from '../../../services/models/Message';
 import { MessageQuote } from '../../../services/models/MessageQuote';
 import { UploadService } from '../../../services/UploadService';
+import { loadDraft, saveDraft } from './drafts';
 import { notSentNotice, type Sending } from './sendFailures';
 import { useVoiceRecorder, type VoiceRecorderState } from './useVoiceRecorder';
 
@@ -55,12 +56,16 @@ export function useChatComposer(
 ): ChatComposer {
   const [outbox] = useState(() => locator.get(Outbox));
   const [uploads] = useState(() => locator.get(UploadService));
-  const [text, setText] = useState('');
+  const uid = user?.uid ?? null;
+  const roomId = room.expertID;
+  // The room opens with what was left unsent in it, ready to go out as typed text does.
+  const [draft] = useState(() => loadDraft(uid, roomId));
+  const [text, setText] = useState(draft);
   const [voiceMode, setVoiceMode] = useState(false);
   const [showEmoji, setShowEmoji] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const textRef = useRef('');
-  const pendingText = useRef<string | null>(null);
+  const textRef = useRef(draft);
+  const pendingText = useRef<string | null>(draft === '' ? null : draft);
   const [replyingTo, setReplyingTo] = useState<MessageQuote | null>(null);
   const replyRef = useRef<MessageQuote | null>(null);
   const replyTo = useCallback((message: Message | null) => {
@@ -73,6 +78,14 @@ export function useChatComposer(
     textRef.current = next;
     setText(next);
   }, []);
+  // What the member wrote (not the upload notice) is the draft.
+  const showTyped = useCallback(
+    (next: string) => {
+      showText(next);
+      saveDraft(uid, roomId, next);
+    },
+    [showText, uid, roomId],
+  );
 
   /**
    * Writes one message. Only the send that follows an upload names its file: a picture or clip that
@@ -104,7 +117,7 @@ export function useChatComposer(
         setNotice(notSentNotice('message', error));
         // Typed text comes back into an empty field, so nothing the member wrote is lost.
         if ((message.type === '0' || message.type === '2') && textRef.current === '') {
-          showText(content);
+          showTyped(content);
           pendingText.current = content;
           if (replyRef.current === null) {
             replyRef.current = quote;
@@ -115,11 +128,11 @@ export function useChatComposer(
       setShowEmoji(false);
       // What the member typed while a picture or clip went up is theirs to send, not the upload's to clear.
       if (upload !== null && textRef.current !== UPLOADING_NOTICE) return;
-      showText('');
+      showTyped('');
       onEdited('');
       pendingText.current = null;
     },
-    [room.expertID, user, showText, outbox, onEdited, replyTo],
+    [room.expertID, user, showTyped, outbox, onEdited, replyTo],
   );
 
   const _sendMessage = useCallback(() => {
@@ -168,10 +181,10 @@ export function useChatComposer(
   // The text the mention replaces is gone from the field, so it must not go out with the next send either.
   const aitHime = useCallback(
     (name: string) => {
-      showText(`@${name}:`);
+      showTyped(`@${name}:`);
       pendingText.current = null;
     },
-    [showText],
+    [showTyped],
   );
 
   const recorder = useVoiceRecorder({
@@ -196,13 +209,13 @@ export function useChatComposer(
     notice,
     recorder,
     onFieldChanged: (next) => {
-      showText(next);
+      showTyped(next);
       pendingText.current = next;
       onEdited(next);
     },
     appendEmoji: (emoji) => {
       const next = textRef.current + emoji;
-      showText(next);
+      showTyped(next);
       pendingText.current = next;
       onEdited(next);
     },

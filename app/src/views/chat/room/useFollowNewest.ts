@@ -1,7 +1,7 @@
 // Keeps the newest message in sight while the member is at the bottom of the room, whatever changes the
 // list's height: a message arriving, or the emoji panel or the keyboard opening or closing, even when both
 // happen at once. A member reading further up stays where they are and is told that new messages came.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 
 // Closer to the end than this counts as being at the bottom.
@@ -18,15 +18,25 @@ export interface FollowNewest {
   unseen: boolean;
   /** Moves to the newest message and follows again. */
   showNewest(): void;
+  /** The list's word on whether it shows its end. */
+  atBottomStateChange(atBottom: boolean): void;
 }
 
-/** `newestKey` is the key of the newest message shown; keys grow with time. */
-export function useFollowNewest(newestKey: string | null): FollowNewest {
+/**
+ * `newestKey` is the key of the newest message shown; keys grow with time. `opensAtUnread` is true once the
+ * room is known to open at its first unread message (false: at the newest; undefined: not known yet).
+ */
+export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean | undefined): FollowNewest {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Whether the member is at the bottom, as they left it: only their own move up ends it.
   const following = useRef(true);
   const [unseen, setUnseen] = useState(false);
+  // A room opening at its first unread message stays there, the newest below, until the member reaches the
+  // bottom. Set before the list is first laid out, which would otherwise take it to the newest.
+  useLayoutEffect(() => {
+    if (opensAtUnread === true) following.current = false;
+  }, [opensAtUnread]);
 
   const toNewest = useCallback(() => {
     virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
@@ -41,16 +51,20 @@ export function useFollowNewest(newestKey: string | null): FollowNewest {
   useEffect(() => {
     if (scroller === null) return;
     let lastTop = scroller.scrollTop;
+    let lastBox = scroller.clientHeight;
     const onScroll = () => {
       const fromBottom = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      // The list's box shrinking (the emoji panel, the keyboard) can nudge the scroll position up as the
+      // rows are laid out again: no move of the member's either.
+      const reshaped = scroller.clientHeight !== lastBox;
       if (fromBottom <= AT_BOTTOM_PX) {
         following.current = true;
         setUnseen(false);
-      } else if (scroller.scrollTop < lastTop) {
-        // Content growing below, or the list's box growing, is no move of the member's.
+      } else if (scroller.scrollTop < lastTop && !reshaped) {
         following.current = false;
       }
       lastTop = scroller.scrollTop;
+      lastBox = scroller.clientHeight;
     };
     // The list's box shrinks or grows as the emoji panel or the keyboard opens or closes.
     const resized = new ResizeObserver(() => {
@@ -89,5 +103,12 @@ export function useFollowNewest(newestKey: string | null): FollowNewest {
   }, [items, scroller]);
   const itemsRef = useCallback((element: HTMLElement | null) => setItems(element), []);
 
-  return { virtuoso, scrollerRef, itemsRef, followOutput, unseen, showNewest };
+  // Unread messages that all fit on the screen leave the list at its end as it opens: it follows from there.
+  const atBottomStateChange = useCallback((atBottom: boolean) => {
+    if (!atBottom || following.current) return;
+    following.current = true;
+    setUnseen(false);
+  }, []);
+
+  return { virtuoso, scrollerRef, itemsRef, followOutput, unseen, showNewest, atBottomStateChange };
 }

@@ -14,9 +14,11 @@ export interface LongPressHandlers {
   onContextMenu(event: SyntheticEvent): void;
 }
 
-export function useLongPress(onLongPress: () => void): LongPressHandlers {
+/** `held`: the press is still down as the long press fires, so its lift is still to come. */
+export function useLongPress(onLongPress: (element: Element, held: boolean) => void): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const down = useRef(false);
   const fired = useRef(false);
   const handler = useRef(onLongPress);
   handler.current = onLongPress;
@@ -26,11 +28,15 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     timer.current = null;
     start.current = null;
   };
-  const fire = () => {
+  const fire = (element: Element) => {
     cancel();
     if (fired.current) return;
     fired.current = true;
-    handler.current();
+    handler.current(element, down.current);
+  };
+  const lift = () => {
+    down.current = false;
+    cancel();
   };
   useEffect(() => cancel, []);
 
@@ -38,18 +44,20 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     onPointerDown(event) {
       cancel();
       fired.current = false;
+      down.current = true;
       start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(fire, HOLD_MILLIS);
+      const element = event.currentTarget;
+      timer.current = setTimeout(() => fire(element), HOLD_MILLIS);
     },
     onPointerMove(event) {
       const from = start.current;
       if (from !== null && Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_PX) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: lift,
+    onPointerCancel: lift,
     onContextMenu(event) {
       event.preventDefault();
-      fire();
+      fire(event.currentTarget as Element);
       // The next press may open the menu again.
       fired.current = false;
     },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { locator } from '../../../locator';
 import { ReadPositionManager } from '../../../managers/ReadPositionManager';
-import { useIsPageOnTop } from '../../../screenNavigation';
+import { usePageOnTop } from '../../../screenNavigation';
 
 /**
  * Where the member had read the room up to when it opened (null: never opened; undefined: still asked
@@ -14,7 +14,7 @@ export function useReadPosition(
 ): string | null | undefined {
   const [positions] = useState(() => locator.get(ReadPositionManager));
   const [openedAt, setOpenedAt] = useState<string | null | undefined>(undefined);
-  const isOnTop = useIsPageOnTop();
+  const onTop = usePageOnTop();
 
   useEffect(() => {
     if (roomId === null || uid === null) {
@@ -35,10 +35,10 @@ export function useReadPosition(
   }, [positions, roomId, uid]);
 
   useEffect(() => {
-    // A room closing, or under another page, is not being read.
-    if (openedAt === undefined || roomId === null || uid === null || newestKey === null || !isOnTop()) return;
+    // A room closing, or under another page, is not being read; coming back on top, what came meanwhile is.
+    if (openedAt === undefined || roomId === null || uid === null || newestKey === null || !onTop) return;
     positions.markRead(uid, roomId, newestKey).catch(() => undefined);
-  }, [positions, roomId, uid, newestKey, openedAt, isOnTop]);
+  }, [positions, roomId, uid, newestKey, openedAt, onTop]);
 
   return openedAt;
 }

@@ -38,8 +38,8 @@ export interface RoomMessagesState {
   readingOlder: boolean;
   /** Reads the next older page, when there is one and none is being read. */
   readOlder(): void;
-  /** Reads older pages until the message is read; answers its index in `messages`, null when there is none. */
-  reveal(key: string): Promise<number | null>;
+  /** Reads older pages (up to `maxPages`) until the message is read; answers its index, null when not read. */
+  reveal(key: string, maxPages?: number): Promise<number | null>;
 }
 
 /** The feed's messages as the list shows them, drawn again on each change. */
@@ -62,7 +62,10 @@ export function useRoomMessages(feed: RoomFeed | null): RoomMessagesState {
     return stop;
   }, [feed]);
   const readOlder = useCallback(() => feed?.readOlder(), [feed]);
-  const reveal = useCallback(async (key: string) => (await feed?.reveal(key)) ?? null, [feed]);
+  const reveal = useCallback(
+    async (key: string, maxPages?: number) => (await feed?.reveal(key, maxPages)) ?? null,
+    [feed],
+  );
   return {
     messages: feed?.messages ?? null,
     version: shown.version,

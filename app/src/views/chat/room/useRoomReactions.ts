@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { locator } from '../../../locator';
 import { ReactionManager, type ReactionCount, type RoomReactions } from '../../../managers/ReactionManager';
 import type { ReadonlyRoomMessages } from '../../../managers/RoomMessages';
@@ -23,6 +23,8 @@ export function useRoomReactions(
   const [reactionManager] = useState(() => locator.get(ReactionManager));
   const [room, setRoom] = useState<RoomReactions | null>(null);
   const [version, setVersion] = useState(0);
+  // Reactions being given or taken away: a second tap before the first is answered would repeat it.
+  const changing = useRef(new Set<string>());
 
   useEffect(() => {
     if (roomId === null) return;
@@ -47,14 +49,19 @@ export function useRoomReactions(
     (message: Message, kind: number) => {
       const { messageId } = message;
       if (roomId === null || viewerUid === null || messageId === null) return;
+      const key = `${messageId} ${kind}`;
+      if (changing.current.has(key)) return;
+      changing.current.add(key);
       const mine = room?.of(messageId).some((count) => count.kind === kind && count.mine) ?? false;
       const done = mine
         ? reactionManager.unreact(messageId, kind, viewerUid)
         : reactionManager.react(roomId, messageId, kind, viewerUid);
-      done.catch((error: unknown) => {
-        console.warn(`reaction to ${messageId} not changed`, error);
-        onRefused(mine ? 'The reaction was not taken away' : 'The reaction was not counted');
-      });
+      done
+        .catch((error: unknown) => {
+          console.warn(`reaction to ${messageId} not changed`, error);
+          onRefused(mine ? 'The reaction was not taken away' : 'The reaction was not counted');
+        })
+        .finally(() => changing.current.delete(key));
     },
     [roomId, viewerUid, room, reactionManager, onRefused],
   );
