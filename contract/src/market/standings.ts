@@ -52,6 +52,19 @@ export function rankedBy(summary: RecordSummary, minClosedCalls: number): Record
   return { ...summary, ranked, minClosedCalls };
 }
 
+/** The summary made from an expert's stored calls (their ended ones), or null when none has ended. */
+export function summaryOfCalls(
+  uid: string,
+  calls: readonly StoredCall[],
+  minClosedCalls: number,
+): RecordSummary | null {
+  return calls.reduce<RecordSummary | null>(
+    (summary, call) =>
+      call.uid === uid && call.status !== 'open' ? summaryWithEnded(summary, call, minClosedCalls) : summary,
+    null,
+  );
+}
+
 /** Percent of the closed calls that reached the target, and their average move; null with none closed. */
 export function summaryFigures(summary: RecordSummary): { targetShare: number; averageMove: number } | null {
   if (summary.closed === 0) return null;
