@@ -42,7 +42,7 @@ async function callingExpert(api: BackendApi, name: string): Promise<CallingExpe
   return {
     expert,
     async calls({ atTarget = 0, closed = 0 }) {
-      for (let n = 0; n < atTarget; n++) await post((await priceNow(api)) * 1.0005);
+      for (let n = 0; n < atTarget; n++) await post((await priceNow(api)) * 1.005);
       for (let n = 0; n < closed; n++)
         await client.call({ op: 'market.closeCall', callId: await post(null) });
     },
