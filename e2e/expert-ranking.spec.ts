@@ -95,6 +95,9 @@ test('the list sorted by record ranks the experts with enough closed calls, best
   );
   await expect(list.row('Cai')).toHaveCount(0);
   await snapshot(phone, testInfo, 'experts-by-record');
+  await phone.setViewportSize({ width: 320, height: 844 });
+  await snapshot(phone, testInfo, 'experts-by-record-320');
+  await phone.setViewportSize({ width: 390, height: 844 });
 
   // One more closed call ranks Cai, live: Cai and Ada both reached no target.
   await cai.calls({ closed: 1 });
