@@ -2,8 +2,10 @@
 // opens the recording from the expert's page, sees it play with the lines appearing at their moments and
 // the bid line with its cursor, and seeks to the end; a stranger cannot open it; the expert deletes it.
 import { expect, test } from './fixtures';
+import { ExpertDetails } from './pages/Experts';
 import { LiveRoom } from './pages/LiveRoom';
 import { ReplayList, ReplayPage } from './pages/Replay';
+import { swipeTowardsStart } from './pages/screen';
 import { snapshot } from './support/snapshot';
 
 // Bids read every half second, so a broadcast of seconds draws a line.
@@ -33,6 +35,22 @@ test('a member replays a broadcast in step with its chat and the bid; the expert
   await expertPhone.waitForTimeout(2000);
   await expert.back();
   await expect(member.remoteVideo).toHaveCount(0);
+  // The browser takes a sideways swipe nothing on the page takes for "forward", onto the live room's old
+  // entry: that is no back press, so the app moves back to its own entry and the expert stays on the page.
+  const expertPage = new ExpertDetails(expertPhone);
+  await expect(expertPage.name).toHaveText(name);
+  const entryNow = () => expertPhone.evaluate(() => window.navigation.currentEntry?.index);
+  const before = await entryNow();
+  const moves = await expertPhone.evaluateHandle(() => {
+    const seen = { count: 0 };
+    window.navigation.addEventListener('currententrychange', () => (seen.count += 1));
+    return seen;
+  });
+  await swipeTowardsStart(expertPhone, expertPage.name);
+  await expect.poll(() => moves.evaluate((seen) => seen.count)).toBeGreaterThanOrEqual(2);
+  expect(await entryNow()).toBe(before);
+  await expect(expertPage.name).toHaveText(name);
+  await expect(new ReplayList(expertPhone).root).toBeVisible();
 
   await member.back();
   const list = new ReplayList(memberPhone);

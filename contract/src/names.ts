@@ -11,6 +11,8 @@ export const COLLECTIONS = {
   calls: 'Calls',
   /** Price alerts waiting for their level; written only by the backend. */
   alerts: 'Alerts',
+  /** Each expert's record summary, keyed by the expert's uid (market/standings.ts); written only by the backend. */
+  records: 'Records',
   /** How far each member has read each room: "uid", "roomId", "messageId" (the newest key read). */
   readPositions: 'readPositions',
 } as const;

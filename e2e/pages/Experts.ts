@@ -31,6 +31,19 @@ export class ExpertsList {
     return this.root.getByRole('button', { name: /^Clear the criterion / });
   }
 
+  /** The line that says the list is ordered by record, and which experts it ranks. */
+  get order(): Locator {
+    return this.root.locator('.experts-order');
+  }
+
+  /** Picks an entry of the side panel ("Sort by record", ...), which closes it. */
+  async sortBy(title: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'Menu' }).click();
+    const menu = topPage(this.page).locator('ion-menu.show-menu');
+    await menu.getByText(title, { exact: true }).click();
+    await expect(menu).toHaveCount(0);
+  }
+
   /** Narrows the list through the criterion page. */
   async filterBy(group: string, criterion: string): Promise<void> {
     await this.root.getByRole('button', { name: 'Filter by criterion' }).click();

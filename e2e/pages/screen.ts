@@ -48,8 +48,16 @@ export async function tapFinger(page: Page, target: Locator): Promise<void> {
 
 /** Slides a row towards the start with a finger, which reveals its "Delete". */
 export async function slideOpen(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (box === null) throw new Error('the row to slide is not on screen');
+  await swipeTowardsStart(page, row);
+}
+
+/**
+ * Swipes a finger from the element's end towards its start. Where nothing on the page takes the swipe,
+ * the browser takes it for "forward", as it does any time the page is late to take it.
+ */
+export async function swipeTowardsStart(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  if (box === null) throw new Error('the element to swipe is not on screen');
   const y = box.y + box.height / 2;
   const touch = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y }];

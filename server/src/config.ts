@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import type { WebSourceName } from '@quillmere/contract/protocol';
 import { DEFAULT_UPLOAD_MAX_BYTES } from '@quillmere/contract/uploads';
+import { RECORD_MIN_CLOSED_CALLS_DEFAULT } from '@quillmere/contract/market/standings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -63,6 +64,8 @@ export interface ServerConfig {
   marketMaxOpenCalls: number;
   /** Price alerts an expert may have waiting at once; another is refused until one fires or is removed. */
   marketMaxWaitingAlerts: number;
+  /** Closed calls an expert needs before the expert list ranks the expert by record. */
+  recordMinClosedCalls: number;
   /** Worker threads that carry the viewers' video connections; 0 keeps them in the main thread. */
   rtcWorkers: number;
   /** Bit rate a broadcaster is asked to start at and kept under, in kbit/s. */
@@ -196,6 +199,7 @@ const envSchema = z.object({
   MARKET_MAX_MOVE: numberSetting(0.001, 10, 0.2, false),
   MARKET_MAX_OPEN_CALLS: wholeNumber(1, 100_000, 50),
   MARKET_MAX_WAITING_ALERTS: wholeNumber(1, 100_000, 50),
+  RECORD_MIN_CLOSED_CALLS: wholeNumber(1, 100_000, RECORD_MIN_CLOSED_CALLS_DEFAULT),
   RTC_WORKERS: wholeNumber(0, 64, 0),
   RTC_BROADCAST_KBPS: wholeNumber(100, 10_000, 1000),
   RECORD_BROADCASTS: flag(true),
@@ -259,6 +263,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     marketMaxMove: s.MARKET_MAX_MOVE,
     marketMaxOpenCalls: s.MARKET_MAX_OPEN_CALLS,
     marketMaxWaitingAlerts: s.MARKET_MAX_WAITING_ALERTS,
+    recordMinClosedCalls: s.RECORD_MIN_CLOSED_CALLS,
     rtcWorkers: s.RTC_WORKERS,
     rtcBroadcastKbps: s.RTC_BROADCAST_KBPS,
     recordBroadcasts: s.RECORD_BROADCASTS,

@@ -90,8 +90,10 @@ describe('room search', () => {
   it('finds the texts stored before the index took their search form', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-search-'));
     const before = new Database(path.join(dataDir, 'quillmere.sqlite'));
-    for (const step of migrations.slice(0, -1)) before.exec(step);
-    before.pragma(`user_version = ${migrations.length - 1}`);
+    // The database as it was before the step that gives the index its search form.
+    const searchFormStep = migrations.findIndex((step) => step.includes('search_form('));
+    for (const step of migrations.slice(0, searchFormStep)) before.exec(step);
+    before.pragma(`user_version = ${searchFormStep}`);
     before
       .prepare("INSERT INTO tree_children (path, key, value) VALUES ('message', 'k1', ?)")
       .run(JSON.stringify({ roomId: 'r1', type: '0', content: 'Die Straße nach Zürich' }));

@@ -1,3 +1,4 @@
+import { readSummary, type RecordSummary } from '@quillmere/contract/market/standings';
 import { COLLECTIONS } from '@quillmere/contract/names';
 import type {
   AlertRequest,
@@ -58,12 +59,13 @@ class RoomCalls {
 }
 
 /**
- * Owns the collections "Calls" and "Alerts", which only the backend writes: the expert asks it for a call
- * or an alert, and everyone reads them here.
+ * Owns the collections "Calls", "Alerts" and "Records", which only the backend writes: the expert asks it
+ * for a call or an alert, and everyone reads them here.
  */
 export class CallManager {
   readonly calls: Api;
   readonly alerts: Api;
+  readonly records: Api;
   private readonly rooms = new Map<string, RoomCalls>();
 
   constructor(
@@ -72,6 +74,7 @@ export class CallManager {
   ) {
     this.calls = new Api(COLLECTIONS.calls, documents);
     this.alerts = new Api(COLLECTIONS.alerts, documents);
+    this.records = new Api(COLLECTIONS.records, documents);
   }
 
   /** The backend stamps the call with the feed's price; answers the call's id. */
@@ -113,6 +116,30 @@ export class CallManager {
     return this.calls.listen(
       { where: { field: 'uid', value: uid } },
       (docs) => onNext(docs.flatMap((doc) => readCall(doc) ?? [])),
+      onError,
+    );
+  }
+
+  /**
+   * Every expert's record summary, live, by the expert's uid: one document per expert who has made calls,
+   * never the calls themselves. A summary that cannot be read is left out (logged).
+   */
+  listenRecords(
+    onNext: (records: ReadonlyMap<string, RecordSummary>) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.records.listen(
+      {},
+      (docs) =>
+        onNext(
+          new Map(
+            docs.flatMap((doc) => {
+              const summary = readSummary(doc.data);
+              if (summary === null) console.warn(`record ${doc.path} cannot be read and is not ranked`);
+              return summary === null ? [] : [[doc.id, summary] as const];
+            }),
+          ),
+        ),
       onError,
     );
   }

@@ -34,15 +34,25 @@ function listenHardwareBack(onBack: () => boolean): DeviceBack {
 }
 
 function listenBrowserBack(onBack: () => boolean): DeviceBack {
-  const addEntry = () => window.history.pushState({ [ENTRY_MARK]: true }, '');
+  // How many of our entries lie above the guard: the stack's depth, which each entry keeps in its state.
+  // The browser also moves forward (its forward button, or a sideways swipe it takes as one), onto an
+  // entry a closed page left: that is no back press, and is undone.
+  let depth = 0;
+  const addEntry = () => window.history.pushState({ [ENTRY_MARK]: depth }, '');
   // After a reload the current entry is already one of ours: reuse it as the guard.
-  if (isOurEntry(window.history.state)) window.history.replaceState({ [ENTRY_MARK]: true }, '');
+  if (isOurEntry(window.history.state)) window.history.replaceState({ [ENTRY_MARK]: depth }, '');
   else addEntry();
 
   let ownBacks = 0;
-  const onPopState = () => {
+  const onPopState = (event: PopStateEvent) => {
     if (ownBacks > 0) {
       ownBacks -= 1;
+      return;
+    }
+    const landed = entryDepth(event.state);
+    if (landed !== null && landed > depth) {
+      ownBacks += 1;
+      window.history.go(depth - landed);
       return;
     }
     // As on the phone, back closes an open dialog or sheet before the page under it.
@@ -60,12 +70,17 @@ function listenBrowserBack(onBack: () => boolean): DeviceBack {
       return;
     }
     // A refused back, or one on the first page, keeps the app where it is, as on the phone.
-    if (!onBack()) addEntry();
+    if (onBack()) depth -= 1;
+    else addEntry();
   };
   window.addEventListener('popstate', onPopState);
   return {
-    pushed: addEntry,
+    pushed() {
+      depth += 1;
+      addEntry();
+    },
     popped() {
+      depth -= 1;
       ownBacks += 1;
       window.history.back();
     },
@@ -94,4 +109,11 @@ function topOverlay(): Overlay | null {
 
 function isOurEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && ENTRY_MARK in state;
+}
+
+/** The stack depth an entry of ours was made at; null for another entry (or one made before depths). */
+function entryDepth(state: unknown): number | null {
+  if (!isOurEntry(state)) return null;
+  const depth = (state as Record<string, unknown>)[ENTRY_MARK];
+  return typeof depth === 'number' ? depth : null;
 }

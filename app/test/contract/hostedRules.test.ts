@@ -21,7 +21,7 @@ import {
 import { expect } from 'vitest';
 import { describeContract, hostedSettings, itWhere } from './harness.ts';
 
-const COLLECTIONS = ['Experts', 'notices', 'Posts', 'VideoChat', 'Calls', 'Alerts'];
+const COLLECTIONS = ['Experts', 'notices', 'Posts', 'VideoChat', 'Calls', 'Alerts', 'Records'];
 
 describeContract('hosted document rules', ['auth', 'firestore'], ({ target }) => {
   const itHosted = itWhere(

@@ -5,7 +5,7 @@
 // removed line is erased from every quote of it and unpinned (`eraseDeletedMessage`). The client then sees
 // what it sees once those functions have run.
 import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
-import type { MarketDocuments } from '../../../firebase/functions/src/market/store.ts';
+import type { DocumentTransaction, MarketDocuments } from '../../../firebase/functions/src/market/store.ts';
 import { eraseTraces, keepPinTrue, quoteReply } from '../../../firebase/functions/src/quotes.ts';
 import { type DocumentStore, roomOf, syncRoomAccess } from '../../../firebase/functions/src/roomAccess.ts';
 import type { Tree } from '../../../firebase/functions/src/tree.ts';
@@ -122,7 +122,8 @@ export function transactionsOver(store: AdminDocuments): MarketDocuments {
     async runTransaction(body) {
       const writes: (() => Promise<void>)[] = [];
       const result = await body({
-        get: (target) => target.get(),
+        // A document or a query alike: both answer their own read.
+        get: ((target: { get(): Promise<unknown> }) => target.get()) as DocumentTransaction['get'],
         create: (target, data) => writes.push(() => store.write(target.path, data)),
         set: (target, data) => writes.push(() => store.write(target.path, data)),
         delete: (target) => writes.push(() => store.write(target.path, null)),

@@ -249,13 +249,13 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
     expect(await roomMessages(owner, room)).toEqual([key]);
   });
 
-  it('Calls and Alerts: read by anyone signed in, written by no client', async () => {
+  it('Calls, Alerts and Records: read by anyone signed in, written by no client', async () => {
     const expert = await member('expert');
     const room = await createRoom(expert);
-    const mine = { where: { field: 'roomId', value: room } };
-    for (const collection of ['Calls', 'Alerts']) {
+    const mine = { where: { field: 'uid', value: expert.uid } };
+    for (const collection of ['Calls', 'Alerts', 'Records']) {
       await expectRefused(
-        expert.backend.documents.add(collection, { roomId: room, uid: expert.uid, price: 1 }),
+        expert.backend.documents.add(collection, { roomId: room, uid: expert.uid, price: 1, closed: 9 }),
       );
       expect(await expert.backend.documents.query(collection, mine)).toEqual([]);
     }

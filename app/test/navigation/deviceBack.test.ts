@@ -28,4 +28,22 @@ describe('browser back', () => {
     expect(onBack).toHaveBeenCalledOnce();
     back.dispose();
   });
+
+  it("takes a forward move onto a closed page's entry for no back press, and undoes it", () => {
+    const onBack = vi.fn(() => true);
+    const back = listenDeviceBack(onBack);
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
+    back.pushed();
+    back.pushed();
+    // The browser went forward (its forward button, or a sideways swipe) onto the entry of a page closed before.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { quillmerePage: 3 } }));
+    expect(onBack).not.toHaveBeenCalled();
+    expect(go).toHaveBeenCalledWith(-1);
+    // The move back that undoes it is ours; a back press after it closes the top page.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { quillmerePage: 2 } }));
+    expect(onBack).not.toHaveBeenCalled();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { quillmerePage: 1 } }));
+    expect(onBack).toHaveBeenCalledOnce();
+    back.dispose();
+  });
 });

@@ -24,6 +24,7 @@ import { placeDefaultPhoto as placePhoto } from './defaultPhoto.ts';
 import { answerMarketCall, type MarketParts } from './market/desk.ts';
 import { QUOTE_FEED_SETTING, quoteReader } from './market/feed.ts';
 import { settleMarket as settle } from './market/settle.ts';
+import { keepRecords } from './market/standings.ts';
 import { EXPERTS_COLLECTION, MESSAGE_NODE } from './names.ts';
 import {
   databaseInstance,
@@ -35,6 +36,7 @@ import {
 import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { eraseTraces, keepPinTrue, quoteReply } from './quotes.ts';
 import { COLLECTIONS } from '@quillmere/contract/names';
+import { RECORD_MIN_CLOSED_CALLS_DEFAULT } from '@quillmere/contract/market/standings';
 import { roomOf, syncRoomAccess } from './roomAccess.ts';
 import { lineAdded, lineRemoved, membersJoined, positionMoved, roomMessagesOf } from './roomSummaries.ts';
 import { subscribeTokenToTopic } from './topics.ts';
@@ -129,11 +131,16 @@ async function ensureDefaultPhoto(): Promise<void> {
     logger.info('placed the default profile picture');
 }
 
-// After each deploy, so the picture is there before the first account; and on each new account, in case
-// it was removed since or the deploying tool ran no hooks.
-export const placeDefaultPhoto = onTaskDispatched(ensureDefaultPhoto);
-afterFirstDeploy({ task: { function: 'placeDefaultPhoto' } });
-afterRedeploy({ task: { function: 'placeDefaultPhoto' } });
+// After each deploy (a codebase has one such hook): the picture, so it is there before the first account,
+// and the record summaries of calls closed before they were kept, ranked by the minimum in force. The
+// picture is placed on each new account too, in case it was removed since or the deploying tool ran no hooks.
+export const afterDeploy = onTaskDispatched(async () => {
+  await ensureDefaultPhoto();
+  const written = await keepRecords(marketParts());
+  if (written > 0) logger.info('record summaries written', { written });
+});
+afterFirstDeploy({ task: { function: 'afterDeploy' } });
+afterRedeploy({ task: { function: 'afterDeploy' } });
 export const defaultPhotoForNewAccount = v1.region(functionsRegion).auth.user().onCreate(ensureDefaultPhoto);
 
 // As QUOTE_FEED_ORIGIN on the local backend; unset, calls and alerts are refused, saying so.
@@ -146,11 +153,14 @@ const quoteFeedOrigin = defineString(QUOTE_FEED_SETTING, {
 // As MARKET_MAX_OPEN_CALLS and MARKET_MAX_WAITING_ALERTS on the local backend.
 const maxOpenCalls = defineInt('MARKET_MAX_OPEN_CALLS', { default: 50 });
 const maxWaitingAlerts = defineInt('MARKET_MAX_WAITING_ALERTS', { default: 50 });
+// As RECORD_MIN_CLOSED_CALLS on the local backend.
+const minClosedCalls = defineInt('RECORD_MIN_CLOSED_CALLS', { default: RECORD_MIN_CLOSED_CALLS_DEFAULT });
 
 function marketParts(): MarketParts {
   return {
     maxOpenCalls: maxOpenCalls.value(),
     maxWaitingAlerts: maxWaitingAlerts.value(),
+    minClosedCalls: minClosedCalls.value(),
     documents: getFirestore(),
     tree: getDatabase(),
     accounts: getAuth(),

@@ -8,6 +8,7 @@ export { MESSAGE_NODE, ROOM_ACCESS_NODE } from '@quillmere/contract/names';
 export const EXPERTS_COLLECTION = COLLECTIONS.experts;
 export const CALLS_COLLECTION = COLLECTIONS.calls;
 export const ALERTS_COLLECTION = COLLECTIONS.alerts;
+export const RECORDS_COLLECTION = COLLECTIONS.records;
 
 /**
  * Alerts taken for firing, each with the key and the value of its line: a line a run could not post is

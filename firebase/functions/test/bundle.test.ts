@@ -79,6 +79,7 @@ describe('the deployed bundle', () => {
 
   it('loads, and exports every function', () => {
     expect(Object.keys(manifest.endpoints).sort()).toEqual([
+      'afterDeploy',
       'checkUploadedBytes',
       'countFromJoining',
       'countReadLines',
@@ -86,7 +87,6 @@ describe('the deployed bundle', () => {
       'eraseDeletedMessage',
       'keepPinsTrue',
       'market',
-      'placeDefaultPhoto',
       'quoteReplies',
       'settleMarket',
       'subscribeToTopic',
@@ -119,7 +119,7 @@ describe('the deployed bundle', () => {
       'market',
       'subscribeToTopic',
       'settleMarket',
-      'placeDefaultPhoto',
+      'afterDeploy',
       'defaultPhotoForNewAccount',
     ])
       expect(regionOf(name), name).toEqual(setting('FUNCTIONS_REGION'));

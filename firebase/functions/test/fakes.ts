@@ -2,6 +2,7 @@
 // that answers one stored record, and one that keeps many, with transactions.
 import type { DocumentStore } from '../src/roomAccess.ts';
 import type {
+  DocumentQuery,
   DocumentRef,
   DocumentTransaction,
   FilteredQuery,
@@ -124,8 +125,11 @@ export class FakeDocuments implements MarketDocuments {
   runTransaction<T>(body: (transaction: DocumentTransaction) => Promise<T>): Promise<T> {
     const run = this.running.then(async () => {
       const writes: (() => void)[] = [];
+      // Reads a document, or runs a query, as the admin SDK's transactions do.
+      const get = async (target: DocumentRef | DocumentQuery) =>
+        'path' in target ? this.read(target.path) : target.get();
       const result = await body({
-        get: async (ref) => this.read(ref.path),
+        get: get as DocumentTransaction['get'],
         create: (ref, data) => {
           if (this.stored.has(ref.path)) throw new Error(`${ref.path} exists already`);
           writes.push(() => this.stored.set(ref.path, structuredClone(data)));

@@ -6,6 +6,7 @@ import { startQuoteFeed, type FeedAnswer, type QuoteFeed } from '../../../server
 import { answerMarketCall, type MarketParts } from '../src/market/desk.ts';
 import { feedOrigin, quoteReader } from '../src/market/feed.ts';
 import { settleMarket } from '../src/market/settle.ts';
+import { keepRecords } from '../src/market/standings.ts';
 import { FakeDocuments, FakeTree } from './fakes.ts';
 
 let feed: QuoteFeed;
@@ -39,6 +40,7 @@ function project(feedSetting = feed.origin) {
     now: () => ++clock,
     maxOpenCalls: 2,
     maxWaitingAlerts: 2,
+    minClosedCalls: 2,
   };
   return {
     documents,
@@ -46,11 +48,13 @@ function project(feedSetting = feed.origin) {
     call: (caller: string | undefined, data: Record<string, unknown>) =>
       answerMarketCall(parts, caller, data),
     settle: () => settleMarket(parts),
+    keepRecords: () => keepRecords(parts),
     /** What the functions stored: the records, and the room's lines. */
     stored: () => ({
       calls: documents.in('Calls'),
       alerts: documents.in('Alerts'),
       claims: documents.in('FiredAlerts'),
+      records: documents.in('Records'),
       lines: (tree.get('message') ?? {}) as Record<string, Record<string, unknown>>,
     }),
   };
@@ -66,7 +70,7 @@ const CALL = {
   comment: 'gold looks strong',
 };
 const ALERT = { op: 'market.setAlert', roomId: ROOM, symbol: 'XAUUSD', level: 2500 };
-const NOTHING = { calls: {}, alerts: {}, claims: {}, lines: {} };
+const NOTHING = { calls: {}, alerts: {}, claims: {}, records: {}, lines: {} };
 
 async function postedCall(hosted: ReturnType<typeof project>, levels: Record<string, unknown> = {}) {
   const answer = await hosted.call(EXPERT, { ...CALL, ...levels });
@@ -326,5 +330,62 @@ describe('the scheduled run', () => {
     const requests = feed.requests;
     expect(await project().settle()).toEqual({ closed: [], fired: [], unread: [] });
     expect(feed.requests).toBe(requests);
+  });
+});
+
+describe("an expert's record summary", () => {
+  const closedBefore = (status: string, closePrice: number) => ({
+    roomId: ROOM,
+    uid: EXPERT,
+    symbol: 'XAUUSD',
+    direction: 'buy',
+    target: 2500,
+    stop: 2300,
+    comment: '',
+    price: 2400,
+    date: 1,
+    status,
+    closePrice,
+    closeDate: 2,
+    expiresAt: null,
+  });
+
+  it('counts each call closed in the same transaction, once, and ranks from the minimum on', async () => {
+    const hosted = project();
+    const atTarget = await postedCall(hosted, { target: 2450 });
+    const byExpert = await postedCall(hosted, { target: 2600 });
+    feed.answer = { kind: 'price', bid: 2451 };
+    await Promise.all([hosted.settle(), hosted.settle()]);
+    expect(hosted.stored().records[EXPERT]).toMatchObject({ closed: 1, target: 1, ranked: false });
+
+    feed.answer = { kind: 'price', bid: 2420 };
+    await hosted.call(EXPERT, { op: 'market.closeCall', callId: byExpert });
+    const record = hosted.stored().records[EXPERT];
+    expect(record).toMatchObject({ uid: EXPERT, closed: 2, target: 1, ranked: true, minClosedCalls: 2 });
+    expect(record?.['moveSum']).toBeCloseTo(((2451 - 2400.5) / 2400.5 + (2420 - 2400.5) / 2400.5) * 100, 9);
+    expect(hosted.stored().calls[atTarget]).toMatchObject({ status: 'target' });
+  });
+
+  it('is made once from the calls closed before it was kept, by the first close or after a deploy', async () => {
+    const hosted = project();
+    hosted.documents.stored.set('Calls/old-1', closedBefore('target', 2500));
+    hosted.documents.stored.set('Calls/old-2', closedBefore('stop', 2300));
+    const id = await postedCall(hosted, { target: 2600 });
+    feed.answer = { kind: 'price', bid: 2420 };
+    await Promise.all([hosted.call(EXPERT, { op: 'market.closeCall', callId: id }), hosted.keepRecords()]);
+    expect(hosted.stored().records[EXPERT]).toMatchObject({ closed: 3, target: 1, ranked: true });
+    expect(await hosted.keepRecords()).toBe(0);
+
+    const other = project();
+    other.documents.stored.set('Calls/old-1', closedBefore('target', 2500));
+    expect(await other.keepRecords()).toBe(1);
+    expect(other.stored().records[EXPERT]).toEqual({
+      uid: EXPERT,
+      closed: 1,
+      target: 1,
+      moveSum: (100 / 2400) * 100,
+      ranked: false,
+      minClosedCalls: 2,
+    });
   });
 });

@@ -229,4 +229,23 @@ export const migrations: readonly string[] = [
   INSERT INTO message_search (rowid, room_word, content)
     SELECT id, room_word, search_form(content) FROM message_texts;
   `,
+  // Each expert's record summary (market/standings.ts), kept with every call closed from now on; the
+  // summaries of the calls closed before are made here once, ranked when the market starts.
+  `
+  INSERT INTO documents (collection, id, data)
+    SELECT 'Records', uid, json_object('uid', uid, 'closed', closed, 'target', target, 'moveSum', move_sum,
+      'ranked', json('false'), 'minClosedCalls', 0)
+    FROM (
+      SELECT json_extract(data, '$."uid"') AS uid, count(*) AS closed,
+        sum(json_extract(data, '$."status"') = 'target') AS target,
+        total(CASE WHEN json_extract(data, '$."price"') > 0 AND json_type(data, '$."closePrice"') IN ('real', 'integer')
+          THEN (json_extract(data, '$."closePrice"') - json_extract(data, '$."price"'))
+            * (CASE json_extract(data, '$."direction"') WHEN 'sell' THEN -1.0 ELSE 1.0 END)
+            / json_extract(data, '$."price"') * 100 ELSE 0 END) AS move_sum
+      FROM documents
+      WHERE collection = 'Calls' AND json_type(data, '$."uid"') = 'text'
+        AND json_extract(data, '$."status"') IN ('target', 'stop', 'expired', 'closed')
+      GROUP BY uid
+    );
+  `,
 ];

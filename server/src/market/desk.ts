@@ -31,6 +31,12 @@ import {
   type StoredAlert,
   type StoredCall,
 } from '@quillmere/contract/market/records';
+import {
+  rankedBy,
+  readSummary,
+  summaryDocument,
+  summaryWithEnded,
+} from '@quillmere/contract/market/standings';
 
 export interface MarketDeskParts {
   db: Db;
@@ -44,6 +50,8 @@ export interface MarketDeskParts {
   /** Calls one expert may have open, and alerts waiting, at once. */
   maxOpenCalls: number;
   maxWaitingAlerts: number;
+  /** Closed calls that rank an expert by record. */
+  minClosedCalls: number;
 }
 
 // Through the partial indexes over what is open (see the migrations), never the history of calls.
@@ -51,6 +59,7 @@ const OPEN_CALLS = `FROM documents INDEXED BY documents_open_calls
   WHERE collection = 'Calls' AND json_extract(data, '$."status"') = 'open'`;
 const WAITING_ALERTS = `FROM documents INDEXED BY documents_alerts_by_expert WHERE collection = 'Alerts'`;
 const OF_EXPERT = `json_extract(data, '$."uid"') = ?`;
+const RECORDS = `FROM documents WHERE collection = 'Records'`;
 
 type Announce = () => void;
 
@@ -140,14 +149,39 @@ export class MarketDesk {
     return stored === null ? null : readCall(stored);
   }
 
+  /**
+   * Marks each record summary ranked or not by the minimum in force (started with it), so a changed minimum applies to every
+   * expert at once: one pass over the summaries (one per expert who has made calls), never over the calls.
+   */
+  markRanked(): void {
+    const { documentStore, documents, minClosedCalls } = this.parts;
+    const announce = this.inTransaction(() =>
+      documentStore.picked(COLLECTIONS.records, RECORDS).flatMap(({ id, data }) => {
+        const summary = readSummary(data);
+        const ranked = summary === null ? null : rankedBy(summary, minClosedCalls);
+        if (ranked === null || ranked === summary) return [];
+        return [documents.writeTrusted(COLLECTIONS.records, id, summaryDocument(ranked))];
+      }),
+    );
+    for (const tell of announce) tell();
+  }
+
+  // The call's close and its expert's record summary are written together, so the summary counts each
+  // closed call exactly once.
   private close(id: string, outcome: Exclude<CallStatus, 'open'>, quote: Quote): void {
-    const tell = this.inTransaction(() => {
+    const { documentStore, documents, now, minClosedCalls } = this.parts;
+    const announce = this.inTransaction((): Announce[] => {
       const call = this.storedCall(id);
-      if (call === null || call.status !== 'open') return () => undefined;
-      const closed = closedCall(call, outcome, quote.bid, this.parts.now());
-      return this.parts.documents.writeTrusted(COLLECTIONS.calls, id, callDocument(closed));
+      if (call === null || call.status !== 'open') return [];
+      const closed = closedCall(call, outcome, quote.bid, now());
+      const stored = documentStore.get(COLLECTIONS.records, call.uid);
+      const summary = summaryWithEnded(stored === null ? null : readSummary(stored), closed, minClosedCalls);
+      return [
+        documents.writeTrusted(COLLECTIONS.calls, id, callDocument(closed)),
+        documents.writeTrusted(COLLECTIONS.records, call.uid, summaryDocument(summary)),
+      ];
     });
-    tell();
+    for (const tell of announce) tell();
   }
 
   // The alert goes in the same transaction as its line, so it is posted exactly once.

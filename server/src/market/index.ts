@@ -52,7 +52,9 @@ export function startMarket(parts: MarketParts): Market {
     readQuote: read,
     maxOpenCalls: parts.config.marketMaxOpenCalls,
     maxWaitingAlerts: parts.config.marketMaxWaitingAlerts,
+    minClosedCalls: config.recordMinClosedCalls,
   });
+  desk.markRanked();
   const watcher = new MarketWatcher({
     desk,
     readQuote: read,

@@ -19,6 +19,7 @@ const documentRules: Readonly<Record<string, DocumentRule>> = {
   [COLLECTIONS.videoChat]: videoChatRule,
   [COLLECTIONS.calls]: backendWrittenRule,
   [COLLECTIONS.alerts]: backendWrittenRule,
+  [COLLECTIONS.records]: backendWrittenRule,
   [COLLECTIONS.readPositions]: readPositionsRule,
 };
 

@@ -1,5 +1,5 @@
-// "Calls" and "Alerts": anyone signed in reads them (a call's record is the expert's public track record);
-// only the backend writes them, so no stamp can be made or changed from a client.
+// "Calls", "Alerts" and "Records": anyone signed in reads them (a call's record is the expert's public track
+// record, and "Records" sums it up); only the backend writes them, so no stamp or sum is made from a client.
 import type { DocumentRule } from './types.ts';
 
 export const backendWrittenRule: DocumentRule = {

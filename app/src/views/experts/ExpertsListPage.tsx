@@ -1,9 +1,12 @@
-// The experts page ("Scripts"): every expert, live, newest or most followed first, optionally narrowed to
-// the experts who list one criterion; a side panel changes the order and leads to the invitations.
+// The experts page ("Scripts"): every expert, live, newest or most followed first, or the experts the
+// backend ranks by record, best first; optionally narrowed to the experts who list one criterion. A side
+// panel changes the order and leads to the invitations.
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { closeCircle, filter, mail } from 'ionicons/icons';
+import type { RecordSummary } from '@quillmere/contract/market/standings';
+import { closeCircle, filter, mail, trophy } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { locator } from '../../locator';
+import { CallManager } from '../../managers/CallManager';
 import { ExpertManager, type SortKey } from '../../managers/ExpertManager';
 import { HERO_TAG, openWithSharedElement } from '../../navigation/sharedElement';
 import { useNavigation, useRefuseBack } from '../../screenNavigation';
@@ -13,7 +16,11 @@ import { DashboardHeader } from '../common/DashboardHeader';
 import { Drawer, DrawerButton, type DrawerEntry } from '../common/Drawer';
 import type { ExpertDetailsArgument } from './ExpertDetailsPage';
 import { expertRows, type ExpertRow } from './expertRows';
+import { minimumInForce, noRankedText, rankedRows, recordLine, recordOrderText } from './recordOrder';
 import './experts.css';
+
+/** The order of the list: by a field of the experts, or by the record summaries the backend keeps. */
+type ListOrder = SortKey | 'record';
 
 /** The live result of all experts ordered by the key, newest query only; null until the first result. */
 function useExperts(sortKey: SortKey): (Expert | null)[] | null {
@@ -32,12 +39,25 @@ function useExperts(sortKey: SortKey): (Expert | null)[] | null {
   return experts;
 }
 
+/** The experts' record summaries, live while the list is ordered by record; null until the first result. */
+function useRecords(wanted: boolean): ReadonlyMap<string, RecordSummary> | null {
+  const [callManager] = useState(() => locator.get(CallManager));
+  const [records, setRecords] = useState<ReadonlyMap<string, RecordSummary> | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    return callManager.listenRecords(setRecords, (error) =>
+      console.warn('record summaries not received', error),
+    );
+  }, [wanted, callManager]);
+  return wanted ? records : null;
+}
+
 function ExpertList({
   rows,
   emptyText,
   onOpen,
 }: {
-  rows: readonly ExpertRow[];
+  rows: readonly (ExpertRow & { record?: RecordSummary })[];
   emptyText: string;
   onOpen: (row: ExpertRow, avatar: Element | null) => void;
 }) {
@@ -58,6 +78,7 @@ function ExpertList({
           <IonLabel>
             <h2>{row.expert.name}</h2>
             <p>{row.expert.email}</p>
+            {row.record !== undefined && <p className="experts-record">{recordLine(row.record)}</p>}
           </IonLabel>
         </IonItem>
       ))}
@@ -69,21 +90,25 @@ function ExpertList({
 export function ExpertsListPage() {
   const navigation = useNavigation();
   useRefuseBack();
-  const [sortKey, setSortKey] = useState<SortKey>('date');
+  const [order, setOrder] = useState<ListOrder>('date');
   const [criterion, setCriterion] = useState<string | null>(null);
-  const experts = useExperts(sortKey);
+  const byRecord = order === 'record';
+  const experts = useExperts(byRecord ? 'date' : order);
+  const records = useRecords(byRecord);
+  const minimum = records === null ? null : minimumInForce(records);
 
   const _update = useCallback((chosen: string) => setCriterion(chosen), []);
 
   const sortBy =
-    (key: SortKey): DrawerEntry['onSelect'] =>
+    (key: ListOrder): DrawerEntry['onSelect'] =>
     (close) => {
-      setSortKey(key);
+      setOrder(key);
       void close();
     };
   const drawerEntries: DrawerEntry[] = [
     { title: 'Sort by followers', icon: filter, onSelect: sortBy('followers') },
     { title: 'Sort by latest', icon: filter, onSelect: sortBy('date') },
+    { title: 'Sort by record', icon: trophy, onSelect: sortBy('record') },
     { title: 'Invite Friends', icon: mail, onSelect: () => navigation.pushNamed('/contact') },
   ];
 
@@ -101,6 +126,14 @@ export function ExpertsListPage() {
           onSearch={() => navigation.push('Filter', _update)}
           end={<DrawerButton />}
         />
+        {byRecord && (
+          <div className="experts-order" role="status">
+            <span>{records === null ? 'Sorted by record' : recordOrderText(minimum)}</span>
+            <button type="button" className="experts-order-reset" onClick={() => setOrder('date')}>
+              Show all
+            </button>
+          </div>
+        )}
         {criterion !== null && (
           <div className="experts-criterion">
             <span className="experts-criterion-label">Only experts with:</span>
@@ -116,14 +149,24 @@ export function ExpertsListPage() {
           </div>
         )}
         <IonContent>
-          {experts === null ? (
+          {experts === null || (byRecord && records === null) ? (
             <div className="experts-loading">
               <IonSpinner aria-label="Loading experts" />
             </div>
           ) : (
             <ExpertList
-              rows={expertRows(experts, criterion)}
-              emptyText={criterion === null ? 'No experts yet.' : 'No expert lists this criterion.'}
+              rows={
+                records === null
+                  ? expertRows(experts, criterion)
+                  : rankedRows(expertRows(experts, criterion), records)
+              }
+              emptyText={
+                criterion !== null
+                  ? 'No expert lists this criterion.'
+                  : records === null
+                    ? 'No experts yet.'
+                    : noRankedText(minimum)
+              }
               onOpen={(row, avatar) =>
                 openWithSharedElement(avatar, () => _navigateToExpertDetails(row.expert, row.index))
               }

@@ -33,6 +33,8 @@ export interface MarketParts {
   /** Calls one expert may have open, and alerts waiting, at once (as the local backend's settings). */
   maxOpenCalls: number;
   maxWaitingAlerts: number;
+  /** Closed calls that rank an expert by record (as RECORD_MIN_CLOSED_CALLS on the local backend). */
+  minClosedCalls: number;
 }
 
 type MarketAnswer = { id: string } | null;

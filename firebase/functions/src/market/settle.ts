@@ -15,10 +15,12 @@ import {
   type StoredAlert,
   type StoredCall,
 } from '@quillmere/contract/market/records';
+import { summaryDocument, summaryWithEnded } from '@quillmere/contract/market/standings';
 import type { CallStatus, MetalSymbol } from '@quillmere/contract/market/calls';
 import { ALERTS_COLLECTION, CALLS_COLLECTION, FIRED_ALERTS_COLLECTION, MESSAGE_NODE } from '../names.ts';
 import { isTreeKey, isTreeMap, type Tree, type TreeMap } from '../tree.ts';
 import type { QuoteReader } from './feed.ts';
+import { summaryIn } from './standings.ts';
 import type { MarketDocuments } from './store.ts';
 
 export interface SettleParts {
@@ -26,6 +28,8 @@ export interface SettleParts {
   tree: Tree;
   readQuote: QuoteReader;
   now: () => number;
+  /** Closed calls that rank an expert by record. */
+  minClosedCalls: number;
 }
 
 export interface SettleReport {
@@ -75,19 +79,27 @@ export async function settleMarket(parts: SettleParts): Promise<SettleReport> {
   return report;
 }
 
-/** Closes the call if it is still open, stamped with the bid and the time; answers whether it did. */
+/**
+ * Closes the call if it is still open, stamped with the bid and the time, and counts it in its expert's
+ * record summary in the same transaction; answers whether it did.
+ */
 export async function closeCall(
-  { documents, now }: Pick<SettleParts, 'documents' | 'now'>,
+  parts: Pick<SettleParts, 'documents' | 'now' | 'minClosedCalls'>,
   id: string,
   outcome: Exclude<CallStatus, 'open'>,
   bid: number,
 ): Promise<boolean> {
+  const { documents, now, minClosedCalls } = parts;
   return documents.runTransaction(async (transaction) => {
     const record = documents.doc(`${CALLS_COLLECTION}/${id}`);
     const stored = await transaction.get(record);
     const call = stored.exists ? readCall(stored.data() ?? {}) : null;
     if (call?.status !== 'open') return false;
-    transaction.set(record, callDocument(closedCall(call, outcome, bid, now())));
+    // Made from the expert's calls when there is none yet: this one is still open among them.
+    const { ref, summary } = await summaryIn(parts, transaction, call.uid);
+    const closed = closedCall(call, outcome, bid, now());
+    transaction.set(record, callDocument(closed));
+    transaction.set(ref, summaryDocument(summaryWithEnded(summary, closed, minClosedCalls)));
     return true;
   });
 }

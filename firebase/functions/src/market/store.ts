@@ -23,6 +23,7 @@ export interface DocumentQuery {
 /** Reads come before writes; the writes apply together when the body has finished, or not at all. */
 export interface DocumentTransaction {
   get(ref: DocumentRef): Promise<StoredDocument>;
+  get(query: DocumentQuery): Promise<QueryAnswer>;
   /** Fails the transaction when the document exists. */
   create(ref: DocumentRef, data: Record<string, unknown>): unknown;
   set(ref: DocumentRef, data: Record<string, unknown>): unknown;
