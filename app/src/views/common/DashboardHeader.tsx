@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import './PageHeader.css';
 
 /**
  * The title bar of a dashboard page: the search button at the start, the title, and any buttons at the
@@ -25,7 +26,10 @@ export function DashboardHeader({
             <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          {/* Wraps rather than being cut when large text or a narrow screen leaves it no room. */}
+          <span className="page-header-title">{title}</span>
+        </IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
