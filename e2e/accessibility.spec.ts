@@ -304,10 +304,21 @@ test.describe('accessibility', () => {
         'the call sheet',
         async () => {
           await fromSheet('Call');
-          await expect(calls.callSheet.getByRole('button', { name: 'Post call' })).toBeVisible();
+          // With the backend's refusal of a target on the wrong side of the price.
+          await calls.callSheet.getByRole('button', { name: 'Buy', exact: true }).tap();
+          await calls.callSheet.getByLabel('Target').fill('1');
+          await calls.callSheet.getByRole('button', { name: 'Post call' }).tap();
+          await expect(calls.callSheet.getByRole('alert')).toBeVisible();
         },
       ],
-      ['the alert sheet', () => calls.openAlerts()],
+      [
+        'the alert sheet',
+        async () => {
+          await calls.openAlerts();
+          await calls.setAlert('XAUUSD', '9999');
+          await expect(calls.waitingAlerts).toHaveCount(1);
+        },
+      ],
       [
         '"Award"',
         async () => {

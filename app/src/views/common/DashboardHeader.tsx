@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import './DashboardHeader.css';
 import './PageHeader.css';
 
 /**
@@ -19,7 +20,7 @@ export function DashboardHeader({
   end?: ReactNode;
 }) {
   return (
-    <IonHeader>
+    <IonHeader className="dashboard-header">
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={searchLabel} onClick={onSearch}>
