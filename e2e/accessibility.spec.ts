@@ -377,7 +377,7 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('the live room as the expert and as a member, with its chat; the replays and a replay', async ({
+  test('the live room as the expert and as a member, with its chat; the replays and a replay; a video link', async ({
     api,
     openPhone,
   }) => {
@@ -386,8 +386,10 @@ test.describe('accessibility', () => {
     const ann = await api.signUp({ displayName: 'Ann' });
     const name = `Olive Live ${olive.account.uid.slice(0, 6)}`;
     await api.createExpert(olive, { name, members: [ann.account.uid] });
-    const expert = await LiveRoom.open(await openPhone(olive), name);
     const member = await LiveRoom.open(await openPhone(ann), name);
+    await expect(member.waiting).toHaveText('Waiting for the expert…');
+    await expectAccessible(member.page);
+    const expert = await LiveRoom.open(await openPhone(olive), name);
     await member.expectPlaying(member.remoteVideo);
     await member.say('Hello from Ann');
     await expert.say('Welcome Ann');
@@ -409,5 +411,18 @@ test.describe('accessibility', () => {
     await replay.tapChartEnd();
     await expect(replay.line('Welcome Ann')).toBeVisible();
     await expectAccessible(member.page);
+
+    // An expert whose first reference link is a video link shows it instead of live video.
+    const linked = `Olive Video ${olive.account.uid.slice(0, 6)}`;
+    await api.createExpert(olive, {
+      name: linked,
+      members: [ann.account.uid],
+      refers: ['https://youtu.be/abcdefghijk'],
+    });
+    const watcher = await LiveRoom.open(await openPhone(ann), linked);
+    await expect(watcher.player).toHaveAttribute('data-video-id', 'abcdefghijk');
+    await watcher.say('Nice video');
+    await expect(watcher.line('Nice video')).toBeVisible();
+    await expectAccessible(watcher.page);
   });
 });
