@@ -191,10 +191,17 @@ test.describe('accessibility', () => {
       ['Stories', '[data-testid="story-entry"]'],
       ['Settings', '.profile-photo'],
     ];
-    for (const [tab, content] of pages) {
-      await dashboard.open(tab);
-      await expect(dashboard.current.locator(content).first()).toBeVisible();
-      await expectAccessible(page);
+    // On a phone of the usual width, and on the narrowest.
+    for (const [width, height] of [
+      [390, 844],
+      [320, 568],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      for (const [tab, content] of pages) {
+        await dashboard.open(tab);
+        await expect(dashboard.current.locator(content).first()).toBeVisible();
+        await expectAccessible(page);
+      }
     }
 
     await new ProfilePage(page).button('Log out').click();
