@@ -294,6 +294,13 @@ test.describe('accessibility', () => {
     const screens: [string, () => Promise<void>][] = [
       ['the room menu', () => room.openDrawer().then(() => undefined)],
       [
+        'the attachment sheet',
+        async () => {
+          await room.openSheet();
+          await expect(room.sheetEntry(`Reward ${name}`)).toBeVisible();
+        },
+      ],
+      [
         'the members page',
         async () => {
           await (await room.openDrawer()).getByText('Group Members').tap();
