@@ -189,6 +189,22 @@ test.describe('layout', () => {
       }
       await snapshot(phone, testInfo, `bottom-bar-200-${width}`);
     }
+    // Each page's title shows whole, wrapped rather than cut with an ellipsis.
+    const dashboard = new Dashboard(phone);
+    for (const tab of ['Home', 'Calls', 'Market', 'Stories', 'Settings'] as const) {
+      await dashboard.open(tab);
+      const title = dashboard.current.locator('ion-title');
+      await expect(title).toBeVisible();
+      const whole = await title.evaluate((element) => {
+        const text = document.createRange();
+        text.selectNodeContents(element);
+        const shown = text.getBoundingClientRect();
+        const box = (element.shadowRoot?.querySelector('.toolbar-title') ?? element).getBoundingClientRect();
+        return shown.left >= box.left - 1 && shown.right <= box.right + 1;
+      });
+      expect(whole, tab).toBe(true);
+      await snapshot(phone, testInfo, `title-200-320-${tab}`);
+    }
     const list = new ExpertsList(phone);
     await list.open();
     await list.filterBy('Trend analysis', 'Pivot Points');

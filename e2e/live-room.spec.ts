@@ -51,6 +51,11 @@ test.describe('live room', () => {
     await expect(member.root.locator('.live-badge')).toHaveText(/^LIVE 0:\d\d$/);
     await expect(expert.root.locator('.live-badge')).toHaveText(/^LIVE 0:\d\d$/);
 
+    // The expert's controls over the video are a thumb wide.
+    for (const control of ['Switch camera', 'Mute microphone']) {
+      const box = await expert.button(control).boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0), control).toBeGreaterThanOrEqual(44);
+    }
     await expert.button('Mute microphone').click();
     await expect(expert.button('Unmute microphone')).toBeVisible();
     await expect

@@ -55,9 +55,23 @@ function textFindings(page: Page): Promise<Finding[]> {
     // to say so, or by more than a quarter line from top or bottom (less is the font's own leading). A text
     // wholly outside such a box, or off the screen, is elsewhere (a pager's other page), not cut.
     const cutOff = (element: Element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const text = range.getBoundingClientRect();
+      // Where the text's words are: a space left hanging at a line's end is no text to be cut.
+      const text = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const box = range.getBoundingClientRect();
+          // A word not laid out (a hidden part of the element) is nowhere.
+          if (box.width === 0 && box.height === 0) continue;
+          text.left = Math.min(text.left, box.left);
+          text.right = Math.max(text.right, box.right);
+          text.top = Math.min(text.top, box.top);
+          text.bottom = Math.max(text.bottom, box.bottom);
+        }
+      }
       const slack = parseFloat(getComputedStyle(element).fontSize) / 4;
       let ellipsis = false;
       for (

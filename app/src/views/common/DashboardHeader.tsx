@@ -1,6 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import './DashboardHeader.css';
+import './PageHeader.css';
 
 /**
  * The title bar of a dashboard page: the search button at the start, the title, and any buttons at the
@@ -18,14 +20,17 @@ export function DashboardHeader({
   end?: ReactNode;
 }) {
   return (
-    <IonHeader>
+    <IonHeader className="dashboard-header">
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={searchLabel} onClick={onSearch}>
             <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          {/* Wraps rather than being cut when large text or a narrow screen leaves it no room. */}
+          <span className="page-header-title">{title}</span>
+        </IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

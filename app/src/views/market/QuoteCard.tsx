@@ -60,7 +60,7 @@ export function QuoteCard({ quote, onViewChart }: { quote: BidAsk; onViewChart: 
         {cryptoChange(quote)}
         {changeIcon(quote)}
       </div>
-      <div className="quote-row">
+      <div className="quote-row quote-row--bid">
         {cryptoAmount(quote)}
         <span className="quote-space" />
         {addbutton(quote, onViewChart)}
