@@ -97,8 +97,6 @@ test.describe('sending in the room', () => {
     await say(api, olive, otherRoom, 'Hi there');
     const home = new RecentConversations(await openPhone(ben));
     let room = await home.openRoom(roomId);
-    // Keys pressed while the room still slides in land nowhere: the field loses the focus meanwhile.
-    await expect(room.page.locator('ion-nav > .ion-page').first()).toHaveClass(/ion-page-hidden/);
     await room.field.pressSequentially('Thinking about it');
     await expect(room.field).toHaveValue('Thinking about it');
     await tapFinger(room.page, room.root.getByRole('button', { name: 'Back' }));

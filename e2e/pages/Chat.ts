@@ -37,6 +37,8 @@ export class RecentConversations {
     await this.line(roomId).click();
     const room = new ChatRoom(this.page);
     await expect(room.composer).toBeVisible();
+    // Until the room has slid in, the page below it is still shown and keys typed land nowhere.
+    await expect(this.page.locator('ion-nav > .ion-page').first()).toHaveClass(/ion-page-hidden/);
     return room;
   }
 }

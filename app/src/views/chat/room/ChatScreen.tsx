@@ -37,7 +37,8 @@ const EmojiPanel = lazy(() => import('./EmojiPanel'));
 const NOTICE_MILLIS = 4000;
 const CONTROLS = 'button, a, input, iframe, [role="button"], ion-item-option';
 // What can take the focus from the field without that being the keyboard's own closing.
-const FOCUS_TAKERS = `${CONTROLS}, select, textarea, ion-menu-button, ion-back-button, ion-menu, ion-modal, ion-popover, ion-alert`;
+// Ionic's buttons take the focus inside their shadow root, so the focus is seen landing on their host.
+const FOCUS_TAKERS = `${CONTROLS}, select, textarea, ion-button, ion-menu-button, ion-back-button, ion-menu, ion-modal, ion-popover, ion-alert`;
 
 // A tap on the list or empty space leaves the field, which closes the keyboard (and so may send).
 function onBodyTap(event: MouseEvent): void {
