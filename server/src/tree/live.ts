@@ -56,30 +56,22 @@ export class TreeListeners {
   }
 
   added(path: string, key: string, value: JsonMap): void {
-    this.deliver(
-      path,
-      key,
-      value,
-      sharedFrame({ type: 'treeValue', changes: [{ kind: 'upsert', key, value }] }),
-    );
-    this.deliverChildEvent(
-      path,
-      sharedFrame({ type: 'treeChildren', events: [{ kind: 'added', key, value }] }),
-    );
+    this.upserted(path, key, value, 'added');
   }
 
   /** A child now holds `value`; what it is matched by (its room) never changes. */
   changed(path: string, key: string, value: JsonMap): void {
+    this.upserted(path, key, value, 'changed');
+  }
+
+  private upserted(path: string, key: string, value: JsonMap, kind: 'added' | 'changed'): void {
     this.deliver(
       path,
       key,
       value,
       sharedFrame({ type: 'treeValue', changes: [{ kind: 'upsert', key, value }] }),
     );
-    this.deliverChildEvent(
-      path,
-      sharedFrame({ type: 'treeChildren', events: [{ kind: 'changed', key, value }] }),
-    );
+    this.deliverChildEvent(path, sharedFrame({ type: 'treeChildren', events: [{ kind, key, value }] }));
   }
 
   removed(path: string, key: string, value: JsonMap): void {
