@@ -80,6 +80,12 @@ export function roomReadsPath(uid: string): string {
   return `${ROOM_READS_NODE}/${uid}`;
 }
 
+/**
+ * The most of others' messages a moved read position counts one by one: past it the member's unread count
+ * starts at this many, so moving a position far back costs the same whatever the room's history.
+ */
+export const UNREAD_COUNTED_MAX = 10_000;
+
 /** Messages of the room the member has not read: never below none. */
 export function unreadCount(summary: RoomSummary | null, read: RoomRead | null): number {
   return Math.max(0, (summary?.count ?? 0) - (read?.count ?? 0));

@@ -10,6 +10,7 @@ import {
   storedForm,
   summaryOf,
   type RoomRead,
+  UNREAD_COUNTED_MAX,
 } from '@quillmere/contract/roomSummaries';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { isTreeKey, isTreeMap, type Tree } from './tree.ts';
@@ -106,7 +107,10 @@ interface QueryableDatabase {
   ref(path: string): {
     orderByChild(child: string): {
       equalTo(value: string): { limitToLast(n: number): { get(): Promise<Snapshot> } };
-      startAfter(value: string, key: string): { endAt(value: string): { get(): Promise<Snapshot> } };
+      startAfter(
+        value: string,
+        key: string,
+      ): { endAt(value: string): { limitToFirst(n: number): { get(): Promise<Snapshot> } } };
     };
     get(): Promise<Snapshot>;
   };
@@ -124,7 +128,9 @@ export function roomMessagesOf(database: QueryableDatabase): RoomMessages {
       return entry === undefined || !isTreeMap(entry[1]) ? null : [entry[0], entry[1] as JsonMap];
     },
     async othersAfter(roomId, key, uid) {
-      const found = (await byRoom().startAfter(roomId, key).endAt(roomId).get()).val();
+      const found = (
+        await byRoom().startAfter(roomId, key).endAt(roomId).limitToFirst(UNREAD_COUNTED_MAX).get()
+      ).val();
       if (!isTreeMap(found)) return 0;
       return Object.values(found).filter((line) => isTreeMap(line) && line['senderId'] !== uid).length;
     },

@@ -10,6 +10,7 @@ import {
   storedForm,
   summaryOf,
   type RoomRead,
+  UNREAD_COUNTED_MAX,
 } from '@quillmere/contract/roomSummaries';
 import type { TreeListeners } from './live.ts';
 import type { TreeStore } from './store.ts';
@@ -113,7 +114,9 @@ export class RoomSummaries {
     const read = this.read(uid, roomId);
     if (read !== null && read.messageId >= messageId) return () => undefined;
     const after =
-      summary === null || messageId >= summary.messageId ? 0 : this.store.othersAfter(roomId, messageId, uid);
+      summary === null || messageId >= summary.messageId
+        ? 0
+        : this.store.othersAfter(roomId, messageId, uid, UNREAD_COUNTED_MAX);
     const next: RoomRead = { roomId, messageId, count: Math.max(0, (summary?.count ?? 0) - after) };
     return this.write(roomReadsPath(uid), roomId, storedForm(next), read !== null);
   }

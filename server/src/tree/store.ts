@@ -143,15 +143,20 @@ export class TreeStore {
       .run(path, key, JSON.stringify(value));
   }
 
-  /** How many of the room's messages after the key were sent by someone other than `uid`, by the room's index. */
-  othersAfter(roomId: string, key: string, uid: string): number {
+  /**
+   * How many of the room's messages after the key were sent by someone other than `uid`, by the room's
+   * index, counting no further than `most`.
+   */
+  othersAfter(roomId: string, key: string, uid: string, most: number): number {
     const row = this.db
       .prepare(
-        `SELECT count(*) AS n FROM tree_children INDEXED BY tree_children_by_room
-         WHERE path = 'message' AND json_extract(value, '$."roomId"') = ? AND key > ?
-           AND json_extract(value, '$."senderId"') IS NOT ?`,
+        `SELECT count(*) AS n FROM (
+           SELECT 1 FROM tree_children INDEXED BY tree_children_by_room
+           WHERE path = 'message' AND json_extract(value, '$."roomId"') = ? AND key > ?
+             AND json_extract(value, '$."senderId"') IS NOT ?
+           LIMIT ?)`,
       )
-      .get(roomId, key, uid) as { n: number };
+      .get(roomId, key, uid, most) as { n: number };
     return row.n;
   }
 
