@@ -20,6 +20,8 @@ export interface RoomSummary {
   content: string | null;
   date: number | null;
   count: number;
+  /** Removals ever made in the room; a read count is exact at the value it records. Absent: none. */
+  removals?: number;
 }
 
 /** How many of the room's messages the member has read, and the newest key read. */
@@ -27,9 +29,15 @@ export interface RoomRead {
   roomId: string;
   messageId: string;
   count: number;
+  /** The room's `removals` this count was exact at: at any other, it may be stale. Absent: none. */
+  removals?: number;
 }
 
 const text = (value: Json | undefined): string | null => (typeof value === 'string' ? value : null);
+
+// Stored before rooms counted their removals, or by a backend that keeps every read count exact: none.
+const removalsIn = (value: JsonMap): number =>
+  typeof value['removals'] === 'number' && value['removals'] > 0 ? value['removals'] : 0;
 
 /** The summary of a room whose newest message is `message` under `key`; null when it names no room. */
 export function summaryOf(key: string, message: JsonMap, count: number): RoomSummary | null {
@@ -65,6 +73,7 @@ export function readSummary(value: JsonMap): RoomSummary | null {
     content: text(value['content']),
     date: typeof date === 'number' ? date : null,
     count,
+    removals: removalsIn(value),
   };
 }
 
@@ -72,7 +81,7 @@ export function readSummary(value: JsonMap): RoomSummary | null {
 export function readRoomRead(value: JsonMap): RoomRead | null {
   const { roomId, messageId, count } = value;
   if (typeof roomId !== 'string' || typeof messageId !== 'string' || typeof count !== 'number') return null;
-  return { roomId, messageId, count };
+  return { roomId, messageId, count, removals: removalsIn(value) };
 }
 
 /** The node holding the member's read counts, one child per room id. */
@@ -91,7 +100,14 @@ export function unreadCount(summary: RoomSummary | null, read: RoomRead | null):
   return Math.max(0, (summary?.count ?? 0) - (read?.count ?? 0));
 }
 
-/** The stored form: null-valued keys are left out, as the tree drops them. */
+/**
+ * The stored form: null-valued keys are left out, as the tree drops them, and so are no removals, as
+ * absent reads as none: a room no message was ever removed from is stored as before they were counted.
+ */
 export function storedForm(record: RoomSummary | RoomRead): JsonMap {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null)) as JsonMap;
+  return Object.fromEntries(
+    Object.entries(record).filter(
+      ([key, value]) => value !== null && value !== undefined && !(key === 'removals' && value === 0),
+    ),
+  ) as JsonMap;
 }

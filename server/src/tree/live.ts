@@ -55,6 +55,11 @@ export class TreeListeners {
     };
   }
 
+  /** The paths beginning with `prefix` whose children someone follows now. */
+  *childPathsUnder(prefix: string): Iterable<string> {
+    for (const path of this.childQueries.keys()) if (path.startsWith(prefix)) yield path;
+  }
+
   added(path: string, key: string, value: JsonMap): void {
     this.upserted(path, key, value, 'added');
   }

@@ -195,7 +195,13 @@ export class TreeService {
   ): Listening {
     this.readable(caller, path);
     const cancel = this.listeners.addChildren(path, { listenId, deliver });
-    const events = this.store.children(path).map(([key, value]) => ({ kind: 'added' as const, key, value }));
+    // Read counts left stale by removals are shown exact, and stored so in the next batch.
+    const { children, stale } = this.summaries.exactReads(path, this.store.children(path));
+    if (stale)
+      this.commits
+        .write(() => ({ result: null, announce: this.summaries.refreshReads(path) }))
+        .catch(() => undefined); // a failed commit is reported by the group commit; the next listen retries
+    const events = children.map(([key, value]) => ({ kind: 'added' as const, key, value }));
     return { initialFrame: sharedFrame({ type: 'treeChildren', events })(listenId), cancel };
   }
 

@@ -160,14 +160,18 @@ export class TreeStore {
     return row.n;
   }
 
-  /** Every member's read count in the room: the children named by the room under "roomReads/<uid>". */
-  readsOfRoom(roomId: string): [path: string, value: JsonMap][] {
+  /**
+   * The room's read counts at the given "roomReads/<uid>" paths (those followed now), each found by the
+   * read counts' index, whatever the room's membership.
+   */
+  readsOfRoomAt(roomId: string, paths: readonly string[]): [path: string, value: JsonMap][] {
+    if (paths.length === 0) return [];
     const rows = this.db
       .prepare(
         `SELECT path, key, value FROM tree_children INDEXED BY tree_children_room_reads
-         WHERE substr(path, 1, 10) = 'roomReads/' AND key = ?`,
+         WHERE substr(path, 1, 10) = 'roomReads/' AND key = ? AND path IN (SELECT value FROM json_each(?))`,
       )
-      .all(roomId) as { path: string; key: string; value: string }[];
+      .all(roomId, JSON.stringify(paths)) as { path: string; key: string; value: string }[];
     return rows.flatMap((row) => {
       const child = this.parse(row.path, row);
       return child === null ? [] : [[row.path, child[1]] as [string, JsonMap]];
