@@ -1,7 +1,8 @@
 // Each room's summary and each member's read count, kept by the backend with every message written or
 // removed: what Home and the unread counts read instead of the messages.
 import { expect, it } from 'vitest';
-import type { JsonMap } from '@quillmere/contract/protocol';
+import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
+import { readRoomRead, readSummary, unreadCount } from '@quillmere/contract/roomSummaries';
 import { chatLine, createRoom, isListenFrame, useServer, type Member } from './helpers.ts';
 
 const harness = useServer();
@@ -17,6 +18,54 @@ async function childrenOf(member: Member, path: string, listenId: number): Promi
 
 const push = (member: Member, value: JsonMap) =>
   member.client.call({ op: 'tree.push', path: 'message', value }).then(({ key }) => key);
+
+const remove = (member: Member, key: string) =>
+  member.client.call({ op: 'tree.remove', path: `message/${key}` });
+
+const join = (member: Member, room: string) =>
+  member.client.call({
+    op: 'doc.change',
+    collection: 'Experts',
+    docId: room,
+    change: { arrayUnion: { field: 'members', value: member.uid } },
+  });
+
+const readUpTo = (member: Member, room: string, messageId: string) =>
+  member.client.call({
+    op: 'doc.add',
+    collection: 'readPositions',
+    data: { uid: member.uid, roomId: room, messageId },
+  });
+
+/** The member's unread count of the room as an app starting now reads it. */
+async function unread(member: Member, room: string): Promise<number> {
+  const summary = (await childrenOf(member, 'roomSummaries', 30))[room];
+  const read = (await childrenOf(member, `roomReads/${member.uid}`, 31))[room];
+  return unreadCount(
+    summary === undefined ? null : readSummary(summary),
+    read === undefined ? null : readRoomRead(read),
+  );
+}
+
+/** Follows the room's summary and the member's read count as an app on screen does. */
+async function follow(member: Member, room: string) {
+  const latest: Record<number, JsonMap | null> = { 40: null, 41: null };
+  const seen = (frame: ServerFrame) => {
+    if (frame.type !== 'treeChildren' || !(frame.listenId in latest)) return;
+    for (const event of frame.events)
+      if (event.key === room) latest[frame.listenId] = event.kind === 'removed' ? null : event.value;
+  };
+  member.client.onFrame(seen);
+  await member.client.call({ op: 'tree.listenChildren', listenId: 40, path: 'roomSummaries' });
+  await member.client.call({ op: 'tree.listenChildren', listenId: 41, path: `roomReads/${member.uid}` });
+  /** Waits until the summary and the read count hold these counts; answers the unread count then. */
+  return async (summaryCount: number, readCount: number): Promise<number> => {
+    const counts = () => [latest[40]?.['count'] ?? 0, latest[41]?.['count'] ?? 0];
+    const holds = () => counts()[0] === summaryCount && counts()[1] === readCount;
+    while (!holds()) await member.client.waitFor((frame) => frame.type === 'treeChildren');
+    return summaryCount - readCount;
+  };
+}
 
 it('keeps the newest message and the count, falls back on removal, and goes with the last message', async () => {
   const owner = await harness.member('owner');
@@ -102,4 +151,66 @@ it('keeps the summaries across a restart', async () => {
   await again.call({ op: 'auth.resume', token: owner.token });
   const summary = (await childrenOf({ ...owner, client: again }, 'roomSummaries', 1))[room];
   expect(summary).toMatchObject({ messageId: key, count: 1, content: 'kept' });
+});
+
+it('gives members who were away the right unread counts after removals, a restart and a cleared room', async () => {
+  const owner = await harness.member('owner');
+  // Ben comes back at every step; Cat only at the end, after the room was cleared and written again.
+  const ben = await harness.member('ben');
+  const cat = await harness.member('cat');
+  const room = await createRoom(owner);
+  for (const member of [ben, cat]) await join(member, room);
+  const keys: string[] = [];
+  for (const text of ['a1', 'a2', 'a3', 'a4']) keys.push(await push(owner, chatLine(room, owner, text)));
+  const [a1, a2, a3, a4] = keys as [string, string, string, string];
+  await readUpTo(ben, room, a2);
+  await readUpTo(cat, room, a4);
+  expect(await unread(ben, room)).toBe(2);
+
+  await remove(owner, a1); // read by Ben
+  await remove(owner, a4); // not read by Ben
+  expect(await unread(ben, room)).toBe(1);
+
+  await harness.server().restart();
+  const back = async (member: Member): Promise<Member> => {
+    const client = await harness.connect();
+    await client.call({ op: 'auth.resume', token: member.token });
+    return { ...member, client };
+  };
+  const [owner2, ben2, cat2] = (await Promise.all([owner, ben, cat].map(back))) as [Member, Member, Member];
+  expect(await unread(ben2, room)).toBe(1);
+
+  await remove(owner2, a2);
+  await remove(owner2, a3);
+  expect(await unread(ben2, room)).toBe(0);
+  await push(owner2, chatLine(room, owner2, 'after clearing'));
+  expect(await unread(ben2, room)).toBe(1);
+  expect(await unread(cat2, room)).toBe(1);
+});
+
+it('keeps the unread count of a member on screen right live, also when they came back to a stale count', async () => {
+  const owner = await harness.member('owner');
+  const member = await harness.member('member');
+  const room = await createRoom(owner);
+  await join(member, room);
+  const keys: string[] = [];
+  for (const text of ['a1', 'a2', 'a3', 'a4', 'a5'])
+    keys.push(await push(owner, chatLine(room, owner, text)));
+  const [a1, a2, a3, a4, a5] = keys as [string, string, string, string, string];
+  await readUpTo(member, room, a3);
+  await remove(owner, a1); // while the member is away: their count is left as it was
+
+  const counts = await follow(member, room);
+  expect(await counts(4, 2)).toBe(2);
+  await remove(owner, a2); // read
+  expect(await counts(3, 1)).toBe(2);
+  await remove(owner, a5); // not read
+  expect(await counts(2, 1)).toBe(1);
+  await push(member, chatLine(room, member, 'mine'));
+  expect(await counts(3, 2)).toBe(1);
+  await remove(owner, a4);
+  expect(await counts(2, 2)).toBe(0);
+  await remove(owner, a3);
+  expect(await counts(1, 1)).toBe(0);
+  expect(await unread(member, room)).toBe(0);
 });

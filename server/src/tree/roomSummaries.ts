@@ -107,10 +107,14 @@ export class RoomSummaries {
         continue;
       }
       const hadRead = read.messageId >= key || uid === message['senderId'];
-      const next = { ...read, count: hadRead ? Math.max(0, read.count - 1) : read.count, removals };
-      this.store.put(path, roomId, storedForm(next));
+      const next = storedForm({
+        ...read,
+        count: hadRead ? Math.max(0, read.count - 1) : read.count,
+        removals,
+      });
+      this.store.put(path, roomId, next);
       // A count that stays the same is told to nobody: its counter is the backend's own.
-      if (next.count !== read.count) announces.push(() => this.listeners?.changed(path, roomId, storedForm(next)));
+      if (next['count'] !== read.count) announces.push(() => this.listeners?.changed(path, roomId, next));
     }
     return all(announces);
   }
