@@ -167,7 +167,7 @@ export class RoomSummaries {
     const exact = children.map(([roomId, value]): Child => {
       const read = readRoomRead(value);
       const summary = this.summary(roomId);
-      if (read === null || read.removals === this.removalsOf(roomId, summary)) return [roomId, value];
+      if (read === null || this.isExact(read, summary)) return [roomId, value];
       stale = true;
       return [roomId, storedForm(this.exact(uid, read, summary))];
     });
@@ -187,7 +187,7 @@ export class RoomSummaries {
 
   // A stale read count written exact; none to write when it is exact already.
   private refreshed(uid: string, read: RoomRead, summary: RoomSummary | null): Announce[] {
-    if (read.removals === this.removalsOf(read.roomId, summary)) return [];
+    if (this.isExact(read, summary)) return [];
     const next = this.exact(uid, read, summary);
     return [this.write(roomReadsPath(uid), read.roomId, storedForm(next), true)];
   }
@@ -207,6 +207,10 @@ export class RoomSummaries {
         ? 0
         : this.store.othersAfter(read.roomId, read.messageId, uid, UNREAD_COUNTED_MAX);
     return { ...read, count: Math.max(0, (summary?.count ?? 0) - after), removals };
+  }
+
+  private isExact(read: RoomRead, summary: RoomSummary | null): boolean {
+    return read.removals === this.removalsOf(read.roomId, summary);
   }
 
   private removalsOf(roomId: string, summary: RoomSummary | null): number {
