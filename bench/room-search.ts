@@ -28,7 +28,7 @@ function textMessage(index: number) {
   };
 }
 
-/** Milliseconds per message to write MESSAGES text messages in one transaction. */
+/** Milliseconds per message to write MESSAGES text messages in one transaction and to index them. */
 function writeMillis(plainIndex: boolean): { millis: number; store: TreeStore; dir: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-search-'));
   const db = openDatabase(dir);
@@ -40,6 +40,8 @@ function writeMillis(plainIndex: boolean): { millis: number; store: TreeStore; d
     for (let i = 0; i < MESSAGES; i++)
       store.insert('message', `k${String(i).padStart(8, '0')}`, textMessage(i));
   })();
+  // The index catches up after the commit, or at the latest before a search.
+  store.searchTexts('room-0', ['gold'], 1);
   return { millis: (performance.now() - started) / MESSAGES, store, dir };
 }
 

@@ -107,3 +107,51 @@ describe('room search', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('the word index, caught up after the commits', () => {
+  const line = (content: string) => ({ roomId: 'r1', type: '0', content });
+  const keys = (store: TreeStore, word: string) => store.searchTexts('r1', [word], 10).map(([key]) => key);
+
+  function openStore(dataDir: string) {
+    const db = openDatabase(dataDir);
+    return { db, store: new TreeStore(db, () => undefined) };
+  }
+
+  it('stays whole through texts removed before and after they were indexed, their row ids used again', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-words-'));
+    const { db, store } = openStore(dataDir);
+    try {
+      store.insert('message', 'k1', line('gold indexed then removed'));
+      store.insert('message', 'k2', line('gold kept'));
+      expect(keys(store, 'gold')).toEqual(['k2', 'k1']);
+      store.delete('message', 'k1');
+      // Removed while still waiting for the index; the next text takes its row id.
+      store.insert('message', 'k3', line('gold waiting then removed'));
+      store.delete('message', 'k3');
+      store.insert('message', 'k4', line('silver under a used row id'));
+      expect(keys(store, 'gold')).toEqual(['k2']);
+      expect(keys(store, 'silver')).toEqual(['k4']);
+      expect(() =>
+        db.exec("INSERT INTO message_search (message_search, rank) VALUES ('integrity-check', 1)"),
+      ).not.toThrow();
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('indexes the texts stored just before the server stopped when it starts again', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-words-'));
+    const first = openStore(dataDir);
+    first.store.insert('message', 'k1', line('Straße des Goldes'));
+    first.db.close();
+    const again = openStore(dataDir);
+    try {
+      expect(again.db.prepare('SELECT count(*) AS n FROM message_search_pending').get()).toEqual({ n: 0 });
+      expect(keys(again.store, 'strasse')).toEqual(['k1']);
+    } finally {
+      again.db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -248,4 +248,21 @@ export const migrations: readonly string[] = [
       GROUP BY uid
     );
   `,
+  // The word index catches up after the commit (tree/wordIndex.ts): a text is stored and queued in the
+  // message's transaction, and indexed a moment later, or before a search reads the index. Indexing each
+  // text in its own commit was the largest single cost of writing a chat line.
+  `
+  CREATE TABLE IF NOT EXISTS message_search_pending (id INTEGER PRIMARY KEY);
+  DROP TRIGGER IF EXISTS message_texts_added;
+  DROP TRIGGER IF EXISTS message_texts_removed;
+  CREATE TRIGGER message_texts_added AFTER INSERT ON message_texts BEGIN
+    INSERT INTO message_search_pending (id) VALUES (new.id);
+  END;
+  CREATE TRIGGER message_texts_removed AFTER DELETE ON message_texts BEGIN
+    INSERT INTO message_search (message_search, rowid, room_word, content)
+      SELECT 'delete', old.id, old.room_word, search_form(old.content)
+      WHERE NOT EXISTS (SELECT 1 FROM message_search_pending WHERE id = old.id);
+    DELETE FROM message_search_pending WHERE id = old.id;
+  END;
+  `,
 ];

@@ -1,7 +1,9 @@
 // Children of realtime-tree nodes in the database, one JSON text per child, ordered by key.
 import type { Db } from '../db/database.ts';
 import type { Json, JsonMap } from '@quillmere/contract/protocol';
+import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { searchForm } from '@quillmere/contract/text';
+import { WordIndex } from './wordIndex.ts';
 
 export type Primitive = string | number | boolean | null;
 export type Child = [key: string, value: JsonMap];
@@ -77,10 +79,14 @@ function roomWord(roomId: string): string {
 }
 
 export class TreeStore {
+  private readonly words: WordIndex;
+
   constructor(
     private readonly db: Db,
     private readonly warn: (message: string, details: Record<string, string>) => void,
-  ) {}
+  ) {
+    this.words = new WordIndex(db, warn);
+  }
 
   get(path: string, key: string): JsonMap | null {
     const row = this.db
@@ -93,6 +99,7 @@ export class TreeStore {
     this.db
       .prepare('INSERT INTO tree_children (path, key, value) VALUES (?, ?, ?)')
       .run(path, key, JSON.stringify(value));
+    if (path === MESSAGE_NODE) this.words.queued();
   }
 
   /** Uses up a push the caller may make once at this node; false when it was used up before. */
@@ -141,6 +148,7 @@ export class TreeStore {
         'INSERT INTO tree_children (path, key, value) VALUES (?, ?, ?) ON CONFLICT (path, key) DO UPDATE SET value = excluded.value',
       )
       .run(path, key, JSON.stringify(value));
+    if (path === MESSAGE_NODE) this.words.queued();
   }
 
   /**
@@ -205,6 +213,7 @@ export class TreeStore {
    */
   searchTexts(roomId: string, words: readonly string[], limit: number, lastWordBegun = false): Child[] {
     if (words.length === 0) return [];
+    this.words.catchUp();
     // Each word a quoted string, so nothing typed is read as the index's query syntax (a word of an unspaced
     // script is the run of its characters, which the quotes keep together); the room is one more word of the
     // query, so the index itself keeps to the room, newest first, and stops at the limit.

@@ -14,6 +14,8 @@ export interface ConnectionSession {
   expiresAt: number;
 }
 
+const SESSION_EXPIRED = 'The session has expired; sign in again.';
+
 // The longest delay a Node timer takes; a later expiry is reached in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -59,6 +61,14 @@ export class Connection implements PushSubscriber {
   }
 
   get session(): ConnectionSession | null {
+    return this.currentSession;
+  }
+
+  /** The session, unless it has expired by now: then the connection is signed out first. */
+  liveSession(): ConnectionSession | null {
+    const session = this.currentSession;
+    if (session !== null && session.expiresAt <= this.options.now())
+      this.endSession('unauthenticated', SESSION_EXPIRED);
     return this.currentSession;
   }
 
@@ -201,7 +211,7 @@ export class Connection implements PushSubscriber {
     if (session === null) return;
     const left = session.expiresAt - this.options.now();
     if (left <= 0) {
-      this.endSession('unauthenticated', 'The session has expired; sign in again.');
+      this.endSession('unauthenticated', SESSION_EXPIRED);
       return;
     }
     this.expiryTimer = setTimeout(() => this.armExpiry(), Math.min(left, MAX_TIMER_MS));

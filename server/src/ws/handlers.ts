@@ -76,14 +76,14 @@ export function createHandlers({
   replays,
   typing,
 }: Services) {
-  /** The signed-in caller; a session that has ended meanwhile signs the connection out. */
+  /**
+   * The signed-in caller. A session ended here (signed out, its password changed) ends at once on every
+   * connection holding it, and one that expires ends by the connection's clock, so the connection's own is
+   * current: no lookup on every call.
+   */
   function caller(conn: Connection): string {
-    const session = conn.session;
-    const uid = session === null ? null : accounts.uidOfSession(session.tokenHash);
-    if (uid === null) {
-      if (session !== null) conn.endSession('unauthenticated', 'The session has ended; sign in again.');
-      throw new CallError('unauthenticated', 'Sign in first.');
-    }
+    const uid = conn.liveSession()?.uid;
+    if (uid === undefined) throw new CallError('unauthenticated', 'Sign in first.');
     return uid;
   }
 

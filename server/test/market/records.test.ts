@@ -142,7 +142,8 @@ describe('the summaries of calls closed before they were kept', () => {
   it('are made once from the stored calls, and ranked by the minimum the server starts with', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-records-'));
     const db = openDatabase(dataDir);
-    db.pragma(`user_version = ${migrations.length - 1}`);
+    // As the database was before the summaries were kept: their migration runs again on these calls.
+    db.pragma(`user_version = ${migrations.findIndex((step) => step.includes("'Records'"))}`);
     const call = (uid: string, status: string, closePrice: number | null, direction = 'buy'): string =>
       JSON.stringify({ uid, roomId: 'r', symbol: 'XAUUSD', direction, price: 100, status, closePrice });
     const insert = db.prepare(`INSERT INTO documents (collection, id, data) VALUES ('Calls', ?, ?)`);
