@@ -214,3 +214,31 @@ it('keeps the unread count of a member on screen right live, also when they came
   expect(await counts(1, 1)).toBe(0);
   expect(await unread(member, room)).toBe(0);
 });
+
+it("tells a flood of changes to Home's nodes a window at a time, the newest of each room", async () => {
+  const owner = await harness.member('owner');
+  const watcher = await harness.member('watcher');
+  const rooms = [await createRoom(owner), await createRoom(owner)];
+  const frames: number[] = [];
+  const latest: Record<string, JsonMap> = {};
+  watcher.client.onFrame((frame) => {
+    if (frame.type !== 'treeChildren' || frame.listenId !== 50) return;
+    frames.push(frame.events.length);
+    for (const event of frame.events) latest[event.key] = event.value;
+  });
+  await watcher.client.call({ op: 'tree.listenChildren', listenId: 50, path: 'roomSummaries' });
+  await watcher.client.waitFor(isListenFrame(50));
+  frames.length = 0;
+
+  await push(owner, chatLine(rooms[0] as string, owner, 'first'));
+  const keys = await Promise.all(
+    Array.from({ length: 60 }, (_, i) => push(owner, chatLine(rooms[i % 2] as string, owner, `line ${i}`))),
+  );
+  while (latest[rooms[0] as string]?.['count'] !== 31 || latest[rooms[1] as string]?.['count'] !== 30)
+    await watcher.client.waitFor((frame) => frame.type === 'treeChildren' && frame.listenId === 50);
+
+  // Sixty messages, each changing a summary, reach the app as a few frames of at most one event a room.
+  expect(frames.length).toBeLessThan(30);
+  expect(frames.every((events) => events <= rooms.length)).toBe(true);
+  expect(latest[rooms[1] as string]).toMatchObject({ messageId: keys.at(-1), count: 30 });
+});

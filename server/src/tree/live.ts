@@ -1,6 +1,7 @@
 // Live tree queries. Value queries are indexed by (node, child key, value), so a new child reaches only the
 // subscriptions it matches, each as one small change event.
-import type { JsonMap } from '@quillmere/contract/protocol';
+import { ROOM_READS_NODE, ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
+import type { JsonMap, TreeChildEvent } from '@quillmere/contract/protocol';
 import type { FanOut } from '../fanout/fanOut.ts';
 import { sharedFrame, type SharedFrame, type Subscriber } from '../fanout/frames.ts';
 import { childValue, type Primitive } from './store.ts';
@@ -20,6 +21,23 @@ function follows(subscription: ValueSubscription, key: string): boolean {
 
 type ValueIndex = Map<string, Map<string, Set<ValueSubscription>>>;
 
+/**
+ * The nodes the backend keeps for Home (the rooms' summaries, each member's read counts) change with every
+ * message or removal anywhere, and every app follows the summaries. A node's events are told at once, then
+ * at most once a window, the newest of each child only: a flood of messages or removals costs each app a
+ * few frames a second, however fast it comes.
+ */
+const COALESCE_WINDOW_MS = 100;
+
+function coalesces(path: string): boolean {
+  return path === ROOM_SUMMARY_NODE || path.startsWith(`${ROOM_READS_NODE}/`);
+}
+
+/** A child's newest event of a window: one added and then changed is still new to its listeners. */
+function newest(before: TreeChildEvent | undefined, event: TreeChildEvent): TreeChildEvent {
+  return before?.kind === 'added' && event.kind === 'changed' ? { ...event, kind: 'added' } : event;
+}
+
 function valueKey(value: Primitive): string {
   return JSON.stringify(value);
 }
@@ -27,6 +45,8 @@ function valueKey(value: Primitive): string {
 export class TreeListeners {
   private readonly valueQueries = new Map<string, ValueIndex>();
   private readonly childQueries = new Map<string, Set<TreeSubscription>>();
+  /** Per coalesced node told within the current window, its children's events held to its end. */
+  private readonly windows = new Map<string, Map<string, TreeChildEvent>>();
 
   constructor(private readonly fanOut: FanOut) {}
 
@@ -76,15 +96,12 @@ export class TreeListeners {
       value,
       sharedFrame({ type: 'treeValue', changes: [{ kind: 'upsert', key, value }] }),
     );
-    this.deliverChildEvent(path, sharedFrame({ type: 'treeChildren', events: [{ kind, key, value }] }));
+    this.deliverChildEvent(path, { kind, key, value });
   }
 
   removed(path: string, key: string, value: JsonMap): void {
     this.deliver(path, key, value, sharedFrame({ type: 'treeValue', changes: [{ kind: 'remove', key }] }));
-    this.deliverChildEvent(
-      path,
-      sharedFrame({ type: 'treeChildren', events: [{ kind: 'removed', key, value }] }),
-    );
+    this.deliverChildEvent(path, { kind: 'removed', key, value });
   }
 
   private deliver(path: string, key: string, value: JsonMap, frame: SharedFrame): void {
@@ -99,9 +116,37 @@ export class TreeListeners {
     }
   }
 
-  private deliverChildEvent(path: string, frame: SharedFrame): void {
+  private deliverChildEvent(path: string, event: TreeChildEvent): void {
+    if (!this.childQueries.has(path)) return;
+    const held = this.windows.get(path);
+    if (held !== undefined) {
+      // Its place moves to the end, so the window's events are told in the order they last happened.
+      const before = held.get(event.key);
+      held.delete(event.key);
+      held.set(event.key, newest(before, event));
+      return;
+    }
+    if (coalesces(path)) this.openWindow(path);
+    this.tell(path, [event]);
+  }
+
+  private openWindow(path: string): void {
+    const held = new Map<string, TreeChildEvent>();
+    this.windows.set(path, held);
+    setTimeout(() => {
+      this.windows.delete(path);
+      if (held.size === 0) return;
+      // What came in the window opens the next one, so a steady flood is told once a window.
+      this.openWindow(path);
+      this.tell(path, [...held.values()]);
+    }, COALESCE_WINDOW_MS).unref();
+  }
+
+  private tell(path: string, events: TreeChildEvent[]): void {
     const subscriptions = this.childQueries.get(path);
-    if (subscriptions !== undefined) this.fanOut.send(subscriptions, () => frame);
+    if (subscriptions === undefined) return;
+    const frame = sharedFrame({ type: 'treeChildren', events });
+    this.fanOut.send(subscriptions, () => frame);
   }
 }
 
