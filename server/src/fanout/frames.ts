@@ -23,9 +23,15 @@ function opening(listenId: number): Buffer {
 
 export function sharedFrame(body: Body<ListenFrame>): SharedFrame {
   const rest = Buffer.from(JSON.stringify(body).slice(1));
+  // Sockets that opened their listens in the same order hold the same ids: one copy serves them all.
+  const made = new Map<number, Buffer>();
   return (listenId) => {
+    const kept = made.get(listenId);
+    if (kept !== undefined) return kept;
     const head = opening(listenId);
-    return Buffer.concat([head, rest], head.length + rest.length);
+    const frame = Buffer.concat([head, rest], head.length + rest.length);
+    made.set(listenId, frame);
+    return frame;
   };
 }
 
