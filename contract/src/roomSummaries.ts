@@ -39,6 +39,14 @@ const text = (value: Json | undefined): string | null => (typeof value === 'stri
 const removalsIn = (value: JsonMap): number =>
   typeof value['removals'] === 'number' && value['removals'] > 0 ? value['removals'] : 0;
 
+/** The text's first `count` characters (code points), read no further than them however long the text. */
+function leadingCharacters(text: string, count: number): string {
+  let end = 0;
+  for (let taken = 0; taken < count && end < text.length; taken++)
+    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  return text.slice(0, end);
+}
+
 /** The summary of a room whose newest message is `message` under `key`; null when it names no room. */
 export function summaryOf(key: string, message: JsonMap, count: number): RoomSummary | null {
   const roomId = text(message['roomId']);
@@ -52,7 +60,7 @@ export function summaryOf(key: string, message: JsonMap, count: number): RoomSum
     senderName: text(message['senderName']),
     senderpic: text(message['senderpic']),
     type: text(message['type']),
-    content: content === null ? null : Array.from(content).slice(0, SUMMARY_CONTENT_LENGTH).join(''),
+    content: content === null ? null : leadingCharacters(content, SUMMARY_CONTENT_LENGTH),
     date: typeof date === 'number' && Number.isInteger(date) ? date : null,
     count,
   };

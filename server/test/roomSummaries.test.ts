@@ -242,3 +242,10 @@ it("tells a flood of changes to Home's nodes a window at a time, the newest of e
   expect(frames.every((events) => events <= rooms.length)).toBe(true);
   expect(latest[rooms[1] as string]).toMatchObject({ messageId: keys.at(-1), count: 30 });
 });
+
+it('cuts a long text at whole characters, emoji included', async () => {
+  const owner = await harness.member('owner');
+  const room = await createRoom(owner);
+  await push(owner, chatLine(room, owner, `${'🪙'.repeat(60)}${'x'.repeat(100_000)}`));
+  expect((await childrenOf(owner, 'roomSummaries', 1))[room]?.['content']).toBe('🪙'.repeat(51));
+});
