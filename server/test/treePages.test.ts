@@ -251,11 +251,14 @@ describe('pages of a room', () => {
   });
 
   it.each([
-    ['every message', (_room: string) => ({ op: 'tree.listenChildren', listenId: 4, path: 'message' })],
+    [
+      'every message',
+      (_room: string) => ({ op: 'tree.listenChildren', listenId: 4, path: 'message' }) as const,
+    ],
     ['a whole room', (room: string) => pageOf('roomId', room, undefined)],
     ['more than a page', (room: string) => pageOf('roomId', room, MESSAGE_PAGE_MAX + 1)],
     ['by another key', (room: string) => pageOf('senderId', room, 50)],
-    ['no room', (room: string) => pageOf('roomId', null, 50)],
+    ['no room', () => pageOf('roomId', null, 50)],
   ] as const)('refuses a read of %s, saying how messages are read', async (_case, read) => {
     const member = await harness.member();
     const room = await createRoom(member);
