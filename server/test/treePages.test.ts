@@ -251,10 +251,7 @@ describe('pages of a room', () => {
   });
 
   it.each([
-    [
-      'every message',
-      (_room: string) => ({ op: 'tree.listenChildren', listenId: 4, path: 'message' }) as const,
-    ],
+    ['every message', () => ({ op: 'tree.listenChildren', listenId: 4, path: 'message' }) as const],
     ['a whole room', (room: string) => pageOf('roomId', room, undefined)],
     ['more than a page', (room: string) => pageOf('roomId', room, MESSAGE_PAGE_MAX + 1)],
     ['by another key', (room: string) => pageOf('senderId', room, 50)],
