@@ -1,32 +1,50 @@
-// The bound on one viewer's replay streams: requests a second and streams open at once.
-import { expect, it } from 'vitest';
-import { StreamBound } from '../src/replays/streamBound.ts';
+// The bound on one viewer's replay streams: requests a second and streams open at once, each refusal
+// answered when the viewer may ask again.
+import { afterEach, expect, it, vi } from 'vitest';
+import { StreamBound, type Admission } from '../src/replays/streamBound.ts';
+
+afterEach(() => vi.useRealTimers());
 
 function bound() {
-  let now = 10_000;
-  const streams = new StreamBound({ requestsPerSecond: 3, maxStreams: 2 }, () => now);
-  return { streams, later: (millis: number) => void (now += millis) };
+  vi.useFakeTimers({ now: 10_000 });
+  return new StreamBound({ requestsPerSecond: 3, maxStreams: 2 }, () => Date.now());
 }
 
+const admitted = (admission: Admission) => 'ended' in admission;
+const end = (admission: Admission) => ('ended' in admission ? admission.ended() : undefined);
+
 it('admits a few requests a second, refuses more until the next second, and only for that viewer', () => {
-  const { streams, later } = bound();
-  for (let i = 0; i < 3; i++) streams.admit('ann')?.();
-  expect(streams.admit('ann')).toBeNull();
-  expect(streams.admit('ben')).not.toBeNull();
-  later(999);
-  expect(streams.admit('ann')).toBeNull();
-  later(1);
-  expect(streams.admit('ann')).not.toBeNull();
+  const streams = bound();
+  for (let i = 0; i < 3; i++) end(streams.admit('ann'));
+  expect(admitted(streams.admit('ann'))).toBe(false);
+  expect(admitted(streams.admit('ben'))).toBe(true);
+  vi.advanceTimersByTime(999);
+  expect(admitted(streams.admit('ann'))).toBe(false);
+  vi.advanceTimersByTime(1);
+  expect(admitted(streams.admit('ann'))).toBe(true);
 });
 
 it('refuses a stream past the open ones until one ends, however late, and counts each end once', () => {
-  const { streams, later } = bound();
+  const streams = bound();
   const first = streams.admit('ann');
-  expect(streams.admit('ann')).not.toBeNull();
-  later(5_000);
-  expect(streams.admit('ann')).toBeNull();
-  first?.();
-  first?.();
-  expect(streams.admit('ann')).not.toBeNull();
-  expect(streams.admit('ann')).toBeNull();
+  expect(admitted(streams.admit('ann'))).toBe(true);
+  vi.advanceTimersByTime(5_000);
+  expect(admitted(streams.admit('ann'))).toBe(false);
+  end(first);
+  end(first);
+  expect(admitted(streams.admit('ann'))).toBe(true);
+  expect(admitted(streams.admit('ann'))).toBe(false);
+});
+
+it('answers a refusal once the viewer may ask again, and at once past the refusals it keeps waiting', async () => {
+  const streams = bound();
+  vi.advanceTimersByTime(250);
+  for (let i = 0; i < 3; i++) end(streams.admit('ann'));
+  const refusals = Array.from({ length: 201 }, () => streams.admit('ann'));
+  const answered: number[] = [];
+  refusals.forEach((refusal, i) => 'retry' in refusal && void refusal.retry.then(() => answered.push(i)));
+  await vi.advanceTimersByTimeAsync(749);
+  expect(answered).toEqual([200]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(answered).toHaveLength(201);
 });

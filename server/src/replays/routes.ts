@@ -16,13 +16,15 @@ export function registerReplays(app: FastifyInstance, replays: ReplayService, bo
         ? replays.fileFor(id, viewer, expires, signature)
         : null;
     // Counted only once the address is known to be the viewer's, so no one can use up another's bound.
-    const ended = found === null ? null : bound.admit(found.viewer);
-    if (found !== null && ended === null)
+    const admission = found === null ? null : bound.admit(found.viewer);
+    if (admission !== null && 'retry' in admission) {
+      await admission.retry;
       return reply.code(429).header('retry-after', '1').send({
         code: 'resource-exhausted',
         message: 'The replay is being asked for too often; it goes on in a moment.',
       });
-    if (ended !== null) reply.raw.once('close', ended);
+    }
+    if (admission !== null) reply.raw.once('close', admission.ended);
     const size =
       found === null ? null : ((await fs.promises.stat(found.file).catch(() => null))?.size ?? null);
     if (found === null || size === null)
