@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
+import { COLLECTIONS, MESSAGE_NODE, MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { seedTree, startTestServer, TestClient, type TestServer } from '@quillmere/server/testing';
 import { build } from 'vite';
@@ -147,6 +147,7 @@ async function probeRoom(page: Page, url: string, room: Room, sender: Member, wa
     path: MESSAGE_NODE,
     orderByChild: 'roomId',
     equalTo: room.id,
+    limitToLast: MESSAGE_PAGE_MAX,
   });
   await bare.waitFor((frame) => frame.type === 'treeValue');
   const shown: number[] = [];

@@ -1,8 +1,11 @@
 // One member's flood costs the others nothing measurable: another member's chat write, answered once
 // committed, timed in a closed loop on a quiet server (the baseline) and while a hostile member floods it
 // from a process of its own: typing (as many watches as one socket may hold, and changes as fast as they
-// are taken), search (20,000 lines of its own room, then searches of limit 1 back to back) and calls (posted
-// back to back). The goal: the write's p99 within 2x the quiet one. Default settings throughout.
+// are taken), search (20,000 lines of its own room, then searches of limit 1 back to back), calls (posted
+// back to back) and replays (ranges of a replay of its own room, 64 at a time). The goal: the write's p99
+// within 2x the quiet one. Default settings throughout.
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -40,10 +43,10 @@ async function writeTimes(url: string): Promise<number[]> {
   }
 }
 
-async function underFlood(url: string, kind: FloodKind): Promise<number[]> {
+async function underFlood(url: string, dataDir: string, kind: FloodKind): Promise<number[]> {
   const flooder = Helper.start<{ kind: string }>(path.join(here, 'lib', 'flooder.ts'), [], 1000);
   try {
-    const order: FloodOrder = { url, kind };
+    const order: FloodOrder = { url, dataDir, kind };
     flooder.send(order);
     await flooder.next((message): message is { kind: 'flooding' } => message.kind === 'flooding');
     return await writeTimes(url);
@@ -59,15 +62,17 @@ export const benchmark: Benchmark = {
     console.log(
       `  default bounds: ${defaults.wsMaxListens} live queries a socket, ${defaults.typingMaxChangesPerSecond} typing` +
         ` changes a member and room a second (told every ${defaults.typingCoalesceMs} ms),` +
-        ` ${defaults.marketMaxOpenCalls} open calls and ${defaults.marketMaxWaitingAlerts} alerts an expert`,
+        ` ${defaults.marketMaxOpenCalls} open calls and ${defaults.marketMaxWaitingAlerts} alerts an expert,` +
+        ` ${defaults.replayRequestsPerSecond} replay requests a member a second and ${defaults.replayMaxStreams} open at once`,
     );
-    const server = Helper.start<{ url: string }>(path.join(here, 'lib', 'liveServer.ts'), [], 2000);
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-floods-'));
+    const server = Helper.start<{ url: string }>(path.join(here, 'lib', 'liveServer.ts'), [dataDir], 2000);
     try {
       const { url } = await server.next((message): message is { url: string } => 'url' in message);
       const quiet = percentile(await writeTimes(url), 0.99);
       console.log(`  ${'quiet server (baseline)'.padEnd(28)}p99 ${formatMs(quiet)}`);
-      for (const kind of ['typing', 'search', 'calls'] as const) {
-        const p99 = percentile(await underFlood(url, kind), 0.99);
+      for (const kind of ['typing', 'search', 'calls', 'replays'] as const) {
+        const p99 = percentile(await underFlood(url, dataDir, kind), 0.99);
         const verdict = p99 <= GOAL * quiet ? 'within' : 'OVER';
         console.log(
           `  ${`${kind} flood`.padEnd(28)}p99 ${formatMs(p99)}  ${ratio(p99, quiet)} (${verdict} the ${GOAL}x goal)`,
@@ -75,6 +80,7 @@ export const benchmark: Benchmark = {
       }
     } finally {
       await server.stop('close');
+      await fs.rm(dataDir, { recursive: true, force: true });
     }
   },
 };

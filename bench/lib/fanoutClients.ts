@@ -4,7 +4,7 @@
 // other's.
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { MESSAGE_NODE, MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { WS_PATH, type ServerFrame } from '@quillmere/contract/protocol';
 import {
   chatLine,
@@ -83,6 +83,7 @@ async function open(to: Target, role: 'listen' | 'write'): Promise<Client> {
         path: MESSAGE_NODE,
         orderByChild: 'roomId',
         equalTo: to.room,
+        limitToLast: MESSAGE_PAGE_MAX,
       });
     }
   }

@@ -2,17 +2,22 @@
 // not slowed by it. Told {url, kind} it signs up, sets up what its flood needs (its own room), answers
 // "flooding", and floods until "close": each kind keeps many calls outstanding and sends again as answers
 // come, refusals included, as a script would.
-import { CallFailed, TestClient } from '@quillmere/server/testing';
+import { CallFailed, seedReplay, TestClient } from '@quillmere/server/testing';
 import { createExpertRoom, signUp } from './community.ts';
 
-export type FloodKind = 'typing' | 'search' | 'calls';
+export type FloodKind = 'typing' | 'search' | 'calls' | 'replays';
 export interface FloodOrder {
   url: string;
+  /** The server's data folder, where its replay is stored. */
+  dataDir: string;
   kind: FloodKind;
 }
 
 const OUTSTANDING = 64;
 const SEARCH_LINES = 20_000;
+const REPLAY_BYTES = 8 * 1024 * 1024;
+/** What a player asks for at a time. */
+const REPLAY_RANGE = 256 * 1024;
 let stopped = false;
 
 async function keepSending(send: () => Promise<unknown>): Promise<void> {
@@ -23,7 +28,7 @@ async function keepSending(send: () => Promise<unknown>): Promise<void> {
   await Promise.all(Array.from({ length: OUTSTANDING }, lane));
 }
 
-async function flood({ url, kind }: FloodOrder): Promise<void> {
+async function flood({ url, dataDir, kind }: FloodOrder): Promise<void> {
   const client = await TestClient.connect(url);
   const { uid, token } = await signUp(client, `flooder-${kind}-${process.pid}`);
   const roomId = await createExpertRoom(client, { uid, expertID: null, members: [], name: 'Flood' });
@@ -61,6 +66,17 @@ async function flood({ url, kind }: FloodOrder): Promise<void> {
         ),
       );
     send = () => client.call({ op: 'tree.search', path: 'message', roomId, text: 'gold', limit: 1 });
+  } else if (kind === 'replays') {
+    // Ranges of its own room's replay, anywhere in it, as fast as they are answered.
+    const replayId = await seedReplay(dataDir, roomId, REPLAY_BYTES);
+    const { videoUrl } = await client.call({ op: 'replay.open', replayId });
+    send = async () => {
+      const from = Math.floor(Math.random() * (REPLAY_BYTES - REPLAY_RANGE));
+      const answer = await fetch(videoUrl, {
+        headers: { range: `bytes=${from}-${from + REPLAY_RANGE - 1}` },
+      });
+      await answer.arrayBuffer();
+    };
   } else {
     send = () =>
       client.call({

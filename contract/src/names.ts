@@ -19,6 +19,11 @@ export const COLLECTIONS = {
 
 /** The realtime tree's one node: the chat messages of every room, one child each. */
 export const MESSAGE_NODE = 'message';
+/**
+ * The most messages one read of the node may ask for. Every read names one room and a page of it, so no
+ * client can ask for every room's messages, or a room's whole history, at once.
+ */
+export const MESSAGE_PAGE_MAX = 500;
 
 /** The key of a room's `Experts` record that holds the message its expert pinned, or null. */
 export const PINNED_KEY = 'pinned';

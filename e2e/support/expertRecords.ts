@@ -1,5 +1,5 @@
 // Reads what the experts screens stored, through the backend in a user's name.
-import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
+import { COLLECTIONS, MESSAGE_NODE, MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import type { BackendApi, TestUser } from './backendApi';
 
@@ -34,6 +34,7 @@ export class ExpertRecords {
       path: MESSAGE_NODE,
       orderByChild: 'roomId',
       equalTo: roomId,
+      limitToLast: MESSAGE_PAGE_MAX,
     });
     const frame = await value;
     await client.call({ op: 'unlisten', listenId });

@@ -1,6 +1,6 @@
 // A team room set up through the backend: its expert, a member who joined, and messages in their names,
 // written and read there as the app keeps them.
-import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { MESSAGE_NODE, MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { Message } from '../../app/src/services/models/Message';
 import type { BackendApi, TestUser } from './backendApi';
@@ -62,6 +62,7 @@ export async function storedMessages(
     path: MESSAGE_NODE,
     orderByChild: 'roomId',
     equalTo: roomId,
+    limitToLast: MESSAGE_PAGE_MAX,
   });
   const frame = await client.waitFor((received) => received.type === 'treeValue' && received.listenId === 1);
   return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};

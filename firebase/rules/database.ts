@@ -4,6 +4,7 @@ import { reactionKey, REACTIONS, welcomeText } from '@quillmere/contract/chatTex
 import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import {
   MESSAGE_NODE,
+  MESSAGE_PAGE_MAX,
   REACTION_NODE,
   ROOM_ACCESS_NODE,
   ROOM_READS_NODE,
@@ -40,6 +41,17 @@ const PUSHED_KEY = '/^[-0-9A-Za-z_]{20}$/';
 /** A removal, also of what is gone already (as locally: removing it again succeeds), by one who may. */
 const removed = (who: string) => `!newData.exists() && (!data.exists() || ${who})`;
 
+/**
+ * A read of the messages names one room by "roomId" and asks for at most a page of it. A query's equalTo,
+ * and its endBefore, reach the rules as its two ends, so a room is named by ends that are equal.
+ */
+const pageOfOneRoom = [
+  'auth != null',
+  "query.orderByChild === 'roomId'",
+  '(query.equalTo != null || (query.startAt != null && query.startAt === query.endAt))',
+  `((query.limitToLast != null && query.limitToLast <= ${MESSAGE_PAGE_MAX}) || (query.limitToFirst != null && query.limitToFirst <= ${MESSAGE_PAGE_MAX}))`,
+].join(' && ');
+
 function messageRules(): Rules {
   const room = roomOf(field('newData', 'roomId'));
   const ownLine = `${field('newData', 'senderId')} === auth.uid && (${inRoom(room)})`;
@@ -58,7 +70,7 @@ function messageRules(): Rules {
   ].join(' && ');
   const removal = `${field('data', 'senderId')} === auth.uid || ${ownedBy(roomOf(field('data', 'roomId')))}`;
   return {
-    '.read': 'auth != null',
+    '.read': pageOfOneRoom,
     '.indexOn': ['roomId', `${REPLY_KEY}/messageId`],
     $key: {
       '.write': `auth != null && ((!data.exists() && newData.exists() && $key.matches(${PUSHED_KEY}) && ((${ownLine}) || (${welcome}))) || (${removed(`(${removal})`)}))`,

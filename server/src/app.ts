@@ -29,6 +29,7 @@ import { registerAdminPush } from './push/routes.ts';
 import { RoomRecordCache, ruleContext } from './rules/rooms.ts';
 import { registerReplays } from './replays/routes.ts';
 import { ReplayService } from './replays/service.ts';
+import { StreamBound } from './replays/streamBound.ts';
 import { RtcService } from './rtc/service.ts';
 import { TreeService } from './tree/service.ts';
 import { TreeStore } from './tree/store.ts';
@@ -213,7 +214,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     await registerAccountLinks(app, accounts);
     registerOutbox(app, config);
     registerAdminPush(app, config, push);
-    registerReplays(app, replays);
+    registerReplays(
+      app,
+      replays,
+      new StreamBound(
+        { requestsPerSecond: config.replayRequestsPerSecond, maxStreams: config.replayMaxStreams },
+        now,
+      ),
+    );
     await registerWebSources(app, config, web);
     await registerAppFiles(app, config.appDir);
 

@@ -76,6 +76,10 @@ export interface ServerConfig {
   replayMaxBytes: number;
   /** Replays older than this are removed. */
   replayMaxAgeDays: number;
+  /** Requests for replay streams one member may make within a second; further ones wait (429). */
+  replayRequestsPerSecond: number;
+  /** Replay streams one member may have open at once; another waits (429) until one ends. */
+  replayMaxStreams: number;
   /** Origins besides the server's own and the phone apps' that may call it from a browser (CORS, socket). */
   allowedOrigins: string[];
 }
@@ -205,6 +209,9 @@ const envSchema = z.object({
   RECORD_BROADCASTS: flag(true),
   REPLAY_MAX_BYTES: wholeNumber(1, Number.MAX_SAFE_INTEGER, 2 * 1024 * 1024 * 1024),
   REPLAY_MAX_AGE_DAYS: wholeNumber(1, 36_500, 30),
+  REPLAY_REQUESTS_PER_SECOND: wholeNumber(1, 10_000, 10),
+  // A browser opens at most six connections to one server, so a player never holds more streams than that.
+  REPLAY_MAX_STREAMS: wholeNumber(1, 10_000, 6),
   ALLOWED_ORIGINS: originList,
 });
 
@@ -269,6 +276,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     recordBroadcasts: s.RECORD_BROADCASTS,
     replayMaxBytes: s.REPLAY_MAX_BYTES,
     replayMaxAgeDays: s.REPLAY_MAX_AGE_DAYS,
+    replayRequestsPerSecond: s.REPLAY_REQUESTS_PER_SECOND,
+    replayMaxStreams: s.REPLAY_MAX_STREAMS,
     allowedOrigins: s.ALLOWED_ORIGINS.map((origin) => origin.replace(/\/$/, '').toLowerCase()),
   };
 }

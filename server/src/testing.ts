@@ -7,6 +7,8 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { randomText } from '@quillmere/contract/ids';
+import { ReplayStore } from './replays/store.ts';
 import { PushIdGenerator } from './tree/pushId.ts';
 import { RoomSummaries } from './tree/roomSummaries.ts';
 import { withoutNulls } from './tree/service.ts';
@@ -89,4 +91,24 @@ export function seedTree(
   } finally {
     db.close();
   }
+}
+
+/**
+ * Stores an ended replay of the room, `bytes` long (not a playable recording), also beside a server running
+ * on the folder: replays are read from the store at each request. Answers its id.
+ */
+export async function seedReplay(dataDir: string, roomId: string, bytes: number): Promise<string> {
+  const id = randomText(16);
+  await fs.mkdir(path.join(dataDir, 'replays'), { recursive: true });
+  await fs.writeFile(path.join(dataDir, 'replays', `${id}.webm`), Buffer.alloc(bytes));
+  const db = openDatabase(dataDir);
+  try {
+    const store = new ReplayStore(db);
+    const now = Date.now();
+    store.begin({ id, roomId, symbol: 'XAUUSD', startedAt: now - 60_000, endedAt: null, bytes: 0 });
+    store.end(id, now, bytes);
+  } finally {
+    db.close();
+  }
+  return id;
 }

@@ -2,6 +2,7 @@
 // refused write is undone alone, a failed commit fails its whole batch, and listeners hear of a write only
 // once it is committed and answered.
 import Database from 'better-sqlite3';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GroupCommit, type Written } from '../src/db/groupCommit.ts';
 import { CallError, permissionDenied } from '../src/errors.ts';
@@ -147,6 +148,7 @@ describe('writes over the socket', () => {
       path: 'message',
       orderByChild: 'roomId',
       equalTo: room,
+      limitToLast: MESSAGE_PAGE_MAX,
     });
     const reset = await reader.client.waitFor(isListenFrame(1));
     const contents =
@@ -202,6 +204,7 @@ describe('writes over the socket', () => {
         path: 'message',
         orderByChild: 'roomId',
         equalTo: room,
+        limitToLast: MESSAGE_PAGE_MAX,
       });
     const keys = (
       await Promise.all(
@@ -241,20 +244,33 @@ describe('writes over the socket', () => {
     const room = await createRoom(owner);
     // Someone listens already, so the write's frames are still on their way when the new listen starts.
     const other = await harness.member('other');
-    await other.client.call({ op: 'tree.listenChildren', listenId: 1, path: 'message' });
+    const listen = (listenId: number) =>
+      ({
+        op: 'tree.listenValue',
+        listenId,
+        path: 'message',
+        orderByChild: 'roomId',
+        equalTo: room,
+        limitToLast: MESSAGE_PAGE_MAX,
+      }) as const;
+    await other.client.call(listen(1));
     const pushed = owner.client.call({
       op: 'tree.push',
       path: 'message',
       value: chatLine(room, owner, 'just now'),
     });
-    const listened = owner.client.call({ op: 'tree.listenChildren', listenId: 9, path: 'message' });
+    const listened = owner.client.call(listen(9));
     const [{ key }] = await Promise.all([pushed, listened]);
     await owner.client.waitFor(isListenFrame(9));
     await settle();
-    const added = owner.client
+    const told = owner.client
       .framesOf(9)
-      .flatMap((frame) => (frame.type === 'treeChildren' ? frame.events : []))
-      .filter((event) => event.key === key);
-    expect(added.map((event) => event.kind)).toEqual(['added']);
+      .flatMap((frame) =>
+        frame.type === 'treeValue'
+          ? [...Object.keys(frame.reset ?? {}), ...(frame.changes ?? []).map((change) => change.key)]
+          : [],
+      )
+      .filter((named) => named === key);
+    expect(told).toEqual([key]);
   });
 });

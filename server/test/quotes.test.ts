@@ -1,6 +1,7 @@
 // Quotes, pins and the alert's name, tried as a hostile member would: what a room shows as said by someone is
 // what the backend stored, never what a client claims.
 import { describe, expect, it } from 'vitest';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { reactionKey } from '@quillmere/contract/chatTexts';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { chatLine, createRoom, isListenFrame, useServer, type Member } from './helpers.ts';
@@ -26,6 +27,7 @@ async function stored(member: Member, room: string, key: string): Promise<JsonMa
     path: 'message',
     orderByChild: 'roomId',
     equalTo: room,
+    limitToLast: MESSAGE_PAGE_MAX,
   });
   const frame = await member.client.waitFor((f) => isListenFrame(listenId)(f) && f.type === 'treeValue');
   await member.client.call({ op: 'unlisten', listenId });
@@ -83,10 +85,20 @@ describe('replies', () => {
     const { olive, ben, room } = await roomWithMember();
     const original = await push(olive, chatLine(room, olive, 'secret plan'));
     const reply = await push(ben, { ...chatLine(room, ben, 'ok'), replyTo: { messageId: original } });
-    await ben.client.call({ op: 'tree.listenChildren', listenId: 7, path: 'message' });
+    await ben.client.call({
+      op: 'tree.listenValue',
+      listenId: 7,
+      path: 'message',
+      orderByChild: 'roomId',
+      equalTo: room,
+      limitToLast: MESSAGE_PAGE_MAX,
+    });
     await olive.client.call({ op: 'tree.remove', path: `message/${original}` });
     await ben.client.waitFor(
-      (f) => isListenFrame(7)(f) && f.type === 'treeChildren' && f.events.some((e) => e.kind === 'changed'),
+      (f) =>
+        isListenFrame(7)(f) &&
+        f.type === 'treeValue' &&
+        (f.changes ?? []).some((change) => change.kind === 'upsert' && change.key === reply),
     );
     const after = await stored(ben, room, reply);
     expect(after?.['replyTo']).toEqual({ messageId: original });

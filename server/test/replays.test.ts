@@ -104,6 +104,44 @@ describe('a recorded broadcast', { timeout: 30_000 }, () => {
     expect((await fetch(details.videoUrl)).status).toBe(404);
   });
 
+  it("serves a member's seeks while turning away another member's flood of ranges with a 429", async () => {
+    const expert = await harness.member('expert');
+    const [member, flooder] = [await harness.member('member'), await harness.member('flooder')];
+    const room = await createRoom(expert, [member.uid, flooder.uid]);
+    const { peer } = await broadcastFor(expert, room, harness.server().config.dataDir);
+    await expert.client.call({ op: 'rtc.leave', channel: room });
+    await peer.close();
+    let id: string | undefined;
+    await expect
+      .poll(async () => {
+        const [replay] = await member.client.call({ op: 'replay.list', roomId: room });
+        id = replay?.id;
+        return replay?.endedAt;
+      })
+      .toBeGreaterThan(0);
+    const open = (viewer: Member) => viewer.client.call({ op: 'replay.open', replayId: id ?? '' });
+    const [{ videoUrl: seen }, { videoUrl: flooded }] = [await open(member), await open(flooder)];
+    const range = (url: string, from: number) =>
+      fetch(url, { headers: { range: `bytes=${from}-${from + 99}` } });
+
+    // A player seeking asks a few ranges a second.
+    for (const from of [0, 500, 100, 900]) expect((await range(seen, from)).status).toBe(206);
+
+    const flood = await Promise.all(Array.from({ length: 60 }, (_, i) => range(flooded, i)));
+    const refused = flood.filter((answer) => answer.status === 429);
+    expect(flood.every((answer) => [206, 429].includes(answer.status))).toBe(true);
+    expect(refused.length).toBeGreaterThanOrEqual(60 - 2 * harness.server().config.replayRequestsPerSecond);
+    expect(refused[0]?.headers.get('retry-after')).toBe('1');
+    expect(await refused[0]?.json()).toMatchObject({ code: 'resource-exhausted' });
+    await Promise.all(flood.map((answer) => (answer.bodyUsed ? null : answer.body?.cancel())));
+
+    // The flood is the flooder's alone, and an address made for another cannot spend the member's bound.
+    expect((await range(seen, 0)).status).toBe(206);
+    const forged = flooded.replace(/viewer=[^&]+/, `viewer=${member.uid}`);
+    expect((await fetch(forged)).status).toBe(404);
+    await expect.poll(async () => (await range(flooded, 0)).status, { timeout: 5_000 }).toBe(206);
+  });
+
   it('removes the oldest replays once all of them hold more than the size bound', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-replays-'));
     let server = await startTestServer({ dataDir });

@@ -1,6 +1,7 @@
 // Stopping the server (or killing it) and starting it again on the same data folder keeps everything
 // acknowledged.
 import { spawn } from 'node:child_process';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -56,6 +57,7 @@ it('keeps accounts, sessions, documents, tree children and files across a restar
       path: 'message',
       orderByChild: 'roomId',
       equalTo: room,
+      limitToLast: MESSAGE_PAGE_MAX,
     });
     const reset = await again.waitFor((frame) => frame.type === 'treeValue');
     expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual([key]);
@@ -119,6 +121,7 @@ it('keeps every answered write when the server process is killed outright', asyn
         path: 'message',
         orderByChild: 'roomId',
         equalTo: room,
+        limitToLast: MESSAGE_PAGE_MAX,
       });
       const reset = await reader.waitFor((frame) => frame.type === 'treeValue');
       expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual(

@@ -1,5 +1,6 @@
 // Each access rule, tried by a caller it must refuse (who then changes nothing) and by one it must allow.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MESSAGE_PAGE_MAX, ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
 import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
 import type { TestClient } from '../src/testing.ts';
 import { chatLine, createRoom, expertRecord, useServer, type Member } from './helpers.ts';
@@ -75,9 +76,26 @@ const welcome = (world: World, joiner: Member): JsonMap => ({
   type: '0',
 });
 
-async function childrenOf(client: TestClient): Promise<unknown> {
+/** The room's messages, by key. */
+async function messagesOf(client: TestClient, room: string): Promise<Record<string, JsonMap>> {
   const listenId = Math.floor(Math.random() * 1e9);
-  await client.call({ op: 'tree.listenChildren', listenId, path: 'message' });
+  await client.call({
+    op: 'tree.listenValue',
+    listenId,
+    path: 'message',
+    orderByChild: 'roomId',
+    equalTo: room,
+    limitToLast: MESSAGE_PAGE_MAX,
+  });
+  const frame = await client.waitFor((f: ServerFrame) => 'listenId' in f && f.listenId === listenId);
+  await client.call({ op: 'unlisten', listenId });
+  return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
+}
+
+/** Every room's summary: a message stored in any room shows there. */
+async function summaries(client: TestClient): Promise<unknown> {
+  const listenId = Math.floor(Math.random() * 1e9);
+  await client.call({ op: 'tree.listenChildren', listenId, path: ROOM_SUMMARY_NODE });
   const frame = await client.waitFor((f: ServerFrame) => 'listenId' in f && f.listenId === listenId);
   await client.call({ op: 'unlisten', listenId });
   return frame.type === 'treeChildren' ? frame.events : frame;
@@ -90,7 +108,7 @@ async function snapshot(world: World): Promise<unknown> {
   const docs = await Promise.all(
     collections.map((collection) => client.call({ op: 'doc.query', collection })),
   );
-  return { docs, message: await childrenOf(client) };
+  return { docs, message: await messagesOf(client, world.room), summaries: await summaries(client) };
 }
 
 interface RuleCase {
@@ -425,10 +443,10 @@ describe('access rules', () => {
       sockets.map((socket) => socket.call({ op: 'tree.push', path: 'message', value: byName })),
     );
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
-    const welcomes = ((await childrenOf(world.owner.client)) as { value: JsonMap }[]).filter(
-      (event) => event.value['roomId'] === world.room && event.value['senderId'] === world.owner.uid,
+    const welcomes = Object.values(await messagesOf(world.owner.client, world.room)).filter(
+      (line) => line['senderId'] === world.owner.uid,
     );
-    expect(welcomes.map((event) => event.value['content'])).toEqual([byName.content]);
+    expect(welcomes.map((line) => line['content'])).toEqual([byName.content]);
   });
 
   it('gives a caller without an account nothing but signing in, resuming and reset mail', async () => {
@@ -444,6 +462,7 @@ describe('access rules', () => {
         path: 'message',
         orderByChild: 'roomId',
         equalTo: world.room,
+        limitToLast: MESSAGE_PAGE_MAX,
       }),
       nobody.call({ op: 'files.url', path: 'profile/photo.jpg' }),
       nobody.call({ op: 'auth.updateProfile', displayName: 'x' }),

@@ -1,5 +1,7 @@
 // The realtime tree: push keys, dropped nulls, value queries and child events as the app relies on them.
 import { describe, expect, it } from 'vitest';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
+import { reactionKey } from '@quillmere/contract/chatTexts';
 import type { ServerFrame, TreeChildEvent, TreeValueEvent } from '@quillmere/contract/protocol';
 import { PushIdGenerator } from '../src/tree/pushId.ts';
 import { withoutNulls } from '../src/tree/service.ts';
@@ -33,19 +35,25 @@ describe('realtime tree', () => {
   it('drops null-valued keys when it stores a child', async () => {
     const owner = await harness.member('owner');
     const room = await createRoom(owner);
-    await owner.client.call({ op: 'tree.listenChildren', listenId: 1, path: 'message' });
+    await owner.client.call({
+      op: 'tree.listenValue',
+      listenId: 1,
+      path: 'message',
+      orderByChild: 'roomId',
+      equalTo: room,
+      limitToLast: MESSAGE_PAGE_MAX,
+    });
     const { key } = await owner.client.call({
       op: 'tree.push',
       path: 'message',
       value: { ...chatLine(room, owner), extra: { a: null } },
     });
-    const frame = await owner.client.waitFor(
-      (f) => isListenFrame(1)(f) && f.type === 'treeChildren' && f.events.some((e) => e.key === key),
-    );
-    const event = frame.type === 'treeChildren' ? frame.events.find((e) => e.key === key) : undefined;
-    expect(event?.value).not.toHaveProperty('messageId');
-    expect(event?.value).not.toHaveProperty('extra');
-    expect(event?.value).toHaveProperty('senderId', owner.uid);
+    const changeOf = (f: ServerFrame) =>
+      isListenFrame(1)(f) && f.type === 'treeValue' ? f.changes?.find((e) => e.key === key) : undefined;
+    const event = changeOf(await owner.client.waitFor((f) => changeOf(f) !== undefined));
+    expect(event?.kind === 'upsert' && event.value).not.toHaveProperty('messageId');
+    expect(event?.kind === 'upsert' && event.value).not.toHaveProperty('extra');
+    expect(event?.kind === 'upsert' && event.value).toHaveProperty('senderId', owner.uid);
   });
 
   it('gives a value query its matching children, then only the changes that match it', async () => {
@@ -69,6 +77,7 @@ describe('realtime tree', () => {
       path: 'message',
       orderByChild: 'roomId',
       equalTo: room,
+      limitToLast: MESSAGE_PAGE_MAX,
     });
     await watcher.client.call({
       op: 'tree.listenValue',
@@ -76,6 +85,7 @@ describe('realtime tree', () => {
       path: 'message',
       orderByChild: 'roomId',
       equalTo: 'no-room',
+      limitToLast: MESSAGE_PAGE_MAX,
     });
     const reset = await watcher.client.waitFor(isListenFrame(3));
     expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual([first]);
@@ -107,24 +117,28 @@ describe('realtime tree', () => {
   it('sends existing children first as added in key order, then each addition and removal', async () => {
     const owner = await harness.member('owner');
     const room = await createRoom(owner);
-    const lines = ['a', 'b', 'c'].map((content) => chatLine(room, owner, content));
-    const pushed: string[] = [];
-    for (const value of lines)
-      pushed.push((await owner.client.call({ op: 'tree.push', path: 'message', value })).key);
+    const { key: messageId } = await owner.client.call({
+      op: 'tree.push',
+      path: 'message',
+      value: chatLine(room, owner),
+    });
+    const react = async (kind: string) => {
+      const value = { roomId: room, messageId, kind, uid: owner.uid };
+      const key = reactionKey(messageId, kind, owner.uid);
+      await owner.client.call({ op: 'tree.create', path: `reactions/${key}`, value });
+      return { key, value };
+    };
+    const reactions = [await react('0'), await react('1'), await react('2')];
     const watcher = await harness.member('watcher');
-    await watcher.client.call({ op: 'tree.listenChildren', listenId: 5, path: 'message' });
+    await watcher.client.call({ op: 'tree.listenChildren', listenId: 5, path: 'reactions' });
     const first = await watcher.client.waitFor(isListenFrame(5));
     const existing = first.type === 'treeChildren' ? first.events : [];
     expect(existing.every((e) => e.kind === 'added')).toBe(true);
     expect(existing.map((e) => e.key)).toEqual([...existing.map((e) => e.key)].sort());
-    expect(existing.map((e) => e.key).slice(-3)).toEqual(pushed);
+    expect(existing.map((e) => e.key).slice(-3)).toEqual(reactions.map(({ key }) => key));
 
-    const { key } = await owner.client.call({
-      op: 'tree.push',
-      path: 'message',
-      value: chatLine(room, owner, 'd'),
-    });
-    await owner.client.call({ op: 'tree.remove', path: `message/${pushed[0]}` });
+    const { key } = await react('3');
+    await owner.client.call({ op: 'tree.remove', path: `reactions/${reactions[0]?.key}` });
     await settle();
     const later = watcher.client
       .framesOf(5)
@@ -132,9 +146,9 @@ describe('realtime tree', () => {
       .flatMap((f: ServerFrame): TreeChildEvent[] => (f.type === 'treeChildren' ? f.events : []));
     expect(later.map((e) => [e.kind, e.key])).toEqual([
       ['added', key],
-      ['removed', pushed[0]],
+      ['removed', reactions[0]?.key],
     ]);
-    expect(later[1]?.value).toEqual(withoutNulls(lines[0] ?? {}));
+    expect(later[1]?.value).toEqual(reactions[0]?.value);
   });
 
   it.each([
@@ -161,6 +175,7 @@ describe('realtime tree', () => {
       path: 'message',
       orderByChild: 'roomId',
       equalTo: room,
+      limitToLast: MESSAGE_PAGE_MAX,
     });
     expect(await owner.client.waitFor(isListenFrame(9))).toMatchObject({ reset: {} });
   });

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { Json, JsonMap, ServerFrame, TreeValueEvent } from '@quillmere/contract/protocol';
 import {
   childrenWhereParams,
@@ -33,6 +34,12 @@ async function dataDir(): Promise<string> {
 
 function storeOn(db: Db): TreeStore {
   return new TreeStore(db, () => undefined);
+}
+
+/** A listen of a page of messages, as a client may send it. */
+function pageOf(orderByChild: string, equalTo: string | null, limitToLast: number | undefined) {
+  const listen = { op: 'tree.listenValue', listenId: 4, path: 'message', orderByChild, equalTo } as const;
+  return limitToLast === undefined ? listen : { ...listen, limitToLast };
 }
 
 describe('the room index', () => {
@@ -179,7 +186,9 @@ describe('pages of a room', () => {
     expect(await listenPage(reader, 4, room, { limitToLast: 3, endBefore: keys[0] })).toEqual({});
     // A page as large as the room is all of it.
     expect(Object.keys(await listenPage(reader, 5, room, { limitToLast: 7 }))).toEqual(keys);
-    expect(Object.keys(await listenPage(reader, 6, room, { startAt: keys[5] }))).toEqual(keys.slice(5));
+    expect(Object.keys(await listenPage(reader, 6, room, { startAt: keys[5], limitToLast: 7 }))).toEqual(
+      keys.slice(5),
+    );
   });
 
   it('sends each page the changes of its own keys: new messages to the newest, removals to whichever holds them', async () => {
@@ -239,5 +248,21 @@ describe('pages of a room', () => {
         limitToLast: 5,
       }),
     ).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it.each([
+    ['every message', () => ({ op: 'tree.listenChildren', listenId: 4, path: 'message' }) as const],
+    ['a whole room', (room: string) => pageOf('roomId', room, undefined)],
+    ['more than a page', (room: string) => pageOf('roomId', room, MESSAGE_PAGE_MAX + 1)],
+    ['by another key', (room: string) => pageOf('senderId', room, 50)],
+    ['no room', () => pageOf('roomId', null, 50)],
+  ] as const)('refuses a read of %s, saying how messages are read', async (_case, read) => {
+    const member = await harness.member();
+    const room = await createRoom(member);
+    await expect(member.client.call(read(room))).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: expect.stringContaining(`read one room at a time, at most ${MESSAGE_PAGE_MAX} at once`),
+    });
+    await expect(member.client.call(pageOf('roomId', room, MESSAGE_PAGE_MAX))).resolves.toBeNull();
   });
 });

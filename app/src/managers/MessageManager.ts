@@ -1,4 +1,4 @@
-import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { MESSAGE_NODE, MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { quotedKey, REPLY_KEY } from '@quillmere/contract/quotes';
 import type { BackendError, JsonMap, TreeBackend } from '../backend/types';
 import { Message } from '../services/models/Message';
@@ -8,8 +8,8 @@ import { RoomFeed } from './RoomFeed';
 export const ROOM_PAGE_SIZE = 50;
 /** The most messages a search of a room lists. */
 export const SEARCH_RESULTS = 50;
-// Clearing a room reads its keys in larger pages: it draws nothing.
-const CLEAR_PAGE_SIZE = 500;
+// Clearing a room reads its keys in the largest pages a read may ask for: it draws nothing.
+const CLEAR_PAGE_SIZE = MESSAGE_PAGE_MAX;
 
 /**
  * Sends, removes and follows the chat messages of the realtime node "message", one open room at a time:

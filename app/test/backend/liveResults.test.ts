@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { Json } from '@quillmere/contract/protocol';
 import { DocResults, TreeChildrenState, TreePageState } from '../../src/backend/local/liveResults.ts';
 import { compareTreeKeys, compareValues } from '../../src/backend/local/ordering.ts';
@@ -138,8 +139,12 @@ describe('a page of a tree value query', () => {
   });
 
   it.each([
-    ['a full page asks again from its first key', 2, { startAt: '-a' }],
-    ['a page short of the limit asks again for everything up to its end', 3, {}],
+    ['a full page asks again from its first key', 2, { startAt: '-a', limitToLast: MESSAGE_PAGE_MAX }],
+    [
+      'a page short of the limit asks again for its newest up to its end',
+      3,
+      { limitToLast: MESSAGE_PAGE_MAX },
+    ],
   ])('%s, and turns the answer into the difference', (_name, limit, again) => {
     const events = handlers();
     const page = new TreePageState({ limitToLast: limit }, events);
@@ -150,6 +155,18 @@ describe('a page of a tree value query', () => {
     expect(events.added.mock.calls).toEqual([['-c', { n: 3 }]]);
     expect(events.changed.mock.calls).toEqual([['-b', { n: 2, edited: true }]]);
     expect(events.removed.mock.calls).toEqual([['-a', { n: 1 }]]);
+  });
+
+  it('keeps what it told before an answer again cut at the most a read may ask for, and follows from there', () => {
+    const events = handlers();
+    const page = new TreePageState({ limitToLast: 2 }, events);
+    page.receive({ '-a': { n: 0 }, '-b': { n: 0 } }, undefined);
+    const newer = Array.from({ length: MESSAGE_PAGE_MAX }, (_, i) => `-c${String(i).padStart(4, '0')}`);
+    page.receive(undefined, [{ kind: 'remove', key: '-b' }]);
+    page.receive(Object.fromEntries(newer.map((key) => [key, { n: 1 }])), undefined);
+    expect(events.added).toHaveBeenCalledTimes(MESSAGE_PAGE_MAX);
+    expect(events.removed.mock.calls).toEqual([['-b', { n: 0 }]]);
+    expect(page.range()).toEqual({ startAt: newer[0], limitToLast: MESSAGE_PAGE_MAX });
   });
 });
 

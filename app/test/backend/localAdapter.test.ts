@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { ClientFrame } from '@quillmere/contract/protocol';
 import { memoryStorage } from '../../src/backend/local/accounts.ts';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local/index.ts';
@@ -206,8 +207,12 @@ describe('reconnecting', () => {
     const next = FakeSocket.latest;
     next.open();
     const again = next.sent[0] as Extract<ClientFrame, { op: 'tree.listenValue' }>;
-    expect(again).toMatchObject({ listenId: listen.listenId, startAt: '-b', endBefore: '-z' });
-    expect(again).not.toHaveProperty('limitToLast');
+    expect(again).toMatchObject({
+      listenId: listen.listenId,
+      startAt: '-b',
+      endBefore: '-z',
+      limitToLast: MESSAGE_PAGE_MAX,
+    });
     next.receive({ type: 'treeValue', listenId: listen.listenId, reset: { '-c': { n: 3 }, '-d': { n: 4 } } });
     expect(events).toEqual(['page -b -c', 'added -d', 'removed -b']);
   });

@@ -1,6 +1,7 @@
 // A backend that restarts under a listening client: the client reconnects, resubscribes and gets the
 // current set, and nothing written is lost.
 import { expect, vi } from 'vitest';
+import { ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { createRoom, describeContract, itWhere, readDoc } from './harness.ts';
 
@@ -41,9 +42,11 @@ describeContract('backend restart', ['auth', 'firestore', 'database'], ({ target
     owner.backend.documents.listen('Experts', { where: { field: 'expertID', value: room } }, (docs) => {
       members = (docs[0]?.data.members as unknown[] | undefined) ?? [];
     });
-    owner.backend.tree.listenChildren('message', {
-      added: (_key, value) =>
-        void (value.roomId === room && childEvents.push(`added ${String(value.content)}`)),
+    const summaryEvent = (kind: string) => (key: string, value: JsonMap) =>
+      void (key === room && childEvents.push(`${kind} ${String(value.content)}`));
+    owner.backend.tree.listenChildren(ROOM_SUMMARY_NODE, {
+      added: summaryEvent('added'),
+      changed: summaryEvent('changed'),
     });
     await owner.backend.tree.push('message', line(room, owner.uid, 'before'));
     await vi.waitFor(() => expect(messages()).toEqual(['before']));
@@ -62,7 +65,7 @@ describeContract('backend restart', ['auth', 'firestore', 'database'], ({ target
 
     await vi.waitFor(() => expect(messages()).toEqual(['before', 'after']), { timeout: 10_000 });
     await vi.waitFor(() => expect(members).toEqual([owner.uid]));
-    expect(childEvents).toEqual(['added before', 'added after']);
+    expect(childEvents).toEqual(['added before', 'changed after']);
     // The session survived the restart, and a fresh client reads what was written.
     expect((await owner.backend.accounts.currentAccount())?.uid).toBe(owner.uid);
     const reader = await member('reader');

@@ -1,6 +1,8 @@
 // Every access rule, tried by a caller it must refuse: the call fails and nothing changes.
 import { expect, it } from 'vitest';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { JsonMap } from '@quillmere/contract/protocol';
+import type { TreePageQuery } from '../../src/backend/types.ts';
 import {
   type Client,
   createRoom,
@@ -28,7 +30,7 @@ const chatLine = (roomId: string, senderId: string, extra: JsonMap = {}): JsonMa
 });
 
 async function roomMessages(client: Client, room: string): Promise<string[]> {
-  return (await readPage(client, room, 1000)).map(([key]) => key);
+  return (await readPage(client, room, MESSAGE_PAGE_MAX)).map(([key]) => key);
 }
 
 async function expertOf(client: Client, room: string): Promise<JsonMap> {
@@ -66,6 +68,27 @@ describeContract('access rules', ['auth', 'firestore'], ({ member, anonymous, it
       ),
       NO_ACCOUNT,
     );
+  });
+
+  itTree('lets a member read messages only a room and a page at a time', async () => {
+    const owner = await member('owner');
+    const room = await createRoom(owner);
+    await owner.backend.tree.push('message', chatLine(room, owner.uid));
+    const listen = (query: TreePageQuery) =>
+      new Promise((resolve, reject) =>
+        owner.backend.tree.listenPage('message', query, { page: resolve }, reject),
+      );
+    await expectRefused(
+      new Promise((resolve, reject) =>
+        owner.backend.tree.listenChildren('message', { stored: () => resolve(null) }, reject),
+      ),
+    );
+    await expectRefused(listen({ orderByChild: 'roomId', equalTo: room }));
+    await expectRefused(listen({ orderByChild: 'roomId', equalTo: room, limitToLast: MESSAGE_PAGE_MAX + 1 }));
+    await expectRefused(listen({ orderByChild: 'senderId', equalTo: owner.uid, limitToLast: 10 }));
+    expect(
+      await listen({ orderByChild: 'roomId', equalTo: room, limitToLast: MESSAGE_PAGE_MAX }),
+    ).toHaveLength(1);
   });
 
   it("Experts: a new record is the caller's own, only its owner rewrites it, others may only join", async () => {

@@ -4,7 +4,7 @@
 // tree as the admin SDK does, unjudged (see roomFunctions.ts).
 import fs from 'node:fs';
 import targaryen, { type RulesAuth } from 'targaryen';
-import { MESSAGE_NODE, TYPING_NODE } from '@quillmere/contract/names';
+import { MESSAGE_NODE, MESSAGE_PAGE_MAX, TYPING_NODE } from '@quillmere/contract/names';
 import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { TYPING_MILLIS, type Typer } from '@quillmere/contract/protocol';
 import type { Tree, TreeMap } from '../../../firebase/functions/src/tree.ts';
@@ -188,7 +188,18 @@ export function judgedTree(tree: JudgedTree, caller: Caller): TreeBackend {
     listenPage(path, query, handlers, onError) {
       let stop = () => undefined as void;
       let ended = false;
-      judged(path, { read: { query: { orderByChild: query.orderByChild, equalTo: query.equalTo } } }).then(
+      // What the hosted adapter asks for: the page, by the room at both ends, then its first window.
+      const room: JsonMap = {
+        orderByChild: query.orderByChild,
+        startAt: query.equalTo,
+        endAt: query.equalTo,
+      };
+      const page: JsonMap =
+        query.limitToLast === undefined ? room : { ...room, limitToLast: query.limitToLast };
+      Promise.all([
+        judged(path, { read: { query: page } }),
+        judged(path, { read: { query: { ...room, limitToFirst: MESSAGE_PAGE_MAX } } }),
+      ]).then(
         () => {
           if (ended) return;
           const listener = data.startPage(path, query, handlers);

@@ -1,4 +1,5 @@
 import { expect, it, vi } from 'vitest';
+import { reactionKey } from '@quillmere/contract/chatTexts';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { createRoom, describeContract, readPage } from './harness.ts';
 
@@ -77,31 +78,34 @@ describeContract('realtime tree', ['auth', 'firestore', 'database'], ({ member }
   it('sends existing children first as added, says when they are all told, then each later change', async () => {
     const owner = await member('owner');
     const room = await createRoom(owner);
-    const before = [
-      await owner.backend.tree.push('message', message(room, owner.uid, 'a')),
-      await owner.backend.tree.push('message', message(room, owner.uid, 'b')),
-    ];
+    const messageId = await owner.backend.tree.push('message', message(room, owner.uid, 'a'));
+    const react = async (kind: string) => {
+      const key = reactionKey(messageId, kind, owner.uid);
+      await owner.backend.tree.create(`reactions/${key}`, { roomId: room, messageId, kind, uid: owner.uid });
+      return key;
+    };
+    const before = [await react('0'), await react('1')];
     const events: string[] = [];
     const mine = (event: string) => {
       const key = event.split(' ')[1] ?? '';
       return event === 'stored' || before.includes(key) || later.includes(key);
     };
     const later: string[] = [];
-    const stop = owner.backend.tree.listenChildren('message', {
+    const stop = owner.backend.tree.listenChildren('reactions', {
       added: (key) => events.push(`added ${key}`),
       changed: (key) => events.push(`changed ${key}`),
-      removed: (key, value) => events.push(`removed ${key} ${String(value.content)}`),
+      removed: (key, value) => events.push(`removed ${key} ${String(value.kind)}`),
       stored: () => events.push('stored'),
     });
     await vi.waitFor(() => expect(events.filter(mine)).toHaveLength(3));
-    later.push(await owner.backend.tree.push('message', message(room, owner.uid, 'c')));
-    await owner.backend.tree.remove(`message/${before[0]}`);
+    later.push(await react('2'));
+    await owner.backend.tree.remove(`reactions/${before[0]}`);
     const expected = [
       `added ${before[0]}`,
       `added ${before[1]}`,
       'stored',
       `added ${later[0]}`,
-      `removed ${before[0]} a`,
+      `removed ${before[0]} 0`,
     ];
     await vi.waitFor(() => expect(events.filter(mine)).toEqual(expected));
     stop();

@@ -3,12 +3,13 @@ import { MESSAGE_NODE } from '@quillmere/contract/names';
 import { quotedKey, REPLY_KEY } from '@quillmere/contract/quotes';
 import {
   ruleContext,
-  treeReadable,
+  treeReadRefusal,
   treeRule,
   withErasedQuote,
   withoutNulls,
   withQuote,
   type RuleSources,
+  type TreeQuery,
 } from '@quillmere/server/checks';
 import { compareTreeKeys } from '../../src/backend/local/ordering';
 import type {
@@ -262,7 +263,9 @@ export class FakeTree implements TreeBackend {
     handlers: TreePageHandlers,
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
-    if (this.refused('tree.listenPage', path, onError)) return () => undefined;
+    const { orderByChild, equalTo, limitToLast } = query;
+    const asked = { orderByChild, equalTo, limitToLast };
+    if (this.refused('tree.listenPage', path, asked, onError)) return () => undefined;
     const listener = this.data.startPage(path, query, handlers);
     return () => this.data.pageListeners.delete(listener);
   }
@@ -272,7 +275,7 @@ export class FakeTree implements TreeBackend {
     handlers: ChildHandlers,
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
-    if (this.refused('tree.listenChildren', path, onError)) return () => undefined;
+    if (this.refused('tree.listenChildren', path, null, onError)) return () => undefined;
     const listener: ChildListener = { path, handlers };
     const existing = this.data.sorted(path);
     void later().then(() => {
@@ -290,11 +293,16 @@ export class FakeTree implements TreeBackend {
     return rule;
   }
 
-  private refused(operation: string, path: string, onError?: (error: BackendError) => void): boolean {
+  private refused(
+    operation: string,
+    path: string,
+    query: TreeQuery | null,
+    onError?: (error: BackendError) => void,
+  ): boolean {
     try {
       this.refusals.check(operation);
-      if (!treeReadable(requireCaller(this.caller), path))
-        throw new BackendError('permission-denied', `reading "${path}" is not allowed`);
+      const refusal = treeReadRefusal(requireCaller(this.caller), path, query);
+      if (refusal !== null) throw new BackendError('permission-denied', `Not allowed: ${refusal}.`);
       return false;
     } catch (error) {
       void later().then(() => onError?.(error as BackendError));

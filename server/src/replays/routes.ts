@@ -1,18 +1,30 @@
-// GET /replays/<id>?expires=...&signature=...: a recording, whole or in a byte range, so players seek in it.
+// GET /replays/<id>?viewer=...&expires=...&signature=...: a recording, whole or in a byte range, so players
+// seek in it; each viewer within the stream bounds.
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { REPLAYS_PATH } from '@quillmere/contract/protocol';
 import { requestedRange } from '../files/range.ts';
 import type { ReplayService } from './service.ts';
+import type { StreamBound } from './streamBound.ts';
 
-export function registerReplays(app: FastifyInstance, replays: ReplayService): void {
+export function registerReplays(app: FastifyInstance, replays: ReplayService, bound: StreamBound): void {
   app.get(`${REPLAYS_PATH}:id`, async (request, reply) => {
     const { id } = request.params as { id: string };
-    const { expires, signature } = request.query as { expires?: unknown; signature?: unknown };
+    const { viewer, expires, signature } = request.query as Record<string, unknown>;
     const found =
-      typeof expires === 'string' && typeof signature === 'string'
-        ? replays.fileFor(id, expires, signature)
+      typeof viewer === 'string' && typeof expires === 'string' && typeof signature === 'string'
+        ? replays.fileFor(id, viewer, expires, signature)
         : null;
+    // Counted only once the address is known to be the viewer's, so no one can use up another's bound.
+    const admission = found === null ? null : bound.admit(found.viewer);
+    if (admission !== null && 'retry' in admission) {
+      await admission.retry;
+      return reply.code(429).header('retry-after', '1').send({
+        code: 'resource-exhausted',
+        message: 'The replay is being asked for too often; it goes on in a moment.',
+      });
+    }
+    if (admission !== null) reply.raw.once('close', admission.ended);
     const size =
       found === null ? null : ((await fs.promises.stat(found.file).catch(() => null))?.size ?? null);
     if (found === null || size === null)

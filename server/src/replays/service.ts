@@ -130,7 +130,7 @@ export class ReplayService implements BroadcastRecorder {
       startedAt: replay.startedAt,
       endedAt,
       symbol: replay.symbol,
-      videoUrl: `${origin}${REPLAYS_PATH}${replay.id}?expires=${expires}&signature=${this.sign(replay.id, expires)}`,
+      videoUrl: `${origin}${REPLAYS_PATH}${replay.id}?viewer=${encodeURIComponent(caller)}&expires=${expires}&signature=${this.sign(replay.id, caller, expires)}`,
       bids: this.store.bids(replay.id, BIDS_LIMIT),
       lines: this.store.lines(replay.roomId, replay.startedAt, endedAt, LINES_LIMIT),
     };
@@ -144,16 +144,26 @@ export class ReplayService implements BroadcastRecorder {
     return null;
   }
 
-  /** The file a signed address names, or null when the address is not one this server made or has expired. */
-  fileFor(replayId: string, expires: string, signature: string): { file: string; replay: ReplayRow } | null {
+  /**
+   * The file a signed address names and the member it was made for, or null when the address is not one
+   * this server made or has expired.
+   */
+  fileFor(
+    replayId: string,
+    viewer: string,
+    expires: string,
+    signature: string,
+  ): { file: string; replay: ReplayRow; viewer: string } | null {
     const until = Number(expires);
     if (!/^[A-Za-z0-9]{16}$/.test(replayId) || !Number.isSafeInteger(until) || until < this.parts.now())
       return null;
-    const expected = Buffer.from(this.sign(replayId, until));
+    const expected = Buffer.from(this.sign(replayId, viewer, until));
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
     const replay = this.store.get(replayId);
-    return replay === null || replay.endedAt === null ? null : { file: this.fileOf(replayId), replay };
+    return replay === null || replay.endedAt === null
+      ? null
+      : { file: this.fileOf(replayId), replay, viewer };
   }
 
   /** Ends every recording under way, so each file is whole before the process stops. */
@@ -225,8 +235,8 @@ export class ReplayService implements BroadcastRecorder {
       throw permissionDenied("seeing this room's replays; only its expert and members may");
   }
 
-  private sign(replayId: string, expires: number): string {
-    return createHmac('sha256', this.key).update(`${replayId}:${expires}`).digest('base64url');
+  private sign(replayId: string, viewer: string, expires: number): string {
+    return createHmac('sha256', this.key).update(`${replayId}:${viewer}:${expires}`).digest('base64url');
   }
 
   private fileOf(id: string): string {

@@ -9,7 +9,7 @@ import { noticesRule } from './notices.ts';
 import { postsRule } from './posts.ts';
 import { reactionsRule } from './reactions.ts';
 import { readPositionsRule } from './readPositions.ts';
-import { denyAll, type DocumentRule, type TreeNodeRule } from './types.ts';
+import { denyAll, type DocumentRule, type TreeNodeRule, type TreeQuery } from './types.ts';
 import { videoChatRule } from './videoChat.ts';
 
 const documentRules: Readonly<Record<string, DocumentRule>> = {
@@ -45,12 +45,16 @@ export function treeRule(node: string): TreeNodeRule | null {
 }
 
 /**
- * Whether the caller may listen to the node: those open to clients, the rooms' summaries, and the caller's
- * own read counts. The last two only the backend writes.
+ * Why the caller may not run this read of the node (null for a read of every child), or null when they
+ * may: the nodes open to clients as their rules say, the rooms' summaries, and the caller's own read
+ * counts. The last two only the backend writes.
  */
-export function treeReadable(caller: string, node: string): boolean {
-  return treeRule(node) !== null || node === ROOM_SUMMARY_NODE || node === roomReadsPath(caller);
+export function treeReadRefusal(caller: string, node: string, query: TreeQuery | null): string | null {
+  if (node === ROOM_SUMMARY_NODE || node === roomReadsPath(caller)) return null;
+  const rule = treeRule(node);
+  if (rule === null) return `reading "${node}"`;
+  return rule.readRefusal?.(query) ?? null;
 }
 
 export { mayTypeIn } from './typing.ts';
-export type { DocumentRule, Room, RuleContext, TreeNodeRule } from './types.ts';
+export type { DocumentRule, Room, RuleContext, TreeNodeRule, TreeQuery } from './types.ts';

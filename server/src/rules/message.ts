@@ -4,6 +4,7 @@
 // the backend's copy of the stored original (see tree/service.ts), whatever the client sent.
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { welcomeText } from '@quillmere/contract/chatTexts';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { belongsTo } from './rooms.ts';
@@ -39,6 +40,16 @@ function isWelcomeLine(ctx: RuleContext, room: Room, value: JsonMap): boolean {
 }
 
 export const messageRule: TreeNodeRule = {
+  // A room's page at a time, as the app reads them: the cost of a read follows the screen, not the history.
+  readRefusal: (query) =>
+    query !== null &&
+    query.orderByChild === 'roomId' &&
+    typeof query.equalTo === 'string' &&
+    query.equalTo !== '' &&
+    query.limitToLast !== undefined &&
+    query.limitToLast <= MESSAGE_PAGE_MAX
+      ? null
+      : `reading messages this way; they are read one room at a time, at most ${MESSAGE_PAGE_MAX} at once`,
   push(ctx, value) {
     const room = ctx.room(value['roomId']);
     if (room === null || !MEMBER_KINDS.includes(value['type']) || takesAlertName(value)) return false;

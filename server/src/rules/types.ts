@@ -38,7 +38,19 @@ export interface DocumentRule {
  */
 export type PushVerdict = boolean | { once: string };
 
+/** What a read of a node asks for: children by one child's value, the newest `limitToLast` of them. */
+export interface TreeQuery {
+  orderByChild: string;
+  equalTo: Json;
+  limitToLast: number | undefined;
+}
+
 export interface TreeNodeRule {
+  /**
+   * Why a read is refused, in a member's words, or null when it may run; `query` is null for a read of every
+   * child. A node without this rule is read in any way.
+   */
+  readRefusal?(query: TreeQuery | null): string | null;
   push(ctx: RuleContext, value: JsonMap): PushVerdict;
   /** A new child under a key the caller names; a node without this rule takes none. */
   create?(ctx: RuleContext, key: string, value: JsonMap): boolean;

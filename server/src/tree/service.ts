@@ -4,7 +4,13 @@ import { invalidArgument, permissionDenied } from '../errors.ts';
 import { isJsonMap } from '@quillmere/contract/json';
 import type { Json, JsonMap } from '@quillmere/contract/protocol';
 import { MESSAGE_NODE } from '@quillmere/contract/names';
-import { treeReadable, treeRule, type RuleContext, type TreeNodeRule } from '../rules/index.ts';
+import {
+  treeReadRefusal,
+  treeRule,
+  type RuleContext,
+  type TreeNodeRule,
+  type TreeQuery,
+} from '../rules/index.ts';
 import type { FanOut } from '../fanout/fanOut.ts';
 import { searchWords } from '@quillmere/contract/text';
 import { sharedFrame, type Listening } from '../fanout/frames.ts';
@@ -174,7 +180,7 @@ export class TreeService {
     listenId: number,
     deliver: (frame: Buffer) => void,
   ): Listening {
-    this.readable(caller, path);
+    this.readable(caller, path, { orderByChild, equalTo, limitToLast: range.limitToLast });
     const children = this.store.childrenWhere(path, orderByChild, equalTo, range);
     const full = range.limitToLast !== undefined && children.length === range.limitToLast;
     const cancel = this.listeners.addValue(path, orderByChild, equalTo, {
@@ -193,7 +199,7 @@ export class TreeService {
     listenId: number,
     deliver: (frame: Buffer) => void,
   ): Listening {
-    this.readable(caller, path);
+    this.readable(caller, path, null);
     const cancel = this.listeners.addChildren(path, { listenId, deliver });
     // Read counts left stale by removals are shown exact, and stored so in the next batch.
     const { children, stale } = this.summaries.exactReads(path, this.store.children(path));
@@ -209,8 +215,9 @@ export class TreeService {
     return path === MESSAGE_NODE ? this.summaries.added(writer, key, value) : () => undefined;
   }
 
-  private readable(caller: string, path: string): void {
-    if (!treeReadable(caller, path)) throw permissionDenied(`reading "${path}"`);
+  private readable(caller: string, path: string, query: TreeQuery | null): void {
+    const refusal = treeReadRefusal(caller, path, query);
+    if (refusal !== null) throw permissionDenied(refusal);
   }
 
   private rule(path: string, action: string): TreeNodeRule {

@@ -2,6 +2,7 @@
 // them, a feed that cannot give a fresh price stamps and posts nothing, and closing a call or firing an
 // alert happens once, a restart included.
 import { randomUUID } from 'node:crypto';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
 import type { CallOf, JsonMap, StoredDoc } from '@quillmere/contract/protocol';
@@ -84,6 +85,7 @@ async function roomLines(client: TestClient, roomId: string): Promise<Record<str
     path: 'message',
     orderByChild: 'roomId',
     equalTo: roomId,
+    limitToLast: MESSAGE_PAGE_MAX,
   });
   const frame = await client.waitFor(isListenFrame(listenId));
   await client.call({ op: 'unlisten', listenId });

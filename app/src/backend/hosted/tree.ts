@@ -6,6 +6,7 @@ import {
   endAt,
   endBefore,
   get,
+  limitToFirst,
   limitToLast,
   onChildAdded,
   onChildChanged,
@@ -18,8 +19,10 @@ import {
   remove,
   set,
   runTransaction,
+  startAfter,
   startAt,
 } from 'firebase/database';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { listenFailure } from '../listenFailure.ts';
 import { BackendError, type ChildHandlers, type TreeBackend, type Unsubscribe } from '../types.ts';
@@ -90,8 +93,9 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
     remove: (path) => hostedCall(() => remove(ref(db, path))),
     // The rules refuse a child that is there already.
     create: (path, value) => hostedCall(() => set(ref(db, path), withoutNulls(value))),
-    // The page is read once with the store's own limit; its keys are then followed by a query without one,
-    // since a limited live query would drop its oldest child whenever a new one came.
+    // The page is read once with the store's own limit; its keys and the children after them are then
+    // followed in windows the rules allow (see followPage), since a live query limited to the newest would
+    // drop its oldest child whenever a new one came.
     listenPage(
       path,
       { orderByChild: key, equalTo: value, limitToLast: count, startAt: from, endBefore: end },
@@ -119,8 +123,15 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
         const page = childrenOf(snapshot);
         handlers.page(page);
         const first = page.length === count ? page[0]?.[0] : from;
-        const live = query(node, orderByChild(key), startAt(value, first), upTo);
-        stops = followPage(live, page, handlers, cancel);
+        const window = (after: string | undefined) =>
+          query(
+            node,
+            orderByChild(key),
+            after === undefined ? startAt(value, first) : startAfter(value, after),
+            upTo,
+            limitToFirst(MESSAGE_PAGE_MAX),
+          );
+        stops = followPage(window, page, handlers, cancel);
       }, cancel);
       return () => {
         ended = true;
@@ -155,35 +166,64 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
 }
 
 /**
- * The changes of a page's keys. The live query first tells of the children it holds as added, the page's
- * among them: those are known already. A page child it no longer holds was removed after the page was read.
+ * The changes of a page's keys and of the children after it. The rules let one query hold at most
+ * `MESSAGE_PAGE_MAX` children, so they are followed in windows of that many from the page's oldest key:
+ * once a window is full, the next starts after its newest child. A live query first tells of the children it
+ * holds as added, the page's among them: those are known already, as is a child two windows hold. A page
+ * child the first window no longer holds was removed after the page was read.
  */
 function followPage(
-  live: Query,
+  window: (after: string | undefined) => Query,
   page: [string, JsonMap][],
   handlers: ChildHandlers,
   cancel: (error: Error) => void,
 ): Unsubscribe[] {
+  const told = new Set(page.map(([key]) => key));
   const unseen = new Map(page);
-  return [
-    onChildAdded(
-      live,
-      (snapshot) => {
-        if (!unseen.delete(snapshot.key as string)) forward(handlers.added)(snapshot);
-      },
-      cancel,
-    ),
-    onChildChanged(live, forward(handlers.changed), cancel),
-    onChildRemoved(live, forward(handlers.removed), cancel),
-    // Value events come after the child events of the same data.
+  const stops: Unsubscribe[] = [];
+  const follow = (after: string | undefined): Query => {
+    const live = window(after);
+    let held = 0;
+    stops.push(
+      onChildAdded(
+        live,
+        (snapshot) => {
+          const key = snapshot.key as string;
+          unseen.delete(key);
+          if (!told.has(key)) {
+            told.add(key);
+            forward(handlers.added)(snapshot);
+          }
+          if (++held === MESSAGE_PAGE_MAX) follow(key);
+        },
+        cancel,
+      ),
+      onChildChanged(live, forward(handlers.changed), cancel),
+      onChildRemoved(
+        live,
+        (snapshot) => {
+          if (told.delete(snapshot.key as string)) forward(handlers.removed)(snapshot);
+        },
+        cancel,
+      ),
+    );
+    return live;
+  };
+  const first = follow(undefined);
+  // Value events come after the child events of the same data.
+  stops.push(
     onValue(
-      live,
+      first,
       () => {
-        for (const [key, value] of unseen) handlers.removed?.(key, value);
+        for (const [key, value] of unseen) {
+          told.delete(key);
+          handlers.removed?.(key, value);
+        }
         unseen.clear();
       },
       cancel,
       { onlyOnce: true },
     ),
-  ];
+  );
+  return stops;
 }

@@ -2,6 +2,7 @@
 // query's set applies each in O(log n) comparisons and hands listeners the whole set, in order, while tree
 // listens hand on each change as it comes.
 import { applyDocPatch } from '@quillmere/contract/docPatch';
+import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type {
   DocEvent,
   Json,
@@ -123,15 +124,19 @@ class KnownChildren {
     this.handlers.removed?.(key, old);
   }
 
-  /** Tells the listener how the children there are now differ from those it was told of. */
-  catchUp(existing: readonly [string, JsonMap][]): void {
+  /**
+   * Tells the listener how the children there are now differ from those it was told of; with `from`, the
+   * children before that key were not asked for again and are kept as told.
+   */
+  catchUp(existing: readonly [string, JsonMap][], from?: string): void {
     const seen = new Set<string>();
     for (const [key, value] of existing) {
       seen.add(key);
       const old = this.known.get(key);
       if (old === undefined || !sameJson(old, value)) this.put(key, value);
     }
-    for (const key of [...this.known.keys()]) if (!seen.has(key)) this.drop(key);
+    for (const key of [...this.known.keys()])
+      if (!seen.has(key) && (from === undefined || compareTreeKeys(key, from) >= 0)) this.drop(key);
   }
 }
 
@@ -188,9 +193,16 @@ export class TreePageState {
     this.known = new KnownChildren(handlers);
   }
 
-  /** What the next subscription asks for, besides the query and its end. */
+  /**
+   * What the next subscription asks for, besides the query and its end. A limited page asks again within
+   * the most a read may ask for (`MESSAGE_PAGE_MAX`), however many children it has followed since.
+   */
   range(): { limitToLast?: number; startAt?: string } {
-    if (this.span !== null) return this.span.startAt === undefined ? {} : { startAt: this.span.startAt };
+    if (this.span !== null)
+      return {
+        ...(this.span.startAt === undefined ? {} : { startAt: this.span.startAt }),
+        ...(this.asked.limitToLast === undefined ? {} : { limitToLast: MESSAGE_PAGE_MAX }),
+      };
     const { limitToLast, startAt } = this.asked;
     return {
       ...(limitToLast === undefined ? {} : { limitToLast }),
@@ -206,6 +218,11 @@ export class TreePageState {
         this.span = { startAt: full ? children[0]?.[0] : this.asked.startAt };
         this.known.remember(children);
         this.handlers.page(children);
+      } else if (this.asked.limitToLast !== undefined && children.length === MESSAGE_PAGE_MAX) {
+        // The answer is cut at its oldest: the page follows from there, and what it told before stays.
+        const oldest = children[0]?.[0];
+        this.span = { startAt: oldest };
+        this.known.catchUp(children, oldest);
       } else {
         this.known.catchUp(children);
       }
