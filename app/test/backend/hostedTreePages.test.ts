@@ -73,16 +73,51 @@ it('follows the page in windows of a page each, telling each child once', async 
     startAfter: ['room-1', newest],
     limitToFirst: MESSAGE_PAGE_MAX,
   });
+  tell('value', first, '');
   // A removal in the first lets it hold the next child too, which the second window tells as well.
   const next = keys[MESSAGE_PAGE_MAX] as string;
   tell('removed', first, 'k0005');
   tell('added', first, next);
+  tell('value', first, '');
   tell('added', second, next);
+  tell('value', second, '');
   tell('removed', first, next);
+  tell('value', first, '');
   tell('removed', second, next);
+  tell('value', second, '');
   expect(told.slice(1, 3)).toEqual(['added k0002', 'added k0003']);
-  expect(told.slice(-3)).toEqual(['removed k0005', `added ${next}`, `removed ${next}`]);
+  // Removals are told with the value event that ends their change, after what it added.
+  expect(told.slice(-3)).toEqual([`added ${next}`, 'removed k0005', `removed ${next}`]);
   expect(told).toHaveLength(1 + (MESSAGE_PAGE_MAX - 2) + 3);
   // Every query it makes is one the rules admit: one room, and at most a page.
   for (const { query } of sdk.listeners) expect(query).toMatchObject({ limitToFirst: MESSAGE_PAGE_MAX });
+});
+
+it('keeps the child a full window lets go of for one pushed under an older key', async () => {
+  sdk.listeners = [];
+  sdk.page = [['k0000', { key: 'k0000' }]];
+  const told: string[] = [];
+  hostedTree({} as Database).listenPage(
+    'message',
+    { orderByChild: 'roomId', equalTo: 'room-1', limitToLast: 1 },
+    {
+      page: () => told.push('page'),
+      added: (key) => told.push(`added ${key}`),
+      removed: (key) => told.push(`removed ${key}`),
+    },
+  );
+  await vi.waitFor(() => expect(told).toEqual(['page']));
+  const first = (query: Record<string, unknown>) => query['startAt'] !== undefined;
+  const keys = Array.from({ length: MESSAGE_PAGE_MAX }, (_, i) => `k${String(i).padStart(4, '0')}`);
+  for (const key of keys) tell('added', first, key);
+  tell('value', first, '');
+  told.length = 0;
+  // The window holds a page already: the older key comes in, and its newest goes out without being removed.
+  tell('removed', first, keys.at(-1) as string);
+  tell('added', first, 'k0001x');
+  tell('value', first, '');
+  // A child that really goes is still told.
+  tell('removed', first, 'k0002');
+  tell('value', first, '');
+  expect(told).toEqual(['added k0001x', 'removed k0002']);
 });

@@ -171,6 +171,11 @@ export function hostedTree(db: Database, accessWaitMillis = ACCESS_WAIT_MILLIS):
  * once a window is full, the next starts after its newest child. A live query first tells of the children it
  * holds as added, the page's among them: those are known already, as is a child two windows hold. A page
  * child the first window no longer holds was removed after the page was read.
+ *
+ * A full window that takes in a child under an older key (pushed from a device whose clock was behind) lets
+ * go of its newest one, which was not removed: removals are judged at the window's value event, which comes
+ * after the child events of the same data, and one of a key past everything a full window still holds is
+ * such a letting go. That child stays as it was last told.
  */
 function followPage(
   window: (after: string | undefined) => Query,
@@ -181,20 +186,39 @@ function followPage(
   const told = new Set(page.map(([key]) => key));
   const unseen = new Map(page);
   const stops: Unsubscribe[] = [];
-  const follow = (after: string | undefined): Query => {
+  const follow = (after: string | undefined): void => {
     const live = window(after);
-    let held = 0;
+    const held = new Set<string>();
+    let nextOpened = false;
+    let removed: [string, JsonMap][] = [];
+    const settle = () => {
+      if (after === undefined) {
+        removed.push(...unseen);
+        unseen.clear();
+      }
+      const full = held.size >= MESSAGE_PAGE_MAX;
+      const newest = [...held].reduce((a, b) => (b > a ? b : a), '');
+      for (const [key, value] of removed) {
+        if (full && key > newest) continue;
+        if (told.delete(key)) handlers.removed?.(key, value);
+      }
+      removed = [];
+    };
     stops.push(
       onChildAdded(
         live,
         (snapshot) => {
           const key = snapshot.key as string;
+          held.add(key);
           unseen.delete(key);
           if (!told.has(key)) {
             told.add(key);
             forward(handlers.added)(snapshot);
           }
-          if (++held === MESSAGE_PAGE_MAX) follow(key);
+          if (!nextOpened && held.size === MESSAGE_PAGE_MAX) {
+            nextOpened = true;
+            follow(key);
+          }
         },
         cancel,
       ),
@@ -202,28 +226,15 @@ function followPage(
       onChildRemoved(
         live,
         (snapshot) => {
-          if (told.delete(snapshot.key as string)) forward(handlers.removed)(snapshot);
+          const key = snapshot.key as string;
+          held.delete(key);
+          removed.push([key, snapshot.val() as JsonMap]);
         },
         cancel,
       ),
+      onValue(live, settle, cancel),
     );
-    return live;
   };
-  const first = follow(undefined);
-  // Value events come after the child events of the same data.
-  stops.push(
-    onValue(
-      first,
-      () => {
-        for (const [key, value] of unseen) {
-          told.delete(key);
-          handlers.removed?.(key, value);
-        }
-        unseen.clear();
-      },
-      cancel,
-      { onlyOnce: true },
-    ),
-  );
+  follow(undefined);
   return stops;
 }
