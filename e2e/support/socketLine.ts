@@ -43,12 +43,15 @@ export class SocketLine {
     this.open.add(socket);
     const server = socket.connectToServer();
     const asked = new Map<number, ClientFrame['op']>();
+    // Once the line is cut nothing passes either way, also what the page sent before it saw the close.
     socket.onMessage((text) => {
+      if (!this.online) return;
       const frame = JSON.parse(String(text)) as ClientFrame;
       asked.set(frame.id, frame.op);
       server.send(text);
     });
     server.onMessage((text) => {
+      if (!this.online) return;
       const frame = JSON.parse(String(text)) as { type: string; id?: number };
       const op = frame.type === 'result' && frame.id !== undefined ? asked.get(frame.id) : undefined;
       if (op !== undefined && op === this.loseAnswerTo) {
