@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { MESSAGE_NODE } from '@quillmere/contract/names';
+import { COLLECTIONS, MESSAGE_NODE } from '@quillmere/contract/names';
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { seedTree, startTestServer, TestClient, type TestServer } from '@quillmere/server/testing';
 import { build } from 'vite';
@@ -84,6 +84,37 @@ function line(roomId: string, sender: Member, index: number): JsonMap {
   };
 }
 
+/**
+ * The member has read the room up to its newest message, as at every size: a room opens at its newest
+ * whatever the history (one with more unread than a few pages opens further back, which is another figure).
+ */
+async function readUpTo(url: string, member: Member, room: { id: string; newestKey: string }) {
+  const client = await signedIn(url, member.token);
+  try {
+    const positions = await client.call({
+      op: 'doc.query',
+      collection: COLLECTIONS.readPositions,
+      where: { field: 'uid', value: member.uid },
+    });
+    const held = positions.find((position) => position.data['roomId'] === room.id);
+    if (held === undefined)
+      await client.call({
+        op: 'doc.add',
+        collection: COLLECTIONS.readPositions,
+        data: { uid: member.uid, roomId: room.id, messageId: room.newestKey },
+      });
+    else
+      await client.call({
+        op: 'doc.change',
+        collection: COLLECTIONS.readPositions,
+        docId: held.id,
+        change: { set: { messageId: room.newestKey } },
+      });
+  } finally {
+    await client.close();
+  }
+}
+
 /** The member's phone from a cold start: to Home's newest room line, what came on the socket, the heap. */
 async function homeStart(
   browser: Browser,
@@ -145,6 +176,7 @@ async function history(browser: Browser, appDir: string, rooms: number, sizes: r
       const newest = { id: ids[0] as string, newestKey: keys.at(-1) ?? '' };
       stored = size;
       server = await startTestServer({ appDir, dataDir, port: config.port, logLevel: 'warn' });
+      await readUpTo(server.url, member, newest);
       starts.push(await homeStart(browser, server.url, member, newest));
       await server.close();
       server = null;

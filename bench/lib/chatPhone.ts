@@ -124,8 +124,10 @@ export async function openRoom(page: Page, room: RoomShown): Promise<{ millis: n
       const tappedAt = performance.now();
       lineOfRoom.click();
       // A frame's callbacks run before it is drawn, so what they find is in that frame.
-      while (!document.querySelector(`.chat-block[data-message-id="${newest}"]`))
+      while (!document.querySelector(`.chat-block[data-message-id="${newest}"]`)) {
+        if (performance.now() - tappedAt > 60_000) throw new Error(`room ${roomId} never showed ${newest}`);
         await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       return { millis: performance.now() - tappedAt, bytes: window.__probe.bytes - bytesBefore };
     },
     { roomId: room.id, newest: room.newestKey },
