@@ -73,6 +73,8 @@ function messageRules(): Rules {
     '.read': pageOfOneRoom,
     '.indexOn': ['roomId', `${REPLY_KEY}/messageId`],
     $key: {
+      // One message by its key: a push sent with an idempotency key is a transaction, which reads its child.
+      '.read': 'auth != null',
       '.write': `auth != null && ((!data.exists() && newData.exists() && $key.matches(${PUSHED_KEY}) && ((${ownLine}) || (${welcome}))) || (${removed(`(${removal})`)}))`,
       roomId: { '.validate': true },
       senderId: { '.validate': true },

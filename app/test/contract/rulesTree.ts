@@ -170,7 +170,9 @@ export function judgedTree(tree: JudgedTree, caller: Caller): TreeBackend {
       const slot = idempotencyKey === undefined ? null : `${path}\n${idempotencyKey}`;
       const key = (slot !== null && idempotent.get(slot)) || tree.newKey();
       if (slot !== null) idempotent.set(slot, key);
-      // A push sent again finds its child there and, as the adapter's transaction, writes nothing.
+      // As the adapter's transaction, it reads its child first; a push sent again finds it there and
+      // writes nothing.
+      if (slot !== null) await judged(`${path}/${key}`, { read: {} });
       if (slot !== null && tree.get(`${path}/${key}`) !== null) return key;
       await judged(`${path}/${key}`, { write: stored });
       tree.set(`${path}/${key}`, stored);
