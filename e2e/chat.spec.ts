@@ -355,17 +355,15 @@ test.describe('group chat', () => {
     // At the top of the newest page, the page before it comes in above, and what was in view stays there.
     const firstOfNewest = room.block(new RegExp(`^Line ${LONG_ROOM - ROOM_PAGE_SIZE + 1}$`));
     const scroller = room.root.locator('.chat-list');
-    const height = await scroller.evaluate((list) => {
-      list.scrollTo({ top: 0 });
-      return list.scrollHeight;
-    });
+    const height = await scroller.evaluate((list) => list.scrollHeight);
+    const list = await room.root.locator('.chat-panel').boundingBox();
+    if (list === null) throw new Error('the message list is not on screen');
+    await room.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await room.page.mouse.wheel(0, -height);
     // The older page about doubles the height; the spinner shown meanwhile adds only a line.
     await expect.poll(() => scroller.evaluate((list) => list.scrollHeight)).toBeGreaterThan(height * 1.5);
     await expect(firstOfNewest).toBeInViewport({ ratio: 1 });
 
-    const list = await room.root.locator('.chat-panel').boundingBox();
-    if (list === null) throw new Error('the message list is not on screen');
-    await room.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
     await expect(async () => {
       await room.page.mouse.wheel(0, -4000);
       await expect(oldest).toBeInViewport({ timeout: 500 });

@@ -164,7 +164,16 @@ export const RoomMessageList = memo(function RoomMessageList({
       setNotFound((keys) => new Set(keys).add(key));
     },
   });
-  const { jumpTo } = jump;
+  const { stopFollowing } = follow;
+  const goTo = jump.jumpTo;
+  // Going to a message moves the member away from the newest, as their own scroll up does.
+  const jumpTo = useCallback(
+    (key: string) => {
+      stopFollowing();
+      goTo(key);
+    },
+    [stopFollowing, goTo],
+  );
   // One's own send is what one wants to see, wherever the list was: it goes to the newest again.
   const { showNewest } = follow;
   const outgoingCount = useRef(outgoing.length);

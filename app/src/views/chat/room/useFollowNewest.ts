@@ -6,6 +6,8 @@ import type { VirtuosoHandle } from 'react-virtuoso';
 
 // Closer to the end than this counts as being at the bottom.
 const AT_BOTTOM_PX = 32;
+// The keys that move a focused list up.
+const SCROLL_UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
 
 export interface FollowNewest {
   virtuoso: RefObject<VirtuosoHandle | null>;
@@ -18,6 +20,8 @@ export interface FollowNewest {
   unseen: boolean;
   /** Moves to the newest message and follows again. */
   showNewest(): void;
+  /** The member goes elsewhere in the list (to a message they asked for): the newest is followed no more. */
+  stopFollowing(): void;
   /** The list's word on whether it shows its end. */
   atBottomStateChange(atBottom: boolean): void;
 }
@@ -29,8 +33,12 @@ export interface FollowNewest {
 export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean | undefined): FollowNewest {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // Whether the member is at the bottom, as they left it: only their own move up ends it.
+  // Whether the member is at the bottom, as they left it: only their own move up, or their going to a
+  // message, ends it.
   const following = useRef(true);
+  // The member went to a message they asked for: reaching the bottom on the way, as the list reads the
+  // pages for it, is no return to the newest. Their own next move, or a move to the newest, ends it.
+  const away = useRef(false);
   const [unseen, setUnseen] = useState(false);
   // A room opening at its first unread message stays there, the newest below, until the member reaches the
   // bottom. Set before the list is first laid out, which would otherwise take it to the newest.
@@ -43,37 +51,71 @@ export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean
   }, []);
 
   const showNewest = useCallback(() => {
+    away.current = false;
     following.current = true;
     setUnseen(false);
     toNewest();
   }, [toNewest]);
 
+  const stopFollowing = useCallback(() => {
+    away.current = true;
+    following.current = false;
+  }, []);
+
   useEffect(() => {
     if (scroller === null) return;
     let lastTop = scroller.scrollTop;
-    let lastBox = scroller.clientHeight;
+    // Only the member moves the list up on purpose: a finger or a mouse button held on it, a wheel turned
+    // or a key pressed. A move up with none of them is the list being laid out again (the emoji panel or the
+    // keyboard changing its box, rows measured anew), however many scroll events that takes.
+    let held = false;
+    const hold = () => {
+      held = true;
+      away.current = false;
+    };
+    const release = () => {
+      held = false;
+    };
     const onScroll = () => {
       const fromBottom = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-      // The list's box shrinking (the emoji panel, the keyboard) can nudge the scroll position up as the
-      // rows are laid out again: no move of the member's either.
-      const reshaped = scroller.clientHeight !== lastBox;
       if (fromBottom <= AT_BOTTOM_PX) {
-        following.current = true;
-        setUnseen(false);
-      } else if (scroller.scrollTop < lastTop && !reshaped) {
+        if (!away.current) {
+          following.current = true;
+          setUnseen(false);
+        }
+      } else if (scroller.scrollTop < lastTop && held) {
         following.current = false;
       }
       lastTop = scroller.scrollTop;
-      lastBox = scroller.clientHeight;
+    };
+    const onWheel = (event: WheelEvent) => {
+      away.current = false;
+      // The wheel may have moved the list already: whether it can move at all is what counts.
+      if (event.deltaY < 0 && scroller.scrollHeight > scroller.clientHeight) following.current = false;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.target !== scroller) return;
+      away.current = false;
+      if (SCROLL_UP_KEYS.has(event.key)) following.current = false;
     };
     // The list's box shrinks or grows as the emoji panel or the keyboard opens or closes.
     const resized = new ResizeObserver(() => {
       if (following.current) toNewest();
     });
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const listeners: [string, EventListener][] = [
+      ['scroll', onScroll],
+      ['wheel', onWheel as EventListener],
+      ['keydown', onKey as EventListener],
+      ['touchstart', hold],
+      ['pointerdown', hold],
+    ];
+    const releases = ['touchend', 'touchcancel', 'pointerup', 'pointercancel'];
+    for (const [type, listener] of listeners) scroller.addEventListener(type, listener, { passive: true });
+    for (const type of releases) window.addEventListener(type, release, { passive: true });
     resized.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      for (const [type, listener] of listeners) scroller.removeEventListener(type, listener);
+      for (const type of releases) window.removeEventListener(type, release);
       resized.disconnect();
     };
   }, [scroller, toNewest]);
@@ -105,10 +147,19 @@ export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean
 
   // Unread messages that all fit on the screen leave the list at its end as it opens: it follows from there.
   const atBottomStateChange = useCallback((atBottom: boolean) => {
-    if (!atBottom || following.current) return;
+    if (!atBottom || following.current || away.current) return;
     following.current = true;
     setUnseen(false);
   }, []);
 
-  return { virtuoso, scrollerRef, itemsRef, followOutput, unseen, showNewest, atBottomStateChange };
+  return {
+    virtuoso,
+    scrollerRef,
+    itemsRef,
+    followOutput,
+    unseen,
+    showNewest,
+    stopFollowing,
+    atBottomStateChange,
+  };
 }
