@@ -293,6 +293,7 @@ export const RoomMessageList = memo(function RoomMessageList({
             increaseViewportBy={{ top: 0, bottom: 400 }}
             followOutput={follow.followOutput}
             atBottomStateChange={follow.atBottomStateChange}
+            totalListHeightChanged={follow.totalListHeightChanged}
             startReached={readOlder}
             // A new context draws the rows again (each only when its message changed).
             context={{

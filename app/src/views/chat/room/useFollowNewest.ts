@@ -24,6 +24,8 @@ export interface FollowNewest {
   stopFollowing(): void;
   /** The list's word on whether it shows its end. */
   atBottomStateChange(atBottom: boolean): void;
+  /** The list's word that its whole height changed, rows not drawn yet included. */
+  totalListHeightChanged(): void;
 }
 
 /**
@@ -144,6 +146,11 @@ export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean
     return () => grown.disconnect();
   }, [items, scroller]);
   const itemsRef = useCallback((element: HTMLElement | null) => setItems(element), []);
+  // Rows not drawn yet are stood for by an estimate; measured, they can make the list taller below the end
+  // shown without any drawn row growing.
+  const totalListHeightChanged = useCallback(() => {
+    if (following.current && scroller !== null) scroller.scrollTop = scroller.scrollHeight;
+  }, [scroller]);
 
   // Unread messages that all fit on the screen leave the list at its end as it opens: it follows from there.
   const atBottomStateChange = useCallback((atBottom: boolean) => {
@@ -161,5 +168,6 @@ export function useFollowNewest(newestKey: string | null, opensAtUnread: boolean
     showNewest,
     stopFollowing,
     atBottomStateChange,
+    totalListHeightChanged,
   };
 }
