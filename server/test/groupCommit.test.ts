@@ -2,12 +2,11 @@
 // refused write is undone alone, a failed commit fails its whole batch, and listeners hear of a write only
 // once it is committed and answered.
 import Database from 'better-sqlite3';
-import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GroupCommit, type Written } from '../src/db/groupCommit.ts';
 import { CallError, permissionDenied } from '../src/errors.ts';
 import type { ServerFrame } from '@quillmere/contract/protocol';
-import { chatLine, createRoom, isListenFrame, settle, useServer } from './helpers.ts';
+import { chatLine, createRoom, isListenFrame, roomPage, settle, useServer } from './helpers.ts';
 
 describe('a group commit', () => {
   let db: Database.Database;
@@ -142,14 +141,7 @@ describe('writes over the socket', () => {
     expect(commits).toEqual([3]);
 
     const reader = await harness.member('reader');
-    await reader.client.call({
-      op: 'tree.listenValue',
-      listenId: 1,
-      path: 'message',
-      orderByChild: 'roomId',
-      equalTo: room,
-      limitToLast: MESSAGE_PAGE_MAX,
-    });
+    await reader.client.call(roomPage(1, room));
     const reset = await reader.client.waitFor(isListenFrame(1));
     const contents =
       reset.type === 'treeValue' ? Object.values(reset.reset ?? {}).map((line) => line['content']) : [];
@@ -197,15 +189,7 @@ describe('writes over the socket', () => {
     const owner = await harness.member('owner');
     const listener = await harness.member('listener');
     const room = await createRoom(owner);
-    for (const member of [owner, listener])
-      await member.client.call({
-        op: 'tree.listenValue',
-        listenId: 7,
-        path: 'message',
-        orderByChild: 'roomId',
-        equalTo: room,
-        limitToLast: MESSAGE_PAGE_MAX,
-      });
+    for (const member of [owner, listener]) await member.client.call(roomPage(7, room));
     const keys = (
       await Promise.all(
         ['a', 'b', 'c'].map((content) =>
@@ -244,15 +228,7 @@ describe('writes over the socket', () => {
     const room = await createRoom(owner);
     // Someone listens already, so the write's frames are still on their way when the new listen starts.
     const other = await harness.member('other');
-    const listen = (listenId: number) =>
-      ({
-        op: 'tree.listenValue',
-        listenId,
-        path: 'message',
-        orderByChild: 'roomId',
-        equalTo: room,
-        limitToLast: MESSAGE_PAGE_MAX,
-      }) as const;
+    const listen = (listenId: number) => roomPage(listenId, room);
     await other.client.call(listen(1));
     const pushed = owner.client.call({
       op: 'tree.push',

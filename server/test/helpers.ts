@@ -1,6 +1,7 @@
 // Shared set-up of the backend tests: a real server per test file, and members signed up on it.
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { MESSAGE_NODE, MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient, type TestServer } from '../src/testing.ts';
 
@@ -84,6 +85,18 @@ export async function createRoom(owner: Member, members: string[] = []): Promise
     data: { ...record, expertID: id },
   });
   return id;
+}
+
+/** A live page of the room's messages, as the app follows one: by the room, at most a page of the newest. */
+export function roomPage(listenId: number, roomId: string) {
+  return {
+    op: 'tree.listenValue',
+    listenId,
+    path: MESSAGE_NODE,
+    orderByChild: 'roomId',
+    equalTo: roomId,
+    limitToLast: MESSAGE_PAGE_MAX,
+  } as const;
 }
 
 export function chatLine(roomId: string, sender: Member, content = 'hello'): JsonMap {

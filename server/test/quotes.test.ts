@@ -1,10 +1,9 @@
 // Quotes, pins and the alert's name, tried as a hostile member would: what a room shows as said by someone is
 // what the backend stored, never what a client claims.
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { reactionKey } from '@quillmere/contract/chatTexts';
 import type { JsonMap } from '@quillmere/contract/protocol';
-import { chatLine, createRoom, isListenFrame, useServer, type Member } from './helpers.ts';
+import { chatLine, createRoom, isListenFrame, roomPage, useServer, type Member } from './helpers.ts';
 
 const harness = useServer();
 
@@ -21,14 +20,7 @@ async function push(member: Member, value: JsonMap): Promise<string> {
 
 async function stored(member: Member, room: string, key: string): Promise<JsonMap | undefined> {
   const listenId = Math.floor(Math.random() * 1e9);
-  await member.client.call({
-    op: 'tree.listenValue',
-    listenId,
-    path: 'message',
-    orderByChild: 'roomId',
-    equalTo: room,
-    limitToLast: MESSAGE_PAGE_MAX,
-  });
+  await member.client.call(roomPage(listenId, room));
   const frame = await member.client.waitFor((f) => isListenFrame(listenId)(f) && f.type === 'treeValue');
   await member.client.call({ op: 'unlisten', listenId });
   return frame.type === 'treeValue' ? frame.reset?.[key] : undefined;
@@ -85,14 +77,7 @@ describe('replies', () => {
     const { olive, ben, room } = await roomWithMember();
     const original = await push(olive, chatLine(room, olive, 'secret plan'));
     const reply = await push(ben, { ...chatLine(room, ben, 'ok'), replyTo: { messageId: original } });
-    await ben.client.call({
-      op: 'tree.listenValue',
-      listenId: 7,
-      path: 'message',
-      orderByChild: 'roomId',
-      equalTo: room,
-      limitToLast: MESSAGE_PAGE_MAX,
-    });
+    await ben.client.call(roomPage(7, room));
     await olive.client.call({ op: 'tree.remove', path: `message/${original}` });
     await ben.client.waitFor(
       (f) =>

@@ -1,7 +1,6 @@
 // Stopping the server (or killing it) and starting it again on the same data folder keeps everything
 // acknowledged.
 import { spawn } from 'node:child_process';
-import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { WEB_PATH, WEB_SOURCE_ORIGINS } from '@quillmere/contract/protocol';
 import { startTestServer, TestClient } from '../src/testing.ts';
-import { chatLine, createRoom } from './helpers.ts';
+import { chatLine, createRoom, roomPage } from './helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -51,14 +50,7 @@ it('keeps accounts, sessions, documents, tree children and files across a restar
       where: { field: 'expertID', value: room },
     });
     expect(expert?.id).toBe(room);
-    await again.call({
-      op: 'tree.listenValue',
-      listenId: 1,
-      path: 'message',
-      orderByChild: 'roomId',
-      equalTo: room,
-      limitToLast: MESSAGE_PAGE_MAX,
-    });
+    await again.call(roomPage(1, room));
     const reset = await again.waitFor((frame) => frame.type === 'treeValue');
     expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual([key]);
     expect(Buffer.from(await (await fetch(downloadUrl)).arrayBuffer()).equals(PNG)).toBe(true);
@@ -115,14 +107,7 @@ it('keeps every answered write when the server process is killed outright', asyn
     try {
       const reader = await TestClient.connect(again.url);
       await reader.call({ op: 'auth.resume', token: session.token });
-      await reader.call({
-        op: 'tree.listenValue',
-        listenId: 1,
-        path: 'message',
-        orderByChild: 'roomId',
-        equalTo: room,
-        limitToLast: MESSAGE_PAGE_MAX,
-      });
+      await reader.call(roomPage(1, room));
       const reset = await reader.waitFor((frame) => frame.type === 'treeValue');
       expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual(
         answers.map(({ key }) => key),

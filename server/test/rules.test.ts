@@ -1,9 +1,9 @@
 // Each access rule, tried by a caller it must refuse (who then changes nothing) and by one it must allow.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MESSAGE_PAGE_MAX, ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
+import { ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
 import type { JsonMap, ServerFrame } from '@quillmere/contract/protocol';
 import type { TestClient } from '../src/testing.ts';
-import { chatLine, createRoom, expertRecord, useServer, type Member } from './helpers.ts';
+import { chatLine, createRoom, expertRecord, roomPage, useServer, type Member } from './helpers.ts';
 
 const harness = useServer();
 
@@ -79,14 +79,7 @@ const welcome = (world: World, joiner: Member): JsonMap => ({
 /** The room's messages, by key. */
 async function messagesOf(client: TestClient, room: string): Promise<Record<string, JsonMap>> {
   const listenId = Math.floor(Math.random() * 1e9);
-  await client.call({
-    op: 'tree.listenValue',
-    listenId,
-    path: 'message',
-    orderByChild: 'roomId',
-    equalTo: room,
-    limitToLast: MESSAGE_PAGE_MAX,
-  });
+  await client.call(roomPage(listenId, room));
   const frame = await client.waitFor((f: ServerFrame) => 'listenId' in f && f.listenId === listenId);
   await client.call({ op: 'unlisten', listenId });
   return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
@@ -456,14 +449,7 @@ describe('access rules', () => {
       nobody.call({ op: 'doc.query', collection: 'Experts' }),
       nobody.call({ op: 'doc.listen', listenId: 1, collection: 'Posts' }),
       nobody.call({ op: 'tree.push', path: 'message', value: chatLine(world.room, world.member) }),
-      nobody.call({
-        op: 'tree.listenValue',
-        listenId: 2,
-        path: 'message',
-        orderByChild: 'roomId',
-        equalTo: world.room,
-        limitToLast: MESSAGE_PAGE_MAX,
-      }),
+      nobody.call(roomPage(2, world.room)),
       nobody.call({ op: 'files.url', path: 'profile/photo.jpg' }),
       nobody.call({ op: 'auth.updateProfile', displayName: 'x' }),
       nobody.call({ op: 'auth.sendVerification' }),

@@ -1,11 +1,10 @@
 // The realtime tree: push keys, dropped nulls, value queries and child events as the app relies on them.
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { reactionKey } from '@quillmere/contract/chatTexts';
 import type { ServerFrame, TreeChildEvent, TreeValueEvent } from '@quillmere/contract/protocol';
 import { PushIdGenerator } from '../src/tree/pushId.ts';
 import { withoutNulls } from '../src/tree/service.ts';
-import { chatLine, createRoom, isListenFrame, settle, useServer } from './helpers.ts';
+import { chatLine, createRoom, isListenFrame, roomPage, settle, useServer } from './helpers.ts';
 
 const harness = useServer();
 
@@ -35,14 +34,7 @@ describe('realtime tree', () => {
   it('drops null-valued keys when it stores a child', async () => {
     const owner = await harness.member('owner');
     const room = await createRoom(owner);
-    await owner.client.call({
-      op: 'tree.listenValue',
-      listenId: 1,
-      path: 'message',
-      orderByChild: 'roomId',
-      equalTo: room,
-      limitToLast: MESSAGE_PAGE_MAX,
-    });
+    await owner.client.call(roomPage(1, room));
     const { key } = await owner.client.call({
       op: 'tree.push',
       path: 'message',
@@ -71,22 +63,8 @@ describe('realtime tree', () => {
     });
 
     const watcher = await harness.member('watcher');
-    await watcher.client.call({
-      op: 'tree.listenValue',
-      listenId: 3,
-      path: 'message',
-      orderByChild: 'roomId',
-      equalTo: room,
-      limitToLast: MESSAGE_PAGE_MAX,
-    });
-    await watcher.client.call({
-      op: 'tree.listenValue',
-      listenId: 4,
-      path: 'message',
-      orderByChild: 'roomId',
-      equalTo: 'no-room',
-      limitToLast: MESSAGE_PAGE_MAX,
-    });
+    await watcher.client.call(roomPage(3, room));
+    await watcher.client.call(roomPage(4, 'no-room'));
     const reset = await watcher.client.waitFor(isListenFrame(3));
     expect(reset.type === 'treeValue' && Object.keys(reset.reset ?? {})).toEqual([first]);
 
@@ -169,14 +147,7 @@ describe('realtime tree', () => {
       code: 'invalid-argument',
       message: expect.stringMatching(/key the tree refuses/),
     });
-    await owner.client.call({
-      op: 'tree.listenValue',
-      listenId: 9,
-      path: 'message',
-      orderByChild: 'roomId',
-      equalTo: room,
-      limitToLast: MESSAGE_PAGE_MAX,
-    });
+    await owner.client.call(roomPage(9, room));
     expect(await owner.client.waitFor(isListenFrame(9))).toMatchObject({ reset: {} });
   });
 

@@ -2,12 +2,11 @@
 // them, a feed that cannot give a fresh price stamps and posts nothing, and closing a call or firing an
 // alert happens once, a restart included.
 import { randomUUID } from 'node:crypto';
-import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
 import type { CallOf, JsonMap, StoredDoc } from '@quillmere/contract/protocol';
 import { CallFailed, startTestServer, TestClient, type TestServer } from '../../src/testing.ts';
-import { chatLine, createRoom, isListenFrame, type Member } from '../helpers.ts';
+import { chatLine, createRoom, isListenFrame, roomPage, type Member } from '../helpers.ts';
 import { settlements } from '@quillmere/contract/market/outcomes';
 import { startQuoteFeed, type FeedAnswer, type QuoteFeed } from './quoteFeed.ts';
 
@@ -79,14 +78,7 @@ let nextListen = 1000;
 /** The room's messages as stored now, by key. */
 async function roomLines(client: TestClient, roomId: string): Promise<Record<string, JsonMap>> {
   const listenId = nextListen++;
-  await client.call({
-    op: 'tree.listenValue',
-    listenId,
-    path: 'message',
-    orderByChild: 'roomId',
-    equalTo: roomId,
-    limitToLast: MESSAGE_PAGE_MAX,
-  });
+  await client.call(roomPage(listenId, roomId));
   const frame = await client.waitFor(isListenFrame(listenId));
   await client.call({ op: 'unlisten', listenId });
   return frame.type === 'treeValue' ? (frame.reset ?? {}) : {};
