@@ -6,8 +6,10 @@ import type { ReadonlyRoomMessages } from '../../../managers/RoomMessages';
 
 const MARK_MILLIS = 2500;
 // The list may still be moving its rows for pages just put in front: the scroll is tried again, a frame
-// at a time, until the message shows, for at most this many frames.
-const SCROLL_FRAMES = 30;
+// at a time, until the message has shown for a few frames in a row (rows measured meanwhile can move it
+// out again), for at most this many frames.
+const SCROLL_FRAMES = 60;
+const SHOWN_FRAMES = 3;
 
 function shows(panel: HTMLElement, key: string): boolean {
   const row = panel.querySelector(`.chat-block[data-message-id="${CSS.escape(key)}"]`);
@@ -63,12 +65,17 @@ export function useJumpToMessage(options: {
     setMarked(target);
     cancelAnimationFrame(frame.current);
     let frames = 0;
+    let shown = 0;
     const scroll = () => {
-      // The list's own numbering is from 0, whatever number its first row shows.
-      virtuoso.current?.scrollToIndex({ index, align: 'center' });
       const element = panel.current;
-      if (element !== null && !shows(element, target) && ++frames < SCROLL_FRAMES)
-        frame.current = requestAnimationFrame(scroll);
+      if (element === null) return;
+      if (frames > 0 && shows(element, target)) shown++;
+      else {
+        shown = 0;
+        // The list's own numbering is from 0, whatever number its first row shows.
+        virtuoso.current?.scrollToIndex({ index, align: 'center' });
+      }
+      if (shown < SHOWN_FRAMES && ++frames < SCROLL_FRAMES) frame.current = requestAnimationFrame(scroll);
     };
     frame.current = requestAnimationFrame(scroll);
   }, [target, messages, version, virtuoso, panel]);
