@@ -56,8 +56,16 @@ test('a member replays a broadcast in step with its chat and the bid; the expert
   const list = new ReplayList(memberPhone);
   await expect(list.rows).toHaveCount(1);
   await expect(list.rows.first()).toContainText(/0:0[6-9]|0:1\d/);
+  // The recording out of reach at first: the page says so, and "Retry" opens it once it can be read.
+  const outage = '**/replays/**';
+  await memberPhone.route(outage, (route) => route.abort());
   await list.rows.first().tap();
   const replay = new ReplayPage(memberPhone);
+  await expect(replay.note).toContainText('The replay cannot be read right now.');
+  await snapshot(memberPhone, testInfo, 'replay-out-of-reach');
+  await memberPhone.unroute(outage);
+  await replay.note.getByRole('button', { name: 'Retry' }).tap();
+  await expect(replay.note).toHaveCount(0);
   await expect(replay.title).toHaveText('replay');
   await expect(replay.bidLine).toHaveAttribute('points', /\d+(\.\d)?,\d+(\.\d)? \d/);
   // At the start neither line has been said yet.

@@ -1,7 +1,7 @@
 // One replay of a live room: the recording, the room's chat lines appearing at the moments they were sent,
 // and the bid of the room's metal read during the broadcast, with a cursor at the current moment. Seeking
 // the player, or tapping the bid line, moves all three.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { ReplayDetails } from '@quillmere/contract/protocol';
 import { locator } from '../../locator';
@@ -19,6 +19,9 @@ export function ReplayPage() {
   const argument = usePageArgument<ReplayArgument>();
   const [replays] = useState(() => locator.get(ReplayManager));
   const [details, setDetails] = useState<ReplayDetails | 'failed' | null>(null);
+  // Opened again after the player stopped (a new address: an old one ends with a restart of the backend),
+  // from the second it had reached.
+  const [opening, setOpening] = useState({ round: 0, from: 0 });
   const replayId = argument?.replay.id;
 
   useEffect(() => {
@@ -34,7 +37,7 @@ export function ReplayPage() {
     return () => {
       open = false;
     };
-  }, [replays, replayId]);
+  }, [replays, replayId, opening.round]);
 
   return (
     <IonPage>
@@ -45,18 +48,36 @@ export function ReplayPage() {
         ) : details === null ? (
           <p className="replay-note">Opening the replay...</p>
         ) : (
-          <Replay details={details} />
+          <Replay
+            key={opening.round}
+            details={details}
+            from={opening.from}
+            onRetry={(from) => {
+              setDetails(null);
+              setOpening(({ round }) => ({ round: round + 1, from }));
+            }}
+          />
         )}
       </IonContent>
     </IonPage>
   );
 }
 
-function Replay({ details }: { details: ReplayDetails }) {
+function Replay({
+  details,
+  from,
+  onRetry,
+}: {
+  details: ReplayDetails;
+  from: number;
+  onRetry(from: number): void;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const [seconds, setSeconds] = useState(0);
   // The recording's own length once the player knows it, else the broadcast's.
   const [length, setLength] = useState(() => replayMillis(details));
+  // The recording could not be read (the backend out of reach, the address expired, asked for too often).
+  const [stopped, setStopped] = useState(false);
   const at = details.startedAt + seconds * 1000;
   const bid = bidAt(details.bids, at);
   const cursor = length === 0 ? 0 : (Math.min(seconds * 1000, length) / length) * CHART.width;
@@ -65,6 +86,10 @@ function Replay({ details }: { details: ReplayDetails }) {
   const measure = () => {
     const duration = video.current?.duration ?? NaN;
     if (Number.isFinite(duration) && duration > 0) setLength(duration * 1000);
+  };
+  const opened = () => {
+    measure();
+    if (from > 0 && video.current !== null) video.current.currentTime = from;
   };
 
   const seek = (event: PointerEvent<SVGSVGElement>) => {
@@ -86,12 +111,21 @@ function Replay({ details }: { details: ReplayDetails }) {
         autoPlay
         playsInline
         preload="metadata"
-        onLoadedMetadata={measure}
+        onLoadedMetadata={opened}
         onDurationChange={measure}
         onTimeUpdate={follow}
         onSeeked={follow}
         onSeeking={follow}
+        onError={() => setStopped(true)}
       />
+      {stopped && (
+        <div className="replay-note" role="alert">
+          <p>The replay cannot be read right now.</p>
+          <IonButton fill="outline" onClick={() => onRetry(video.current?.currentTime ?? seconds)}>
+            Retry
+          </IonButton>
+        </div>
+      )}
       <div className="replay__bids">
         <div className="replay__bid-text" aria-live="off">
           {details.symbol} bid {bid === null ? '-' : bid.bid} · {lengthText(seconds * 1000)} /{' '}
