@@ -2,14 +2,14 @@
 // and the bid of the room's metal read during the broadcast, with a cursor at the current moment. Seeking
 // the player, or tapping the bid line, moves all three.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import type { ReplayDetails } from '@quillmere/contract/protocol';
 import { locator } from '../../locator';
 import { ReplayManager } from '../../managers/ReplayManager';
 import { usePageArgument } from '../../screenNavigation';
 import { PageHeader } from '../common/PageHeader';
 import type { ReplayArgument } from '../experts/ReplayList';
-import { bidAt, bidPoints, lengthText, linesUpTo, replayMillis } from './replayTimeline';
+import { bidAt, bidPoints, lengthText, reachedBy, replayMillis } from './replayTimeline';
 import './replay.css';
 
 const TITLE = 'replay';
@@ -80,6 +80,11 @@ function Replay({
   const [stopped, setStopped] = useState(false);
   const at = details.startedAt + seconds * 1000;
   const bid = bidAt(details.bids, at);
+  // The player tells its time a few times a second: the line is drawn once, and the chat changes only when
+  // another line has been reached.
+  const points = useMemo(() => bidPoints(details.bids, details, CHART.width, CHART.height), [details]);
+  const reached = reachedBy(details.lines, at);
+  const shownLines = useMemo(() => details.lines.slice(0, reached).reverse(), [details.lines, reached]);
   const cursor = length === 0 ? 0 : (Math.min(seconds * 1000, length) / length) * CHART.width;
 
   const follow = () => setSeconds(video.current?.currentTime ?? 0);
@@ -139,15 +144,12 @@ function Replay({
           aria-label={`${details.symbol} bid during the broadcast`}
           onPointerDown={seek}
         >
-          <polyline
-            className="replay__line"
-            points={bidPoints(details.bids, details, CHART.width, CHART.height)}
-          />
+          <polyline className="replay__line" points={points} />
           <line className="replay__cursor" x1={cursor} x2={cursor} y1={0} y2={CHART.height} />
         </svg>
       </div>
       <div className="replay__chat" role="log" aria-label="Replay chat">
-        {linesUpTo(details.lines, at).map((line) => (
+        {shownLines.map((line) => (
           <div className="replay-line" key={`${line.date}-${line.uid}-${line.lastMessage}`}>
             <span className="replay-line__avatar">{line.image && <img src={line.image} alt="" />}</span>
             <div className="replay-line__body">

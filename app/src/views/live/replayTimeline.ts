@@ -15,19 +15,26 @@ export function lengthText(millis: number): string {
   return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${m}:${pad(s)}`;
 }
 
+/** How many of the items, oldest first (as the backend sends them), are dated at or before `at`. */
+export function reachedBy(items: readonly { date: number }[], at: number): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((items[middle]?.date ?? Infinity) <= at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** The lines sent at or before `at`, newest first, as the live room lists them. */
 export function linesUpTo(lines: readonly ReplayLine[], at: number): ReplayLine[] {
-  return lines.filter((line) => line.date <= at).reverse();
+  return lines.slice(0, reachedBy(lines, at)).reverse();
 }
 
 /** The last bid read at or before `at`, else the first one read. */
 export function bidAt(bids: readonly ReplayBid[], at: number): ReplayBid | null {
-  let found: ReplayBid | null = bids[0] ?? null;
-  for (const bid of bids) {
-    if (bid.date > at) break;
-    found = bid;
-  }
-  return found;
+  return bids[reachedBy(bids, at) - 1] ?? bids[0] ?? null;
 }
 
 /** The bids as SVG polyline points in a box of the given size, over the broadcast's time. */
