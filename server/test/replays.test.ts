@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '@quillmere/contract/names';
-import { startTestServer, TestClient } from '../src/testing.ts';
+import { seedReplay, startTestServer, TestClient } from '../src/testing.ts';
 import { readLayout } from '../src/replays/webm.ts';
 import { createRoom, useServer, type Harness, type Member } from './helpers.ts';
 import { broadcast, useTestPeers } from './rtcPeers.ts';
@@ -185,6 +185,35 @@ describe('a recorded broadcast', { timeout: 30_000 }, () => {
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+it('keeps the newest replay though it alone outgrows the size bound, and removes the older ones', async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillmere-bound-'));
+  let server = await startTestServer({ dataDir });
+  try {
+    const client = await TestClient.connect(server.url);
+    const { account } = await client.call({
+      op: 'auth.signUp',
+      email: 'big@example.test',
+      password: 'secret-1',
+    });
+    const room = await createRoom({ client, uid: account.uid, email: 'big@example.test', token: '' });
+    await client.close();
+    await server.close();
+    const older = await seedReplay(dataDir, room, 3_000);
+    const newest = await seedReplay(dataDir, room, 5_000);
+    server = await startTestServer({ dataDir, replayMaxBytes: 4_000 });
+    const reader = await TestClient.connect(server.url);
+    await reader.call({ op: 'auth.signIn', email: 'big@example.test', password: 'secret-1' });
+    const listed = await reader.call({ op: 'replay.list', roomId: room });
+    expect(listed.map(({ id }) => id)).toEqual([newest]);
+    expect(await fs.readdir(path.join(dataDir, 'replays'))).toEqual([`${newest}.webm`]);
+    expect(older).not.toBe(newest);
+    await reader.close();
+  } finally {
+    await server.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
 });
 
 it(

@@ -73,7 +73,11 @@ export class ReplayService implements BroadcastRecorder {
         this.store.remove(replay.id);
         continue;
       }
-      const bytes = await mendRecording(file);
+      // One file that cannot be mended keeps what it holds rather than holding up every start.
+      const bytes = await mendRecording(file).catch((error: unknown) => {
+        this.parts.log.warn({ err: error, replay: replay.id }, 'a cut recording could not be mended');
+        return stat.size;
+      });
       this.store.end(replay.id, Math.max(replay.startedAt, stat.mtimeMs), bytes);
     }
     await this.applyBounds();
@@ -180,7 +184,9 @@ export class ReplayService implements BroadcastRecorder {
       // A last bid, so the line reaches the broadcast's end.
       await Promise.all([this.readBid(active), active.recording.then((recording) => recording?.stop())]);
       const stat = await fs.stat(active.file).catch(() => null);
-      this.store.end(active.replay.id, endedAt, stat?.size ?? 0);
+      // A recording that never started has nothing to replay: it is not listed.
+      if (stat === null) this.store.remove(active.replay.id);
+      else this.store.end(active.replay.id, endedAt, stat.size);
       this.active.delete(active.replay.id);
       await this.applyBounds();
     })().catch((error: unknown) =>
@@ -207,13 +213,19 @@ export class ReplayService implements BroadcastRecorder {
     }
   }
 
+  /**
+   * Removes the replays past the age bound, then the oldest while all of them hold more than the size
+   * bound. The newest is kept by the size bound: a recording that alone outgrows it was stopped there.
+   */
   private async applyBounds(): Promise<void> {
     const { replayMaxBytes, replayMaxAgeDays } = this.parts.settings;
     const oldestKept = this.parts.now() - replayMaxAgeDays * 24 * 60 * 60 * 1000;
     const replays = this.store.oldestFirst();
+    const newest = replays.at(-1);
     let total = replays.reduce((sum, replay) => sum + replay.bytes, 0);
     for (const replay of replays) {
-      if (replay.startedAt >= oldestKept && total <= replayMaxBytes) break;
+      const aged = replay.startedAt < oldestKept;
+      if (!aged && (total <= replayMaxBytes || replay === newest)) break;
       total -= replay.bytes;
       await this.delete(replay.id);
     }
