@@ -23,6 +23,7 @@ function sameMessage(a: Message, b: Message): boolean {
 
 // A quote changes when its original is deleted: the backend leaves its key alone.
 function sameQuote(a: Message['replyTo'], b: Message['replyTo']): boolean {
+  if (a === b || (a == null && b == null)) return true;
   const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
   return [...keys].every((key) => a?.[key] === b?.[key]);
 }

@@ -196,10 +196,11 @@ function followPage(
         removed.push(...unseen);
         unseen.clear();
       }
-      const full = held.size >= MESSAGE_PAGE_MAX;
-      const newest = [...held].reduce((a, b) => (b > a ? b : a), '');
+      if (removed.length === 0) return;
+      // Only a full window lets go of a child it still has: past the newest it holds.
+      const newest = held.size >= MESSAGE_PAGE_MAX ? [...held].reduce((a, b) => (b > a ? b : a), '') : null;
       for (const [key, value] of removed) {
-        if (full && key > newest) continue;
+        if (newest !== null && key > newest) continue;
         if (told.delete(key)) handlers.removed?.(key, value);
       }
       removed = [];
