@@ -1,6 +1,15 @@
+import { ALERT_MESSAGE_TYPE, ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import { config } from '../config';
 
 const SUMMARY_LENGTH = 50;
+
+/**
+ * The name a message is shown under: an alert is told by its kind, which only the backend writes, never by
+ * the name on the line.
+ */
+export function shownSender(message: { type: string | null; senderName: string | null }): string | null {
+  return message.type === ALERT_MESSAGE_TYPE ? ALERT_SENDER_NAME : message.senderName;
+}
 
 /** The line of the recent-conversations list for a message of the type with the content. */
 export function messageSummary(type: string | null, content: string | null): string {

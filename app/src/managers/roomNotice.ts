@@ -1,7 +1,6 @@
 // Which arriving message earns a notice of its room, and what the notice says.
-import { ALERT_MESSAGE_TYPE, ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import type { RoomSummary } from '@quillmere/contract/roomSummaries';
-import { messageSummary } from '../lib/chatMessages';
+import { messageSummary, shownSender } from '../lib/chatMessages';
 import type { Expert } from '../services/models/Expert';
 
 export interface RoomNotice {
@@ -29,8 +28,7 @@ export function arrivalFor(summary: RoomSummary, selfUid: string, roomOnTop: str
   return {
     key: summary.messageId,
     roomId: summary.roomId,
-    // An alert is told by its kind, which only the backend writes, never by the name on the line.
-    sender: summary.type === ALERT_MESSAGE_TYPE ? ALERT_SENDER_NAME : (summary.senderName ?? ''),
+    sender: shownSender(summary) ?? '',
     summary: messageSummary(summary.type, summary.content),
   };
 }

@@ -1,18 +1,16 @@
 // The recent-conversations list: one line per room with its newest message, newest first.
-import { ALERT_MESSAGE_TYPE, ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
 import type { RoomSummary } from '@quillmere/contract/roomSummaries';
-import { messageSummary } from '../../../lib/chatMessages';
+import { messageSummary, shownSender } from '../../../lib/chatMessages';
 import { ChatModel } from '../../../services/models/ChatModel';
 
 const LATER_NAME_LENGTH = 15;
 
 function lineOf(summary: RoomSummary, later: boolean): ChatModel {
-  const name = summary.type === ALERT_MESSAGE_TYPE ? ALERT_SENDER_NAME : summary.senderName;
+  const name = shownSender(summary);
   return new ChatModel({
     messageID: summary.messageId,
     roomId: summary.roomId,
-    // An alert is told by its kind, which only the backend writes, never by the name on the line. A room's
-    // first line keeps the whole name; every later one cuts it.
+    // A room's first line keeps the whole name; every later one cuts it.
     name: later && name !== null && name.length > LATER_NAME_LENGTH ? name.slice(0, LATER_NAME_LENGTH) : name,
     imageUrl: summary.senderpic,
     message: messageSummary(summary.type, summary.content),
