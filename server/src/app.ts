@@ -153,7 +153,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       rules,
       now,
       fanOut,
-      unpinRemoved(documentStore, documents),
+      unpinRemoved((id) => roomRecords.get(id), documents),
     );
     // A member's read position moves their read count, in the same transaction.
     const readPositionMoved = ({ uid, roomId, messageId }: JsonMap) =>

@@ -117,7 +117,9 @@ function flag(fallback: boolean) {
   return z
     .string()
     .optional()
-    .transform((value) => (value === undefined || value.trim() === '' ? String(fallback) : value.trim()))
+    .transform((value) =>
+      value === undefined || value.trim() === '' ? String(fallback) : value.trim().toLowerCase(),
+    )
     .pipe(z.enum(['true', 'false'], { error: 'must be true or false' }))
     .transform((value) => value === 'true');
 }
@@ -173,12 +175,7 @@ const envSchema = z.object({
   SIGNIN_WINDOW_MINUTES: wholeNumber(1, 24 * 60, 15),
   RESET_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
   VERIFICATION_MAIL_MAX_PER_HOUR: wholeNumber(1, 10000, 5),
-  OUTBOX_HTTP: z
-    .string()
-    .optional()
-    .transform((value) => (value ?? '').trim().toLowerCase())
-    .pipe(z.enum(['', 'true', 'false'], { error: 'must be true or false' }))
-    .transform((value) => value === 'true'),
+  OUTBOX_HTTP: flag(false),
   ADMIN_KEY: optionalText,
   SMTP_URL: smtpUrl,
   MAIL_FROM: textOr('Quillmere Chat <no-reply@quillmere.local>'),
