@@ -129,9 +129,11 @@ export class JudgedTree {
           const value = copy(this.get(path));
           return { val: () => value };
         },
+        // As the admin SDK: the first run sees nothing cached, and "leave it" there ends the transaction.
         transaction: async (update) => {
           const current = this.get(path);
-          const next = update(copy(current));
+          if (update(null) === undefined) return { committed: false, snapshot: { val: () => null } };
+          const next = current === null ? update(null) : update(copy(current));
           if (next === undefined) return { committed: false, snapshot: { val: () => current } };
           this.set(path, next);
           return { committed: true, snapshot: { val: () => next } };

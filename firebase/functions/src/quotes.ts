@@ -17,11 +17,14 @@ function keyQuoted(line: unknown): string | null {
 
 /** Writes the reply's quote; a reply gone meanwhile is left gone. */
 async function setQuote(tree: Tree, key: string, quoted: string, quote: TreeMap): Promise<void> {
-  await tree
-    .ref(`${MESSAGE_NODE}/${key}`)
-    .transaction((current) =>
-      isTreeMap(current) && keyQuoted(current) === quoted ? { ...current, [REPLY_KEY]: quote } : undefined,
-    );
+  await tree.ref(`${MESSAGE_NODE}/${key}`).transaction((current) =>
+    // Nothing is cached on the first run: null asks the database for the stored reply.
+    current === null
+      ? null
+      : isTreeMap(current) && keyQuoted(current) === quoted
+        ? { ...current, [REPLY_KEY]: quote }
+        : undefined,
+  );
 }
 
 /** A new line that answers another gets the quote of the stored original, or its key alone once that is gone. */

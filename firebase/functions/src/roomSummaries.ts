@@ -1,7 +1,9 @@
 // The hosted copy of what the local backend keeps with every message: each room's summary (its newest
 // message and message count) and each member's read count, from the contract's same functions. The tree's
 // events come after the write, possibly twice or out of order; each change is a transaction on what is
-// stored, and a summary never goes back to an older message while the newer one is there.
+// stored, and a summary never goes back to an older message while the newer one is there. A transaction's
+// first run sees nothing cached: where "leave it" is the answer for nothing, null is returned instead, which
+// asks the database for what is stored (the SDK ends a transaction answered "leave it" at once).
 import { MESSAGE_NODE, ROOM_ACCESS_NODE, ROOM_SUMMARY_NODE } from '@quillmere/contract/names';
 import {
   readRoomRead,
@@ -67,7 +69,7 @@ export async function lineRemoved(
   const newest = await messages.newest(roomId);
   await tree.ref(`${ROOM_SUMMARY_NODE}/${roomId}`).transaction((current) => {
     const before = isTreeMap(current) ? readSummary(current as JsonMap) : null;
-    if (before === null) return undefined;
+    if (before === null) return current === null ? null : undefined;
     const count = Math.max(0, before.count - 1);
     if (newest === null || count === 0) return null;
     if (before.messageId !== key) return storedForm({ ...before, count });
@@ -78,7 +80,8 @@ export async function lineRemoved(
   for (const uid of await messages.readers(roomId)) {
     await tree.ref(`${roomReadsPath(uid)}/${roomId}`).transaction((current) => {
       const read = isTreeMap(current) ? readRoomRead(current as JsonMap) : null;
-      if (read === null || read.count === 0 || (read.messageId < key && uid !== sender)) return undefined;
+      if (read === null) return current === null ? null : undefined;
+      if (read.count === 0 || (read.messageId < key && uid !== sender)) return undefined;
       return storedForm({ ...read, count: read.count - 1 });
     });
   }
@@ -92,10 +95,19 @@ export async function positionMoved(
 ): Promise<void> {
   const { uid, roomId, messageId } = position;
   if (!isTreeKey(uid) || !isTreeKey(roomId) || typeof messageId !== 'string') return;
-  const after = await messages.othersAfter(roomId, messageId, uid);
-  const summary = await tree.ref(`${ROOM_SUMMARY_NODE}/${roomId}`).transaction(() => undefined);
-  const count = readSummary((summary.snapshot.val() ?? {}) as JsonMap)?.count ?? 0;
-  await tree.ref(`${roomReadsPath(uid)}/${roomId}`).transaction((current) => {
+  const readPath = `${roomReadsPath(uid)}/${roomId}`;
+  const held = readRoomRead(((await tree.ref(readPath).get()).val() ?? {}) as JsonMap);
+  if (held !== null && held.messageId >= messageId) return;
+  const summary = readSummary(
+    ((await tree.ref(`${ROOM_SUMMARY_NODE}/${roomId}`).get()).val() ?? {}) as JsonMap,
+  );
+  const count = summary?.count ?? 0;
+  // At or past the newest, nothing after it is counted: no messages are read for it.
+  const after =
+    summary === null || messageId >= summary.messageId
+      ? 0
+      : await messages.othersAfter(roomId, messageId, uid);
+  await tree.ref(readPath).transaction((current) => {
     const read = isTreeMap(current) ? readRoomRead(current as JsonMap) : null;
     if (read !== null && read.messageId >= messageId) return undefined;
     return storedForm({ roomId, messageId, count: Math.max(0, count - after) });
@@ -161,8 +173,9 @@ export async function membersJoined(
   const known = new Set(readersOfRecord(before));
   const joining = readersOfRecord(after).filter((uid) => !known.has(uid));
   if (joining.length === 0) return;
-  const stored = await tree.ref(`${ROOM_SUMMARY_NODE}/${roomId}`).transaction(() => undefined);
-  const summary = readSummary((stored.snapshot.val() ?? {}) as JsonMap);
+  const summary = readSummary(
+    ((await tree.ref(`${ROOM_SUMMARY_NODE}/${roomId}`).get()).val() ?? {}) as JsonMap,
+  );
   for (const uid of joining)
     await tree
       .ref(`${roomReadsPath(uid)}/${roomId}`)

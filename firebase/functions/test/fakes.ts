@@ -54,10 +54,12 @@ export class FakeTree implements Tree {
         const value = this.get(path);
         return { val: () => structuredClone(value) };
       },
-      // Like the SDK, the first run sees what is cached (nothing), and runs again on what is stored.
+      // Like the SDK, the first run sees what is cached (nothing): an answer of "leave it" there ends the
+      // transaction without asking the database. Any other answer runs again on what is stored.
       transaction: async (update) => {
         const stored = this.get(path);
         let next = update(null);
+        if (next === undefined) return { committed: false, snapshot: { val: () => null } };
         if (stored !== null) next = update(stored);
         if (next === undefined) return { committed: false, snapshot: { val: () => stored } };
         this.set(path, next);
