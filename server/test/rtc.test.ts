@@ -79,6 +79,23 @@ describe('who is let into a video channel', { timeout: 20_000 }, () => {
     await w.expert.client.waitFor(rtcEvent({ kind: 'viewers', count: 0 }));
   });
 
+  it('tells the audience a few times a second however fast viewers come and go, ending on the count', async () => {
+    const w = await world(harness);
+    await w.expert.client.call({ op: 'rtc.join', channel: w.room, role: 1 });
+    const told: number[] = [];
+    w.expert.client.onFrame((frame) => {
+      if (frame.type === 'rtc' && frame.event.kind === 'viewers') told.push(frame.event.count);
+    });
+    for (let round = 0; round < 30; round++) {
+      await w.member.client.call({ op: 'rtc.join', channel: w.room, role: 2 });
+      await w.member.client.call({ op: 'rtc.leave', channel: w.room });
+    }
+    await w.member.client.call({ op: 'rtc.join', channel: w.room, role: 2 });
+    while (told.at(-1) !== 1) await w.expert.client.waitFor(rtcEvent({ kind: 'viewers' }));
+    // Sixty-one changes of the audience, told as a few frames.
+    expect(told.length).toBeLessThan(30);
+  });
+
   it('lets only the expert publish, and refuses a second join on one connection', async () => {
     const w = await world(harness);
     const viewer = await joinChannel(w.member.client, w.room, 2);

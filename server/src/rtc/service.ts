@@ -21,6 +21,7 @@ import { Publisher } from './publisher.ts';
 import type { KeyFrameWanted, ViewerHost } from './viewerHost.ts';
 import { ViewerPool } from './viewerPool.ts';
 import { WorkerViewers } from './workerViewers.ts';
+import { Throttle } from './throttle.ts';
 
 /** Records broadcasts: told when one starts, it answers how to end its recording. */
 export interface BroadcastRecorder {
@@ -54,7 +55,15 @@ interface Member {
 interface Channel {
   members: Set<Member>;
   slots: (Member | null)[];
+  /** Members watching (not broadcasting). */
+  viewers: number;
+  /** Tells the members how many watch, at once and then at most once an interval. */
+  viewersTold: Throttle;
 }
+
+// Viewers coming and going in a crowd (or one joining and leaving in a loop) cost each member a frame this
+// often at most, not one per viewer.
+const VIEWERS_TOLD_MS = 250;
 
 export class RtcService {
   private readonly channels = new Map<string, Channel>();
@@ -107,7 +116,10 @@ export class RtcService {
     this.members.set(conn, member);
     const channel = this.channel(call.channel);
     channel.members.add(member);
-    if (member.role === 2) this.tellViewers(call.channel, channel, member);
+    if (member.role === 2) {
+      channel.viewers++;
+      channel.viewersTold.request();
+    }
     return {
       uid: member.uid,
       broadcasters: this.broadcasters(channel).map(({ uid, slot, liveSince }) => ({
@@ -115,7 +127,7 @@ export class RtcService {
         slot,
         liveForMs: Date.now() - liveSince,
       })),
-      viewers: this.audience(channel),
+      viewers: channel.viewers,
     };
   }
 
@@ -202,8 +214,11 @@ export class RtcService {
     const channel = this.channels.get(member.channel);
     if (channel === undefined) return;
     channel.members.delete(member);
-    if (channel.members.size === 0) this.channels.delete(member.channel);
-    if (member.role === 2) this.tellViewers(member.channel, channel, null);
+    if (member.role === 2) channel.viewers--;
+    if (channel.members.size === 0) {
+      this.channels.delete(member.channel);
+      channel.viewersTold.cancel();
+    } else if (member.role === 2) channel.viewersTold.request();
     const slot = member.slot;
     if (slot === null) return;
     if (channel.slots[slot] === member) channel.slots[slot] = null;
@@ -222,17 +237,10 @@ export class RtcService {
     }
   }
 
-  private audience(channel: Channel): number {
-    let count = 0;
-    for (const member of channel.members) if (member.role === 2) count++;
-    return count;
-  }
-
-  /** Tells the channel's members, but the one who just joined (whose answer says it), how many watch. */
-  private tellViewers(id: string, channel: Channel, joined: Member | null): void {
-    const event = { kind: 'viewers', count: this.audience(channel) } as const;
-    for (const other of channel.members)
-      if (other !== joined) other.conn.send({ type: 'rtc', channel: id, event });
+  /** Tells the channel's members how many watch. */
+  private tellViewers(id: string, channel: Channel): void {
+    const event = { kind: 'viewers', count: channel.viewers } as const;
+    for (const member of channel.members) member.conn.send({ type: 'rtc', channel: id, event });
   }
 
   /** The channel's broadcasts, each with its slot. */
@@ -253,7 +261,13 @@ export class RtcService {
   private channel(id: string): Channel {
     let channel = this.channels.get(id);
     if (channel === undefined) {
-      channel = { members: new Set(), slots: Array.from({ length: RTC_SLOTS }, () => null) };
+      const made: Channel = {
+        members: new Set(),
+        slots: Array.from({ length: RTC_SLOTS }, () => null),
+        viewers: 0,
+        viewersTold: new Throttle(() => this.tellViewers(id, made), VIEWERS_TOLD_MS),
+      };
+      channel = made;
       this.channels.set(id, channel);
     }
     return channel;
