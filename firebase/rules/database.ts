@@ -1,7 +1,7 @@
 // The realtime tree's rules, from the contract's names, texts and kinds. The rules cannot read the document
 // store, so a room's owner, name, picture and members are read from its mirror under `roomAccess`.
 import { reactionKey, REACTIONS, welcomeText } from '@quillmere/contract/chatTexts';
-import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
+import { ALERT_SENDER_NAME, MEMBER_MESSAGE_TYPES } from '@quillmere/contract/market/calls';
 import {
   MESSAGE_NODE,
   MESSAGE_PAGE_MAX,
@@ -26,8 +26,8 @@ const field = (node: string, key: string) => `${node}.child('${key}').val()`;
 const callerNamed = (test: (name: string) => string) =>
   `(auth.token.name != null && ${test('auth.token.name')}) || (auth.token.name == null && ${test('auth.token.email')})`;
 
-/** The kinds a client's line may be (calls and alerts only the functions write), as text. */
-const MEMBER_KINDS = /^[0-3]$/;
+/** The kinds a client's line may be (calls and alerts only the functions write), as a pattern. */
+const MEMBER_KINDS = new RegExp(`^(${MEMBER_MESSAGE_TYPES.join('|')})$`);
 
 /** No client's line may take the alert's name, whatever its case or spaces. */
 const alertName = `/^\\s*${ALERT_SENDER_NAME.replace(/ /g, '\\s')}\\s*$/i`;

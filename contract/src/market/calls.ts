@@ -27,6 +27,9 @@ export const CALL_EXPIRY_MAX_MINUTES = 60 * 24 * 90;
 
 export type AlertDirection = 'upward' | 'downward';
 
+/** The kinds of line a member writes: text, picture, video link, voice clip. */
+export const MEMBER_MESSAGE_TYPES: readonly string[] = ['0', '1', '2', '3'];
+
 /** Chat message kinds only the backend writes: a call, and a price alert's line. */
 export const CALL_MESSAGE_TYPE = '4';
 export const ALERT_MESSAGE_TYPE = '5';

@@ -5,7 +5,7 @@
 import type { JsonMap } from '@quillmere/contract/protocol';
 import { welcomeText } from '@quillmere/contract/chatTexts';
 import { MESSAGE_PAGE_MAX } from '@quillmere/contract/names';
-import { ALERT_SENDER_NAME } from '@quillmere/contract/market/calls';
+import { ALERT_SENDER_NAME, MEMBER_MESSAGE_TYPES } from '@quillmere/contract/market/calls';
 import { REPLY_KEY } from '@quillmere/contract/quotes';
 import { belongsTo } from './rooms.ts';
 import type { Room, RuleContext, TreeNodeRule } from './types.ts';
@@ -13,9 +13,6 @@ import type { Room, RuleContext, TreeNodeRule } from './types.ts';
 // The keys of a line as the tree keeps it; "messageId" is never stored.
 const LINE_KEYS = ['roomId', 'senderId', 'senderName', 'date', 'senderpic', 'content', 'unread', 'type'];
 const OWN_LINE_KEYS = [...LINE_KEYS, REPLY_KEY];
-
-// Text, picture, video link, voice clip. Calls and alerts carry the backend's stamps: only it writes them.
-const MEMBER_KINDS: readonly unknown[] = ['0', '1', '2', '3'];
 
 /** The alert's name belongs to the room's alert: no one's line may show it, whatever its case or spaces. */
 function takesAlertName(value: JsonMap): boolean {
@@ -52,7 +49,12 @@ export const messageRule: TreeNodeRule = {
       : `reading messages this way; they are read one room at a time, at most ${MESSAGE_PAGE_MAX} at once`,
   push(ctx, value) {
     const room = ctx.room(value['roomId']);
-    if (room === null || !MEMBER_KINDS.includes(value['type']) || takesAlertName(value)) return false;
+    if (
+      room === null ||
+      !(typeof value['type'] === 'string' && MEMBER_MESSAGE_TYPES.includes(value['type'])) ||
+      takesAlertName(value)
+    )
+      return false;
     if (value['senderId'] === ctx.caller)
       return belongsTo(room, ctx.caller) && Object.keys(value).every((key) => OWN_LINE_KEYS.includes(key));
     const welcomes = room.members.includes(ctx.caller) && isWelcomeLine(ctx, room, value);
