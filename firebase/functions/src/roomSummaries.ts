@@ -42,13 +42,14 @@ export async function lineAdded(
   const summary = await tree.ref(`${ROOM_SUMMARY_NODE}/${roomId}`).transaction((current) => {
     const before = isTreeMap(current) ? readSummary(current as JsonMap) : null;
     const count = (before?.count ?? 0) + 1;
-    // An event that comes after a newer line's keeps the newer line.
-    if (before !== null && before.messageId >= key) return storedForm({ ...before, count });
+    // The same event told again changes nothing; one that comes after a newer line's keeps the newer line.
+    if (before?.messageId === key) return undefined;
+    if (before !== null && before.messageId > key) return storedForm({ ...before, count });
     const next = summaryOf(key, line, count);
     return next === null ? undefined : storedForm(next);
   });
   const count = readSummary(summary.snapshot.val() as JsonMap)?.count;
-  if (writer === null || !isTreeKey(writer) || count === undefined) return;
+  if (!summary.committed || writer === null || !isTreeKey(writer) || count === undefined) return;
   await tree.ref(`${roomReadsPath(writer)}/${roomId}`).transaction((current) => {
     const read = isTreeMap(current) ? readRoomRead(current as JsonMap) : null;
     const next: RoomRead =

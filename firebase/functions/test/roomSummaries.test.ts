@@ -48,6 +48,10 @@ describe('room summaries on the hosted tree', () => {
       count: 2,
       content: 'x'.repeat(51),
     });
+    // The same event told twice counts once, for the room and for its writer.
+    await lineAdded(tree, 'k2', line('owner', 'x'.repeat(80)), 'owner');
+    expect(tree.get('roomSummaries/room-1')).toMatchObject({ messageId: 'k2', count: 2 });
+    expect(tree.get('roomReads/owner/room-1')).toMatchObject({ count: 2 });
     // An event delivered late leaves the newer line in place.
     await lineAdded(tree, 'k0', line('owner', 'late'), null);
     expect(tree.get('roomSummaries/room-1')).toMatchObject({ messageId: 'k2', count: 3 });
