@@ -2,6 +2,7 @@
 // from the stored original, never taken from what a client says the original was; a client names the key.
 import { isJsonMap } from './json.ts';
 import type { Json, JsonMap } from './protocol.ts';
+import { leadingCharacters } from './text.ts';
 
 /** The key of a reply that holds the quote of the message it answers. */
 export const REPLY_KEY = 'replyTo';
@@ -9,12 +10,19 @@ export const REPLY_KEY = 'replyTo';
 // What a quote copies from its original, besides the original's key.
 const QUOTED_KEYS = ['senderName', 'type', 'content'] as const;
 
+/**
+ * A quote shows the start of its original's texts: a reply a few bytes long never carries (nor sends to
+ * every listener) a copy of a long message.
+ */
+export const QUOTED_TEXT_LENGTH = 200;
+
 /** The quote of the stored message; keys the original lacks stay absent (the tree keeps no nulls). */
 export function quoteOf(messageId: string, original: JsonMap): JsonMap {
   const quote: JsonMap = { messageId };
   for (const key of QUOTED_KEYS) {
     const value = original[key];
-    if (value !== undefined && value !== null) quote[key] = value;
+    if (typeof value === 'string') quote[key] = leadingCharacters(value, QUOTED_TEXT_LENGTH);
+    else if (value !== undefined && value !== null) quote[key] = value;
   }
   return quote;
 }

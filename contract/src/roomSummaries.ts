@@ -3,6 +3,7 @@
 // backends make them with these functions.
 import type { Json, JsonMap } from './protocol.ts';
 import { ROOM_READS_NODE } from './names.ts';
+import { leadingCharacters } from './text.ts';
 
 /** Home shows at most this many characters of a text and marks a longer one: one more tells them apart. */
 export const SUMMARY_CONTENT_LENGTH = 51;
@@ -38,14 +39,6 @@ const text = (value: Json | undefined): string | null => (typeof value === 'stri
 // Stored before rooms counted their removals, or by a backend that keeps every read count exact: none.
 const removalsIn = (value: JsonMap): number =>
   typeof value['removals'] === 'number' && value['removals'] > 0 ? value['removals'] : 0;
-
-/** The text's first `count` characters (code points), read no further than them however long the text. */
-function leadingCharacters(text: string, count: number): string {
-  let end = 0;
-  for (let taken = 0; taken < count && end < text.length; taken++)
-    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
-  return text.slice(0, end);
-}
 
 /** The summary of a room whose newest message is `message` under `key`; null when it names no room. */
 export function summaryOf(key: string, message: JsonMap, count: number): RoomSummary | null {

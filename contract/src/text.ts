@@ -35,3 +35,11 @@ export function searchForm(text: string): string {
     .replaceAll('ς', 'σ')
     .replace(UNSPACED, ' $& ');
 }
+
+/** The text's first `count` characters (code points), read no further than them however long the text. */
+export function leadingCharacters(text: string, count: number): string {
+  let end = 0;
+  for (let taken = 0; taken < count && end < text.length; taken++)
+    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  return text.slice(0, end);
+}

@@ -54,6 +54,14 @@ describe('replies', () => {
     });
   });
 
+  it("carry only the start of a long original's text, so a short reply stays short", async () => {
+    const { olive, ben, room } = await roomWithMember();
+    const original = await push(olive, chatLine(room, olive, `${'🪙'.repeat(150)}${'x'.repeat(100_000)}`));
+    const reply = await push(ben, { ...chatLine(room, ben, 'ok'), replyTo: { messageId: original } });
+    const quote = (await stored(ben, room, reply))?.['replyTo'] as Record<string, unknown>;
+    expect(quote['content']).toBe(`${'🪙'.repeat(150)}${'x'.repeat(50)}`);
+  });
+
   it.each([
     ['a key that does not exist', () => 'no-such-message', 'not-found'],
     ['no key at all', () => '', 'invalid-argument'],

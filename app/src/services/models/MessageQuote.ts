@@ -1,3 +1,5 @@
+import { QUOTED_TEXT_LENGTH } from '@quillmere/contract/quotes';
+import { leadingCharacters } from '@quillmere/contract/text';
 import type { Json } from '../../backend/types';
 import { readFields, recordClass } from './fields';
 import type { Message } from './Message';
@@ -17,8 +19,11 @@ const QUOTE_FIELDS = {
  * back to the message.
  */
 export class MessageQuote extends recordClass(QUOTE_FIELDS) {
+  /** The quote of the message as the backend makes it (its texts' start), which a pin must match. */
   static of({ messageId, senderName, type, content }: Message): MessageQuote {
-    return new MessageQuote({ messageId, senderName, type, content });
+    const quoted = (text: string | null) =>
+      text === null ? null : leadingCharacters(text, QUOTED_TEXT_LENGTH);
+    return new MessageQuote({ messageId, senderName: quoted(senderName), type, content: quoted(content) });
   }
 
   /** The backend leaves only the key of a quote whose message was deleted: nothing of it is left to show. */
