@@ -148,7 +148,6 @@ export class TreeStore {
         'INSERT INTO tree_children (path, key, value) VALUES (?, ?, ?) ON CONFLICT (path, key) DO UPDATE SET value = excluded.value',
       )
       .run(path, key, JSON.stringify(value));
-    if (path === MESSAGE_NODE) this.words.queued();
   }
 
   /**
